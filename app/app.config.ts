@@ -1,0 +1,41 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const localService = 'http://127.0.0.1:3000';
+
+function host(name: string): string {
+  return process.env[name] || process.env.EXPO_PUBLIC_HOST || localService;
+}
+
+// Schemes the app asks about before opening another app.
+const querySchemes = ['bilibili', 'sinaweibo', 'weibo', 'orpheus', 'mqqapi', 'mqq'];
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '阿栗粮仓',
+  slug: 'alili-larder',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'vozovivizodi',
+  icon: './assets/logo/logo.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'com.vozovivizodi.larder',
+    supportsTablet: false,
+    infoPlist: { LSApplicationQueriesSchemes: querySchemes },
+  },
+  android: {
+    package: 'com.vozovivizodi.larder',
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo/logo.png' },
+  plugins: [['./plugins/withAndroidQueries', { schemes: querySchemes }]],
+  extra: {
+    hosts: {
+      temp: host('EXPO_PUBLIC_HOST_TEMP'),
+      api: host('EXPO_PUBLIC_HOST_API'),
+      plain: host('EXPO_PUBLIC_HOST_PLAIN'),
+      apiCdn: host('EXPO_PUBLIC_HOST_API_CDN'),
+      staticCdn: host('EXPO_PUBLIC_HOST_STATIC_CDN'),
+    },
+  },
+});

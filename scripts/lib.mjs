@@ -1,0 +1,95 @@
+// Shared helpers for the repo scripts: install what is missing, find Chromium, run steps.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+export function log(message) {
+  console.log(`\x1b[36m› ${message}\x1b[0m`);
+}
+
+export function fail(message) {
+  console.error(`\x1b[31m✖ ${message}\x1b[0m`);
+  process.exit(1);
+}
+
+/** Runs a command to completion, inheriting the terminal; exits on failure. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    fail(`${[command, ...args].join(' ')} failed (exit ${result.status ?? result.signal})`);
+  }
+}
+
+/** npm ci when node_modules is absent or older than the lock file. */
+export function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+  if (stale) {
+    log('installing dependencies (npm ci)');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) fail(`CHROMIUM_PATH points at ${configured}, which does not exist`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function aptInstall(packages) {
+  log(`installing ${packages.join(' ')} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update'], { env });
+  run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { env });
+}
+
+const canApt = () => isRoot() && existsSync('/etc/debian_version') && onPath('apt-get');
+
+/** Finds Chromium (installing Debian's package as root when absent) and CJK fonts for screenshots. */
+export function ensureChromium() {
+  let chromium = findChromium();
+  const missing = [];
+  if (!chromium) missing.push('chromium');
+  if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) missing.push('fonts-noto-cjk');
+  if (missing.length > 0 && canApt()) {
+    aptInstall(missing);
+    chromium = findChromium();
+  }
+  if (!chromium) {
+    fail(
+      'Chromium not found. Install it (Debian: sudo apt-get install chromium fonts-noto-cjk) ' +
+        'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+    );
+  }
+  if (missing.includes('fonts-noto-cjk') && !canApt()) {
+    console.warn('CJK fonts (fonts-noto-cjk) are missing: screenshots will show boxes for Chinese text.');
+  }
+  process.env.CHROMIUM_PATH = chromium;
+  return chromium;
+}
+
+/** Starts a long-running child; returns it. */
+export function start(command, args, options = {}) {
+  return spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+}
