@@ -1,0 +1,271 @@
+import type Database from 'better-sqlite3';
+
+import { chinaDate, formatChinaTime } from '../src/chinaTime.js';
+import { compareVersions } from '../src/db/ContentStore.js';
+import { legacySourceNames } from '../src/legacySources.js';
+import { markLocal } from '../src/publicUrl.js';
+import { seedBaseTime } from './cookies.js';
+import { comicCoverPaths, feedPictures, samplePagePath, videoCoverPaths } from './pictures.js';
+import { Prng } from './Prng.js';
+import { postText, repostText, sampleNames, type TextKind } from './texts.js';
+
+const hour = 3600_000;
+const day = 24 * hour;
+
+export interface ContentOptions {
+  /** Countdowns, the resource window, video windows and forecast days are placed around this instant. */
+  now: number;
+  /** Adds a newer release (e.g. to try the update dialog). */
+  newestVersion?: string;
+  /** Adds a mandatory release. */
+  forceVersion?: string;
+}
+
+function seedOperations(db: Database.Database, now: number): void {
+  // Shown only while the stages are not open by the weekly rotation alone.
+  db.prepare('INSERT INTO resource_window (id, start_time, over_time) VALUES (1, ?, ?)').run(
+    formatChinaTime(now + 7 * day),
+    formatChinaTime(now + 14 * day),
+  );
+  const insert = db.prepare(
+    `INSERT INTO countdowns (position, text, remark, time, start_time, over_time, countdown_type)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const [first, second] = sampleNames.operators;
+  const countdowns: [string, string | null, number, number, number, string | null][] = [
+    // text, remark, time, start, over (offsets from now), type
+    [`「${first}」限定寻访`, '限时寻访开启中', 5 * day, -2 * day, 5 * day, 'banner'],
+    [
+      `「${sampleNames.events[0]}」活动`,
+      '活动商店兑换截止前请及时兑换',
+      10 * day,
+      -day,
+      10 * day,
+      'activity',
+    ],
+    ['周年前瞻特别直播', '直播将于今晚开始', 90 * 60_000, -hour, day, 'live'],
+    ['罗德岛周年庆典', null, 20 * day, -3 * day, 20 * day, 'anniversary'],
+    ['新人签到福利', '每日登录领取', 2 * day, -day, 2 * day, null],
+    [`「${second}」复刻寻访`, '已结束', -2 * day, -20 * day, -2 * day, 'banner'],
+    [`「${sampleNames.events[1]}」活动预告`, '即将开启', 12 * day, 3 * day, 12 * day, 'activity'],
+  ];
+  countdowns.forEach(([text, remark, time, start, over, type], position) => {
+    insert.run(
+      position,
+      text,
+      remark,
+      formatChinaTime(now + time),
+      formatChinaTime(now + start),
+      formatChinaTime(now + over),
+      type,
+    );
+  });
+}
+
+function seedVideos(db: Database.Database, now: number): void {
+  const insert = db.prepare(
+    `INSERT INTO videos (position, start_time, over_time, title, author, video_link, cover_img)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const videos = [
+    ['新手入门：基建布局一次讲清', '港口观察员', 'BV1Aa4y1k7Q1'],
+    ['「远岸回声」全关卡低配攻略', '档案管理员', 'BV1Bb4y1m8R2'],
+    ['干员青枫技能演示', '深夜电台', 'BV1Cc4y1n9S3'],
+    ['回声唱片新EP试听合集', '回声唱片', 'BV1Dd4y1p1T4'],
+    ['周年庆典前瞻回顾（超长版，包含所有新内容与彩蛋，建议收藏）', '旅行的画师', 'BV1Ee4y1q2U5'],
+    ['十分钟看懂荒原信标剧情', '罗德岛广播台', 'BV1Ff4y1r3V6'],
+  ] as const;
+  videos.forEach(([title, author, id], position) => {
+    // The last one's window is over: the more tab still shows it.
+    const over = position === videos.length - 1 ? now - day : now + (30 + position) * day;
+    insert.run(
+      position,
+      formatChinaTime(now - (10 + position) * day),
+      formatChinaTime(over),
+      title,
+      author,
+      `https://www.bilibili.com/video/${id}`,
+      videoCoverPaths[position % videoCoverPaths.length],
+    );
+  });
+}
+
+function seedBakery(db: Database.Database, now: number): void {
+  const insertMansion = db.prepare(
+    `INSERT INTO mansions (id, position, description, create_time, modify_time, cv_link, fraction)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDay = db.prepare(
+    'INSERT INTO mansion_days (mansion_id, position, datetime, content) VALUES (?, ?, ?, ?)',
+  );
+  const insertForecast = db.prepare(
+    `INSERT INTO mansion_forecasts (mansion_id, day_position, position, forecast_status, forecast)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const prng = new Prng(31);
+  const statuses = ['true', 'false', 'unknown', null] as const;
+  const issues = [
+    { id: '1', description: '1.0', cv: 'cv1000001', first: -40, days: 4 },
+    { id: '2', description: '', cv: '', first: -20, days: 5 },
+    // The newest issue covers today, so the more tab has a forecast for the day.
+    { id: '3', description: '2.1', cv: 'cv1000003', first: -2, days: 6 },
+  ];
+  issues.forEach((issue, position) => {
+    const created = now + (issue.first - 3) * day;
+    insertMansion.run(
+      issue.id,
+      position,
+      issue.description,
+      chinaDate(created),
+      chinaDate(created + 2 * day),
+      issue.cv,
+      prng.int(60, 100),
+    );
+    for (let d = 0; d < issue.days; d += 1) {
+      const content =
+        d % 3 === 2
+          ? ''
+          : `<p>今日备注：<b>${prng.pick(sampleNames.events)}</b>相关消息可能在<i>晚间</i>公布。</p>`;
+      insertDay.run(issue.id, d, chinaDate(now + (issue.first + d) * day), content);
+      const items = d === issue.days - 1 && position === 0 ? 0 : prng.int(1, 4);
+      for (let i = 0; i < items; i += 1) {
+        const topic = prng.pick([
+          `${prng.pick(sampleNames.operators)}新皮肤公开`,
+          `「${prng.pick(sampleNames.events)}」活动预告`,
+          '服务器维护公告',
+          `新EP《${prng.pick(sampleNames.albums)}》上线`,
+          '新干员寻访开启',
+        ]);
+        insertForecast.run(issue.id, d, i, statuses[(d + i) % statuses.length], topic);
+      }
+    }
+  });
+}
+
+function seedComics(db: Database.Database): void {
+  const insertComic = db.prepare(
+    `INSERT INTO comics (comic, position, cover, introduction, authors, keywords, subtitle, title)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertEpisode = db.prepare(
+    'INSERT INTO comic_episodes (comic, position, short_title, jump_url, updated_time) VALUES (?, ?, ?, ?, ?)',
+  );
+  const comics = [
+    { comic: 'lighthouse', subtitle: '港口的夜晚总有人值班', keywords: ['日常', '治愈'], episodes: 12 },
+    { comic: 'canteen', subtitle: '', keywords: ['美食', '搞笑'], episodes: 7 },
+    { comic: 'squad-log', subtitle: '第二季', keywords: [], episodes: 3 },
+    { comic: 'star-map', subtitle: '绘制者与旅人', keywords: ['冒险', '奇幻', '长篇'], episodes: 9 },
+  ];
+  comics.forEach((comic, position) => {
+    insertComic.run(
+      comic.comic,
+      position,
+      comicCoverPaths[position % comicCoverPaths.length],
+      `${sampleNames.comics[position]}讲述了一群普通人在泰拉大地上的故事。每一话都是一段小小的冒险。`,
+      JSON.stringify(['阿栗漫画组', `画师${position + 1}号`]),
+      JSON.stringify(comic.keywords),
+      comic.subtitle,
+      sampleNames.comics[position],
+    );
+    for (let e = 0; e < comic.episodes; e += 1) {
+      insertEpisode.run(
+        comic.comic,
+        e,
+        String(e + 1).padStart(2, '0'),
+        `${samplePagePath}?comic=${comic.comic}&episode=${e + 1}`,
+        seedBaseTime - (position * 3 + (comic.episodes - e) * 7) * day,
+      );
+    }
+  });
+}
+
+function seedVersions(db: Database.Database, options: ContentOptions): void {
+  const insert = db.prepare(
+    'INSERT OR REPLACE INTO app_versions (version, force, description, apk, spare_apk, baidu) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  // The newest default release equals the app's own version, so a fresh app is not asked to update.
+  const releases: [string, boolean, string][] = [
+    ['0.5.0', true, '首个公开测试版本。'],
+    ['0.8.0', false, '新增饼学大厦页面。\n优化图片加载速度。'],
+    ['0.9.0', true, '更换数据接口，旧版本无法再获取数据。\n修复若干问题。'],
+    ['1.0.0', false, '正式版发布！\n新增数据源选择。\n新增分享图片。\n修复已知问题。'],
+  ];
+  if (options.forceVersion !== undefined) {
+    releases.push([options.forceVersion, true, '重要更新：必须升级到此版本才能继续使用。']);
+  }
+  if (options.newestVersion !== undefined) {
+    releases.push([options.newestVersion, false, '新增若干功能。\n改进了信息流的加载。\n修复已知问题。']);
+  }
+  releases.sort((a, b) => compareVersions(a[0], b[0]));
+  for (const [version, force, description] of releases) {
+    insert.run(
+      version,
+      force ? 1 : 0,
+      description,
+      `https://downloads.example.com/alili-larder/${version}/app-release.apk`,
+      `https://mirror.example.com/alili-larder/${version}/app-release.apk`,
+      `https://pan.example.com/s/alili-larder-${version.replaceAll('.', '-')}`,
+    );
+  }
+}
+
+function legacyKind(priority: number): readonly TextKind[] {
+  if (priority === 5 || priority === 9) return ['album'];
+  if (priority === 2) return ['maintenance', 'activity'];
+  return ['activity', 'skin', 'operator', 'daily'];
+}
+
+function seedLegacyCards(db: Database.Database): void {
+  const insert = db.prepare(
+    'INSERT INTO legacy_cards (id, priority, time_for_sort, wire) VALUES (?, ?, ?, ?)',
+  );
+  const prng = new Prng(7);
+  legacySourceNames.forEach((name, priority) => {
+    // One old datasource has nothing: its group is left out of the answer.
+    const count = priority === 4 ? 0 : prng.int(3, 7);
+    for (let i = 0; i < count; i += 1) {
+      const time = seedBaseTime - (priority * 5 + i * 13) * hour - prng.int(0, 59) * 60_000;
+      const id = `legacy-${priority}-${i}`;
+      const images = Array.from({ length: prng.int(0, 4) }, () => prng.pick(feedPictures));
+      const isComic = priority === 8;
+      const comic = sampleNames.comics[i % sampleNames.comics.length]!;
+      const card = {
+        dataSource: name,
+        id,
+        timeForSort: time,
+        timeForDisplay: formatChinaTime(time),
+        content: isComic ? comic : postText(prng.pick(legacyKind(priority)), prng),
+        jumpUrl: markLocal(`${samplePagePath}?legacy=${id}`),
+        coverImage: images[0] === undefined ? undefined : markLocal(images[0].origin_url),
+        imageList: images.map((image) => markLocal(image.origin_url)),
+        previewList: images.map((image) => markLocal(image.compress_url ?? image.origin_url)),
+        imageHttpList: [],
+        isTop: i === 0 && priority === 0,
+        retweeted: i === 1 ? { name: '档案管理员', content: repostText(prng) } : undefined,
+        componentData: isComic
+          ? {
+              cid: `c${priority}${i}`,
+              keywords: ['日常', '冒险'].slice(0, i % 3),
+              introduction: `${comic}的简介：一段发生在泰拉大地上的小故事。`,
+              episodes: Array.from({ length: 3 + i }, (_, e) => ({
+                ...(e % 2 === 0 ? { shortTitle: `第${e + 1}话` } : {}),
+                title: `${prng.pick(sampleNames.events)}`,
+                cid: `e${e + 1}`,
+              })),
+            }
+          : undefined,
+      };
+      insert.run(id, priority, time, JSON.stringify(card));
+    }
+  });
+}
+
+/** Everything beside the cookies; runs inside the seed's transaction. */
+export function seedContent(db: Database.Database, options: ContentOptions): void {
+  seedOperations(db, options.now);
+  seedVideos(db, options.now);
+  seedBakery(db, options.now);
+  seedComics(db);
+  seedVersions(db, options);
+  seedLegacyCards(db);
+}

@@ -1,0 +1,61 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServiceConfig {
+  dataDir: string;
+  port: number;
+  host: string;
+  /** Origin put in front of our own picture paths; absent: the request's own origin. */
+  publicUrl: string | undefined;
+  seedCookies: number;
+  /** Extra browser origins allowed by CORS besides localhost ones. */
+  corsOrigins: string[];
+  seedNewestVersion: string | undefined;
+  seedForceVersion: string | undefined;
+}
+
+export const defaultSeedCookies = 300;
+const maxSeedCookies = 200_000;
+
+function readInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
+  const value = Number(text);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function readOrigin(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http(s) origin`);
+  return url.origin;
+}
+
+function readVersion(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,5}(\.\d{1,5}){0,3}$/.test(text)) throw new Error(`${name} must look like 1.2.3, got "${text}"`);
+  return text;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  return {
+    dataDir: resolve(env.DATA_DIR || resolve(serviceRoot, 'data')),
+    port: readInt(env, 'PORT', 3000, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    publicUrl: readOrigin(env, 'PUBLIC_URL'),
+    seedCookies: readInt(env, 'SEED_COOKIES', defaultSeedCookies, 0, maxSeedCookies),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    seedNewestVersion: readVersion(env, 'SEED_NEWEST_VERSION'),
+    seedForceVersion: readVersion(env, 'SEED_FORCE_VERSION'),
+  };
+}

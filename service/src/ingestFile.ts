@@ -1,0 +1,58 @@
+import { readFileSync, statSync } from 'node:fs';
+
+import type Database from 'better-sqlite3';
+
+import { type CookieInput, readCookieInput } from './cookieInput.js';
+import { CookieStore } from './db/CookieStore.js';
+import { InputError } from './jsonInput.js';
+
+export type IngestOutcome =
+  { ok: true; added: number; updated: number } | { ok: false; errors: { index?: number; message: string }[] };
+
+const maxFileBytes = 64 * 1024 * 1024;
+const maxReported = 20;
+
+/** Checks every element first; stores all of them in one transaction, or none. */
+export function ingestText(db: Database.Database, text: string, now: number = Date.now()): IngestOutcome {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return {
+      ok: false,
+      errors: [{ message: `not JSON: ${error instanceof Error ? error.message : String(error)}` }],
+    };
+  }
+  if (!Array.isArray(parsed))
+    return { ok: false, errors: [{ message: 'the file must hold a JSON array of cookies' }] };
+  const inputs: CookieInput[] = [];
+  const errors: { index: number; message: string }[] = [];
+  parsed.forEach((element: unknown, index) => {
+    try {
+      inputs.push(readCookieInput(element));
+    } catch (error) {
+      if (!(error instanceof InputError)) throw error;
+      errors.push({ index, message: error.message });
+    }
+  });
+  if (errors.length > 0) return { ok: false, errors: errors.slice(0, maxReported) };
+  const result = new CookieStore(db).upsert(inputs, now);
+  if (!result.ok) return { ok: false, errors: [{ index: result.index, message: result.message }] };
+  return result;
+}
+
+export function ingestFile(db: Database.Database, file: string, now: number = Date.now()): IngestOutcome {
+  let text: string;
+  try {
+    if (statSync(file).size > maxFileBytes) {
+      return { ok: false, errors: [{ message: `the file is larger than ${maxFileBytes} bytes` }] };
+    }
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    return {
+      ok: false,
+      errors: [{ message: `cannot read ${file}: ${error instanceof Error ? error.message : String(error)}` }],
+    };
+  }
+  return ingestText(db, text, now);
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+
+import { planSearch } from '../search/grams.js';
+import { api, sendData, sendError } from './reply.js';
+import { querySchema } from './schemas.js';
+import type { ServiceContext } from './ServiceContext.js';
+
+const noQuery = { querystring: { type: 'object', additionalProperties: false } };
+
+// The dashboard's categories: cookies whose text holds one of the words, and the
+// music label's album releases for "EP".
+const countWords = { skin_count: '皮肤', operator_count: '干员', activity_count: '活动' } as const;
+const albumSourceType = 'netease-cloud-music:albums-by-artist';
+
+interface CookieInfoCount {
+  total_count: number;
+  skin_count: number;
+  operator_count: number;
+  activity_count: number;
+  ep_count: number;
+}
+
+export function operateRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { cookies, content } = context;
+  let counted: { revision: number; counts: CookieInfoCount } | undefined;
+
+  function countWord(word: string): number {
+    const plan = planSearch(word);
+    return plan === undefined ? 0 : cookies.countMatching(plan);
+  }
+
+  app.get(`${api}/larder/cookie/info/count`, { schema: noQuery }, async (request, reply) => {
+    // Counting walks the search index, so it is redone only after cookies change.
+    const revision = cookies.revision();
+    if (counted?.revision !== revision) {
+      counted = {
+        revision,
+        counts: {
+          total_count: cookies.countAll(),
+          skin_count: countWord(countWords.skin_count),
+          operator_count: countWord(countWords.operator_count),
+          activity_count: countWord(countWords.activity_count),
+          ep_count: cookies.countBySourceType(albumSourceType),
+        },
+      };
+    }
+    return sendData(reply, context.origin(request), counted.counts);
+  });
+
+  app.get(`${api}/larder/operate/resource/get`, { schema: noQuery }, async (request, reply) =>
+    sendData(reply, context.origin(request), content.resourceInfo()),
+  );
+
+  app.get(`${api}/larder/operate/video/list`, { schema: noQuery }, async (request, reply) =>
+    sendData(reply, context.origin(request), content.videos()),
+  );
+
+  app.get<{ Querystring: { version?: string } }>(
+    `${api}/larder/operate/version/app`,
+    { schema: { querystring: querySchema({ version: { type: 'string', maxLength: 32 } }) } },
+    async (request, reply) => {
+      const asked = request.query.version;
+      const release = content.version(asked === '' ? undefined : asked);
+      if (release === undefined) return sendError(reply, 404, `unknown version "${asked}"`);
+      return sendData(reply, context.origin(request), release);
+    },
+  );
+}

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { databaseFileName, openDatabase } from '../db/openDatabase.js';
+import { ingestText } from '../ingestFile.js';
+import { normalizeForSearch } from '../search/grams.js';
+import {
+  allPages,
+  createUser,
+  data,
+  getJson,
+  type Json,
+  obj,
+  postJson,
+  readPage,
+  startTestServer,
+  str,
+  testNow,
+  type TestServer,
+} from '../testing/testServer.js';
+
+const mainList = '/api/v1/cdn/cookie/mainList/cookieList';
+const searchList = '/api/v1/larder/cookie/search/list';
+
+function searchable(cookie: Json): string {
+  const retweeted = obj(cookie.item).retweeted;
+  const repost = retweeted === undefined ? '' : str(obj(retweeted).text);
+  return normalizeForSearch(`${str(obj(cookie.default_cookie).text)}\n${repost}`);
+}
+
+describe('search', () => {
+  let server: TestServer;
+  let combId: string;
+  let feed: Json[];
+
+  async function search(word: string, comb = combId): Promise<{ cookies: Json[]; pages: number }> {
+    const url = (cookieId?: string): string =>
+      `${searchList}?datasource_comb_id=${comb}&search_word=${encodeURIComponent(word)}${cookieId ? `&cookie_id=${cookieId}` : ''}`;
+    const pages = await allPages(server.app, url(), url);
+    pages.slice(0, -1).forEach((page) => assert.equal(page.cookies.length, 20));
+    return { cookies: pages.flatMap((page) => page.cookies), pages: pages.length };
+  }
+
+  /** What a search must find: the feed's cookies holding every term, in feed order. */
+  function expected(...terms: string[]): Json[] {
+    return feed.filter((cookie) =>
+      terms.every((term) => searchable(cookie).includes(normalizeForSearch(term))),
+    );
+  }
+
+  before(async () => {
+    server = await startTestServer();
+    const db = openDatabase(join(server.dataDir, databaseFileName));
+    try {
+      const outcome = ingestText(
+        db,
+        JSON.stringify([
+          {
+            unique_id: 'community:rss:mailbox',
+            cookie_id: 'repost-only',
+            timestamp: { platform: testNow - 1000, platform_precision: 'second' },
+            default_cookie: { text: '转发' },
+            item: { id: '1', retweeted: { author_name: '某人', text: '在琉璃湾看到了日出' } },
+          },
+        ]),
+        testNow,
+      );
+      assert.ok(outcome.ok);
+    } finally {
+      db.close();
+    }
+    combId = await createUser(server.app, 'searcher');
+    feed = (
+      await allPages(
+        server.app,
+        `${mainList}?datasource_comb_id=${combId}`,
+        (next) => `${mainList}?datasource_comb_id=${combId}&cookie_id=${next}`,
+      )
+    ).flatMap((page) => page.cookies);
+  });
+  after(() => server.close());
+
+  const cases: [string, string, string[]][] = [
+    ['one Chinese character', '肤', ['肤']],
+    ['the search hint, two characters', '皮肤', ['皮肤']],
+    ['three characters and more', '新皮肤', ['新皮肤']],
+    ['a Latin word, in any case', 'REMIX', ['remix']],
+    ['a full-width Latin word', 'ｒｅｍｉｘ', ['remix']],
+    ['two words, both required', '皮肤 上架', ['皮肤', '上架']],
+    ['a word found only in a forwarded post', '琉璃湾', ['琉璃湾']],
+  ];
+  for (const [name, word, terms] of cases) {
+    it(`finds ${name}: "${word}"`, async () => {
+      const want = expected(...terms);
+      assert.ok(want.length > 0, 'the fixture should hold the word');
+      const found = await search(word);
+      assert.deepEqual(found.cookies, want);
+    });
+  }
+
+  it('pages long results to the end', async () => {
+    const found = await search('皮肤');
+    assert.ok(found.pages >= 3, `皮肤 should fill several pages, got ${found.pages}`);
+    assert.equal(found.cookies.length, expected('皮肤').length);
+  });
+
+  it('answers an empty last page when nothing matches', async () => {
+    for (const word of ['不存在的词语', 'zzzq', '   ']) {
+      const page = readPage(
+        await getJson(
+          server.app,
+          `${searchList}?datasource_comb_id=${combId}&search_word=${encodeURIComponent(word)}`,
+        ),
+      );
+      assert.deepEqual(page, { cookies: [], next: undefined }, word);
+    }
+  });
+
+  it('searches only the datasources of the combination', async () => {
+    const chosen = ['bilibili:dynamic-by-uid:30000101'];
+    const settings = await postJson(
+      server.app,
+      '/api/v1/larder/user/updateDatasourceConfig',
+      { datasource_push: chosen },
+      { 'mob-id': 'bili-only' },
+    );
+    const narrowId = str(obj(data(settings)).datasource_comb_id);
+    const found = await search('活动', narrowId);
+    const want = expected('活动').filter((cookie) => obj(cookie.source).data === '30000101');
+    assert.ok(want.length > 0 && want.length < expected('活动').length);
+    assert.deepEqual(found.cookies, want);
+  });
+
+  it('refuses a page id that is no cookie', async () => {
+    const answer = await getJson(
+      server.app,
+      `${searchList}?datasource_comb_id=${combId}&search_word=a&cookie_id=missing`,
+    );
+    assert.equal(answer.status, 404);
+  });
+});
