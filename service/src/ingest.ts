@@ -1,17 +1,19 @@
 // npm run ingest -w service -- FILE.json: adds or updates cookies from a file.
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { ensureSeeded } from '../seed/ensureSeeded.js';
 import { readConfig } from './config.js';
 import { databaseFileName, openDatabase } from './db/openDatabase.js';
 import { ingestFile } from './ingestFile.js';
 
-const file = process.argv[2];
-if (file === undefined || process.argv.length > 3) {
+const arg = process.argv[2];
+if (arg === undefined || process.argv.length > 3) {
   console.error('usage: npm run ingest -w service -- FILE.json');
   process.exit(2);
 }
 
+// npm runs workspace scripts inside service/; a relative path means the caller's folder.
+const file = resolve(process.env.INIT_CWD ?? process.cwd(), arg);
 const config = readConfig();
 const db = openDatabase(join(config.dataDir, databaseFileName));
 let code = 0;
