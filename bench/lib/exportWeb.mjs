@@ -1,0 +1,42 @@
+// `expo export --platform web` of one project folder, and the gzip size of the entry script it made.
+import { spawn } from 'node:child_process';
+import { createWriteStream, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Exports `projectDir` into `outDir`; the CLI's output goes to `logFile`. Rejects on failure. */
+export function exportWeb({ expoCli, projectDir, outDir, logFile, env = {} }) {
+  rmSync(outDir, { recursive: true, force: true });
+  return new Promise((resolve, reject) => {
+    const log = createWriteStream(logFile);
+    const started = Date.now();
+    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.pipe(log);
+    child.stderr.pipe(log);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      log.end();
+      if (code === 0) resolve({ ms: Date.now() - started });
+      else reject(new Error(`expo export exited ${code}; see ${logFile}`));
+    });
+  });
+}
+
+/** Raw and gzip bytes of the scripts index.html loads, the web entry bundle. */
+export function entrySize(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error(`no script in ${outDir}/index.html`);
+  let raw = 0;
+  let gzip = 0;
+  for (const source of sources) {
+    const body = readFileSync(join(outDir, decodeURIComponent(source.replace(/^\//, '').split('?')[0])));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, files: sources.length };
+}

@@ -1,0 +1,55 @@
+// The printed table: each figure, its baseline, their ratio and the goal.
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const group = (n) => Math.round(n).toLocaleString('en-US');
+const goalText = (goal) =>
+  goal === undefined ? '—' : `≤ ${Number.isInteger(goal) ? goal.toFixed(1) : goal}×`;
+
+export const units = {
+  count: (n) => group(n),
+  ms: (n) => (n < 10 ? `${n.toFixed(2)} ms` : `${group(n)} ms`),
+  bytes: (n) => `${group(n)} B`,
+};
+
+/**
+ * rows: { figure, ours, baseline, unit, goal?: number (ratio at most), note? } or
+ * { figure, missing: reason }.
+ */
+export function table(rows) {
+  const lines = [['figure', 'ours', 'baseline', 'ratio', 'goal', 'goal met?']];
+  for (const row of rows) {
+    if (row.missing) {
+      lines.push([row.figure, 'n/a', '', '', goalText(row.goal), row.missing]);
+      continue;
+    }
+    const format = units[row.unit];
+    const ratio = row.baseline > 0 ? row.ours / row.baseline : NaN;
+    const verdict =
+      row.goal === undefined || Number.isNaN(ratio) ? '' : ratio <= row.goal ? 'met' : 'not met';
+    lines.push([
+      row.figure,
+      format(row.ours),
+      `${format(row.baseline)} ${row.baselineName}`,
+      Number.isNaN(ratio) ? '—' : `${ratio.toFixed(2)}×`,
+      goalText(row.goal),
+      verdict,
+    ]);
+  }
+  const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => [...line[column]].length)));
+  const render = (line) =>
+    line
+      .map((cell, column) =>
+        column === 0 || column === 2 || column === 5
+          ? cell.padEnd(widths[column])
+          : cell.padStart(widths[column]),
+      )
+      .join('  ')
+      .trimEnd();
+  const rule = widths.map((width) => '─'.repeat(width)).join('  ');
+  return [render(lines[0]), rule, ...lines.slice(1).map(render)].join('\n');
+}

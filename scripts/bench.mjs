@@ -1,0 +1,279 @@
+// `npm run bench`: the feed's figures as ratios against baselines measured in the same run. Prints a
+// table and exits 0; no figure fails the run. Everything it talks to is on 127.0.0.1.
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { benchLists, scrollMs, scrollSpeed, throttle } from '../bench/lib/browserBench.mjs';
+import { entrySize, exportWeb } from '../bench/lib/exportWeb.mjs';
+import { median, table } from '../bench/lib/report.mjs';
+import { serviceCookies } from '../bench/lib/serviceFeed.mjs';
+import { browserFeed, serve } from '../bench/lib/staticServer.mjs';
+import { syntheticCookies } from '../bench/lib/syntheticFeed.mjs';
+import { root } from './lib.mjs';
+
+const feedSize = Number(process.env.BENCH_COOKIES ?? 10_000);
+const pageSize = 200;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const out = join(root, 'bench', 'out');
+const logs = join(out, 'logs');
+const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+const startedAt = Date.now();
+
+const say = (message) => console.log(`\x1b[36m› ${message}\x1b[0m`);
+const seconds = () => `${((Date.now() - startedAt) / 1000).toFixed(0)} s`;
+const reason = (error) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+async function feedData() {
+  const serviceDir = join(root, 'service');
+  if (existsSync(join(serviceDir, 'src', 'main.ts'))) {
+    try {
+      const { cookies, pageSize: servicePage } = await serviceCookies(serviceDir, feedSize);
+      if (cookies.length >= feedSize) {
+        return { cookies, origin: `the service (SEED_COOKIES=${feedSize}, ${servicePage} a page)` };
+      }
+      say(`the service gave ${cookies.length} cookies; using generated ones`);
+    } catch (error) {
+      say(`the service could not give a feed (${reason(error)}); using generated cookies`);
+    }
+  }
+  return { cookies: syntheticCookies(feedSize), origin: 'generated cookies of the wire shape' };
+}
+
+async function exportFeedPage() {
+  const projectDir = join(root, 'bench', 'web');
+  const outDir = join(out, 'feed-web');
+  try {
+    await exportWeb({ expoCli, projectDir, outDir, logFile: join(logs, 'feed-web.log') });
+    return { outDir };
+  } catch (error) {
+    // The app's card or list may be mid-change; measure the lists with the stand-ins meanwhile.
+    say(`the bench page did not build with the app's parts (${reason(error)}); building it with stand-ins`);
+    await exportWeb({
+      expoCli,
+      projectDir,
+      outDir,
+      logFile: join(logs, 'feed-web-standin.log'),
+      env: { BENCH_STANDIN: '1' },
+    });
+    return { outDir, note: `the app's card/list did not build (${reason(error)})` };
+  }
+}
+
+function parseRun(pageFile, flags) {
+  const result = spawnSync(
+    process.execPath,
+    [...flags, '--import', 'tsx', join('bench', 'parse', 'parseBench.ts'), pageFile],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 120_000,
+    },
+  );
+  const line = (result.stdout ?? '').trim().split('\n').pop() ?? '';
+  if (result.status !== 0 || !line.startsWith('{')) {
+    throw new Error(
+      (result.stderr ?? '')
+        .trim()
+        .split('\n')
+        .filter((l) => !l.startsWith('Warning'))
+        .pop() ?? `exit ${result.status}`,
+    );
+  }
+  return JSON.parse(line);
+}
+
+// The browser figures: label, goal (ratio at most), unit, and what each run gives for it.
+const browserFigures = [
+  ['1 cards mounted, idle', 0.25, 'count', (run) => run.idle],
+  ['1 cards mounted, peak in the fling', 0.25, 'count', (run) => run.peak],
+  [`2 long tasks, ${scrollMs / 1000} s scroll at ${scrollSpeed} px/ms`, 0.15, 'ms', (run) => run.longTaskMs],
+  ['3 data-ready → first screen full', 1.0, 'ms', (run) => run.firstScreenMs],
+];
+
+function browserRows(runs) {
+  const ours = runs.filter((run) => run.kind === 'flash');
+  const base = runs.filter((run) => run.kind === 'flat');
+  return browserFigures.map(([figure, goal, unit, pick]) => ({
+    figure,
+    goal,
+    unit,
+    ours: median(ours.map(pick)),
+    baseline: median(base.map(pick)),
+    baselineName: 'FlatList',
+  }));
+}
+
+async function main() {
+  mkdirSync(logs, { recursive: true });
+  const notes = [];
+  say('exporting the bench page, a blank Expo app and the app for web; getting the feed');
+  const [feedPage, blank, app, data] = await Promise.allSettled([
+    exportFeedPage(),
+    exportWeb({
+      expoCli,
+      projectDir: join(root, 'bench', 'blank'),
+      outDir: join(out, 'blank-web'),
+      logFile: join(logs, 'blank-web.log'),
+    }),
+    exportWeb({
+      expoCli,
+      projectDir: join(root, 'app'),
+      outDir: join(out, 'app-web'),
+      logFile: join(logs, 'app-web.log'),
+    }),
+    feedData(),
+  ]);
+  if (data.status === 'rejected') throw data.reason;
+  const { cookies, origin } = data.value;
+  say(`ready after ${seconds()}: ${cookies.length} cookies from ${origin}`);
+
+  const rows = [];
+
+  // 4: decode cost of one page, JIT and interpreter.
+  const page = { cookies: cookies.slice(0, pageSize), next_page_id: 'bench-next-page' };
+  const pageFile = join(out, 'page-200.json');
+  const pageText = JSON.stringify(page);
+  writeFileSync(pageFile, pageText);
+  notes.push(
+    `decode: the first ${pageSize} cookies of that feed as one page (${Buffer.byteLength(pageText).toLocaleString('en-US')} B), ` +
+      'CookieMainListModel.fromJson after JSON.parse; --jitless stands in for Hermes',
+  );
+  for (const [label, flags, goal] of [
+    ['node', [], 1.15],
+    ['node --jitless', ['--jitless'], 1.8],
+  ]) {
+    const figure = `4 parse + decode, ${pageSize} cookies, ${label}`;
+    try {
+      say(`timing the decoder in ${label}`);
+      const run = parseRun(pageFile, flags);
+      rows.push({
+        figure,
+        unit: 'ms',
+        goal,
+        ours: run.parseDecodeMs,
+        baseline: run.parseMs,
+        baselineName: 'JSON.parse',
+      });
+    } catch (error) {
+      rows.push({ figure, goal, missing: reason(error) });
+    }
+  }
+
+  // 5: what the app adds to a blank app's entry script.
+  const bundleFigure = '5 web entry bundle, gzip';
+  if (app.status === 'fulfilled' && blank.status === 'fulfilled') {
+    const ours = entrySize(join(out, 'app-web'));
+    const base = entrySize(join(out, 'blank-web'));
+    rows.push({
+      figure: bundleFigure,
+      unit: 'bytes',
+      ours: ours.gzip,
+      baseline: base.gzip,
+      baselineName: 'blank app',
+    });
+    notes.push(
+      `bundle: app ${ours.raw.toLocaleString('en-US')} B raw, blank ${base.raw.toLocaleString('en-US')} B raw; gzip level 9`,
+    );
+  } else {
+    const failed = app.status === 'rejected' ? app.reason : blank.reason;
+    rows.push({ figure: bundleFigure, missing: `export failed: ${reason(failed)}` });
+  }
+
+  // 1–3: the lists in Chromium.
+  const listNotes = [];
+  const chromium = findChromium();
+  const browserMissing = (why) => browserFigures.map(([figure, goal]) => ({ figure, goal, missing: why }));
+  let browser = [];
+  if (feedPage.status === 'rejected') {
+    browser = browserMissing(`bench page export failed: ${reason(feedPage.reason)}`);
+  } else if (!chromium) {
+    browser = browserMissing('Chromium not found (set CHROMIUM_PATH)');
+  } else {
+    if (feedPage.value.note) listNotes.push(feedPage.value.note);
+    const server = await serve(feedPage.value.outDir, {
+      '/feed.json': JSON.stringify({ cookies: browserFeed(cookies) }),
+    });
+    try {
+      say(`driving the lists in Chromium, ${rounds} rounds each`);
+      const runs = await benchLists({
+        executablePath: chromium,
+        url: server.url,
+        count: feedSize,
+        rounds,
+        onRun: (run) =>
+          say(
+            `${run.list}: first screen ${run.firstScreenMs.toFixed(0)} ms, idle ${run.idle}, peak ${run.peak}, ` +
+              `long tasks ${run.longTaskMs.toFixed(0)} ms, scrolled ${run.scrolledPx.toFixed(0)} px in ${run.scrollWallMs.toFixed(0)} ms`,
+          ),
+      });
+      browser = browserRows(runs);
+      const first = runs.find((run) => run.kind === 'flash');
+      const listName =
+        first.list === 'FeedList'
+          ? "the app's FeedList (FlashList 2)"
+          : "FlashList 2 directly (the app's FeedList did not load)";
+      listNotes.push(
+        `lists: ${listName} against a plain FlatList, both rendering ${first.card} (${first.card === 'MainListItemCard' ? 'the real card, inside AppProviders' : 'a stand-in of the same layout'})`,
+      );
+      listNotes.push(
+        `feed: ${first.cookies} cookies from ${origin}, decoded in the page by ${first.decoder}; pictures served by the bench server`,
+      );
+      const spread = (kind, pick) => {
+        const values = runs.filter((run) => run.kind === kind).map(pick);
+        return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+      };
+      listNotes.push(
+        `spread over ${rounds} rounds: long tasks ${spread('flash', (r) => r.longTaskMs)} ms vs ${spread('flat', (r) => r.longTaskMs)} ms; ` +
+          `first screen ${spread('flash', (r) => r.firstScreenMs)} ms vs ${spread('flat', (r) => r.firstScreenMs)} ms`,
+      );
+      listNotes.push(
+        `scroll: a synthetic wheel gesture of ${scrollSpeed * scrollMs} px at ${scrollSpeed} px/ms; covered ${spread('flash', (r) => r.scrolledPx)} px vs ` +
+          `${spread('flat', (r) => r.scrolledPx)} px in ${spread('flash', (r) => r.scrollWallMs)} ms vs ${spread('flat', (r) => r.scrollWallMs)} ms`,
+      );
+      const blocked = [...new Set(runs.flatMap((run) => run.blocked))];
+      if (blocked.length > 0) listNotes.push(`blocked requests off this machine: ${blocked.join(', ')}`);
+    } catch (error) {
+      browser = browserMissing(reason(error));
+    } finally {
+      await server.close();
+    }
+  }
+
+  const all = [...browser, ...rows];
+  notes.unshift(...listNotes);
+  writeFileSync(
+    join(out, 'results.json'),
+    JSON.stringify({ at: new Date().toISOString(), rows: all, notes }, null, 2),
+  );
+  console.log('');
+  console.log(
+    `阿栗粮仓 bench — headless Chromium 390×844, CPU ${throttle}× throttled, ${feedSize.toLocaleString('en-US')} cookies, ` +
+      `medians of ${rounds} rounds; ratio = ours / baseline (lower is better)`,
+  );
+  console.log('');
+  console.log(table(all));
+  console.log('');
+  for (const note of notes) console.log(`· ${note}`);
+  console.log(`· took ${seconds()}; logs and results.json in bench/out/`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(`bench could not run: ${error instanceof Error ? error.stack : error}`);
+    process.exit(1);
+  },
+);
