@@ -33,4 +33,9 @@ export default [
     files: ['service/**', 'scripts/**', 'e2e/**', '**/*.config.{js,mjs,ts}', 'app/plugins/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
+  {
+    // Playwright fixtures take `{}` and a `use` callback that is not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
 ];

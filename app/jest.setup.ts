@@ -6,3 +6,41 @@ configure({ asyncUtilTimeout: 15000 });
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// SHELL: react-native-webview has no native module under Jest; a plain view keeps its props
+// (source, callbacks) so tests can drive the in-app browser's callbacks.
+jest.mock('react-native-webview', () => {
+  const { createElement }: typeof import('react') = jest.requireActual('react');
+  const { View }: typeof import('react-native') = jest.requireActual('react-native');
+  function WebView(props: Record<string, unknown>) {
+    return createElement(View, props);
+  }
+  return { __esModule: true, WebView, default: WebView };
+});
+
+// SPINE: the root's frame. Safe-area insets come from a native module (the provider renders
+// nothing until they arrive), and the gesture handler needs its own Jest setup.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.requireActual('react-native-gesture-handler/jestSetup');
+
+// FEED: the feed list measures through native layout (flash-list's own setup gives it a size);
+// worklets and reanimated have no native part under Jest and run their JS mocks; the poster capture
+// has no native module, so it is a mock that tests can program.
+require('@shopify/flash-list/jestSetup');
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-view-shot', () => ({
+  __esModule: true,
+  captureRef: jest.fn(async () => 'iVBORw0KGgo='),
+  releaseCapture: jest.fn(),
+}));
+// FEED: the gallery and share-sheet modules of ours, mocked once; tests program or read them.
+jest.mock('./src/platform/saveImage', () => ({
+  ...jest.requireActual<object>('./src/platform/saveImage.ts'),
+  saveImageFromUrl: jest.fn(async () => ({ isSuccess: true })),
+  savePngBase64: jest.fn(async () => ({ isSuccess: true })),
+}));
+jest.mock('./src/platform/shareImage', () => ({ sharePngBase64: jest.fn(async () => {}) }));

@@ -8,6 +8,7 @@ const steps = [
   ['type-check app', 'npm', ['run', 'typecheck', '-w', 'app']],
   ['type-check service', 'npm', ['run', 'typecheck', '-w', 'service']],
   ['type-check e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']],
+  ['type-check bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['app tests', 'npm', ['test', '-w', 'app']],
   ['service tests', 'npm', ['test', '-w', 'service']],

@@ -32,3 +32,50 @@ export const hosts = {
 export function setting(key: string, fallback: string): string {
   return text(extra, key, fallback);
 }
+
+// SPINE: outside sites of the built-in link tables.
+/** Hosts of the legacy datasource table and its address builders. */
+export const legacySourceHosts = {
+  biliDynamicApi: setting('biliDynamicApiHost', 'https://api.vc.bilibili.com'),
+  biliSpace: setting('biliSpaceHost', 'https://space.bilibili.com'),
+  weiboApi: setting('weiboApiHost', 'https://m.weibo.cn'),
+  weiboWeb: setting('weiboWebHost', 'https://weibo.com'),
+  gameConfig: setting('gameConfigHost', 'https://ak-conf.hypergryph.com'),
+  gameWebsite: setting('gameWebsiteHost', 'https://ak.hypergryph.com'),
+  sirenRecords: setting('sirenRecordsHost', 'https://monster-siren.hypergryph.com'),
+  terraHistoricus: setting('terraHistoricusHost', 'https://terra-historicus.hypergryph.com'),
+  // Given without scheme: the data address is plain HTTP, the web page HTTPS.
+  neteaseMusic: setting('neteaseMusicHost', 'music.163.com'),
+};
+
+/** Community tool sites of the link tiles; the wiki's display name has the form of its domain. */
+export const toolSites = {
+  wikiName: setting('toolWikiName', 'prts.wiki'),
+  wiki: setting('toolWikiHost', 'https://prts.wiki'),
+  map: setting('toolMapHost', 'https://map.ark-nights.com'),
+  penguinStats: setting('toolPenguinStatsHost', 'https://penguin-stats.cn'),
+  toolbox: setting('toolToolboxHost', 'https://arkntools.app'),
+  operationRoom: setting('toolOperationRoomHost', 'https://yszzs.invalid'),
+  materialChart: setting('toolMaterialChartHost', 'https://ark.yituliu.cn'),
+  dpsCalculator: setting('toolDpsCalculatorHost', 'https://viktorlab.cn'),
+  hub: setting('toolHubHost', 'https://tltxsn.invalid'),
+  storyReader: setting('toolStoryReaderHost', 'https://ass.invalid'),
+};
+
+/** The video site's mobile web origin, for the makers' account page. */
+export const bilibiliMobileHost = setting('bilibiliMobileHost', 'https://m.bilibili.com');
+
+/** The makers' numeric account id on the video site. */
+export const bilibiliAccountId = setting('bilibiliAccountId', '');
+
+/** Origin of the chat service's group-join page. */
+export const qqGroupJoinHost = setting('qqGroupJoinHost', 'https://qm.qq.com');
+
+/** Key of the makers' chat group, as the join page expects it. */
+export const qqGroupKey = setting('qqGroupKey', '');
+
+/** 64-character access token of the group-join page. */
+export const qqGroupAuthKey = setting('qqGroupAuthKey', '');
+
+/** The makers' chat group number, shown and copied by the group button. */
+export const qqGroupNumber = setting('qqGroupNumber', '');

@@ -56,7 +56,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     url,
     dataDir,
     stop: () =>
-      new Promise((resolve) => {
+      new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
