@@ -1,0 +1,34 @@
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { expect } from './fixtures';
+
+/** The stored settings record of the app in this browser profile. */
+export async function storedSettings(page: Page): Promise<Record<string, unknown>> {
+  const text = await page.evaluate(() => localStorage.getItem('settingData'));
+  expect(text, 'settings record stored').not.toBeNull();
+  return JSON.parse(text ?? '{}') as Record<string, unknown>;
+}
+
+/** Users the service has stored, read straight from its database file. */
+export function registeredUsers(): string[] {
+  const dataDir = process.env.E2E_DATA_DIR ?? '';
+  const db = new Database(join(dataDir, 'larder.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT mob_id FROM users')
+      .all()
+      .map((row) => String((row as { mob_id: unknown }).mob_id));
+  } finally {
+    db.close();
+  }
+}
+
+/** A fresh profile walks the agreement and lands on the shell with the feed. */
+export async function agreeOnFirstRun(page: Page, webUrl: string): Promise<void> {
+  await page.goto(webUrl + '/');
+  await page.getByText('同意并继续', { exact: true }).click();
+  await expect(page.getByTestId('main-list')).toBeVisible();
+}

@@ -1,0 +1,58 @@
+import { expect, test } from '../support/fixtures';
+import { agreeOnFirstRun, registeredUsers, storedSettings } from '../support/journeys';
+
+test('a fresh start agrees, registers with the service and lands on the shell', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
+  await page.goto(webUrl + '/');
+  await expect(page.getByText('同意并继续', { exact: true })).toBeVisible();
+  await expect(page.getByText('不同意', { exact: true })).toBeVisible();
+  await shot('onboarding-agreement');
+
+  await page.getByText('同意并继续', { exact: true }).click();
+  await expect(page.getByTestId('main-list')).toBeVisible();
+  await expect(page.getByTestId('cookie-card').first()).toBeVisible();
+  await shot('onboarding-shell-feed');
+
+  const settings = await storedSettings(page);
+  expect(settings.notOnce).toBe(false);
+  expect(typeof settings.rid).toBe('string');
+  expect(settings.rid).not.toBe('--');
+  expect(registeredUsers()).toContain(settings.rid);
+  const datasource = settings.datasourceSetting as { datasource_comb_id?: unknown } | null;
+  expect(typeof datasource?.datasource_comb_id).toBe('string');
+
+  // A returning user skips the agreement.
+  await page.reload();
+  await expect(page.getByTestId('main-list')).toBeVisible();
+  await expect(page.getByText('同意并继续', { exact: true })).toHaveCount(0);
+});
+
+test('the shell icons switch tabs and the feed reloads when it comes back', async ({ page, webUrl, shot }) => {
+  await agreeOnFirstRun(page, webUrl);
+  await expect(page.getByRole('tab', { name: '饼列表' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('tab', { name: '更多' }).click();
+  await expect(page.getByTestId('main-list')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '更多' })).toHaveAttribute('aria-selected', 'true');
+  await shot('shell-more-tab');
+
+  await page.getByRole('tab', { name: '终端' }).click();
+  await expect(page.getByRole('tab', { name: '终端' })).toHaveAttribute('aria-selected', 'true');
+  await shot('shell-terminal-tab');
+
+  await page.getByRole('tab', { name: '饼列表' }).click();
+  await expect(page.getByTestId('cookie-card').first()).toBeVisible();
+});
+
+test('the back action on the agreement page is refused with a toast', async ({ page, webUrl, shot }) => {
+  await page.goto(webUrl + '/');
+  await expect(page.getByText('同意并继续', { exact: true })).toBeVisible();
+  await page.goBack().catch(() => undefined);
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('必须同意或不同意哦')).toBeVisible();
+  await expect(page.getByText('同意并继续', { exact: true })).toBeVisible();
+  await shot('onboarding-back-refused');
+});
