@@ -1,6 +1,6 @@
 import expoConfig from 'eslint-config-expo/flat.js';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
-import tseslint from 'typescript-eslint';
+import { parser as tsParser, plugin as tsPlugin } from 'typescript-eslint';
 
 export default [
   {
@@ -19,8 +19,8 @@ export default [
   { rules: { 'import/no-unresolved': 'off' } },
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'simple-import-sort': simpleImportSort, '@typescript-eslint': tseslint.plugin },
-    languageOptions: { parser: tseslint.parser },
+    plugins: { 'simple-import-sort': simpleImportSort, '@typescript-eslint': tsPlugin },
+    languageOptions: { parser: tsParser },
     rules: {
       'simple-import-sort/imports': 'warn',
       'simple-import-sort/exports': 'warn',

@@ -7,7 +7,7 @@ function host(name: string): string {
 }
 
 // Schemes the app asks about before opening another app.
-const querySchemes = ['bilibili', 'sinaweibo', 'weibo', 'orpheus', 'mqqapi', 'mqq'];
+const querySchemes = ['bilibili', 'sinaweibo', 'weibo', 'orpheus', 'mqqopensdkapi'];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

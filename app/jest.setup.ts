@@ -1,4 +1,6 @@
 import { configure } from '@testing-library/react-native';
+import type * as React from 'react';
+import type * as ReactNative from 'react-native';
 
 // A cold run spends many seconds transforming React Native; give async queries room.
 configure({ asyncUtilTimeout: 15000 });
@@ -10,8 +12,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // SHELL: react-native-webview has no native module under Jest; a plain view keeps its props
 // (source, callbacks) so tests can drive the in-app browser's callbacks.
 jest.mock('react-native-webview', () => {
-  const { createElement }: typeof import('react') = jest.requireActual('react');
-  const { View }: typeof import('react-native') = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
   function WebView(props: Record<string, unknown>) {
     return createElement(View, props);
   }
@@ -29,7 +31,7 @@ jest.requireActual('react-native-gesture-handler/jestSetup');
 // FEED: the feed list measures through native layout (flash-list's own setup gives it a size);
 // worklets and reanimated have no native part under Jest and run their JS mocks; the poster capture
 // has no native module, so it is a mock that tests can program.
-require('@shopify/flash-list/jestSetup');
+jest.requireActual('@shopify/flash-list/jestSetup');
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('react-native-view-shot', () => ({

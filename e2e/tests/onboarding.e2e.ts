@@ -32,15 +32,13 @@ test('a fresh start agrees, registers with the service and lands on the shell', 
 
 test('the shell icons switch tabs and the feed reloads when it comes back', async ({ page, webUrl, shot }) => {
   await agreeOnFirstRun(page, webUrl);
-  await expect(page.getByRole('tab', { name: '饼列表' })).toHaveAttribute('aria-selected', 'true');
-
   await page.getByRole('tab', { name: '更多' }).click();
   await expect(page.getByTestId('main-list')).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: '更多' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('更多内容即将上线')).toBeVisible();
   await shot('shell-more-tab');
 
   await page.getByRole('tab', { name: '终端' }).click();
-  await expect(page.getByRole('tab', { name: '终端' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('终端即将上线')).toBeVisible();
   await shot('shell-terminal-tab');
 
   await page.getByRole('tab', { name: '饼列表' }).click();

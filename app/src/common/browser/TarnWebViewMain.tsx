@@ -1,0 +1,70 @@
+import { Platform, StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { ViewWebPageProvider } from '../../provider/ViewWebPageProvider';
+import { pop } from '../../router/navigation';
+import { OpenAppOrBrowser } from '../tool/OpenAppOrBrowser';
+import { TarnWebTitleBar } from './TarnWebTitleBar';
+import { pageTitle, progressTitle } from './webPageTitle';
+import { webViewNavigation } from './webViewNavigation';
+
+export type TarnWebViewMainProps = {
+  /** The address opened first. */
+  url: string;
+  provider: ViewWebPageProvider;
+};
+
+/** Body of the in-app browser: its title bar over the embedded web view. */
+export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
+  const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
+    provider.setTitle(progressTitle(Math.round(nativeEvent.progress * 100)));
+  };
+  const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+    provider.setUrl(nativeEvent.url);
+  };
+  const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
+    provider.setSuccess();
+    // Android reports the address as the title of a page without one.
+    const title = nativeEvent.title === nativeEvent.url ? '' : nativeEvent.title;
+    provider.setTitle(pageTitle(title));
+  };
+  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
+    const decision = webViewNavigation(request.url, Platform.OS);
+    if (decision.action === 'allow') {
+      return true;
+    }
+    void OpenAppOrBrowser.openAppUrlScheme(decision.appUrl);
+    pop();
+    return false;
+  };
+
+  return (
+    <View style={styles.page}>
+      <TarnWebTitleBar provider={provider} />
+      <WebView
+        style={styles.web}
+        source={{ uri: url }}
+        javaScriptEnabled
+        mediaPlaybackRequiresUserAction
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        originWhitelist={['*']}
+        onLoadProgress={onLoadProgress}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        testID="tarn-web-view"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  web: { flex: 1 },
+});

@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openURL } from '../../platform/linking';
+import { brand } from '../tool/colors';
+import { TarnWebTitleBar } from './TarnWebTitleBar';
+import type { TarnWebViewMainProps } from './TarnWebViewMain';
+import { pageTitle, progressTitle } from './webPageTitle';
+
+// A browser reports no load progress for a frame and hides the title of pages from other origins:
+// the bar shows 0 % until the frame has loaded, then the title where it may read it, else stays empty.
+export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [isLoaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    provider.setUrl(url);
+    provider.setTitle(progressTitle(0));
+  }, [provider, url]);
+
+  const onLoad = () => {
+    setLoaded(true);
+    provider.setTitle(progressTitle(100));
+    provider.setSuccess();
+    try {
+      provider.setTitle(pageTitle(frame.current?.contentDocument?.title ?? ''));
+    } catch {
+      // Another origin's document: the browser keeps its title from us.
+      provider.setTitle('');
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TarnWebTitleBar provider={provider} />
+      <View style={styles.body}>
+        <iframe
+          ref={frame}
+          src={url === '' ? 'about:blank' : url}
+          title="阿栗粮仓浏览器"
+          style={frameStyle}
+          allow="fullscreen"
+          onLoad={onLoad}
+        />
+        {url !== '' ? (
+          <Pressable
+            style={[styles.escape, isLoaded ? null : styles.escapeLoading]}
+            onPress={() => void openURL(url)}
+            accessibilityRole="link"
+          >
+            <Text style={styles.escapeText}>在浏览器中打开</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const frameStyle = { flex: 1, width: '100%', height: '100%', border: 'none' } as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  escape: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    backgroundColor: brand,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    opacity: 0.9,
+  },
+  escapeLoading: { opacity: 0.6 },
+  escapeText: { color: '#FFFFFF', fontSize: 14 },
+});

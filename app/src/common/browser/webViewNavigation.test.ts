@@ -1,0 +1,19 @@
+import { webViewNavigation } from './webViewNavigation';
+
+describe('webViewNavigation', () => {
+  it.each([
+    ['https://m.example/video/1', 'ios', { action: 'allow' }],
+    ['https://m.example/video/1', 'android', { action: 'allow' }],
+    ['about:blank', 'android', { action: 'allow' }],
+    ['sinaweibo://detail?id=1', 'ios', { action: 'allow' }],
+    ['bilibili://video/1', 'android', { action: 'handOver', appUrl: 'bilibili://video/1' }],
+    ['orpheus://album/9', 'ios', { action: 'handOver', appUrl: 'orpheus://album/9' }],
+    ['weibo://detail?id=1', 'android', { action: 'handOver', appUrl: 'weibo://detail?id=1' }],
+    ['weibo://detail?id=1', 'ios', { action: 'handOver', appUrl: 'sinaweibo://detail?id=1' }],
+    // only the scheme's "weibo" is rewritten
+    ['weibo://weibo/1', 'ios', { action: 'handOver', appUrl: 'sinaweibo://weibo/1' }],
+    ['https://x.example/?to=bilibili://video/1', 'ios', { action: 'allow' }],
+  ])('%p on %s', (url, os, expected) => {
+    expect(webViewNavigation(url, os)).toEqual(expected);
+  });
+});

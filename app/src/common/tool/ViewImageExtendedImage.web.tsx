@@ -1,0 +1,379 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ViewStyle } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pop, useRouteArgument } from '../../router/navigation';
+import { doubleTapScale, readViewImageArgument, saveViewedImage, viewerScale } from './viewImage';
+import type { Point, Size, ZoomTransform } from './viewImageZoom';
+import { fittedSize, identity, panBounds, settle, zoomAround } from './viewImageZoom';
+
+// The browser build draws its own pager and gestures from pointer events: touch (one finger pans or
+// swipes, two pinch), mouse (drag, double click, ctrl+wheel or wheel to zoom) and pen alike.
+
+const tapSlop = 8;
+const tapMaxMs = 250;
+const doubleTapMs = 300;
+const longPressMs = 500;
+const zoomAnimationMs = 100;
+const pageAnimationMs = 220;
+
+type PageLoad = { natural?: Size; failed: boolean; attempt: number };
+
+type Gesture =
+  | { mode: 'none' }
+  | { mode: 'pending' | 'pan' | 'page'; start: Point; time: number; from: ZoomTransform }
+  | { mode: 'pinch'; distance: number; mid: Point; from: ZoomTransform };
+
+function distance(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+// CSS transitions are understood by react-native-web but not in React Native's style types.
+function transition(ms: number): ViewStyle {
+  return {
+    transitionProperty: 'transform',
+    transitionDuration: `${ms}ms`,
+    transitionTimingFunction: 'ease-out',
+  } as ViewStyle;
+}
+
+/** The full-screen picture viewer: swipe between pictures, zoom, tap to close, long press to save. */
+export function ViewImageExtendedImage() {
+  const argument = useRouteArgument();
+  const [read] = useState(() => readViewImageArgument(argument));
+  return <Viewer {...read} />;
+}
+
+function Viewer({
+  imageList,
+  index: initialIndex,
+  infoText,
+}: {
+  imageList: string[];
+  index: number;
+  infoText: string;
+}) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const screen = useWindowDimensions();
+  const page = { width: screen.width, height: screen.height };
+  const [index, setIndex] = useState(initialIndex);
+  const [zoom, setZoom] = useState<ZoomTransform>(identity);
+  const [dragX, setDragX] = useState(0);
+  const [animationMs, setAnimationMs] = useState(0);
+  const [loads, setLoads] = useState<Record<number, PageLoad>>({});
+  const root = useRef<View>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ animation: 'fade' });
+  }, [navigation]);
+
+  // Everything the pointer handlers read, kept current without re-binding them.
+  const live = useRef({ index, zoom, dragX, page, loads, count: imageList.length });
+  useEffect(() => {
+    live.current = { index, zoom, dragX, page, loads, count: imageList.length };
+  });
+
+  const fittedOf = useCallback((i: number, l = live.current) => fittedSize(l.loads[i]?.natural, l.page), []);
+
+  const animate = (ms: number) => setAnimationMs(ms);
+
+  const goTo = useCallback((next: number) => {
+    const l = live.current;
+    const target = Math.max(0, Math.min(l.count - 1, next));
+    setAnimationMs(pageAnimationMs);
+    setDragX(0);
+    if (target !== l.index) {
+      setIndex(target);
+      // Zoom is not kept between pages.
+      setZoom(identity);
+    }
+  }, []);
+
+  const retry = useCallback((i: number) => {
+    setLoads((all) => ({ ...all, [i]: { failed: false, attempt: (all[i]?.attempt ?? 0) + 1 } }));
+  }, []);
+
+  useEffect(() => {
+    const found: unknown = root.current;
+    if (!(found instanceof HTMLElement)) return;
+    const node = found;
+    node.style.touchAction = 'none';
+    node.style.userSelect = 'none';
+
+    const pointers = new Map<number, Point>();
+    let gesture: Gesture = { mode: 'none' };
+    let lastDown: Point = { x: 0, y: 0 };
+    let lastTap: { time: number; at: Point } | undefined;
+    let tapTimer: ReturnType<typeof setTimeout> | undefined;
+    let pressTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const local = (event: { clientX: number; clientY: number }): Point => {
+      const rect = node.getBoundingClientRect();
+      return { x: event.clientX - rect.left - rect.width / 2, y: event.clientY - rect.top - rect.height / 2 };
+    };
+    const pinchOf = (): { distance: number; mid: Point } => {
+      const [a, b] = Array.from(pointers.values());
+      return { distance: distance(a, b), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+    };
+    const settleZoom = (t: ZoomTransform, ms: number) => {
+      const l = live.current;
+      animate(ms);
+      setZoom(settle(t, fittedOf(l.index), l.page, viewerScale.min, viewerScale.max));
+    };
+    const onDoubleTap = (at: Point) => {
+      const current = live.current.zoom;
+      const to = doubleTapScale(current.scale);
+      settleZoom(to === 1 ? identity : zoomAround(current, at, to), zoomAnimationMs);
+    };
+    const onSingleTap = () => {
+      const l = live.current;
+      if (l.loads[l.index]?.failed) retry(l.index);
+      else pop();
+    };
+
+    const onDown = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      node.setPointerCapture?.(event.pointerId);
+      const at = local(event);
+      pointers.set(event.pointerId, at);
+      if (pointers.size === 1) {
+        lastDown = at;
+        gesture = { mode: 'pending', start: at, time: Date.now(), from: live.current.zoom };
+        clearTimeout(pressTimer);
+        pressTimer = setTimeout(() => {
+          if (gesture.mode !== 'pending') return;
+          gesture = { mode: 'none' };
+          const url = imageList[live.current.index];
+          if (url !== undefined) void saveViewedImage(url);
+        }, longPressMs);
+      } else if (pointers.size === 2) {
+        clearTimeout(pressTimer);
+        if (live.current.dragX !== 0) goTo(live.current.index);
+        animate(0);
+        gesture = { mode: 'pinch', ...pinchOf(), from: live.current.zoom };
+      }
+    };
+
+    const onMove = (event: PointerEvent) => {
+      if (!pointers.has(event.pointerId)) return;
+      const at = local(event);
+      pointers.set(event.pointerId, at);
+      const l = live.current;
+      if (gesture.mode === 'pinch') {
+        if (pointers.size < 2) return;
+        const now = pinchOf();
+        const scale = Math.min(
+          viewerScale.bounceMax,
+          Math.max(viewerScale.bounceMin, (gesture.from.scale * now.distance) / gesture.distance),
+        );
+        // The picture point under the fingers' midpoint follows the midpoint.
+        const moved = {
+          ...gesture.from,
+          x: gesture.from.x + now.mid.x - gesture.mid.x,
+          y: gesture.from.y + now.mid.y - gesture.mid.y,
+        };
+        setZoom(zoomAround(moved, now.mid, scale));
+        return;
+      }
+      if (gesture.mode === 'none') return;
+      const dx = at.x - gesture.start.x;
+      const dy = at.y - gesture.start.y;
+      if (gesture.mode === 'pending') {
+        if (Math.hypot(dx, dy) <= tapSlop) return;
+        clearTimeout(pressTimer);
+        animate(0);
+        gesture = { ...gesture, mode: gesture.from.scale > 1.001 ? 'pan' : 'page' };
+      }
+      if (gesture.mode === 'pan') {
+        const bounds = panBounds(fittedOf(l.index), l.page, gesture.from.scale);
+        const wantX = gesture.from.x + dx;
+        const x = Math.max(-bounds.x, Math.min(bounds.x, wantX));
+        const y = Math.max(-bounds.y, Math.min(bounds.y, gesture.from.y + dy));
+        setZoom({ scale: gesture.from.scale, x, y });
+        // Past the picture's edge the pan turns the page.
+        setDragX(wantX - x);
+        return;
+      }
+      const atEnd = (l.index === 0 && dx > 0) || (l.index === l.count - 1 && dx < 0);
+      setDragX(atEnd ? dx / 3 : dx);
+    };
+
+    const onUp = (event: PointerEvent) => {
+      if (!pointers.has(event.pointerId)) return;
+      pointers.delete(event.pointerId);
+      clearTimeout(pressTimer);
+      const l = live.current;
+      if (gesture.mode === 'pinch') {
+        if (pointers.size === 0 || pointers.size === 1) {
+          settleZoom(l.zoom, zoomAnimationMs * 2);
+          gesture = { mode: 'none' };
+        }
+        return;
+      }
+      if (pointers.size > 0) return;
+      const ended = gesture;
+      gesture = { mode: 'none' };
+      if (ended.mode === 'pending') {
+        if (Date.now() - ended.time > tapMaxMs) return;
+        const now = Date.now();
+        if (
+          lastTap !== undefined &&
+          now - lastTap.time < doubleTapMs &&
+          distance(lastTap.at, lastDown) < 40
+        ) {
+          clearTimeout(tapTimer);
+          lastTap = undefined;
+          onDoubleTap(lastDown);
+        } else {
+          lastTap = { time: now, at: lastDown };
+          clearTimeout(tapTimer);
+          // Wait to tell a single tap from the first half of a double tap.
+          tapTimer = setTimeout(() => {
+            lastTap = undefined;
+            onSingleTap();
+          }, doubleTapMs);
+        }
+        return;
+      }
+      if (ended.mode === 'page' || ended.mode === 'pan') {
+        const drag = l.dragX;
+        const elapsed = Math.max(1, Date.now() - ended.time);
+        const flung = Math.abs(drag) / elapsed > 0.5 && Math.abs(drag) > 30;
+        if (drag !== 0 && (Math.abs(drag) > l.page.width * 0.2 || flung)) goTo(l.index + (drag < 0 ? 1 : -1));
+        else if (drag !== 0) goTo(l.index);
+      }
+    };
+
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const l = live.current;
+      const factor = Math.exp(-event.deltaY * (event.ctrlKey ? 0.01 : 0.002));
+      const to = Math.min(viewerScale.max, Math.max(viewerScale.min, l.zoom.scale * factor));
+      animate(0);
+      setZoom(
+        settle(
+          zoomAround(l.zoom, local(event), to),
+          fittedOf(l.index),
+          l.page,
+          viewerScale.min,
+          viewerScale.max,
+        ),
+      );
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'ArrowRight') goTo(live.current.index + 1);
+      else if (event.key === 'ArrowLeft') goTo(live.current.index - 1);
+      else if (event.key === 'Escape') pop();
+    };
+    const noDrag = (event: Event) => event.preventDefault();
+
+    node.addEventListener('pointerdown', onDown);
+    node.addEventListener('pointermove', onMove);
+    node.addEventListener('pointerup', onUp);
+    node.addEventListener('pointercancel', onUp);
+    node.addEventListener('wheel', onWheel, { passive: false });
+    node.addEventListener('dragstart', noDrag);
+    node.addEventListener('contextmenu', noDrag);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(tapTimer);
+      clearTimeout(pressTimer);
+      node.removeEventListener('pointerdown', onDown);
+      node.removeEventListener('pointermove', onMove);
+      node.removeEventListener('pointerup', onUp);
+      node.removeEventListener('pointercancel', onUp);
+      node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('dragstart', noDrag);
+      node.removeEventListener('contextmenu', noDrag);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [imageList, fittedOf, goTo, retry]);
+
+  const shown = [index - 1, index, index + 1].filter((i) => i >= 0 && i < imageList.length);
+  const motion = animationMs > 0 ? transition(animationMs) : undefined;
+
+  return (
+    <View ref={root} style={styles.page} testID="image-viewer">
+      <View style={[styles.track, { transform: [{ translateX: -index * page.width + dragX }] }, motion]}>
+        {shown.map((i) => {
+          const load = loads[i];
+          const t = i === index ? zoom : identity;
+          return (
+            <View key={i} style={[styles.slot, { left: i * page.width, width: page.width }]}>
+              {load?.failed ? (
+                // A tap on the page retries it (see onSingleTap).
+                <View style={styles.failed}>
+                  <Text style={styles.failedText}>Failed to load image</Text>
+                </View>
+              ) : (
+                <View
+                  style={[
+                    styles.picture,
+                    { transform: [{ translateX: t.x }, { translateY: t.y }, { scale: t.scale }] },
+                    i === index ? motion : undefined,
+                  ]}
+                >
+                  <Image
+                    key={load?.attempt ?? 0}
+                    source={{ uri: imageList[i] }}
+                    style={styles.fill}
+                    contentFit="contain"
+                    cachePolicy="disk"
+                    testID={`image-viewer-page-${i}`}
+                    onLoad={({ source }) =>
+                      setLoads((all) => ({
+                        ...all,
+                        [i]: {
+                          natural: { width: source.width, height: source.height },
+                          failed: false,
+                          attempt: all[i]?.attempt ?? 0,
+                        },
+                      }))
+                    }
+                    onError={() =>
+                      setLoads((all) => ({ ...all, [i]: { failed: true, attempt: all[i]?.attempt ?? 0 } }))
+                    }
+                  />
+                </View>
+              )}
+            </View>
+          );
+        })}
+      </View>
+      <View style={[styles.bar, { top: insets.top }]} pointerEvents="none">
+        <Text style={styles.info} numberOfLines={1} testID="image-viewer-info">
+          {infoText}
+        </Text>
+        <Text style={styles.counter} numberOfLines={1} testID="image-viewer-counter">
+          {`${index + 1}/${imageList.length}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  track: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '100%' },
+  slot: { position: 'absolute', top: 0, bottom: 0 },
+  picture: { position: 'absolute', left: 5, top: 5, right: 5, bottom: 5 },
+  fill: { width: '100%', height: '100%' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failedText: { color: '#FFFFFF', fontSize: 14 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 20,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.26)',
+  },
+  info: { flex: 1, color: '#FFFFFF', fontSize: 12, marginRight: 10 },
+  counter: { color: '#FFFFFF', fontSize: 12 },
+});

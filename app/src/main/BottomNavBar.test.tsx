@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as React from 'react';
+import type * as ReactNative from 'react-native';
+
+import { SettingData } from '../model/SettingData';
+import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
+import { SettingProvider } from '../provider/SettingProvider';
+import { HttpClass } from '../request/HttpClass';
+import { navigationRef } from '../router/navigation';
+import { _checkVersion } from './checkVersion';
+import { VozoviVizodiApp } from './VozoviVizodiApp';
+
+jest.mock('./checkVersion', () => ({ _checkVersion: jest.fn() }));
+jest.mock('../platform/notificationPermission', () => ({
+  requestNotificationPermission: jest.fn(async () => {}),
+}));
+// A feed tab that counts its mounts, to see what a tab switch discards.
+const mockMounts = { count: 0 };
+jest.mock('../main_page/main_list/MainListWidget', () => {
+  const { createElement, useState } = jest.requireActual<typeof React>('react');
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    MainListWidget() {
+      const [mount] = useState(() => (mockMounts.count += 1));
+      return createElement(Text, null, `饼列表第${mount}次`);
+    },
+  };
+});
+
+const settings = SettingProvider.instance;
+
+function laterStart(fields: ConstructorParameters<typeof SettingData>[0] = {}) {
+  settings.settingData = new SettingData({
+    notOnce: false,
+    rid: 'rid-stored',
+    datasourceSetting: new UserDatasourceSettings({ datasource_config: ['u1'], datasource_comb_id: 'c1' }),
+    ...fields,
+  });
+}
+
+beforeEach(() => {
+  mockMounts.count = 0;
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('BottomNavBar', () => {
+  it('on a later start shows the feed at once, sets mob-id and runs the version check', async () => {
+    laterStart();
+    render(<VozoviVizodiApp />);
+    expect(await screen.findByText('饼列表第1次')).toBeOnTheScreen();
+    expect(screen.getByLabelText('饼列表')).toBeSelected();
+    expect(HttpClass.mobId).toBe('rid-stored');
+    expect(_checkVersion).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/']);
+  });
+
+  it('mounts only the selected tab; a switch discards the old one', async () => {
+    laterStart();
+    render(<VozoviVizodiApp />);
+    await screen.findByText('饼列表第1次');
+
+    fireEvent.press(screen.getByLabelText('终端'));
+    expect(screen.getByText('终端即将上线')).toBeOnTheScreen();
+    expect(screen.queryByText(/饼列表第/)).toBeNull();
+    expect(screen.getByLabelText('终端')).toBeSelected();
+    expect(screen.getByLabelText('饼列表')).not.toBeSelected();
+
+    fireEvent.press(screen.getByLabelText('更多'));
+    expect(screen.getByText('更多内容即将上线')).toBeOnTheScreen();
+    expect(screen.queryByText('终端即将上线')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('饼列表'));
+    expect(screen.getByText('饼列表第2次')).toBeOnTheScreen();
+    // Tapping the selected tab keeps its page.
+    fireEvent.press(screen.getByLabelText('饼列表'));
+    expect(screen.getByText('饼列表第2次')).toBeOnTheScreen();
+  });
+
+  it('shows only the spinner until datasource settings exist, then the tabs', async () => {
+    laterStart({ datasourceSetting: undefined });
+    render(<VozoviVizodiApp />);
+    expect(await screen.findByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('饼列表')).toBeNull();
+
+    act(() => settings.saveDatasourceSetting(new UserDatasourceSettings()));
+    expect(await screen.findByText('饼列表第1次')).toBeOnTheScreen();
+  });
+
+  it('treats a record without "notOnce" as a first start', async () => {
+    laterStart({ notOnce: undefined });
+    render(<VozoviVizodiApp />);
+    expect(await screen.findByText('同意并继续')).toBeOnTheScreen();
+    expect(_checkVersion).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,190 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { accent, grey67, grey70, pageBackground } from '../common/tool/colors';
+import { MainListWidget } from '../main_page/main_list/MainListWidget';
+import { requestNotificationPermission } from '../platform/notificationPermission';
+import { useSettingProvider } from '../provider/AppProviders';
+import type { SettingProvider } from '../provider/SettingProvider';
+import { useListenable } from '../provider/useListenable';
+import { HttpClass } from '../request/HttpClass';
+import { navigationRef, pushPage } from '../router/navigation';
+import { _checkVersion } from './checkVersion';
+
+const moreIcon = require('../../assets/icon/more_list_icon.png');
+const mainIcon = require('../../assets/icon/main_list_icon.png');
+const terminalIcon = require('../../assets/icon/terminal_page_icon.png');
+
+const barHeight = 60;
+const circleSize = 83;
+
+function ComingSoon({ text }: { text: string }) {
+  return (
+    <View style={styles.comingSoon}>
+      <Text style={styles.comingSoonText}>{text}</Text>
+    </View>
+  );
+}
+
+function MoreListWidget() {
+  return <ComingSoon text="更多内容即将上线" />;
+}
+
+function TerminalPageWidget() {
+  return <ComingSoon text="终端即将上线" />;
+}
+
+const pages = [MoreListWidget, MainListWidget, TerminalPageWidget];
+
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function navigationReady(): Promise<void> {
+  if (navigationRef.isReady()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = navigationRef.addListener('ready', () => {
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+/** Start-up read: the stored push id into every request, then the first run or the version check. */
+async function startUp(settings: SettingProvider): Promise<void> {
+  const record = settings.settingData;
+  HttpClass.mobId = record.rid;
+  // A record stored without "notOnce" never finished the first run as far as anyone can tell.
+  if (record.notOnce ?? true) {
+    await afterFirstFrame();
+    await navigationReady();
+    const result = await pushPage('OpenScreenInfo');
+    if (result === true) {
+      await requestNotificationPermission();
+      _checkVersion();
+    }
+  } else {
+    _checkVersion();
+  }
+}
+
+type SideIconProps = { icon: ImageSourcePropType; label: string; isSelected: boolean; onPress: () => void };
+
+function SideIcon({ icon, label, isSelected, onPress }: SideIconProps) {
+  return (
+    <Pressable
+      style={styles.side}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isSelected }}
+    >
+      <Image source={icon} style={[styles.sideIcon, { tintColor: isSelected ? accent : grey67 }]} />
+    </Pressable>
+  );
+}
+
+/** The page at "/": three tabs switched by a bottom bar with a round middle button. */
+export function BottomNavBar() {
+  const settings = useSettingProvider();
+  const insets = useSafeAreaInsets();
+  const hasDatasource = useListenable(settings, (s) => s.settingData.datasourceSetting !== undefined);
+  const [currentIndex, setCurrentIndex] = useState(1);
+  const hasStarted = useRef(false);
+
+  useEffect(() => {
+    // Once per shell, also when a development re-mount runs effects twice.
+    if (hasStarted.current) return;
+    hasStarted.current = true;
+    startUp(settings).catch((error: unknown) => console.warn('start-up read failed', error));
+  }, [settings]);
+
+  if (!hasDatasource) {
+    return (
+      <View style={[styles.page, styles.centre, { paddingTop: insets.top }]}>
+        <ActivityIndicator color={grey70} size="large" accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+
+  const Page = pages[currentIndex];
+  const isMainSelected = currentIndex === 1;
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.fill} key={currentIndex}>
+        <Page />
+      </View>
+      <View style={[styles.bar, { height: barHeight + insets.bottom, paddingBottom: insets.bottom }]}>
+        <SideIcon
+          icon={moreIcon}
+          label="更多"
+          isSelected={currentIndex === 0}
+          onPress={() => setCurrentIndex(0)}
+        />
+        <View style={styles.side} />
+        <SideIcon
+          icon={terminalIcon}
+          label="终端"
+          isSelected={currentIndex === 2}
+          onPress={() => setCurrentIndex(2)}
+        />
+      </View>
+      <Pressable
+        style={[
+          styles.circle,
+          { bottom: insets.bottom + 5 },
+          isMainSelected ? styles.circleSelected : styles.circleIdle,
+        ]}
+        onPress={() => setCurrentIndex(1)}
+        accessibilityRole="tab"
+        accessibilityLabel="饼列表"
+        accessibilityState={{ selected: isMainSelected }}
+      >
+        <Image
+          source={mainIcon}
+          style={[styles.mainIcon, { tintColor: isMainSelected ? '#FFFFFF' : grey67 }]}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.38,
+    shadowRadius: 15,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+  side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sideIcon: { width: 30, height: 30 },
+  circle: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: circleSize,
+    height: circleSize,
+    borderRadius: circleSize / 2,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Same elevation as the bar, so Android keeps the tree order and draws the button on top.
+    elevation: 12,
+  },
+  circleSelected: { backgroundColor: accent, borderColor: accent },
+  circleIdle: { backgroundColor: '#FFFFFF', borderColor: grey67 },
+  mainIcon: { width: 57, height: 48 },
+  comingSoon: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: barHeight },
+  comingSoonText: { color: grey70, fontSize: 16 },
+});

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Line } from 'react-native-svg';
+
+import { grey70 } from '../../common/tool/colors';
+
+const thickness = 1.5;
+
+type Props = { length: number };
+
+/** The upright form of `DashedLineHorizontalWidget`: gaps and dashes 1.5 long from the top. */
+export function DashedLineVerticalWidget({ length }: Props) {
+  return (
+    <View style={[styles.strip, { height: length }]} testID="dashed-line-vertical">
+      {length > 0 ? (
+        <Svg width={thickness} height={length}>
+          <Line
+            x1={thickness / 2}
+            y1={0}
+            x2={thickness / 2}
+            y2={length}
+            stroke={grey70}
+            strokeWidth={thickness}
+            strokeDasharray={[thickness, thickness]}
+            strokeDashoffset={thickness}
+          />
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { width: thickness, overflow: 'hidden' },
+});

@@ -1,0 +1,452 @@
+import { CookieMainListModel } from '../../model/CookieMainListModel';
+import { Cookies } from '../../model/Cookies';
+import { Item } from '../../model/Item';
+import { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
+import { SettingData } from '../../model/SettingData';
+import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
+import type { MainListService } from './MainListController';
+import { MainListController } from './MainListController';
+
+type Call = [string, ...(string | undefined)[]];
+
+function page(ids: string[], next?: string): CookieMainListModel {
+  return new CookieMainListModel({
+    cookies: ids.map((id) => new Cookies({ item: new Item({ id }) })),
+    next_page_id: next,
+  });
+}
+const failedPage = () => new CookieMainListModel();
+const ids = (cookie_id?: string, update_cookie_id?: string) =>
+  new NewestCookieIdModel({ cookie_id, update_cookie_id });
+
+/** A service whose answers the test sets per call; every call is recorded. */
+function fakeService() {
+  const calls: Call[] = [];
+  const answers = {
+    newest: [] as (NewestCookieIdModel | Promise<NewestCookieIdModel>)[],
+    main: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
+    search: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
+    settings: [] as UserDatasourceSettings[],
+  };
+  const next = <T>(queue: (T | Promise<T>)[], what: string): Promise<T> => {
+    const answer = queue.shift();
+    if (answer === undefined) return Promise.reject(new Error(`unexpected ${what} request`));
+    return Promise.resolve(answer);
+  };
+  const service: MainListService = {
+    getCdnNewestCookieId: (comb) => {
+      calls.push(['newest', comb]);
+      return next(answers.newest, 'newest-id');
+    },
+    getCdnCookieMainList: (comb, cookieId, update) => {
+      calls.push(['main', comb, cookieId, update]);
+      return next(answers.main, 'main-list');
+    },
+    getCookieSearchList: (comb, word, pageId) => {
+      calls.push(['search', comb, word, pageId]);
+      return next(answers.search, 'search');
+    },
+    getUserDatasourceSettings: () => {
+      calls.push(['settings']);
+      return next(answers.settings, 'settings');
+    },
+  };
+  return { service, calls, answers };
+}
+
+/** `null`: the settings record has no combination id. */
+function setup(combId: string | null = 'c1') {
+  const fake = fakeService();
+  const settingData = new SettingData({
+    datasourceSetting:
+      combId === null
+        ? undefined
+        : new UserDatasourceSettings({ datasource_config: [], datasource_comb_id: combId }),
+  });
+  const saved: UserDatasourceSettings[] = [];
+  const settings = {
+    settingData,
+    saveDatasourceSetting: (s: UserDatasourceSettings) => {
+      settingData.datasourceSetting = s;
+      saved.push(s);
+    },
+  };
+  const toasts: string[] = [];
+  const scrolls: number[] = [];
+  const controller = new MainListController({
+    settings,
+    service: fake.service,
+    showError: (text) => toasts.push(text),
+    scrollToTop: () => scrolls.push(0),
+  });
+  let rebuilds = 0;
+  controller.addListener(() => (rebuilds += 1));
+  const shownIds = () => controller.state.data?.map((c) => c.item?.id);
+  return { ...fake, controller, toasts, scrolls, saved, shownIds, rebuilds: () => rebuilds };
+}
+
+/** Typing with the 100 ms text watcher settling. */
+function type(controller: MainListController, text: string) {
+  controller.onSearchTextChange(text);
+  jest.advanceTimersByTime(100);
+}
+
+/** A scroll near the end, settled after the 200 ms watcher. */
+async function scrollToEnd(controller: MainListController) {
+  controller.onScroll(970, 1000);
+  jest.advanceTimersByTime(200);
+  await flush();
+}
+
+const flush = () =>
+  new Promise<void>((resolve) => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('first load', () => {
+  it('loads the first page with the newest ids', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1', 'u1'));
+    t.answers.main.push(page(['a', 'b'], 'b'));
+    await t.controller.start();
+    expect(t.calls).toEqual([
+      ['newest', 'c1'],
+      ['main', 'c1', 'n1', 'u1'],
+    ]);
+    expect(t.shownIds()).toEqual(['a', 'b']);
+    expect(t.controller.state.nextCursor).toBe('b');
+  });
+
+  it('retries without the update id, and pages on without it', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1', 'u1'));
+    t.answers.main.push(failedPage(), page(['a'], 'a'), page(['b']));
+    await t.controller.start();
+    expect(t.calls.slice(1)).toEqual([
+      ['main', 'c1', 'n1', 'u1'],
+      ['main', 'c1', 'n1', undefined],
+    ]);
+    await scrollToEnd(t.controller);
+    expect(t.calls[3]).toEqual(['main', 'c1', 'a', undefined]);
+    expect(t.shownIds()).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['no cookie id in the newest ids', ids(undefined, 'u1'), [] as CookieMainListModel[]],
+    ['no cookie list after the retry', ids('n1', 'u1'), [failedPage(), failedPage()]],
+  ])('keeps the loading animation when there is %s', async (_, newest, pages) => {
+    const t = setup();
+    t.answers.newest.push(newest);
+    t.answers.main.push(...pages);
+    await t.controller.start();
+    expect(t.controller.state.data).toBeUndefined();
+    expect(t.calls).toHaveLength(1 + pages.length);
+  });
+
+  it('survives a malformed answer: the load stops and the list stays as it was', async () => {
+    const t = setup();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    t.answers.newest.push(Promise.reject(new Error('DecodeError')));
+    await expect(t.controller.start()).resolves.toBeUndefined();
+    expect(t.controller.state.data).toBeUndefined();
+    warn.mockRestore();
+  });
+});
+
+describe('without a combination id', () => {
+  it('fetches the settings again, keeps them and then loads the feed', async () => {
+    const t = setup(null);
+    t.answers.settings.push(
+      new UserDatasourceSettings({ datasource_config: ['x'], datasource_comb_id: 'c9' }),
+    );
+    t.answers.newest.push(ids('n1'));
+    t.answers.main.push(page(['a']));
+    await t.controller.start();
+    expect(t.saved.map((s) => s.datasource_comb_id)).toEqual(['c9']);
+    expect(t.calls.map((c) => c[0])).toEqual(['settings', 'newest', 'main']);
+    expect(t.calls[1]).toEqual(['newest', 'c9']);
+    expect(t.shownIds()).toEqual(['a']);
+  });
+
+  it('asks again on each refresh until an id arrives, and never stores an empty answer', async () => {
+    const t = setup(null);
+    t.answers.settings.push(
+      new UserDatasourceSettings(),
+      new UserDatasourceSettings({ datasource_comb_id: 'c9' }),
+    );
+    await t.controller.start();
+    expect(t.saved).toEqual([]);
+    expect(t.controller.state.data).toBeUndefined();
+
+    t.answers.newest.push(ids('n1'));
+    t.answers.main.push(page(['a']));
+    await t.controller.refresh();
+    expect(t.calls.map((c) => c[0])).toEqual(['settings', 'settings', 'newest', 'main']);
+    expect(t.shownIds()).toEqual(['a']);
+  });
+});
+
+describe('footer and paging', () => {
+  it('asks for nothing on the last page', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1'));
+    t.answers.main.push(page(['a']));
+    await t.controller.start();
+    expect(t.controller.state.nextCursor).toBeUndefined();
+    await scrollToEnd(t.controller);
+    expect(t.calls).toHaveLength(2);
+  });
+
+  it('loads more only near the end, once the scrolling has settled', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1', 'u1'));
+    t.answers.main.push(page(['a'], 'a'), page(['b'], 'b'));
+    await t.controller.start();
+    t.controller.onScroll(100, 1000);
+    jest.advanceTimersByTime(200);
+    await flush();
+    expect(t.calls).toHaveLength(2);
+    t.controller.onScroll(961, 1000);
+    jest.advanceTimersByTime(199);
+    expect(t.calls).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(t.calls[2]).toEqual(['main', 'c1', 'a', 'u1']);
+    expect(t.shownIds()).toEqual(['a', 'b']);
+    expect(t.controller.state.nextCursor).toBe('b');
+  });
+
+  it('appends a page once when the watcher fires again while it is on its way', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1'));
+    let answer: (p: CookieMainListModel) => void = () => {};
+    t.answers.main.push(page(['a'], 'a'), new Promise((resolve) => (answer = resolve)));
+    await t.controller.start();
+    await scrollToEnd(t.controller);
+    await scrollToEnd(t.controller);
+    answer(page(['b'], 'b'));
+    await flush();
+    expect(t.calls.filter((c) => c[0] === 'main')).toHaveLength(2);
+    expect(t.shownIds()).toEqual(['a', 'b']);
+  });
+
+  it('changes nothing when a page fails, and tries again on the next scroll', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1'));
+    t.answers.main.push(page(['a'], 'a'), failedPage(), page(['b']));
+    await t.controller.start();
+    const before = t.controller.state;
+    await scrollToEnd(t.controller);
+    expect(t.controller.state).toBe(before);
+    await scrollToEnd(t.controller);
+    expect(t.shownIds()).toEqual(['a', 'b']);
+  });
+
+  it('does not append a page of the feed to search results that replaced it', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1'));
+    let answer: (p: CookieMainListModel) => void = () => {};
+    t.answers.main.push(page(['a'], 'a'), new Promise((resolve) => (answer = resolve)));
+    t.answers.search.push(page(['s1']));
+    await t.controller.start();
+    await scrollToEnd(t.controller);
+    type(t.controller, '皮肤');
+    await t.controller.search();
+    answer(page(['b']));
+    await flush();
+    expect(t.shownIds()).toEqual(['s1']);
+  });
+});
+
+describe('refresh', () => {
+  async function loaded() {
+    const t = setup();
+    t.answers.newest.push(ids('n1', 'u1'));
+    t.answers.main.push(page(['a', 'b'], 'b'), page(['c']));
+    await t.controller.start();
+    await scrollToEnd(t.controller);
+    expect(t.shownIds()).toEqual(['a', 'b', 'c']);
+    t.calls.length = 0;
+    return t;
+  }
+
+  it('reloads the first page when the newest ids changed, dropping the rows loaded since', async () => {
+    const t = await loaded();
+    t.answers.newest.push(ids('n2', 'u2'));
+    t.answers.main.push(page(['z', 'a'], 'a'));
+    await t.controller.refresh();
+    expect(t.calls).toEqual([
+      ['newest', 'c1'],
+      ['main', 'c1', 'n2', 'u2'],
+    ]);
+    expect(t.shownIds()).toEqual(['z', 'a']);
+  });
+
+  it('makes exactly one request and no rebuild when the newest ids are unchanged', async () => {
+    const t = await loaded();
+    const rebuilds = t.rebuilds();
+    t.answers.newest.push(ids('n1', 'u1'));
+    await t.controller.refresh();
+    expect(t.calls).toEqual([['newest', 'c1']]);
+    expect(t.rebuilds()).toBe(rebuilds);
+  });
+
+  it('is throttled for 10 s counted from the end of the load', async () => {
+    const t = await loaded();
+    let answer: (v: NewestCookieIdModel) => void = () => {};
+    t.answers.newest.push(new Promise((resolve) => (answer = resolve)));
+    const first = t.controller.refresh();
+    // A slow load: the throttle has not started yet.
+    jest.advanceTimersByTime(3000);
+    answer(ids('n1', 'u1'));
+    await first;
+
+    jest.advanceTimersByTime(5000);
+    await t.controller.refresh();
+    expect(t.toasts).toEqual(['阿栗别急！！！']);
+    expect(t.calls).toHaveLength(1);
+
+    jest.advanceTimersByTime(6000);
+    t.answers.newest.push(ids('n1', 'u1'));
+    await t.controller.refresh();
+    expect(t.toasts).toHaveLength(1);
+    expect(t.calls).toHaveLength(2);
+  });
+
+  it('ends with the list unchanged when the newest-id request fails', async () => {
+    const t = await loaded();
+    const before = t.controller.state;
+    t.answers.newest.push(ids());
+    await t.controller.refresh();
+    expect(t.controller.state).toBe(before);
+    expect(t.calls).toHaveLength(1);
+  });
+
+  it('loads a feed that never arrived even when the ids are the same', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1'), ids('n1'));
+    t.answers.main.push(failedPage(), failedPage(), page(['a']));
+    await t.controller.start();
+    expect(t.controller.state.data).toBeUndefined();
+    await t.controller.refresh();
+    expect(t.shownIds()).toEqual(['a']);
+  });
+
+  it('while searching refreshes both the results and the put-aside feed', async () => {
+    const t = await loaded();
+    t.answers.search.push(page(['s1'], 's1'), page(['s9']));
+    type(t.controller, '皮肤');
+    await t.controller.search();
+    t.answers.newest.push(ids('n2', 'u2'));
+    t.answers.main.push(page(['z'], 'z'));
+    await t.controller.refresh();
+    expect(t.calls.slice(1)).toEqual([
+      ['newest', 'c1'],
+      ['search', 'c1', '皮肤', undefined],
+      ['main', 'c1', 'n2', 'u2'],
+    ]);
+    expect(t.shownIds()).toEqual(['s9']);
+    type(t.controller, '');
+    expect(t.shownIds()).toEqual(['z']);
+    expect(t.controller.state.nextCursor).toBe('z');
+  });
+});
+
+describe('search', () => {
+  async function loaded() {
+    const t = setup();
+    t.answers.newest.push(ids('n1'));
+    t.answers.main.push(page(['a', 'b'], 'b'));
+    await t.controller.start();
+    t.calls.length = 0;
+    return t;
+  }
+
+  it('with an empty box does nothing', async () => {
+    const t = await loaded();
+    const before = t.controller.state;
+    await t.controller.search();
+    expect(t.calls).toEqual([]);
+    expect(t.controller.state).toBe(before);
+  });
+
+  it('sends the text as typed, shows the results from the top and pages through them', async () => {
+    const t = await loaded();
+    t.answers.search.push(page(['s1'], 's1'), page(['s2']));
+    type(t.controller, ' 皮肤 ');
+    await t.controller.search();
+    expect(t.calls[0]).toEqual(['search', 'c1', ' 皮肤 ', undefined]);
+    expect(t.controller.state.isSearch).toBe(true);
+    expect(t.scrolls).toHaveLength(1);
+    await scrollToEnd(t.controller);
+    expect(t.calls[1]).toEqual(['search', 'c1', ' 皮肤 ', 's1']);
+    expect(t.shownIds()).toEqual(['s1', 's2']);
+  });
+
+  it('search, second search, clear: the feed from before comes back with its cursor', async () => {
+    const t = await loaded();
+    t.answers.search.push(page(['s1'], 's1'), page(['t1']));
+    type(t.controller, '皮肤');
+    await t.controller.search();
+    type(t.controller, '活动');
+    await t.controller.search();
+    expect(t.shownIds()).toEqual(['t1']);
+
+    t.controller.clearSearchText();
+    jest.advanceTimersByTime(100);
+    expect(t.controller.state.isSearch).toBe(false);
+    expect(t.shownIds()).toEqual(['a', 'b']);
+    expect(t.controller.state.nextCursor).toBe('b');
+    expect(t.scrolls).toHaveLength(3);
+  });
+
+  it('shows the clear icon exactly while there is text, 100 ms after the last keystroke', () => {
+    const t = setup();
+    t.controller.onSearchTextChange('皮');
+    jest.advanceTimersByTime(60);
+    t.controller.onSearchTextChange('皮肤');
+    jest.advanceTimersByTime(99);
+    expect(t.controller.state.closeHidden).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(t.controller.state.closeHidden).toBe(false);
+    t.controller.onSearchTextChange('');
+    jest.advanceTimersByTime(100);
+    expect(t.controller.state.closeHidden).toBe(true);
+  });
+
+  it('a failed search shows the loading animation until the search is cleared', async () => {
+    const t = await loaded();
+    t.answers.search.push(failedPage());
+    type(t.controller, '皮肤');
+    await t.controller.search();
+    expect(t.controller.state.data).toBeUndefined();
+    type(t.controller, '');
+    expect(t.shownIds()).toEqual(['a', 'b']);
+  });
+
+  it('drops results that arrive after the box was cleared', async () => {
+    const t = await loaded();
+    let answer: (p: CookieMainListModel) => void = () => {};
+    t.answers.search.push(new Promise((resolve) => (answer = resolve)));
+    type(t.controller, '皮肤');
+    const searching = t.controller.search();
+    type(t.controller, '');
+    answer(page(['s1']));
+    await searching;
+    expect(t.controller.state.isSearch).toBe(false);
+    expect(t.shownIds()).toEqual(['a', 'b']);
+  });
+});
+
+it('after dispose a late answer changes nothing', async () => {
+  const t = setup();
+  let answer: (v: NewestCookieIdModel) => void = () => {};
+  t.answers.newest.push(new Promise((resolve) => (answer = resolve)));
+  const started = t.controller.start();
+  t.controller.dispose();
+  answer(ids('n1'));
+  await started;
+  expect(t.calls).toHaveLength(1);
+  expect(t.controller.state.data).toBeUndefined();
+});

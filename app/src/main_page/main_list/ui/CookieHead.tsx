@@ -1,0 +1,36 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Cookies } from '../../../model/Cookies';
+import { cookieTimeText } from './cookieTimeText';
+
+type Props = { data: Cookies };
+
+const loadingGif = require('../../../../assets/image/load/loading.gif');
+
+/** Icon, datasource name and time in one row: the head of the share picture. */
+export function CookieHead({ data }: Props) {
+  return (
+    <View style={styles.row}>
+      <Image
+        style={styles.icon}
+        source={data.icon !== undefined ? { uri: data.icon } : loadingGif}
+        placeholder={loadingGif}
+        contentFit="cover"
+        contentPosition="top left"
+      />
+      <View style={styles.column}>
+        <Text style={styles.name}>{data.datasource ?? ''}</Text>
+        <Text style={styles.time}>{cookieTimeText(data.timestamp)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingLeft: 10, paddingTop: 10, paddingRight: 10 },
+  icon: { width: 40, height: 40, borderRadius: 8 },
+  column: { marginLeft: 10, justifyContent: 'center', alignItems: 'flex-start', flexShrink: 1 },
+  name: { fontSize: 16, color: '#000000' },
+  time: { marginTop: 2, fontSize: 14, color: 'rgba(0, 0, 0, 0.45)' },
+});

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { captureRef } from 'react-native-view-shot';
+
+import { TarnToast } from '../../../common/tool/TarnToast';
+import { CookieImage } from '../../../model/CookieImage';
+import { Cookies } from '../../../model/Cookies';
+import { DefaultCookie } from '../../../model/DefaultCookie';
+import { Item } from '../../../model/Item';
+import { savePngBase64 } from '../../../platform/saveImage';
+import { sharePngBase64 } from '../../../platform/shareImage';
+import { pop, useRouteArgument } from '../../../router/navigation';
+import { CookieWidgetToImage } from './CookieWidgetToImage';
+
+jest.mock('../../../router/navigation', () => ({ pop: jest.fn(), useRouteArgument: jest.fn() }));
+jest.mock('../../../common/tool/TarnToast', () => ({
+  TarnToast: { showInfo: jest.fn(), showError: jest.fn() },
+}));
+
+function cookieWith(pictures: number, url?: string, text = '新干员登场') {
+  return new Cookies({
+    datasource: '明日方舟',
+    default_cookie: new DefaultCookie({
+      text,
+      images: Array.from(
+        { length: pictures },
+        (_, i) => new CookieImage({ origin_url: `https://p/${i + 1}.jpg` }),
+      ),
+    }),
+    item: new Item({ id: '1', url }),
+  });
+}
+
+function open(cookie: Cookies) {
+  jest.mocked(useRouteArgument).mockReturnValue(cookie);
+  render(<CookieWidgetToImage />);
+}
+
+/** What the poster holds at the moment it is captured. */
+let captured: { ticks: number; pictures: string[] } | undefined;
+const pictureAddresses = () =>
+  screen.UNSAFE_root.findAll((node) => String(node.type) === 'ViewManagerAdapter_ExpoImage')
+    .map((node): unknown => node.props.source?.[0]?.uri)
+    .filter((uri): uri is string => typeof uri === 'string' && uri.startsWith('https://p/'));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  captured = undefined;
+  jest.mocked(captureRef).mockImplementation(async () => {
+    captured = { ticks: screen.queryAllByTestId(/^tick-box/).length, pictures: pictureAddresses() };
+    return 'UE5H';
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+it('captures four pictures less the unticked one, without tick boxes, saves and closes a second later', async () => {
+  open(cookieWith(4, 'https://item/1'));
+  await user().press(screen.getByTestId('share-picture-1'));
+  expect(screen.getAllByTestId('tick-box-ticked')).toHaveLength(3);
+  expect(screen.getAllByTestId('tick-box-empty')).toHaveLength(1);
+
+  await user().press(screen.getByLabelText('保存图片'));
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(captured).toEqual({ ticks: 0, pictures: ['https://p/1.jpg', 'https://p/3.jpg', 'https://p/4.jpg'] });
+  expect(savePngBase64).toHaveBeenCalledWith('UE5H', expect.stringMatching(/^vozovivizodi_\d+$/));
+  expect(TarnToast.showInfo).toHaveBeenCalledWith('图片已保存');
+
+  await act(async () => jest.advanceTimersByTime(880));
+  expect(pop).not.toHaveBeenCalled();
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(pop).toHaveBeenCalledTimes(1);
+});
+
+it('shares the poster as vozovivizodi_<ms>.png; two pictures with one unticked leave one at full width', async () => {
+  open(cookieWith(2));
+  await user().press(screen.getByTestId('share-picture-0'));
+  await user().press(screen.getByLabelText('分享图片'));
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(captured?.pictures).toEqual(['https://p/2.jpg']);
+  expect(screen.getByTestId('share-picture')).toBeOnTheScreen();
+  expect(sharePngBase64).toHaveBeenCalledWith('UE5H', expect.stringMatching(/^vozovivizodi_\d+\.png$/));
+});
+
+it('saves nothing when the capture gives nothing, and still closes', async () => {
+  jest.mocked(captureRef).mockResolvedValue('');
+  open(cookieWith(0));
+  await user().press(screen.getByLabelText('保存图片'));
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(savePngBase64).not.toHaveBeenCalled();
+  expect(TarnToast.showInfo).not.toHaveBeenCalled();
+  expect(pop).toHaveBeenCalledTimes(1);
+});
+
+it('draws the QR code only when the item has a URL', () => {
+  open(cookieWith(0, 'https://item/1'));
+  expect(screen.getByTestId('share-qr')).toBeOnTheScreen();
+  screen.unmount();
+  open(cookieWith(0));
+  expect(screen.queryByTestId('share-qr')).toBeNull();
+});
+
+it('cuts a text of 40 lines after 36 with "..." and no toggle', () => {
+  const text = Array.from({ length: 40 }, (_, i) => `行${i}`).join('\n');
+  open(cookieWith(0, undefined, text));
+  fireEvent(screen.getByText(text), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 40 * 20 } },
+  });
+  expect(screen.getByText('...')).toBeOnTheScreen();
+  expect(screen.queryByText('展开')).toBeNull();
+  expect(screen.getByTestId('share-text-clip')).toHaveStyle({ maxHeight: 36 * 20 });
+});
+
+it('does not close when the page left before the second was up', async () => {
+  open(cookieWith(0));
+  await user().press(screen.getByLabelText('保存图片'));
+  await act(async () => jest.advanceTimersByTime(200));
+  screen.unmount();
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(pop).not.toHaveBeenCalled();
+});

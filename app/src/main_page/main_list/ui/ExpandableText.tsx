@@ -1,0 +1,101 @@
+import { useRecyclingState } from '@shopify/flash-list';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { LayoutChangeEvent, TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+export type ExpandableOverflow = 'fade' | 'ellipsis' | 'clip';
+
+type Props = {
+  text: string;
+  /** Must carry fontSize and lineHeight: lines are counted from the laid-out height. */
+  style: TextStyle & { fontSize: number; lineHeight: number };
+  maxLines: number;
+  overflow: ExpandableOverflow;
+  /** True: never a toggle (the share poster). */
+  isFixed: boolean;
+  /** Colour behind the text, for the fade at the end of a cut text. */
+  fadeColor?: string;
+  testID?: string;
+};
+
+const pictureMarker = /\[图片\]/g;
+const fadeWidth = 48;
+
+function linesOf(event: LayoutChangeEvent, lineHeight: number): number {
+  return Math.round(event.nativeEvent.layout.height / lineHeight);
+}
+
+/**
+ * A text cut after `maxLines` lines, with "展开"/"收起" when it is longer. The cut is a clip by height,
+ * the same on every platform; the line count comes from the laid-out height of the whole text at the
+ * column's current width, so it follows width changes and works where text layout events don't exist.
+ */
+export function ExpandableText({
+  text,
+  style,
+  maxLines,
+  overflow,
+  isFixed,
+  fadeColor = '#FFFFFF',
+  testID,
+}: Props) {
+  const shown = text.replace(pictureMarker, '');
+  // The count uses the text as sent, markers included; without markers the shown text is that text.
+  const measureApart = shown !== text;
+  // Rows of the feed are recycled: a new text starts collapsed and unmeasured.
+  const [isExpand, setExpand] = useRecyclingState(false, [text]);
+  const [needExpand, setNeedExpand] = useRecyclingState(false, [text, maxLines]);
+
+  const onMeasured = (event: LayoutChangeEvent) => {
+    setNeedExpand(linesOf(event, style.lineHeight) > maxLines);
+  };
+
+  const clipHeight = isExpand ? undefined : maxLines * style.lineHeight;
+  const isCut = needExpand && !isExpand;
+
+  return (
+    <View style={styles.column} testID={testID}>
+      <View
+        style={[styles.clip, clipHeight !== undefined && { maxHeight: clipHeight }]}
+        testID={testID && `${testID}-clip`}
+      >
+        <Text style={[style, styles.noShrink]} onLayout={measureApart ? undefined : onMeasured}>
+          {shown}
+        </Text>
+        {isCut && overflow === 'fade' ? (
+          <LinearGradient
+            pointerEvents="none"
+            colors={[`${fadeColor}00`, fadeColor]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={[styles.fade, { height: style.lineHeight }]}
+          />
+        ) : null}
+      </View>
+      {measureApart ? (
+        <View style={styles.measureBox} pointerEvents="none" aria-hidden>
+          <Text style={[style, styles.noShrink]} onLayout={onMeasured} testID={testID && `${testID}-measure`}>
+            {text}
+          </Text>
+        </View>
+      ) : null}
+      {overflow === 'ellipsis' && needExpand ? <Text style={style}>...</Text> : null}
+      {needExpand && !isFixed ? (
+        <Text style={styles.toggle} onPress={() => setExpand(!isExpand)} suppressHighlighting>
+          {isExpand ? '收起' : '展开'}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  clip: { alignSelf: 'stretch', overflow: 'hidden' },
+  // The text keeps its full height inside the clip, so its layout tells how many lines it has.
+  noShrink: { flexShrink: 0 },
+  fade: { position: 'absolute', right: 0, bottom: 0, width: fadeWidth },
+  // Lays the raw text out at the column's width without showing or sizing anything.
+  measureBox: { position: 'absolute', left: 0, right: 0, top: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  toggle: { color: '#2196F3', fontWeight: '700', fontSize: 14, lineHeight: 22 },
+});

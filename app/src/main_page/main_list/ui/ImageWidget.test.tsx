@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+
+import { CookieImage } from '../../../model/CookieImage';
+import { SettingData } from '../../../model/SettingData';
+import { pushPage } from '../../../router/navigation';
+import { ImageWidget } from './ImageWidget';
+
+jest.mock('../../../router/navigation', () => ({ pushPage: jest.fn(async () => undefined) }));
+
+const images = (n: number) =>
+  Array.from({ length: n }, (_, i) => new CookieImage({ origin_url: `https://p/${i + 1}.jpg` }));
+const shownAddress = (i: number): unknown => screen.getByTestId(`cookie-picture-${i}`).props.source?.[0]?.uri;
+
+function load(i: number, width = 800, height = 600) {
+  fireEvent(screen.getByTestId(`cookie-picture-${i}`), 'load', {
+    nativeEvent: { source: { width, height, url: '', mediaType: null }, cacheType: 'none' },
+  });
+}
+
+beforeEach(() => jest.mocked(pushPage).mockClear());
+
+it('shows nothing without images', () => {
+  render(<ImageWidget data={[]} />);
+  expect(screen.toJSON()).toBeNull();
+});
+
+it('lays four images out in three columns: two rows, the second with one picture', () => {
+  render(<ImageWidget data={images(4)} />);
+  const rows = screen.getAllByTestId('image-row');
+  expect(rows).toHaveLength(2);
+  expect(within(rows[0]).getAllByTestId(/^cookie-picture-/)).toHaveLength(3);
+  expect(within(rows[1]).getAllByTestId(/^cookie-picture-/)).toHaveLength(1);
+});
+
+it('opens the viewer on the tapped picture with the full-size list, once it has loaded', async () => {
+  const user = userEvent.setup();
+  const data = [
+    ...images(2),
+    new CookieImage({ origin_url: 'https://p/3.jpg', compress_url: 'https://c/3.jpg' }),
+  ];
+  render(
+    <ImageWidget
+      data={data}
+      sourceType="bilibili:dynamic-by-uid"
+      settingData={new SettingData({ isPreview: true })}
+    />,
+  );
+  // Economy mode: the card shows thumbnails.
+  expect(shownAddress(0)).toBe('https://p/1.jpg@416w_416h_1e_1c_!web-dynamic.webp');
+  expect(shownAddress(2)).toBe('https://c/3.jpg');
+
+  await user.press(screen.getByTestId('cookie-image-2'));
+  expect(pushPage).not.toHaveBeenCalled();
+  load(2);
+  await user.press(screen.getByTestId('cookie-image-2'));
+  expect(pushPage).toHaveBeenCalledWith('ViewImageExtendedImage', {
+    imageList: ['https://p/1.jpg', 'https://p/2.jpg', 'https://p/3.jpg'],
+    index: 2,
+    infoText: '',
+  });
+});
+
+it('shows the load percentage, 0% while the total is not known', () => {
+  render(<ImageWidget data={images(1)} />);
+  expect(screen.getByText('0%')).toBeOnTheScreen();
+  const progress = (loaded: number, total: number) =>
+    fireEvent(screen.getByTestId('cookie-picture-0'), 'progress', { nativeEvent: { loaded, total } });
+  progress(300, 0);
+  expect(screen.getByText('0%')).toBeOnTheScreen();
+  progress(512, 1024);
+  expect(screen.getByText('50%')).toBeOnTheScreen();
+  progress(1023, 1024);
+  expect(screen.getByText('99%')).toBeOnTheScreen();
+  load(0);
+  expect(screen.queryByText('99%')).toBeNull();
+});
+
+it('retries a failing picture three times, then offers a tap to load it again', async () => {
+  jest.useFakeTimers();
+  try {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    render(<ImageWidget data={images(1)} />);
+    const fail = () =>
+      fireEvent(screen.getByTestId('cookie-picture-0'), 'error', { nativeEvent: { error: 'x' } });
+    for (let attempt = 0; attempt < 3; attempt++) {
+      fail();
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(screen.queryByText('Failed to load image')).toBeNull();
+    }
+    fail();
+    expect(screen.getByText('Failed to load image')).toBeOnTheScreen();
+    await user.press(screen.getByText('Failed to load image'));
+    expect(screen.getByText('0%')).toBeOnTheScreen();
+    load(0);
+    expect(screen.queryByText('Failed to load image')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});

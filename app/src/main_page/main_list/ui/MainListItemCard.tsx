@@ -1,0 +1,116 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { accent, grey70 } from '../../../common/tool/colors';
+import type { Cookies } from '../../../model/Cookies';
+import type { SettingData } from '../../../model/SettingData';
+import { pushNamed } from '../../../router/navigation';
+import { DashedLineHorizontalWidget } from '../../common_ui/DashedLineHorizontalWidget';
+import { cookieTimeText } from './cookieTimeText';
+import { ExpandableText } from './ExpandableText';
+import { _goSource } from './goSource';
+import { ImageWidget } from './ImageWidget';
+import { ShareIcon } from './ShareIcon';
+
+type Props = {
+  data: Cookies;
+  settingData?: SettingData;
+};
+
+const loadingGif = require('../../../../assets/image/load/loading.gif');
+const textStyle = { color: grey70, fontSize: 12, lineHeight: 18 };
+const repostBackground = '#E9E9E9';
+
+/** One cookie of the feed. A tap opens it at its source; the share icon opens the share picture. */
+function MainListItemCardView({ data, settingData }: Props) {
+  const item = data.item;
+  const repost = item?.retweeted;
+  const sourceType = data.source?.type;
+
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => _goSource(sourceType, item?.id, item?.url)}
+      testID="cookie-card"
+    >
+      {/* The content comes first so that the header pieces laid over the card stay tappable. */}
+      <View style={styles.content}>
+        <ExpandableText
+          text={data.default_cookie?.text ?? ''}
+          style={textStyle}
+          maxLines={16}
+          overflow="fade"
+          isFixed={false}
+          testID="cookie-text"
+        />
+        {repost !== undefined ? (
+          <View style={styles.repost} testID="cookie-repost">
+            <ExpandableText
+              text={`转发自：${repost.author_name ?? ''}\n${repost.text ?? ''}`}
+              style={textStyle}
+              maxLines={16}
+              overflow="fade"
+              isFixed={false}
+              fadeColor={repostBackground}
+            />
+            <ImageWidget data={repost.images} sourceType={sourceType} settingData={settingData} />
+          </View>
+        ) : null}
+        <ImageWidget data={data.default_cookie?.images} sourceType={sourceType} settingData={settingData} />
+        <View style={styles.bottomGap} />
+      </View>
+      <View style={styles.greyBar} />
+      <View style={styles.orangeMarker} />
+      <View style={styles.rule}>
+        <DashedLineHorizontalWidget />
+      </View>
+      {data.icon !== undefined ? (
+        <Image
+          style={styles.icon}
+          source={{ uri: data.icon }}
+          recyclingKey={data.icon}
+          placeholder={loadingGif}
+          placeholderContentFit="contain"
+          contentFit="cover"
+          contentPosition="top left"
+          cachePolicy="disk"
+        />
+      ) : (
+        <Image style={styles.icon} source={loadingGif} contentFit="contain" />
+      )}
+      <Text style={styles.name} numberOfLines={1}>
+        {data.datasource ?? ''}
+      </Text>
+      <Text style={styles.time} numberOfLines={1}>
+        {cookieTimeText(data.timestamp)}
+      </Text>
+      <Pressable
+        style={styles.share}
+        hitSlop={10}
+        onPress={() => void pushNamed('/cookieWidgetToImage', data)}
+        accessibilityRole="button"
+        accessibilityLabel="分享"
+        testID="cookie-share"
+      >
+        <ShareIcon size={18} color={grey70} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+export const MainListItemCard = memo(MainListItemCardView);
+
+const styles = StyleSheet.create({
+  card: { marginTop: 12, backgroundColor: '#FFFFFF' },
+  greyBar: { position: 'absolute', left: 0, top: 0, width: 14, height: 60, backgroundColor: grey70 },
+  orangeMarker: { position: 'absolute', top: 51, right: 18, width: 13, height: 19, backgroundColor: accent },
+  rule: { position: 'absolute', left: 26, top: 60, right: 40 },
+  icon: { position: 'absolute', left: 26, top: 11, width: 38, height: 38 },
+  name: { position: 'absolute', left: 70, top: 11, right: 40, color: accent, fontSize: 15 },
+  time: { position: 'absolute', left: 70, top: 32, right: 40, color: grey70, fontSize: 13 },
+  share: { position: 'absolute', top: 6, right: 10, padding: 2 },
+  content: { paddingTop: 73, paddingLeft: 26, paddingRight: 26, alignItems: 'flex-start' },
+  repost: { alignSelf: 'stretch', backgroundColor: repostBackground, padding: 5 },
+  bottomGap: { height: 10 },
+});

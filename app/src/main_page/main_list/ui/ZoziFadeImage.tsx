@@ -1,0 +1,154 @@
+import { useRecyclingState } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { brand } from '../../../common/tool/colors';
+
+type Props = {
+  address: string;
+  isSingle: boolean;
+  index?: number;
+  /** A tap on the loaded picture. */
+  onOpen: (index: number) => void;
+};
+
+type Load =
+  { phase: 'loading'; percent: number } | { phase: 'loaded'; aspectRatio: number } | { phase: 'failed' };
+
+const loadingGif = require('../../../../assets/image/load/loading.gif');
+const autoRetries = 3;
+const retryDelayMs = 100;
+const maxSingleHeight = 400;
+
+/** Loaded bytes over the expected total, as a whole percentage; 0 while the total is unknown. */
+export function loadPercent(loaded: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.min(100, Math.trunc((loaded / total) * 100));
+}
+
+/**
+ * One picture of a cookie with its loading animation and percentage, a short fade-in, and a tap
+ * to retry when it failed. A retry remounts the image.
+ */
+export function ZoziFadeImage({ address, isSingle, index = 0, onOpen }: Props) {
+  // Rows are recycled: another address starts from scratch.
+  const [load, setLoad] = useRecyclingState<Load>({ phase: 'loading', percent: 0 }, [address]);
+  const [attempt, setAttempt] = useRecyclingState(0, [address]);
+  const [width, setWidth] = useState(0);
+  const failures = useRef(0);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    failures.current = 0;
+    return () => clearTimeout(retryTimer.current);
+  }, [address]);
+
+  const onError = () => {
+    if (failures.current < autoRetries) {
+      failures.current += 1;
+      retryTimer.current = setTimeout(() => setAttempt((n) => n + 1), retryDelayMs);
+      return;
+    }
+    setLoad({ phase: 'failed' });
+  };
+
+  const retry = () => {
+    failures.current = 0;
+    setLoad({ phase: 'loading', percent: 0 });
+    setAttempt((n) => n + 1);
+  };
+
+  if (load.phase === 'failed') {
+    return (
+      <Pressable
+        style={[styles.box, isSingle ? styles.singleWaiting : styles.cell, styles.failed]}
+        onPress={retry}
+        testID="image-failed"
+      >
+        <Text style={styles.failedText}>Failed to load image</Text>
+      </Pressable>
+    );
+  }
+
+  // A lone picture keeps its aspect ratio up to 400 high; taller ones are cropped from the top.
+  const boxStyle = !isSingle
+    ? styles.cell
+    : load.phase === 'loaded' && width > 0
+      ? { height: Math.min(width / load.aspectRatio, maxSingleHeight) }
+      : styles.singleWaiting;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  return (
+    <Pressable
+      style={[styles.box, boxStyle]}
+      onLayout={isSingle ? onLayout : undefined}
+      disabled={load.phase !== 'loaded'}
+      onPress={() => onOpen(index)}
+      accessibilityRole="image"
+      testID={`cookie-image-${index}`}
+    >
+      <Image
+        key={attempt}
+        style={StyleSheet.absoluteFill}
+        source={{ uri: address }}
+        testID={`cookie-picture-${index}`}
+        recyclingKey={address}
+        cachePolicy="disk"
+        contentFit="cover"
+        contentPosition="top center"
+        transition={200}
+        onProgress={({ loaded, total }) =>
+          setLoad(
+            (l) => (l.phase === 'loading' ? { phase: 'loading', percent: loadPercent(loaded, total) } : l),
+            true,
+          )
+        }
+        onLoad={({ source }) =>
+          setLoad({
+            phase: 'loaded',
+            aspectRatio: source.width > 0 && source.height > 0 ? source.width / source.height : 1,
+          })
+        }
+        onError={onError}
+      />
+      {load.phase === 'loading' ? (
+        <View style={[styles.loading, { padding: isSingle ? 60 : 10 }]} pointerEvents="none">
+          <View style={styles.gifBox}>
+            <Image source={loadingGif} style={styles.gif} contentFit="contain" />
+            <Text style={styles.percent}>{`${load.percent}%`}</Text>
+          </View>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', borderRadius: 4, overflow: 'hidden' },
+  cell: { aspectRatio: 1 },
+  singleWaiting: { height: 220 },
+  loading: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gifBox: { flex: 1, aspectRatio: 1, maxWidth: '100%' },
+  gif: { width: '100%', height: '100%' },
+  percent: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    padding: 4,
+    color: brand,
+    fontSize: 14,
+  },
+  failed: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
+  failedText: { color: '#707070', fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
+});

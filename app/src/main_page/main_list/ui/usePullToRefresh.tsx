@@ -1,0 +1,35 @@
+import type { ReactElement, ReactNode } from 'react';
+import { useCallback, useState } from 'react';
+import type { RefreshControlProps } from 'react-native';
+import { RefreshControl } from 'react-native';
+
+import { brand } from '../../../common/tool/colors';
+
+export type PullToRefresh = {
+  /** Handed to the list's scroll view where the platform has a pull control. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Drawn over the top of the list where the gesture is ours. */
+  indicator: ReactNode;
+  /** Gives the hook the list's scroll node once it exists. */
+  attachScrollNode: (getNode: () => unknown) => () => void;
+};
+
+/** The platform's own pull-to-refresh control; the indicator runs until `onRefresh` settles. */
+export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefresh {
+  const [refreshing, setRefreshing] = useState(false);
+  const run = useCallback(() => {
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  }, [onRefresh]);
+  return {
+    refreshControl: (
+      <RefreshControl refreshing={refreshing} onRefresh={run} colors={[brand]} tintColor={brand} />
+    ),
+    indicator: null,
+    attachScrollNode: noAttach,
+  };
+}
+
+function noAttach(): () => void {
+  return () => {};
+}

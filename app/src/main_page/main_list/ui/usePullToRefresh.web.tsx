@@ -1,0 +1,213 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { brand } from '../../../common/tool/colors';
+import type { PullToRefresh } from './usePullToRefresh';
+
+// The browser has no pull control for an inner scroll area (react-native-web's RefreshControl does
+// nothing), so the pull is ours: touch, mouse or pen dragged down while the list is at its top.
+
+type PullState = { distance: number; refreshing: boolean; settling: boolean };
+
+/** Distance of finger travel, after damping, at which a release refreshes. */
+export const pullThreshold = 64;
+const maxDistance = 110;
+const startSlop = 6;
+const indicatorSize = 40;
+
+class PullStore {
+  state: PullState = { distance: 0, refreshing: false, settling: false };
+  private readonly _listeners = new Set<() => void>();
+
+  set(change: Partial<PullState>): void {
+    this.state = { ...this.state, ...change };
+    this._listeners.forEach((listener) => listener());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+}
+
+function damp(dy: number): number {
+  return Math.min(maxDistance, dy * 0.5);
+}
+
+function PullIndicator({ store }: { store: PullStore }) {
+  const { distance, refreshing, settling } = useSyncExternalStore(store.subscribe, () => store.state);
+  if (distance <= 0 && !refreshing) return null;
+  const progress = Math.min(1, distance / pullThreshold);
+  const r = 11;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <View
+      pointerEvents="none"
+      testID="feed-refresh-indicator"
+      aria-label={refreshing ? '刷新中' : '下拉刷新'}
+      style={[
+        styles.indicator,
+        {
+          transform: [{ translateY: distance - indicatorSize }, { rotate: `${progress * 270}deg` }],
+          opacity: refreshing ? 1 : 0.4 + 0.6 * progress,
+        },
+        settling && settlingStyle,
+      ]}
+    >
+      {refreshing ? (
+        <ActivityIndicator size={22} color={brand} />
+      ) : (
+        <Svg width={26} height={26} viewBox="0 0 26 26">
+          <Circle
+            cx={13}
+            cy={13}
+            r={r}
+            stroke={brand}
+            strokeWidth={2.5}
+            fill="none"
+            strokeLinecap="round"
+            strokeDasharray={[circumference * 0.8 * progress, circumference]}
+          />
+        </Svg>
+      )}
+    </View>
+  );
+}
+
+/** The feed's pull gesture for browsers: drag the list down from its top and let go. */
+export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefresh {
+  const [store] = useState(() => new PullStore());
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  }, [onRefresh]);
+
+  const attachScrollNode = useCallback(
+    (getNode: () => unknown) => {
+      const found = getNode();
+      if (!(found instanceof HTMLElement)) return () => {};
+      const node = found;
+      // Keep the browser's own page pull (reload) and scroll chaining out of the list's pull.
+      node.style.overscrollBehaviorY = 'contain';
+
+      let tracking = false;
+      let pulling = false;
+      let startY = 0;
+      let timers: ReturnType<typeof setTimeout>[] = [];
+
+      const begin = (y: number) => {
+        if (store.state.refreshing || node.scrollTop > 0) return;
+        tracking = true;
+        pulling = false;
+        startY = y;
+      };
+      // True while the move belongs to the pull.
+      const move = (y: number): boolean => {
+        if (!tracking) return false;
+        const dy = y - startY;
+        if (!pulling) {
+          if (dy < 0 || node.scrollTop > 0) {
+            tracking = false;
+            return false;
+          }
+          if (dy < startSlop) return false;
+          pulling = true;
+          node.style.userSelect = 'none';
+          window.getSelection()?.removeAllRanges();
+        }
+        store.set({ distance: damp(Math.max(0, dy - startSlop)), settling: false });
+        return true;
+      };
+      const swallowClick = (event: MouseEvent) => {
+        event.preventDefault();
+        event.stopPropagation();
+      };
+      const finish = () => {
+        if (!tracking) return;
+        tracking = false;
+        if (!pulling) return;
+        pulling = false;
+        node.style.userSelect = '';
+        // The release of a drag must not also count as a tap on the row under it.
+        window.addEventListener('click', swallowClick, { capture: true, once: true });
+        timers.push(
+          setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 400),
+        );
+        if (store.state.distance < pullThreshold) {
+          store.set({ distance: 0, settling: true });
+          return;
+        }
+        store.set({ distance: pullThreshold, refreshing: true, settling: true });
+        void latest
+          .current()
+          .catch(() => {})
+          .finally(() => store.set({ distance: 0, refreshing: false, settling: true }));
+      };
+
+      const onTouchStart = (event: TouchEvent) => {
+        if (event.touches.length === 1) begin(event.touches[0].clientY);
+        else tracking = false;
+      };
+      const onTouchMove = (event: TouchEvent) => {
+        if (event.touches.length !== 1) return;
+        if (move(event.touches[0].clientY) && event.cancelable) event.preventDefault();
+      };
+      const onPointerDown = (event: PointerEvent) => {
+        if (event.pointerType === 'touch' || event.button !== 0) return;
+        begin(event.clientY);
+      };
+      const onPointerMove = (event: PointerEvent) => {
+        if (event.pointerType !== 'touch') move(event.clientY);
+      };
+      const onPointerUp = (event: PointerEvent) => {
+        if (event.pointerType !== 'touch') finish();
+      };
+
+      node.addEventListener('touchstart', onTouchStart, { passive: true });
+      node.addEventListener('touchmove', onTouchMove, { passive: false });
+      node.addEventListener('touchend', finish);
+      node.addEventListener('touchcancel', finish);
+      node.addEventListener('pointerdown', onPointerDown);
+      window.addEventListener('pointermove', onPointerMove);
+      window.addEventListener('pointerup', onPointerUp);
+      window.addEventListener('pointercancel', onPointerUp);
+      return () => {
+        node.removeEventListener('touchstart', onTouchStart);
+        node.removeEventListener('touchmove', onTouchMove);
+        node.removeEventListener('touchend', finish);
+        node.removeEventListener('touchcancel', finish);
+        node.removeEventListener('pointerdown', onPointerDown);
+        window.removeEventListener('pointermove', onPointerMove);
+        window.removeEventListener('pointerup', onPointerUp);
+        window.removeEventListener('pointercancel', onPointerUp);
+        window.removeEventListener('click', swallowClick, { capture: true });
+        timers.forEach(clearTimeout);
+        timers = [];
+      };
+    },
+    [store],
+  );
+
+  return { indicator: <PullIndicator store={store} />, attachScrollNode };
+}
+
+const styles = StyleSheet.create({
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    width: indicatorSize,
+    height: indicatorSize,
+    borderRadius: indicatorSize / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+    zIndex: 2,
+  },
+});
+
+// CSS transitions are understood by react-native-web but not in React Native's style types.
+const settlingStyle = { transitionProperty: 'transform, opacity', transitionDuration: '200ms' } as ViewStyle;

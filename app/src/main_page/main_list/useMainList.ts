@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+
+import { TarnToast } from '../../common/tool/TarnToast';
+import { useSettingProvider } from '../../provider/AppProviders';
+import { useListenable } from '../../provider/useListenable';
+import { CdnCookieApi } from '../../request/CdnCookieApi';
+import { CookiesApi } from '../../request/CookiesApi';
+import { InfoRequest } from '../../request/InfoRequest';
+import { ServeCdnCookieApi } from '../../request/ServeCdnCookieApi';
+import type { MainListService, MainListState } from './MainListController';
+import { MainListController } from './MainListController';
+
+const service: MainListService = {
+  getCdnNewestCookieId: (combId) => CdnCookieApi.getCdnNewestCookieId(combId),
+  getCdnCookieMainList: (combId, cookieId, updateCookieId) =>
+    ServeCdnCookieApi.getCdnCookieMainList(combId, cookieId, updateCookieId),
+  getCookieSearchList: (combId, word, pageCookieId) =>
+    CookiesApi.getCookieSearchList(combId, word, pageCookieId),
+  getUserDatasourceSettings: () => InfoRequest.getUserDatasourceSettings(),
+};
+
+/** The feed tab's controller for as long as the tab lives, and the state it draws. */
+export function useMainList(scrollToTop: () => void): {
+  controller: MainListController;
+  state: MainListState;
+} {
+  const settings = useSettingProvider();
+  const [controller] = useState(
+    () =>
+      new MainListController({
+        settings,
+        service,
+        showError: (text) => TarnToast.showError(text),
+        scrollToTop,
+      }),
+  );
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useListenable(controller, (c) => c.state);
+  return { controller, state };
+}

@@ -1,0 +1,113 @@
+import { CookieMainListModel } from './CookieMainListModel';
+import { Cookies } from './Cookies';
+import { DecodeError } from './json';
+import { NewestCookieIdModel } from './NewestCookieIdModel';
+
+const fullCookie = {
+  datasource: '明日方舟',
+  icon: 'http://127.0.0.1/icon.png',
+  jump_url: 'http://127.0.0.1/space/1',
+  timestamp: { platform: 1700000000000, platform_precision: 'second', fetcher: 1700000001000 },
+  default_cookie: {
+    text: '新干员',
+    images: [{ origin_url: 'http://127.0.0.1/a.jpg', compress_url: 'http://127.0.0.1/a_s.jpg' }],
+  },
+  item: {
+    id: '42',
+    url: 'http://127.0.0.1/item/42',
+    retweeted: {
+      author_name: '鹰角网络',
+      author_avatar: 'http://127.0.0.1/av.png',
+      text: '原文',
+      images: [],
+    },
+  },
+  source: { type: 'bilibili:dynamic-by-uid', data: '161775300' },
+};
+
+describe('Cookies', () => {
+  it('reads every field of a full cookie and writes it back', () => {
+    const cookie = Cookies.fromJson(fullCookie);
+    expect(cookie.datasource).toBe('明日方舟');
+    expect(cookie.timestamp?.platform).toBe(1700000000000);
+    expect(cookie.default_cookie?.images?.[0].compress_url).toBe('http://127.0.0.1/a_s.jpg');
+    expect(cookie.item?.retweeted?.author_name).toBe('鹰角网络');
+    expect(cookie.item?.retweeted?.images).toEqual([]);
+    expect(cookie.source?.type).toBe('bilibili:dynamic-by-uid');
+    expect(cookie.toJson()).toEqual(fullCookie);
+  });
+
+  it('leaves missing and null fields absent', () => {
+    const cookie = Cookies.fromJson({ datasource: 'x', timestamp: null, default_cookie: { text: null } });
+    expect(cookie.item).toBeUndefined();
+    expect(cookie.source).toBeUndefined();
+    expect(cookie.timestamp).toBeUndefined();
+    expect(cookie.default_cookie?.text).toBeUndefined();
+    expect(cookie.default_cookie?.images).toBeUndefined();
+    expect(Cookies.fromJson(cookie.toJson())).toEqual(cookie);
+  });
+
+  it.each<[string, unknown]>([
+    ['datasource as a number', { datasource: 1 }],
+    ['timestamp as text', { timestamp: '2024-01-01' }],
+    ['platform with a fraction', { timestamp: { platform: 1.5 } }],
+    ['platform as text', { timestamp: { platform: '1700000000000' } }],
+    ['precision as a number', { timestamp: { platform_precision: 1 } }],
+    ['images as an object', { default_cookie: { images: {} } }],
+    ['an image that is text', { default_cookie: { images: ['http://x'] } }],
+    ['origin_url as a number', { default_cookie: { images: [{ origin_url: 3 }] } }],
+    ['item id as a number', { item: { id: 42 } }],
+    ['retweeted as a list', { item: { retweeted: [] } }],
+    ['retweeted images with a bad entry', { item: { retweeted: { images: [null] } } }],
+    ['source type as a boolean', { source: { type: true } }],
+    ['the cookie itself a list', []],
+    ['the cookie itself null', null],
+  ])('rejects %s', (_case, json) => {
+    expect(() => Cookies.fromJson(json)).toThrow(DecodeError);
+  });
+});
+
+describe('CookieMainListModel', () => {
+  it.each<[string, unknown, boolean, string | undefined]>([
+    ['a page without "cookies" has no list', { next_page_id: 'p2' }, false, 'p2'],
+    ['"cookies": null has no list', { cookies: null }, false, undefined],
+    ['"cookies": [] is an empty, complete feed', { cookies: [] }, true, undefined],
+  ])('%s', (_case, json, hasList, next) => {
+    const page = CookieMainListModel.fromJson(json);
+    expect(page.cookies !== undefined).toBe(hasList);
+    if (hasList) expect(page.cookies).toEqual([]);
+    expect(page.next_page_id).toBe(next);
+  });
+
+  it('reads the cookies in the server order', () => {
+    const page = CookieMainListModel.fromJson({
+      cookies: [{ datasource: 'a' }, { datasource: 'b' }],
+      next_page_id: 'c9',
+    });
+    expect(page.cookies?.map((c) => c.datasource)).toEqual(['a', 'b']);
+  });
+
+  it.each<[string, unknown]>([
+    ['cookies as an object', { cookies: {} }],
+    ['a bad cookie inside', { cookies: [{ datasource: 'a' }, { icon: 5 }] }],
+    ['next_page_id as a number', { cookies: [], next_page_id: 7 }],
+    ['the page as text', 'page'],
+  ])('rejects %s', (_case, json) => {
+    expect(() => CookieMainListModel.fromJson(json)).toThrow(DecodeError);
+  });
+});
+
+describe('NewestCookieIdModel', () => {
+  it.each<[unknown, string | undefined, string | undefined]>([
+    [{ cookie_id: 'c1', update_cookie_id: 'u1' }, 'c1', 'u1'],
+    [{ cookie_id: 'c1' }, 'c1', undefined],
+    [{ cookie_id: null, update_cookie_id: null }, undefined, undefined],
+  ])('reads %j', (json, cookieId, updateId) => {
+    const ids = NewestCookieIdModel.fromJson(json);
+    expect([ids.cookie_id, ids.update_cookie_id]).toEqual([cookieId, updateId]);
+  });
+
+  it.each<unknown>([{ cookie_id: 1 }, { update_cookie_id: [] }, 'c1', null])('rejects %j', (json) => {
+    expect(() => NewestCookieIdModel.fromJson(json)).toThrow(DecodeError);
+  });
+});

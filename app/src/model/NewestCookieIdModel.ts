@@ -1,0 +1,23 @@
+import { asObject, readString, type RecordFields } from './json';
+
+/** The newest ids of a datasource combination; a change of either means the feed changed. */
+export class NewestCookieIdModel {
+  cookie_id?: string;
+  update_cookie_id?: string;
+
+  constructor(fields?: RecordFields<NewestCookieIdModel>) {
+    if (fields) Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): NewestCookieIdModel {
+    const o = asObject(json, 'NewestCookieIdModel');
+    const r = new NewestCookieIdModel();
+    r.cookie_id = readString(o, 'cookie_id');
+    r.update_cookie_id = readString(o, 'update_cookie_id');
+    return r;
+  }
+
+  toJson(): Record<string, unknown> {
+    return { cookie_id: this.cookie_id ?? null, update_cookie_id: this.update_cookie_id ?? null };
+  }
+}

@@ -1,0 +1,227 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brand } from '../../common/tool/colors';
+import { TarnTheme } from '../../common/tool/TarnTheme';
+import { TarnToast } from '../../common/tool/TarnToast';
+import { InfoDialog } from '../../dialog/InfoDialog';
+import { ToSettingDialog } from '../../dialog/ToSettingDialog';
+import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
+import { exitApp } from '../../platform/exitApp';
+import { getRegistrationId, updatePrivacyPermissionStatus } from '../../platform/push';
+import { useSettingProvider } from '../../provider/AppProviders';
+import { UpdatePrivacyPermissionStatus } from '../../provider/event/UpdatePrivacyPermissionStatus';
+import { eventBus } from '../../provider/eventBus';
+import type { SettingProvider } from '../../provider/SettingProvider';
+import { HttpClass } from '../../request/HttpClass';
+import { InfoRequest } from '../../request/InfoRequest';
+import { pop, usePreventBack } from '../../router/navigation';
+import { productStatement, userRules } from './agreementTexts';
+
+const logo = require('../../../assets/logo/logo.png');
+
+const createUserAttempts = 4;
+const retryPauseMs = 1000;
+// How long an agreement waits for the push service to report the registration id.
+const registrationIdWaitMs = 15_000;
+
+type Dialog = 'product' | 'rules' | 'guide';
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function idText(result: Record<string, unknown>): string | undefined {
+  const id = result.res;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number') return String(id);
+  return undefined;
+}
+
+/** Asks the push service for the registration id and makes it the "mob-id" of every request. */
+async function fetchRegistrationId(): Promise<string | undefined> {
+  try {
+    const id = idText(await getRegistrationId());
+    if (id === undefined) {
+      console.warn('the push service reported no registration id');
+      return undefined;
+    }
+    console.log('RID: ' + id);
+    HttpClass.mobId = id;
+    return id;
+  } catch (error) {
+    console.warn('the push service could not report a registration id', error);
+    return undefined;
+  }
+}
+
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    void promise.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
+/** Registers `id` with the service and stores the user's datasource settings, whatever the outcome. */
+async function _registerMobPush(settings: SettingProvider, id: string): Promise<void> {
+  if (id !== settings.settingData.rid) {
+    settings.saveRid(id);
+  }
+  console.log('MobID: ' + id);
+  for (let attempt = 1; attempt <= createUserAttempts; attempt += 1) {
+    if (await InfoRequest.createUser(id)) break;
+    if (attempt < createUserAttempts) await sleep(retryPauseMs);
+  }
+  let datasource: UserDatasourceSettings;
+  try {
+    datasource = await InfoRequest.getUserDatasourceSettings();
+  } catch (error) {
+    // An unreadable answer must not keep the first run from completing.
+    console.warn('datasource settings unreadable; storing the empty record', error);
+    datasource = new UserDatasourceSettings();
+  }
+  settings.saveDatasourceSetting(datasource);
+}
+
+function completeFirstRun(settings: SettingProvider): void {
+  settings.settingData.notOnce = false;
+  settings.saveAppSetting();
+}
+
+/** The first-run agreement; closes with true once the user agreed and registration ran. */
+export function OpenScreenInfo() {
+  const settings = useSettingProvider();
+  const insets = useSafeAreaInsets();
+  const theme = TarnTheme.themeList[0];
+  const [dialog, setDialog] = useState<Dialog | undefined>(undefined);
+  const [isEnded, setEnded] = useState(false);
+  const registrationId = useRef<Promise<string | undefined> | undefined>(undefined);
+  const isAgreeing = useRef(false);
+  const guideClosed = useRef<(() => void) | undefined>(undefined);
+
+  usePreventBack(() => TarnToast.showError('必须同意或不同意哦'));
+
+  useEffect(() => {
+    void updatePrivacyPermissionStatus(true)
+      .then(() => eventBus.fire(new UpdatePrivacyPermissionStatus()))
+      .catch((error: unknown) => console.warn('privacy consent not taken', error));
+    registrationId.current = fetchRegistrationId();
+  }, []);
+
+  const showGuide = () =>
+    new Promise<void>((resolve) => {
+      guideClosed.current = resolve;
+      setDialog('guide');
+    });
+
+  const closeDialog = () => {
+    setDialog(undefined);
+    guideClosed.current?.();
+    guideClosed.current = undefined;
+  };
+
+  const agree = async () => {
+    // A second tap while the first is being handled must not register twice or close twice.
+    if (isAgreeing.current) return;
+    isAgreeing.current = true;
+    if (Platform.OS === 'android') {
+      await showGuide();
+    }
+    TarnToast.showInfo('与土豆服务器连接中……');
+    // "--" is the placeholder of a fresh install, never a registration id: wait for the real one.
+    const id = await within(registrationId.current ?? fetchRegistrationId(), registrationIdWaitMs, undefined);
+    if (id === undefined) {
+      registrationId.current = fetchRegistrationId();
+      TarnToast.showError('推送服务未就绪，请稍后再试');
+      isAgreeing.current = false;
+      return;
+    }
+    await _registerMobPush(settings, id);
+    completeFirstRun(settings);
+    pop(true);
+  };
+
+  const disagree = () => {
+    if (!exitApp()) {
+      setEnded(true);
+    }
+  };
+
+  if (isEnded) {
+    return (
+      <View style={[styles.ended, { paddingTop: insets.top }]}>
+        <Text style={styles.endedTitle}>阿栗粮仓已结束运行</Text>
+        <Text style={styles.endedText}>您未同意产品声明与用户守则，可以关闭本页面了。</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.appBar.backgroundColor }]}>
+        <Text style={styles.barTitle}>产品声明与用户协议提示</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
+        <Text style={styles.welcome}>欢迎您使用阿栗粮仓移动端</Text>
+        <Text style={styles.permission}>请允许推送与连接网络权限</Text>
+        <Text style={styles.paragraph}>
+          为了您的体验，请您务必审慎阅读、充分理解我们的“产品声明”与“用户守则”条款。您可阅读
+          <Text style={styles.link} onPress={() => setDialog('product')} accessibilityRole="link">
+            《产品声明》
+          </Text>
+          和
+          <Text style={styles.link} onPress={() => setDialog('rules')} accessibilityRole="link">
+            《用户守则》
+          </Text>
+          了解详细信息。如您同意，请点击“同意并继续”开始接受我们的服务。
+        </Text>
+        <Text style={styles.disagree} onPress={disagree} accessibilityRole="button">
+          不同意
+        </Text>
+        <Pressable
+          style={[styles.agree, { backgroundColor: theme.textButton.backgroundColor }]}
+          onPress={() => void agree()}
+          accessibilityRole="button"
+        >
+          <Text style={[styles.agreeText, { color: theme.textButton.color }]}>同意并继续</Text>
+        </Pressable>
+      </ScrollView>
+      {dialog === 'product' ? (
+        <InfoDialog title="《产品声明》" text={productStatement} onClose={closeDialog} />
+      ) : null}
+      {dialog === 'rules' ? <InfoDialog title="《用户守则》" text={userRules} onClose={closeDialog} /> : null}
+      {dialog === 'guide' ? <ToSettingDialog seconds={5} onClose={closeDialog} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { justifyContent: 'center' },
+  barTitle: { color: '#FFFFFF', fontSize: 20, paddingHorizontal: 16, paddingVertical: 16 },
+  column: { alignItems: 'center', paddingHorizontal: 40, paddingVertical: 32 },
+  logo: { width: 100, height: 100 },
+  welcome: { color: brand, fontSize: 24, marginTop: 16, textAlign: 'center' },
+  permission: { color: 'red', fontSize: 16, marginTop: 12, textAlign: 'center' },
+  paragraph: { fontSize: 15, lineHeight: 24, color: '#333333', marginTop: 20 },
+  link: { color: brand, cursor: 'pointer' },
+  disagree: { color: '#9E9E9E', fontSize: 15, marginTop: 24, padding: 8, cursor: 'pointer' },
+  agree: {
+    minWidth: 300,
+    minHeight: 40,
+    marginTop: 12,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  agreeText: { fontSize: 16 },
+  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: '#FFFFFF' },
+  endedTitle: { color: brand, fontSize: 22 },
+  endedText: { color: '#707070', fontSize: 15, marginTop: 12, textAlign: 'center' },
+});

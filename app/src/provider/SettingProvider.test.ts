@@ -1,0 +1,120 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { unreadableSettingKey } from '../common/persistence/TarnPreferences';
+import { SettingData, settingDataFromJson, settingDataToJson } from '../model/SettingData';
+import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
+import { SettingProvider } from './SettingProvider';
+
+const provider = SettingProvider.instance;
+let notified: number;
+let stopListening: () => void;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  provider.settingData = new SettingData();
+  notified = 0;
+  stopListening = provider.addListener(() => notified++);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  stopListening();
+  jest.restoreAllMocks();
+});
+
+// Lets the chained writes reach the store.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('SettingProvider', () => {
+  it('is one instance for the process', () => {
+    expect(SettingProvider.instance).toBe(provider);
+  });
+
+  it('starts a first launch on the defaults without notifying', async () => {
+    await provider.readAppSetting();
+    expect(provider.settingData).toEqual(new SettingData());
+    expect(provider.settingData.notOnce).toBe(true);
+    expect(provider.settingData.rid).toBe('--');
+    expect(notified).toBe(0);
+  });
+
+  it('reads a stored record and notifies once', async () => {
+    await AsyncStorage.setItem('settingData', '{"rid":"r9","datasourceSetting":{"datasource_comb_id":"x1"}}');
+    await provider.readAppSetting();
+    expect(provider.settingData.rid).toBe('r9');
+    expect(provider.settingData.checkSource).toEqual([]);
+    expect(provider.settingData.shortcutList).toEqual([]);
+    expect(provider.settingData.datasourceSetting).toEqual(
+      new UserDatasourceSettings({ datasource_config: [], datasource_comb_id: 'x1' }),
+    );
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['not JSON', '{"rid":'],
+    ['a wrong type', '{"isPreview":"yes","rid":"keep me"}'],
+    ['a list', '[1,2]'],
+  ])('starts on the defaults when the stored text is %s, keeping the text aside', async (_case, text) => {
+    await AsyncStorage.setItem('settingData', text);
+    await provider.readAppSetting();
+    expect(provider.settingData).toEqual(new SettingData());
+    expect(notified).toBe(0);
+    expect(await AsyncStorage.getItem(unreadableSettingKey)).toBe(text);
+    expect(await AsyncStorage.getItem('settingData')).toBe(text);
+    expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('starts on the defaults when the store itself fails', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
+    await expect(provider.readAppSetting()).resolves.toBeUndefined();
+    expect(provider.settingData).toEqual(new SettingData());
+  });
+
+  it('saveRid stores the id and notifies once, before the write completes', async () => {
+    provider.saveRid('rid-1');
+    expect(notified).toBe(1);
+    await settle();
+    const stored = await AsyncStorage.getItem('settingData');
+    expect(JSON.parse(stored ?? '').rid).toBe('rid-1');
+  });
+
+  it('saveDatasourceSetting stores the settings and notifies once', async () => {
+    provider.saveDatasourceSetting(new UserDatasourceSettings());
+    expect(notified).toBe(1);
+    await settle();
+    expect(await AsyncStorage.getItem('settingData')).toContain(
+      '"datasourceSetting":{"datasource_config":null,"datasource_comb_id":null}',
+    );
+  });
+
+  it('stores what is in memory, and the last of quick saves wins', async () => {
+    // The first write is slow; the second must still land after it.
+    const landed: string[] = [];
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(async (_key, value) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        landed.push(value);
+      })
+      .mockImplementationOnce(async (_key, value) => {
+        landed.push(value);
+      });
+    provider.settingData.isPreview = true;
+    provider.saveAppSetting();
+    const firstText = settingDataToJson(provider.settingData);
+    provider.settingData.shortcutList.push('企鹅物流');
+    provider.saveRid('rid-2');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(landed).toEqual([firstText, settingDataToJson(provider.settingData)]);
+    expect(settingDataFromJson(landed[1])).toEqual(provider.settingData);
+    expect(notified).toBe(2);
+  });
+
+  it('keeps the in-memory record when a write fails', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    provider.saveRid('rid-3');
+    await settle();
+    expect(provider.settingData.rid).toBe('rid-3');
+    expect(await AsyncStorage.getItem('settingData')).toBeNull();
+  });
+});

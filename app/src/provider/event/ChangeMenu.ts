@@ -1,0 +1,2 @@
+/** Event: A tool link's shortcut mark changed. */
+export class ChangeMenu {}

@@ -1,0 +1,2 @@
+/** Event: The user left a datasource selection page. */
+export class ChangeSourceBus {}

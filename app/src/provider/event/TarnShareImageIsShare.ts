@@ -1,0 +1,4 @@
+/** Event: a share picture is about to be rendered; picture blocks switch to their rendering look. */
+export class TarnShareImageIsShare {
+  readonly isShare = true;
+}

@@ -1,0 +1,2 @@
+/** Event: The push client has taken the user's privacy consent. */
+export class UpdatePrivacyPermissionStatus {}

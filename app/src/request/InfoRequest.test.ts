@@ -1,0 +1,60 @@
+import { DecodeError } from '../model/json';
+import { HttpClass } from './HttpClass';
+import { InfoRequest } from './InfoRequest';
+
+function answer(body: unknown, status = 200): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': typeof body === 'string' ? 'text/plain' : 'application/json' },
+  });
+}
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  global.fetch = fetchMock as typeof fetch;
+  HttpClass.mobId = 'rid-1';
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('InfoRequest.createUser', () => {
+  it('posts the id to the main API and reports whether an answer came', async () => {
+    fetchMock.mockResolvedValueOnce(answer({ code: 0 }));
+    await expect(InfoRequest.createUser('rid-1')).resolves.toBe(true);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toMatch(/\/api\/v1\/larder\/user\/createUser$/);
+    expect([init.method, init.body]).toEqual(['POST', '{"mob_id":"rid-1"}']);
+
+    fetchMock.mockResolvedValueOnce(answer('', 503));
+    await expect(InfoRequest.createUser('rid-1')).resolves.toBe(false);
+  });
+});
+
+describe('InfoRequest.getUserDatasourceSettings', () => {
+  it.each([
+    [
+      'a reply with data',
+      answer({ data: { datasource_config: ['a'], datasource_comb_id: 'c' } }),
+      ['a'],
+      'c',
+    ],
+    ['a reply without the id', answer({ data: { datasource_config: ['a'] } }), ['a'], undefined],
+    ['a failed request', answer('', 500), undefined, undefined],
+    ['"data" null', answer({ data: null }), undefined, undefined],
+    ['"data" a list', answer({ data: [] }), undefined, undefined],
+    ['a text body', answer('ok'), undefined, undefined],
+  ])('reads %s', async (_case, reply, config, combId) => {
+    fetchMock.mockResolvedValueOnce(reply);
+    const settings = await InfoRequest.getUserDatasourceSettings();
+    expect([settings.datasource_config, settings.datasource_comb_id]).toEqual([config, combId]);
+    expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\/v1\/larder\/user\/datasourceConfig$/);
+  });
+
+  it('rejects a data object of wrong field types', async () => {
+    fetchMock.mockResolvedValueOnce(answer({ data: { datasource_config: 'a' } }));
+    await expect(InfoRequest.getUserDatasourceSettings()).rejects.toBeInstanceOf(DecodeError);
+  });
+});

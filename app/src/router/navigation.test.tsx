@@ -1,0 +1,109 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+import type * as ReactNative from 'react-native';
+
+import { VozoviVizodiApp } from '../main/VozoviVizodiApp';
+import type * as Navigation from './navigation';
+import { navigationRef, pop, pushNamed, pushPage } from './navigation';
+
+// A route table of small test pages instead of the app's own.
+jest.mock('./TarnRouter', () => {
+  const { Pressable, Text, View } = jest.requireActual<typeof ReactNative>('react-native');
+  const nav = jest.requireActual<typeof Navigation>('./navigation');
+  const { useState } = jest.requireActual<typeof ReactModule>('react');
+
+  function Home() {
+    return <Text>home</Text>;
+  }
+  function Echo() {
+    const argument = nav.useRouteArgument();
+    return (
+      <View>
+        <Text>{`echo ${JSON.stringify(argument) ?? 'nothing'}`}</Text>
+        <Pressable onPress={() => nav.pop('done')}>
+          <Text>close</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  function Guarded() {
+    const [refused, setRefused] = useState(0);
+    nav.usePreventBack(() => setRefused((n) => n + 1));
+    return <Text>{`guarded, refused ${refused}`}</Text>;
+  }
+  return {
+    TarnRouter: { routes: { '/': Home, '/echo': Echo, '/guarded': Guarded }, pages: { EchoPage: Echo } },
+  };
+});
+
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+async function start() {
+  render(<VozoviVizodiApp />);
+  await screen.findByText('home');
+}
+
+function open(push: () => Promise<unknown>): Promise<unknown> {
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = push();
+  });
+  return result;
+}
+
+describe('navigation', () => {
+  it('hands the record to the page in memory and resolves the push with the pop result', async () => {
+    await start();
+    const record = { datasource: '明日方舟', nested: { id: 1 } };
+    const closed = open(() => pushNamed('/echo', record));
+    expect(await screen.findByText('echo {"datasource":"明日方舟","nested":{"id":1}}')).toBeOnTheScreen();
+    expect(JSON.stringify(navigationRef.getCurrentRoute()?.params)).not.toContain('明日方舟');
+    await userEvent.press(screen.getByText('close'));
+    await expect(closed).resolves.toBe('done');
+    expect(await screen.findByText('home')).toBeOnTheScreen();
+  });
+
+  it('resolves with undefined when the page leaves by the back action', async () => {
+    await start();
+    const closed = open(() => pushPage('EchoPage', 3));
+    await screen.findByText('echo 3');
+    act(() => navigationRef.goBack());
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('opens a new page for each push of the same route', async () => {
+    await start();
+    open(() => pushNamed('/echo', 'one'));
+    open(() => pushNamed('/echo', 'two'));
+    await screen.findByText('echo "two"');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/echo', '/echo']);
+  });
+
+  it('refuses the back action on a guarded page while pop() still closes it', async () => {
+    await start();
+    const closed = open(() => pushNamed('/guarded'));
+    await screen.findByText('guarded, refused 0');
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('guarded, refused 1')).toBeOnTheScreen();
+    act(() => pop(true));
+    await expect(closed).resolves.toBe(true);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it.each([
+    ['a route name the table lacks', () => pushNamed('/tool')],
+    ['a page name used as a route', () => pushNamed('EchoPage')],
+    ['a route name used as a page', () => pushPage('/echo')],
+  ])('shows TarnError for %s', async (_case, push) => {
+    await start();
+    open(push);
+    expect(await screen.findByText('页面不存在')).toBeOnTheScreen();
+  });
+
+  it('pop() on the first page does nothing', async () => {
+    await start();
+    act(() => pop('x'));
+    expect(screen.getByText('home')).toBeOnTheScreen();
+  });
+});
