@@ -64,13 +64,22 @@ it('on the poster cuts after 36 lines with a "..." line and no toggle', () => {
   expect(screen.queryByText('展开')).toBeNull();
 });
 
-it('starts over, folded and unmeasured, when its row is reused for another text', async () => {
+it('starts over folded when its row is reused for another text, and counts the new one', async () => {
   const user = userEvent.setup();
   const view = render(card(lines(20)));
   layOut(screen.getByText(lines(20)), 20);
   await user.press(screen.getByText('展开'));
   view.rerender(card(lines(3)));
   expect(screen.queryByText('收起')).toBeNull();
+  layOut(screen.getByText(lines(3)), 3);
   expect(screen.queryByText('展开')).toBeNull();
   expect(screen.getByTestId('t-clip')).toHaveStyle({ maxHeight: 16 * style.lineHeight });
+});
+
+it('keeps the toggle when a reused row gets another text of the same height (no new layout event)', () => {
+  const view = render(card(lines(20)));
+  layOut(screen.getByText(lines(20)), 20);
+  const other = lines(20).replace('第1行', '另一行');
+  view.rerender(card(other));
+  expect(screen.getByText('展开')).toBeOnTheScreen();
 });

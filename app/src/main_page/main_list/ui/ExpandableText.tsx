@@ -1,5 +1,6 @@
 import { useRecyclingState } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -42,13 +43,14 @@ export function ExpandableText({
   const shown = text.replace(pictureMarker, '');
   // The count uses the text as sent, markers included; without markers the shown text is that text.
   const measureApart = shown !== text;
-  // Rows of the feed are recycled: a new text starts collapsed and unmeasured.
+  // Rows of the feed are recycled: a new text starts collapsed.
   const [isExpand, setExpand] = useRecyclingState(false, [text]);
-  const [needExpand, setNeedExpand] = useRecyclingState(false, [text, maxLines]);
+  // The height is not reset with the text: a layout event comes only when the height changes, so
+  // a reused row whose new text has the same height still holds the right count.
+  const [lines, setLines] = useState<number>();
+  const needExpand = lines !== undefined && lines > maxLines;
 
-  const onMeasured = (event: LayoutChangeEvent) => {
-    setNeedExpand(linesOf(event, style.lineHeight) > maxLines);
-  };
+  const onMeasured = (event: LayoutChangeEvent) => setLines(linesOf(event, style.lineHeight));
 
   const clipHeight = isExpand ? undefined : maxLines * style.lineHeight;
   const isCut = needExpand && !isExpand;
