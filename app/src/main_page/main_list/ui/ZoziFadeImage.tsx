@@ -1,10 +1,11 @@
 import { useRecyclingState } from '@shopify/flash-list';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../../common/tool/colors';
+import { FeedPicture } from './FeedPicture';
+import { LoadingGif } from './LoadingGif';
 
 type Props = {
   address: string;
@@ -17,7 +18,6 @@ type Props = {
 type Load =
   { phase: 'loading'; percent: number } | { phase: 'loaded'; aspectRatio: number } | { phase: 'failed' };
 
-const loadingGif = require('../../../../assets/image/load/loading.gif');
 const autoRetries = 3;
 const retryDelayMs = 100;
 const maxSingleHeight = 400;
@@ -89,34 +89,25 @@ export function ZoziFadeImage({ address, isSingle, index = 0, onOpen }: Props) {
       accessibilityRole="image"
       testID={`cookie-image-${index}`}
     >
-      <Image
+      <FeedPicture
         key={attempt}
-        style={StyleSheet.absoluteFill}
-        source={{ uri: address }}
+        address={address}
         testID={`cookie-picture-${index}`}
-        recyclingKey={address}
-        cachePolicy="disk"
-        contentFit="cover"
-        contentPosition="top center"
-        transition={200}
-        onProgress={({ loaded, total }) =>
+        onProgress={(loaded, total) =>
           setLoad(
             (l) => (l.phase === 'loading' ? { phase: 'loading', percent: loadPercent(loaded, total) } : l),
             true,
           )
         }
-        onLoad={({ source }) =>
-          setLoad({
-            phase: 'loaded',
-            aspectRatio: source.width > 0 && source.height > 0 ? source.width / source.height : 1,
-          })
+        onLoad={(width, height) =>
+          setLoad({ phase: 'loaded', aspectRatio: width > 0 && height > 0 ? width / height : 1 })
         }
         onError={onError}
       />
       {load.phase === 'loading' ? (
         <View style={[styles.loading, { padding: isSingle ? 60 : 10 }]} pointerEvents="none">
           <View style={styles.gifBox}>
-            <Image source={loadingGif} style={styles.gif} contentFit="contain" />
+            <LoadingGif style={styles.gif} />
             <Text style={styles.percent}>{`${load.percent}%`}</Text>
           </View>
         </View>
