@@ -1,4 +1,4 @@
-import { asObject, readString, type RecordFields } from './json';
+import { assertObject, readString, type RecordFields } from './json';
 
 /** One picture of a cookie: full size and reduced. */
 export class CookieImage {
@@ -10,10 +10,17 @@ export class CookieImage {
   }
 
   static fromJson(json: unknown): CookieImage {
-    const o = asObject(json, 'CookieImage');
+    assertObject(json, 'CookieImage');
+    const { origin_url, compress_url } = json;
     const r = new CookieImage();
-    r.origin_url = readString(o, 'origin_url');
-    r.compress_url = readString(o, 'compress_url');
+    r.origin_url =
+      typeof origin_url === 'string' || origin_url === undefined
+        ? origin_url
+        : readString(json, 'origin_url');
+    r.compress_url =
+      typeof compress_url === 'string' || compress_url === undefined
+        ? compress_url
+        : readString(json, 'compress_url');
     return r;
   }
 

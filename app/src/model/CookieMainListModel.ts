@@ -1,5 +1,5 @@
 import { Cookies } from './Cookies';
-import { asObject, readList, readString, type RecordFields } from './json';
+import { assertObject, readList, readString, type RecordFields } from './json';
 
 /** One page of the main list or of search results. An absent `cookies` is a failed page, [] an empty one. */
 export class CookieMainListModel {
@@ -11,10 +11,14 @@ export class CookieMainListModel {
   }
 
   static fromJson(json: unknown): CookieMainListModel {
-    const o = asObject(json, 'CookieMainListModel');
+    assertObject(json, 'CookieMainListModel');
+    const { next_page_id } = json;
     const r = new CookieMainListModel();
-    r.cookies = readList(o, 'cookies', Cookies.fromJson);
-    r.next_page_id = readString(o, 'next_page_id');
+    r.cookies = readList(json, 'cookies', Cookies.fromJson);
+    r.next_page_id =
+      typeof next_page_id === 'string' || next_page_id === undefined
+        ? next_page_id
+        : readString(json, 'next_page_id');
     return r;
   }
 

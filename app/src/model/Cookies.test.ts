@@ -95,6 +95,40 @@ describe('CookieMainListModel', () => {
   ])('rejects %s', (_case, json) => {
     expect(() => CookieMainListModel.fromJson(json)).toThrow(DecodeError);
   });
+
+  const failure = (json: unknown): string => {
+    try {
+      CookieMainListModel.fromJson(json);
+    } catch (error) {
+      return error instanceof DecodeError ? error.message : `not a DecodeError: ${String(error)}`;
+    }
+    return 'no error';
+  };
+  const ok = { datasource: 'a', default_cookie: { images: [{ origin_url: 'u' }] } };
+
+  it.each<[unknown, string]>([
+    [{ cookies: [ok, { icon: 5 }] }, 'cookies[1].icon: expected a string, got number 5'],
+    [
+      { cookies: [ok, ok, { timestamp: { platform: 1.5 } }] },
+      'cookies[2].timestamp.platform: expected an integer, got number 1.5',
+    ],
+    [
+      { cookies: [{ default_cookie: { images: [{}, { compress_url: false }] } }] },
+      'cookies[0].default_cookie.images[1].compress_url: expected a string, got boolean false',
+    ],
+    [
+      { cookies: [ok, { item: { retweeted: { images: [{ origin_url: 'u' }, 'x'] } } }] },
+      'cookies[1].item.retweeted.images[1]: CookieImage should be an object, got the string "x"',
+    ],
+    [
+      { cookies: [ok, { item: { retweeted: [] } }] },
+      'cookies[1].item.retweeted: expected an object, got an array',
+    ],
+    [{ cookies: [ok, 7] }, 'cookies[1]: Cookies should be an object, got number 7'],
+    [{ cookies: ok }, 'cookies: expected an array, got an object'],
+  ])('names where %j fails', (json, message) => {
+    expect(failure(json)).toBe(message);
+  });
 });
 
 describe('NewestCookieIdModel', () => {

@@ -1,6 +1,6 @@
 import { DefaultCookie } from './DefaultCookie';
 import { Item } from './Item';
-import { asObject, readObject, readString, type RecordFields } from './json';
+import { assertObject, readObject, readString, type RecordFields } from './json';
 import { Source } from './Source';
 import { Timestamp } from './Timestamp';
 
@@ -19,15 +19,20 @@ export class Cookies {
   }
 
   static fromJson(json: unknown): Cookies {
-    const o = asObject(json, 'Cookies');
+    assertObject(json, 'Cookies');
+    const { datasource, icon, jump_url } = json;
     const r = new Cookies();
-    r.datasource = readString(o, 'datasource');
-    r.icon = readString(o, 'icon');
-    r.jump_url = readString(o, 'jump_url');
-    r.timestamp = readObject(o, 'timestamp', Timestamp.fromJson);
-    r.default_cookie = readObject(o, 'default_cookie', DefaultCookie.fromJson);
-    r.item = readObject(o, 'item', Item.fromJson);
-    r.source = readObject(o, 'source', Source.fromJson);
+    r.datasource =
+      typeof datasource === 'string' || datasource === undefined
+        ? datasource
+        : readString(json, 'datasource');
+    r.icon = typeof icon === 'string' || icon === undefined ? icon : readString(json, 'icon');
+    r.jump_url =
+      typeof jump_url === 'string' || jump_url === undefined ? jump_url : readString(json, 'jump_url');
+    r.timestamp = readObject(json, 'timestamp', Timestamp.fromJson);
+    r.default_cookie = readObject(json, 'default_cookie', DefaultCookie.fromJson);
+    r.item = readObject(json, 'item', Item.fromJson);
+    r.source = readObject(json, 'source', Source.fromJson);
     return r;
   }
 

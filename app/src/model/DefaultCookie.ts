@@ -1,5 +1,5 @@
 import { CookieImage } from './CookieImage';
-import { asObject, readList, readString, type RecordFields } from './json';
+import { assertObject, readList, readString, type RecordFields } from './json';
 
 /** A cookie's own text and pictures. */
 export class DefaultCookie {
@@ -11,10 +11,11 @@ export class DefaultCookie {
   }
 
   static fromJson(json: unknown): DefaultCookie {
-    const o = asObject(json, 'DefaultCookie');
+    assertObject(json, 'DefaultCookie');
+    const { text } = json;
     const r = new DefaultCookie();
-    r.text = readString(o, 'text');
-    r.images = readList(o, 'images', CookieImage.fromJson);
+    r.text = typeof text === 'string' || text === undefined ? text : readString(json, 'text');
+    r.images = readList(json, 'images', CookieImage.fromJson);
     return r;
   }
 

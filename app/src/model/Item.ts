@@ -1,4 +1,4 @@
-import { asObject, readObject, readString, type RecordFields } from './json';
+import { assertObject, readObject, readString, type RecordFields } from './json';
 import { Retweeted } from './Retweeted';
 
 /** A cookie's identity at its source platform. */
@@ -12,11 +12,12 @@ export class Item {
   }
 
   static fromJson(json: unknown): Item {
-    const o = asObject(json, 'Item');
+    assertObject(json, 'Item');
+    const { id, url } = json;
     const r = new Item();
-    r.id = readString(o, 'id');
-    r.url = readString(o, 'url');
-    r.retweeted = readObject(o, 'retweeted', Retweeted.fromJson);
+    r.id = typeof id === 'string' || id === undefined ? id : readString(json, 'id');
+    r.url = typeof url === 'string' || url === undefined ? url : readString(json, 'url');
+    r.retweeted = readObject(json, 'retweeted', Retweeted.fromJson);
     return r;
   }
 

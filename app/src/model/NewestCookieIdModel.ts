@@ -1,4 +1,4 @@
-import { asObject, readString, type RecordFields } from './json';
+import { assertObject, readString, type RecordFields } from './json';
 
 /** The newest ids of a datasource combination; a change of either means the feed changed. */
 export class NewestCookieIdModel {
@@ -10,10 +10,15 @@ export class NewestCookieIdModel {
   }
 
   static fromJson(json: unknown): NewestCookieIdModel {
-    const o = asObject(json, 'NewestCookieIdModel');
+    assertObject(json, 'NewestCookieIdModel');
+    const { cookie_id, update_cookie_id } = json;
     const r = new NewestCookieIdModel();
-    r.cookie_id = readString(o, 'cookie_id');
-    r.update_cookie_id = readString(o, 'update_cookie_id');
+    r.cookie_id =
+      typeof cookie_id === 'string' || cookie_id === undefined ? cookie_id : readString(json, 'cookie_id');
+    r.update_cookie_id =
+      typeof update_cookie_id === 'string' || update_cookie_id === undefined
+        ? update_cookie_id
+        : readString(json, 'update_cookie_id');
     return r;
   }
 

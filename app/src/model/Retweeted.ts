@@ -1,5 +1,5 @@
 import { CookieImage } from './CookieImage';
-import { asObject, readList, readString, type RecordFields } from './json';
+import { assertObject, readList, readString, type RecordFields } from './json';
 
 /** The post a cookie forwards. */
 export class Retweeted {
@@ -13,12 +13,19 @@ export class Retweeted {
   }
 
   static fromJson(json: unknown): Retweeted {
-    const o = asObject(json, 'Retweeted');
+    assertObject(json, 'Retweeted');
+    const { author_name, author_avatar, text } = json;
     const r = new Retweeted();
-    r.author_name = readString(o, 'author_name');
-    r.author_avatar = readString(o, 'author_avatar');
-    r.text = readString(o, 'text');
-    r.images = readList(o, 'images', CookieImage.fromJson);
+    r.author_name =
+      typeof author_name === 'string' || author_name === undefined
+        ? author_name
+        : readString(json, 'author_name');
+    r.author_avatar =
+      typeof author_avatar === 'string' || author_avatar === undefined
+        ? author_avatar
+        : readString(json, 'author_avatar');
+    r.text = typeof text === 'string' || text === undefined ? text : readString(json, 'text');
+    r.images = readList(json, 'images', CookieImage.fromJson);
     return r;
   }
 

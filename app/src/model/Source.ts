@@ -1,4 +1,4 @@
-import { asObject, readString, type RecordFields } from './json';
+import { assertObject, readString, type RecordFields } from './json';
 
 /** Which kind of datasource produced a cookie ("bilibili:dynamic-by-uid", ...). */
 export class Source {
@@ -10,10 +10,11 @@ export class Source {
   }
 
   static fromJson(json: unknown): Source {
-    const o = asObject(json, 'Source');
+    assertObject(json, 'Source');
+    const { type, data } = json;
     const r = new Source();
-    r.type = readString(o, 'type');
-    r.data = readString(o, 'data');
+    r.type = typeof type === 'string' || type === undefined ? type : readString(json, 'type');
+    r.data = typeof data === 'string' || data === undefined ? data : readString(json, 'data');
     return r;
   }
 

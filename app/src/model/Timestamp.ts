@@ -1,4 +1,4 @@
-import { asObject, readInt, readString, type RecordFields } from './json';
+import { assertObject, readInt, readString, type RecordFields } from './json';
 
 /** When a cookie was published ("platform", ms since the epoch) and how precise that time is. */
 export class Timestamp {
@@ -11,11 +11,15 @@ export class Timestamp {
   }
 
   static fromJson(json: unknown): Timestamp {
-    const o = asObject(json, 'Timestamp');
+    assertObject(json, 'Timestamp');
+    const { platform, platform_precision, fetcher } = json;
     const r = new Timestamp();
-    r.platform = readInt(o, 'platform');
-    r.platform_precision = readString(o, 'platform_precision');
-    r.fetcher = readInt(o, 'fetcher');
+    r.platform = typeof platform === 'number' && platform % 1 === 0 ? platform : readInt(json, 'platform');
+    r.platform_precision =
+      typeof platform_precision === 'string' || platform_precision === undefined
+        ? platform_precision
+        : readString(json, 'platform_precision');
+    r.fetcher = typeof fetcher === 'number' && fetcher % 1 === 0 ? fetcher : readInt(json, 'fetcher');
     return r;
   }
 

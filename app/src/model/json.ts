@@ -19,6 +19,9 @@ export class DecodeError extends Error {
   }
 }
 
+// Decoding runs on an interpreter on the phone, where every call counts: the readers below check the
+// common case first and build their messages only when they fail.
+
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'string')
@@ -42,47 +45,57 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value as a JSON object, or a DecodeError naming `what` was expected. */
-export function asObject(value: unknown, what: string): JsonObject {
-  if (isJsonObject(value)) return value;
-  throw new DecodeError('', `${what} should be an object, got ${describe(value)}`);
+/** Throws a DecodeError naming `what` was expected unless the value is a JSON object. */
+export function assertObject(value: unknown, what: string): asserts value is JsonObject {
+  // The check of isJsonObject written out: a second call for every record is measurable.
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new DecodeError('', `${what} should be an object, got ${describe(value)}`);
+  }
 }
 
-// Each reader: missing key or null → undefined; another JSON type → DecodeError.
+/** The value as a JSON object, or a DecodeError naming `what` was expected. */
+export function asObject(value: unknown, what: string): JsonObject {
+  assertObject(value, what);
+  return value;
+}
+
+// Each reader: missing key or null → undefined; another JSON type → DecodeError. The feed's records
+// test the common case in place (`typeof v === 'string' || v === undefined`) and call the reader only for
+// the rest, so these stay the one place where null and wrong types are judged.
 
 export function readString(obj: JsonObject, key: string): string | undefined {
   const value = obj[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
-  return value;
+  if (typeof value === 'string' || value === undefined) return value;
+  if (value === null) return undefined;
+  throw wrongType(key, 'a string', value);
 }
 
 /** A whole number; 1.5 or "1" is a wrong type. */
 export function readInt(obj: JsonObject, key: string): number | undefined {
   const value = obj[key];
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
-  return value;
+  throw wrongType(key, 'an integer', value);
 }
 
 export function readNumber(obj: JsonObject, key: string): number | undefined {
   const value = obj[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
-  return value;
+  if (typeof value === 'number' || value === undefined) return value;
+  if (value === null) return undefined;
+  throw wrongType(key, 'a number', value);
 }
 
 export function readBool(obj: JsonObject, key: string): boolean | undefined {
   const value = obj[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
-  return value;
+  if (typeof value === 'boolean' || value === undefined) return value;
+  if (value === null) return undefined;
+  throw wrongType(key, 'a boolean', value);
 }
 
 export function readObject<T>(obj: JsonObject, key: string, fromJson: (json: unknown) => T): T | undefined {
   const value = obj[key];
   if (value === undefined || value === null) return undefined;
-  if (!isJsonObject(value)) throw wrongType(key, 'an object', value);
+  if (typeof value !== 'object' || Array.isArray(value)) throw wrongType(key, 'an object', value);
   try {
     return fromJson(value);
   } catch (error) {
@@ -94,14 +107,26 @@ export function readList<T>(obj: JsonObject, key: string, fromJson: (json: unkno
   const value = obj[key];
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw wrongType(key, 'an array', value);
-  const list = new Array<T>(value.length);
-  let i = 0;
   try {
-    for (; i < value.length; i++) list[i] = fromJson(value[i]);
+    // map loops in native code; fromJson also gets the index and the list, which readers ignore.
+    return value.map(fromJson);
   } catch (error) {
-    throw within(`${key}[${i}]`, error);
+    if (!(error instanceof DecodeError)) throw error;
+    const i = failingIndex(value, fromJson);
+    throw within(i < 0 ? key : `${key}[${i}]`, error);
   }
-  return list;
+}
+
+/** The first element that fromJson rejects (decoding is pure, so it fails there again), or -1. */
+function failingIndex(list: unknown[], fromJson: (json: unknown) => unknown): number {
+  for (let i = 0; i < list.length; i++) {
+    try {
+      fromJson(list[i]);
+    } catch {
+      return i;
+    }
+  }
+  return -1;
 }
 
 export function readStringList(obj: JsonObject, key: string): string[] | undefined {
