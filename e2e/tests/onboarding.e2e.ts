@@ -54,3 +54,24 @@ test('the back action on the agreement page is refused with a toast', async ({ p
   await expect(page.getByText('同意并继续', { exact: true })).toBeVisible();
   await shot('onboarding-back-refused');
 });
+
+test('the product statement and user rules open as dialogs and close by a tap outside', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
+  await page.goto(webUrl + '/');
+  for (const [title, name] of [
+    ['《产品声明》', 'dialog-product-statement'],
+    ['《用户守则》', 'dialog-user-rules'],
+  ]) {
+    await page.getByRole('link', { name: title }).click();
+    // The link and the dialog's title.
+    await expect(page.getByText(title, { exact: true })).toHaveCount(2);
+    // Let the dialog's fade-in finish before the picture.
+    await page.waitForTimeout(600);
+    await shot(name);
+    await page.mouse.click(8, 8);
+    await expect(page.getByText(title, { exact: true })).toHaveCount(1);
+  }
+});
