@@ -11,6 +11,7 @@ import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { pop, useRouteArgument } from '../../router/navigation';
 import { doubleTapScale, readViewImageArgument, saveViewedImage, viewerScale } from './viewImage';
+import { ViewImageBar } from './ViewImageBar';
 import type { Size } from './viewImageZoom';
 import { fittedSize } from './viewImageZoom';
 
@@ -171,14 +172,7 @@ export function ViewImageExtendedImage() {
         )}
         testID="image-viewer-pager"
       />
-      <View style={[styles.bar, { top: insets.top }]} pointerEvents="none">
-        <Text style={styles.info} numberOfLines={1} testID="image-viewer-info">
-          {infoText}
-        </Text>
-        <Text style={styles.counter} numberOfLines={1} testID="image-viewer-counter">
-          {`${index + 1}/${imageList.length}`}
-        </Text>
-      </View>
+      <ViewImageBar infoText={infoText} index={index} count={imageList.length} top={insets.top} />
     </View>
   );
 }
@@ -187,16 +181,4 @@ const styles = StyleSheet.create({
   viewer: { flex: 1, backgroundColor: '#000000' },
   page: { alignItems: 'center', justifyContent: 'center' },
   failedText: { color: '#FFFFFF', fontSize: 14 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: 20,
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.26)',
-  },
-  info: { flex: 1, color: '#FFFFFF', fontSize: 12, marginRight: 10 },
-  counter: { color: '#FFFFFF', fontSize: 12 },
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop, useRouteArgument } from '../../router/navigation';
 import { doubleTapScale, readViewImageArgument, saveViewedImage, viewerScale } from './viewImage';
+import { ViewImageBar } from './ViewImageBar';
 import type { Point, Size, ZoomTransform } from './viewImageZoom';
 import { fittedSize, identity, panBounds, settle, zoomAround } from './viewImageZoom';
 
@@ -344,14 +345,7 @@ function Viewer({
           );
         })}
       </View>
-      <View style={[styles.bar, { top: insets.top }]} pointerEvents="none">
-        <Text style={styles.info} numberOfLines={1} testID="image-viewer-info">
-          {infoText}
-        </Text>
-        <Text style={styles.counter} numberOfLines={1} testID="image-viewer-counter">
-          {`${index + 1}/${imageList.length}`}
-        </Text>
-      </View>
+      <ViewImageBar infoText={infoText} index={index} count={imageList.length} top={insets.top} />
     </View>
   );
 }
@@ -364,16 +358,4 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failedText: { color: '#FFFFFF', fontSize: 14 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: 20,
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.26)',
-  },
-  info: { flex: 1, color: '#FFFFFF', fontSize: 12, marginRight: 10 },
-  counter: { color: '#FFFFFF', fontSize: 12 },
 });
