@@ -1,16 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { accent, grey67, grey70, pageBackground } from '../common/tool/colors';
+import type { TarnPalette } from '../common/tool/TarnTheme';
+import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { MainListWidget } from '../main_page/main_list/MainListWidget';
+import { MoreListWidget } from '../main_page/more_list/MoreListWidget';
+import { TerminalPageWidget } from '../main_page/terminal_page/TerminalPageWidget';
 import { requestNotificationPermission } from '../platform/notificationPermission';
 import { useSettingProvider } from '../provider/AppProviders';
 import type { SettingProvider } from '../provider/SettingProvider';
 import { useListenable } from '../provider/useListenable';
 import { HttpClass } from '../request/HttpClass';
 import { navigationRef, pushPage } from '../router/navigation';
+import { TarnRouter } from '../router/TarnRouter';
 import { _checkVersion } from './checkVersion';
 
 const moreIcon = require('../../assets/icon/more_list_icon.png');
@@ -19,22 +23,6 @@ const terminalIcon = require('../../assets/icon/terminal_page_icon.png');
 
 const barHeight = 60;
 const circleSize = 83;
-
-function ComingSoon({ text }: { text: string }) {
-  return (
-    <View style={styles.comingSoon}>
-      <Text style={styles.comingSoonText}>{text}</Text>
-    </View>
-  );
-}
-
-function MoreListWidget() {
-  return <ComingSoon text="更多内容即将上线" />;
-}
-
-function TerminalPageWidget() {
-  return <ComingSoon text="终端即将上线" />;
-}
 
 const pages = [MoreListWidget, MainListWidget, TerminalPageWidget];
 
@@ -62,7 +50,8 @@ async function startUp(settings: SettingProvider): Promise<void> {
     await navigationReady();
     const result = await pushPage('OpenScreenInfo');
     if (result === true) {
-      await requestNotificationPermission();
+      // The version check does not wait for the permission prompt's answer.
+      void requestNotificationPermission();
       _checkVersion();
     }
   } else {
@@ -72,7 +61,20 @@ async function startUp(settings: SettingProvider): Promise<void> {
 
 type SideIconProps = { icon: ImageSourcePropType; label: string; isSelected: boolean; onPress: () => void };
 
+/** Fetches the pages a reader opens from the feed once the first screen has settled. */
+function preloadWhenIdle(): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const handle = idle(() => TarnRouter.preloadFeedPages(), { timeout: 4000 });
+    return () => globalThis.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(() => TarnRouter.preloadFeedPages(), 2000);
+  return () => clearTimeout(timer);
+}
+
 function SideIcon({ icon, label, isSelected, onPress }: SideIconProps) {
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       style={styles.side}
@@ -81,7 +83,10 @@ function SideIcon({ icon, label, isSelected, onPress }: SideIconProps) {
       accessibilityLabel={label}
       accessibilityState={{ selected: isSelected }}
     >
-      <Image source={icon} style={[styles.sideIcon, { tintColor: isSelected ? accent : grey67 }]} />
+      <Image
+        source={icon}
+        style={[styles.sideIcon, { tintColor: isSelected ? colors.accent : colors.grey67 }]}
+      />
     </Pressable>
   );
 }
@@ -90,6 +95,8 @@ function SideIcon({ icon, label, isSelected, onPress }: SideIconProps) {
 export function BottomNavBar() {
   const settings = useSettingProvider();
   const insets = useSafeAreaInsets();
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
   const hasDatasource = useListenable(settings, (s) => s.settingData.datasourceSetting !== undefined);
   const [currentIndex, setCurrentIndex] = useState(1);
   const hasStarted = useRef(false);
@@ -101,10 +108,12 @@ export function BottomNavBar() {
     startUp(settings).catch((error: unknown) => console.warn('start-up read failed', error));
   }, [settings]);
 
+  useEffect(() => (hasDatasource ? preloadWhenIdle() : undefined), [hasDatasource]);
+
   if (!hasDatasource) {
     return (
       <View style={[styles.page, styles.centre, { paddingTop: insets.top }]}>
-        <ActivityIndicator color={grey70} size="large" accessibilityLabel="加载中" />
+        <ActivityIndicator color={colors.grey70} size="large" accessibilityLabel="加载中" />
       </View>
     );
   }
@@ -144,47 +153,46 @@ export function BottomNavBar() {
       >
         <Image
           source={mainIcon}
-          style={[styles.mainIcon, { tintColor: isMainSelected ? '#FFFFFF' : grey67 }]}
+          style={[styles.mainIcon, { tintColor: isMainSelected ? colors.onBrand : colors.grey67 }]}
         />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  fill: { flex: 1 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOpacity: 0.38,
-    shadowRadius: 15,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 12,
-  },
-  side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  sideIcon: { width: 30, height: 30 },
-  circle: {
-    position: 'absolute',
-    alignSelf: 'center',
-    width: circleSize,
-    height: circleSize,
-    borderRadius: circleSize / 2,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // Same elevation as the bar, so Android keeps the tree order and draws the button on top.
-    elevation: 12,
-  },
-  circleSelected: { backgroundColor: accent, borderColor: accent },
-  circleIdle: { backgroundColor: '#FFFFFF', borderColor: grey67 },
-  mainIcon: { width: 57, height: 48 },
-  comingSoon: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: barHeight },
-  comingSoonText: { color: grey70, fontSize: 16 },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.pageBackground },
+    centre: { alignItems: 'center', justifyContent: 'center' },
+    fill: { flex: 1 },
+    bar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      flexDirection: 'row',
+      backgroundColor: c.surface,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.38,
+      shadowRadius: 15,
+      shadowOffset: { width: 0, height: 0 },
+      elevation: 12,
+    },
+    side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    sideIcon: { width: 30, height: 30 },
+    circle: {
+      position: 'absolute',
+      alignSelf: 'center',
+      width: circleSize,
+      height: circleSize,
+      borderRadius: circleSize / 2,
+      borderWidth: 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      // Same elevation as the bar, so Android keeps the tree order and draws the button on top.
+      elevation: 12,
+    },
+    circleSelected: { backgroundColor: c.accent, borderColor: c.accent },
+    circleIdle: { backgroundColor: c.surface, borderColor: c.grey67 },
+    mainIcon: { width: 57, height: 48 },
+  });

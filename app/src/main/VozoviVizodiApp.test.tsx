@@ -44,7 +44,8 @@ describe('VozoviVizodiApp', () => {
   it.each(['/no-such-route', 'tool'])('shows TarnError for the unknown name %p', async (name) => {
     await started();
     await act(async () => {
-      void pushNamed(name);
+      // Names from outside the program, which the types cannot see.
+      void pushNamed(name as '/tool');
     });
     expect(await screen.findByText('页面不存在')).toBeOnTheScreen();
     expect(navigationRef.getCurrentRoute()?.name).toBe(errorScreenName);

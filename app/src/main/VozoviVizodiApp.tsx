@@ -1,46 +1,87 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { TarnPalette } from '../common/tool/TarnTheme';
 import TarnToastHost from '../common/tool/TarnToastHost';
-import { TarnError } from '../page/error/TarnError';
+import { useTarnColors } from '../common/tool/useTarnColors';
+import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
+import { backToShell, TarnError } from '../page/error/TarnError';
 import { AppProviders } from '../provider/AppProviders';
 import { buildLinking } from '../router/linking';
 import { errorScreenName, navigationRef } from '../router/navigation';
+import { pagePaths } from '../router/routeArguments';
+import { framed } from '../router/ScreenFrame';
 import { TarnRouter } from '../router/TarnRouter';
+import { GestureRoot } from './GestureRoot';
 
 const Stack = createNativeStackNavigator();
-const linking = buildLinking(Object.keys(TarnRouter.routes));
+const linking = buildLinking(Object.keys(TarnRouter.routes), pagePaths);
 const documentTitle = { formatter: () => '阿栗粮仓' };
 // Pages draw their own title bars.
 const screenOptions = { headerShown: false };
+
+// Built once, so the navigator sees the same components on every render.
+const screens = [
+  ...Object.entries(TarnRouter.routes),
+  ...Object.entries(TarnRouter.pages),
+  [errorScreenName, TarnError],
+].map(([name, page]) => ({
+  name: String(name),
+  component: framed(page as React.ComponentType, { fullWindow: TarnRouter.fullWindow.has(String(name)) }),
+}));
+
+function navigationTheme(c: TarnPalette): Theme {
+  return {
+    dark: c.isDark,
+    colors: {
+      primary: c.brand,
+      background: c.pageBackground,
+      card: c.surface,
+      text: c.text,
+      border: c.divider,
+      notification: c.accent,
+    },
+    fonts: {
+      regular: { fontFamily: 'System', fontWeight: '400' },
+      medium: { fontFamily: 'System', fontWeight: '500' },
+      bold: { fontFamily: 'System', fontWeight: '600' },
+      heavy: { fontFamily: 'System', fontWeight: '700' },
+    },
+  };
+}
+
+function ThemedFrame() {
+  const colors = useTarnColors();
+  const theme = useMemo(() => navigationTheme(colors), [colors]);
+  return (
+    <>
+      <StatusBar style={colors.isDark ? 'light' : 'dark'} />
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle} theme={theme}>
+        <Stack.Navigator initialRouteName="/" screenOptions={screenOptions}>
+          {screens.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>
+  );
+}
 
 /** The root: the shared observables, the frame with the route table, and the one toast host. */
 export function VozoviVizodiApp() {
   return (
     <AppProviders>
       <SafeAreaProvider>
-        <GestureHandlerRootView style={styles.fill}>
-          <StatusBar style="dark" />
-          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-            <Stack.Navigator initialRouteName="/" screenOptions={screenOptions}>
-              {Object.entries(TarnRouter.routes).map(([name, page]) => (
-                <Stack.Screen key={name} name={name} component={page} />
-              ))}
-              {Object.entries(TarnRouter.pages).map(([name, page]) => (
-                <Stack.Screen key={name} name={name} component={page} />
-              ))}
-              <Stack.Screen name={errorScreenName} component={TarnError} />
-            </Stack.Navigator>
-          </NavigationContainer>
+        <GestureRoot>
+          <PageErrorBoundary text="阿栗粮仓出错了" onBack={backToShell}>
+            <ThemedFrame />
+          </PageErrorBoundary>
           <TarnToastHost />
-        </GestureHandlerRootView>
+        </GestureRoot>
       </SafeAreaProvider>
     </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

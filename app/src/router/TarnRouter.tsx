@@ -1,24 +1,49 @@
 import type { ComponentType } from 'react';
 
-import { TarnWebView } from '../common/browser/TarnWebView';
-import { ViewImageExtendedImage } from '../common/tool/ViewImageExtendedImage';
 import { BottomNavBar } from '../main/BottomNavBar';
-import { CookieWidgetToImage } from '../main_page/main_list/ui/CookieWidgetToImage';
-import { OpenScreenInfo } from '../page/info/OpenScreenInfo';
+import { type LazyPage, lazyPage } from './lazyPage';
+import type { PageName, RouteName } from './routeArguments';
+
+// Every page but the shell loads on demand; each import() is a chunk of its own on web.
+const lazyRoutes: Partial<Record<RouteName, LazyPage>> = {
+  '/webView': lazyPage(() => import('../common/browser/TarnWebView').then((m) => m.TarnWebView)),
+  '/cookieWidgetToImage': lazyPage(() =>
+    import('../main_page/main_list/ui/CookieWidgetToImage').then((m) => m.CookieWidgetToImage),
+  ),
+};
+
+const lazyPages: Partial<Record<PageName, LazyPage>> = {
+  OpenScreenInfo: lazyPage(() => import('../page/info/OpenScreenInfo').then((m) => m.OpenScreenInfo)),
+  ViewImageExtendedImage: lazyPage(() =>
+    import('../common/tool/ViewImageExtendedImage').then((m) => m.ViewImageExtendedImage),
+  ),
+};
+
+function pagesOf<N extends string>(table: Partial<Record<N, LazyPage>>): Partial<Record<N, ComponentType>> {
+  const out: Partial<Record<N, ComponentType>> = {};
+  for (const name of Object.keys(table) as N[]) out[name] = table[name]?.Page;
+  return out;
+}
 
 /**
  * The route table. `routes` maps route names to their pages, in table order; `pages` holds the
  * pages that callers push directly by page name. Each page is added here when it exists.
  */
 export class TarnRouter {
-  static readonly routes: Readonly<Record<string, ComponentType>> = {
+  static readonly routes: Readonly<Partial<Record<RouteName, ComponentType>>> = {
     '/': BottomNavBar,
-    '/webView': TarnWebView,
-    '/cookieWidgetToImage': CookieWidgetToImage,
+    ...pagesOf(lazyRoutes),
   };
 
-  static readonly pages: Readonly<Record<string, ComponentType>> = {
-    OpenScreenInfo,
-    ViewImageExtendedImage,
-  };
+  static readonly pages: Readonly<Partial<Record<PageName, ComponentType>>> = pagesOf(lazyPages);
+
+  /** Pages drawn over the whole window rather than in the centred column. */
+  static readonly fullWindow: ReadonlySet<string> = new Set<PageName>(['ViewImageExtendedImage']);
+
+  /** Starts fetching the pages a reader opens first from the feed, so the first tap is as fast as later ones. */
+  static preloadFeedPages(): void {
+    void lazyPages.ViewImageExtendedImage?.preload();
+    void lazyRoutes['/cookieWidgetToImage']?.preload();
+    void lazyRoutes['/webView']?.preload();
+  }
 }

@@ -3,6 +3,7 @@ import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 
 import { VozoviVizodiApp } from '../main/VozoviVizodiApp';
+import { Cookies } from '../model/Cookies';
 import type * as Navigation from './navigation';
 import { navigationRef, pop, pushNamed, pushPage } from './navigation';
 
@@ -31,8 +32,22 @@ jest.mock('./TarnRouter', () => {
     nav.usePreventBack(() => setRefused((n) => n + 1));
     return <Text>{`guarded, refused ${refused}`}</Text>;
   }
+  function Broken(): never {
+    throw new Error('broken page');
+  }
   return {
-    TarnRouter: { routes: { '/': Home, '/echo': Echo, '/guarded': Guarded }, pages: { EchoPage: Echo } },
+    TarnRouter: {
+      routes: {
+        '/': Home,
+        '/webView': Echo,
+        '/cookieWidgetToImage': Echo,
+        '/setting': Guarded,
+        '/bakery': Broken,
+      },
+      pages: { SetUpPage: Echo },
+      fullWindow: new Set(),
+      preloadFeedPages: () => {},
+    },
   };
 });
 
@@ -55,34 +70,50 @@ function open(push: () => Promise<unknown>): Promise<unknown> {
 describe('navigation', () => {
   it('hands the record to the page in memory and resolves the push with the pop result', async () => {
     await start();
-    const record = { datasource: '明日方舟', nested: { id: 1 } };
-    const closed = open(() => pushNamed('/echo', record));
-    expect(await screen.findByText('echo {"datasource":"明日方舟","nested":{"id":1}}')).toBeOnTheScreen();
-    expect(JSON.stringify(navigationRef.getCurrentRoute()?.params)).not.toContain('明日方舟');
+    const closed = open(() => pushNamed('/webView', 'https://a.example/明日方舟'));
+    expect(await screen.findByText('echo "https://a.example/明日方舟"')).toBeOnTheScreen();
     await userEvent.press(screen.getByText('close'));
     await expect(closed).resolves.toBe('done');
     expect(await screen.findByText('home')).toBeOnTheScreen();
   });
 
+  it('keeps a record argument in memory, out of the route params', async () => {
+    await start();
+    open(() => pushNamed('/cookieWidgetToImage', new Cookies({ datasource: '明日方舟' })));
+    expect(await screen.findByText(/echo .*明日方舟/)).toBeOnTheScreen();
+    expect(JSON.stringify(navigationRef.getCurrentRoute()?.params)).not.toContain('明日方舟');
+  });
+
+  it('shows a failing page as an error with a way back, and logs it once', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await start();
+    open(() => pushNamed('/bakery'));
+    expect(await screen.findByText('页面出错了')).toBeOnTheScreen();
+    expect(logged.mock.calls.filter(([text]) => text === 'a page failed to render')).toHaveLength(1);
+    await userEvent.press(screen.getByRole('button', { name: '返回首页' }));
+    expect(await screen.findByText('home')).toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
   it('resolves with undefined when the page leaves by the back action', async () => {
     await start();
-    const closed = open(() => pushPage('EchoPage', 3));
-    await screen.findByText('echo 3');
+    const closed = open(() => pushPage('SetUpPage'));
+    await screen.findByText('echo nothing');
     act(() => navigationRef.goBack());
     await expect(closed).resolves.toBeUndefined();
   });
 
   it('opens a new page for each push of the same route', async () => {
     await start();
-    open(() => pushNamed('/echo', 'one'));
-    open(() => pushNamed('/echo', 'two'));
+    open(() => pushNamed('/webView', 'one'));
+    open(() => pushNamed('/webView', 'two'));
     await screen.findByText('echo "two"');
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/echo', '/echo']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/webView', '/webView']);
   });
 
   it('refuses the back action on a guarded page while pop() still closes it', async () => {
     await start();
-    const closed = open(() => pushNamed('/guarded'));
+    const closed = open(() => pushNamed('/setting'));
     await screen.findByText('guarded, refused 0');
     act(() => navigationRef.goBack());
     expect(await screen.findByText('guarded, refused 1')).toBeOnTheScreen();
@@ -93,8 +124,9 @@ describe('navigation', () => {
 
   it.each([
     ['a route name the table lacks', () => pushNamed('/tool')],
-    ['a page name used as a route', () => pushNamed('EchoPage')],
-    ['a route name used as a page', () => pushPage('/echo')],
+    // Names from outside the program, which the types cannot see.
+    ['a page name used as a route', () => pushNamed('SetUpPage' as '/tool')],
+    ['a route name used as a page', () => pushPage('/webView' as 'SetUpPage')],
   ])('shows TarnError for %s', async (_case, push) => {
     await start();
     open(push);

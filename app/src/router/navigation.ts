@@ -9,6 +9,15 @@ import {
 } from '@react-navigation/native';
 import { useState } from 'react';
 
+import {
+  type PageArguments,
+  type PageName,
+  type RouteArguments,
+  type RouteName,
+  type ScreenArguments,
+  type ScreenName,
+} from './routeArguments';
+
 /** Screen shown for any name the route table lacks. */
 export const errorScreenName = 'TarnError';
 
@@ -29,6 +38,12 @@ const entries = new Map<number, PushEntry>();
 let lastPushId = 0;
 // Routes being closed by pop(), which usePreventBack lets through.
 const popping = new Set<string>();
+
+/**
+ * Routes whose argument is a plain text that also goes into the web address, so a reload of the
+ * page finds it again ("/webView?url=...").
+ */
+export const urlArguments: Readonly<Partial<Record<ScreenName, string>>> = { '/webView': 'url' };
 
 function pushIdOf(params: unknown): number | undefined {
   if (typeof params !== 'object' || params === null || !('pushId' in params)) return undefined;
@@ -75,21 +90,34 @@ function push(screen: string, isRightKind: boolean, argument: unknown): Promise<
       resolve,
       mounted: false,
     });
-    navigationRef.dispatch(StackActions.push(target, { pushId }));
+    const urlKey = target === screen ? urlArguments[screen as ScreenName] : undefined;
+    const params: Record<string, unknown> = { pushId };
+    if (urlKey !== undefined && typeof argument === 'string') params[urlKey] = argument;
+    navigationRef.dispatch(StackActions.push(target, params));
   });
 }
 
+/** A route without an argument takes none; any other requires its own. */
+type ArgumentOf<A> = [A] extends [undefined] ? [argument?: undefined] : [argument: A];
+
 /**
  * Opens a named route ("/webView", ...) with its argument. The promise resolves with the value
- * given to pop(), or undefined when the page leaves by the back action. Unknown names open TarnError.
+ * given to pop(), or undefined when the page leaves by the back action. A name the running table
+ * lacks opens TarnError.
  */
-export function pushNamed(name: string, argument?: unknown): Promise<unknown> {
-  return push(name, name.startsWith('/'), argument);
+export function pushNamed<N extends RouteName>(
+  name: N,
+  ...argument: ArgumentOf<RouteArguments[N]>
+): Promise<unknown> {
+  return push(name, name.startsWith('/'), argument[0]);
 }
 
 /** Opens a page pushed as a page object (TarnRouter.pages, e.g. "OpenScreenInfo"). */
-export function pushPage(page: string, argument?: unknown): Promise<unknown> {
-  return push(page, !page.startsWith('/') && page !== errorScreenName, argument);
+export function pushPage<N extends PageName>(
+  page: N,
+  ...argument: ArgumentOf<PageArguments[N]>
+): Promise<unknown> {
+  return push(page, !page.startsWith('/') && (page as string) !== errorScreenName, argument[0]);
 }
 
 /** Closes the topmost page and resolves its push promise with `result`. */
@@ -108,13 +136,23 @@ export function pop(result?: unknown): void {
   }
 }
 
-/** The argument this page was pushed with (undefined for none, or after a reload on the web). */
-export function useRouteArgument(): unknown {
+/**
+ * The argument this page was pushed with, typed by the page's name: `useRouteArgument<'/webView'>()`.
+ * Undefined when it has none, and after a browser reload (arguments live in memory), except for the
+ * routes of `urlArguments`, whose argument is read back from the address.
+ */
+export function useRouteArgument<N extends ScreenName = never>(): ScreenArguments[N] | undefined {
   const route = useRoute();
   // Taken once: the entry goes away when the page leaves, while the page may still render its exit.
   const [argument] = useState(() => {
     const id = pushIdOf(route.params);
-    return id === undefined ? undefined : entries.get(id)?.argument;
+    const kept = id === undefined ? undefined : entries.get(id)?.argument;
+    if (kept !== undefined) return kept as ScreenArguments[N];
+    const urlKey = urlArguments[route.name as ScreenName];
+    const params: unknown = route.params;
+    if (urlKey === undefined || typeof params !== 'object' || params === null) return undefined;
+    const fromUrl: unknown = (params as Record<string, unknown>)[urlKey];
+    return typeof fromUrl === 'string' && fromUrl !== '' ? (fromUrl as ScreenArguments[N]) : undefined;
   });
   return argument;
 }

@@ -1,4 +1,40 @@
-import { brand } from './colors';
+import { accent, brand, grey67, grey70, pageBackground } from './colors';
+
+/** Every colour a screen draws with. Screens read it through useTarnColors, never a literal. */
+export interface TarnPalette {
+  isDark: boolean;
+  /** Brand orange: titles, buttons, info toasts. */
+  brand: string;
+  accent: string;
+  grey70: string;
+  grey67: string;
+  /** Behind the pages; also around the centred column on a wide window. */
+  pageBackground: string;
+  /** Cards, bars, dialogs. */
+  surface: string;
+  /** A block inside a card (the forwarded post). */
+  surfaceVariant: string;
+  text: string;
+  textSecondary: string;
+  /** Hints, disabled labels, the quiet button of a dialog. */
+  textMuted: string;
+  /** Text drawn on the brand colour or on a picture. */
+  onBrand: string;
+  divider: string;
+  error: string;
+  success: string;
+  link: string;
+  /** The dimmed layer behind a dialog. */
+  scrim: string;
+  shadow: string;
+  /** The image viewer and its bar. */
+  viewerBackground: string;
+  viewerBar: string;
+  viewerText: string;
+  /** A picture's placeholder while it loads or after it failed. */
+  placeholder: string;
+  tagBlue: string;
+}
 
 export interface TarnThemeData {
   /** Seed of the colour scheme. */
@@ -7,8 +43,62 @@ export interface TarnThemeData {
   textButton: { backgroundColor: string; color: string };
 }
 
-/** The app's one theme; only the first-run page applies it (element 0). */
+const light: TarnPalette = {
+  isDark: false,
+  brand,
+  accent,
+  grey70,
+  grey67,
+  pageBackground,
+  surface: '#FFFFFF',
+  surfaceVariant: '#E9E9E9',
+  text: '#333333',
+  textSecondary: '#595959',
+  textMuted: '#767676',
+  onBrand: '#FFFFFF',
+  divider: '#BDBDBD',
+  error: '#D32F2F',
+  success: '#2E7D32',
+  link: '#1565C0',
+  scrim: 'rgba(0, 0, 0, 0.4)',
+  shadow: '#000000',
+  viewerBackground: '#000000',
+  viewerBar: 'rgba(0, 0, 0, 0.26)',
+  viewerText: '#FFFFFF',
+  placeholder: '#F2F2F2',
+  tagBlue: '#23ADE5',
+};
+
+const dark: TarnPalette = {
+  isDark: true,
+  brand,
+  accent,
+  grey70: '#A8A8A8',
+  grey67: '#9A9A9A',
+  pageBackground: '#121212',
+  surface: '#1E1E1E',
+  surfaceVariant: '#2A2A2A',
+  text: '#E6E6E6',
+  textSecondary: '#B8B8B8',
+  textMuted: '#9E9E9E',
+  onBrand: '#FFFFFF',
+  divider: '#3D3D3D',
+  error: '#EF9A9A',
+  success: '#81C784',
+  link: '#90CAF9',
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  shadow: '#000000',
+  viewerBackground: '#000000',
+  viewerBar: 'rgba(0, 0, 0, 0.45)',
+  viewerText: '#FFFFFF',
+  placeholder: '#2A2A2A',
+  tagBlue: '#4FC3F7',
+};
+
+/** The app's light and dark palettes, and the one theme of the first-run page's frame. */
 export class TarnTheme {
+  static readonly light: TarnPalette = light;
+  static readonly dark: TarnPalette = dark;
   static readonly themeList: readonly TarnThemeData[] = [TarnTheme.getThemeData()];
 
   static getThemeData(): TarnThemeData {
@@ -17,5 +107,12 @@ export class TarnTheme {
       appBar: { backgroundColor: brand },
       textButton: { backgroundColor: brand, color: '#FFFFFF' },
     };
+  }
+
+  /** darkMode: 0 follows the system, 1 light, 2 dark; anything else follows the system. */
+  static paletteFor(darkMode: number | undefined, systemScheme: string | null | undefined): TarnPalette {
+    if (darkMode === 1) return light;
+    if (darkMode === 2) return dark;
+    return systemScheme === 'dark' ? dark : light;
   }
 }

@@ -125,7 +125,7 @@ function ZoomPage({ url, page, isCurrent, onZoomed, onSwipe }: PageProps) {
 
 /** The full-screen picture viewer: swipe between pictures, zoom, tap to close, long press to save. */
 export function ViewImageExtendedImage() {
-  const argument = useRouteArgument();
+  const argument = useRouteArgument<'ViewImageExtendedImage'>();
   const [{ imageList, index: initialIndex, infoText }] = useState(() => readViewImageArgument(argument));
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();

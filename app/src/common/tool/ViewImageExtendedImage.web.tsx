@@ -43,7 +43,7 @@ function transition(ms: number): ViewStyle {
 
 /** The full-screen picture viewer: swipe between pictures, zoom, tap to close, long press to save. */
 export function ViewImageExtendedImage() {
-  const argument = useRouteArgument();
+  const argument = useRouteArgument<'ViewImageExtendedImage'>();
   const [read] = useState(() => readViewImageArgument(argument));
   return <Viewer {...read} />;
 }

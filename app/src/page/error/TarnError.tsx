@@ -1,19 +1,58 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { CommonActions } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TarnPalette } from '../../common/tool/TarnTheme';
+import { useThemedStyles } from '../../common/tool/useTarnColors';
+import { navigationRef } from '../../router/navigation';
 
 interface Props {
   error?: string;
+  /** What "返回首页" does; by default the whole stack is reset to the shell. */
+  onBack?: () => void;
 }
 
-/** Shown for a route the app does not know; a route name from outside brings no error text. */
-export function TarnError({ error }: Props) {
+/** Leaves whatever is on screen for a fresh shell at "/". */
+export function backToShell(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/' }] }));
+}
+
+/** Shown for a route the app does not know, and for a page that failed; always with a way back. */
+export function TarnError({ error, onBack = backToShell }: Props) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>{error ?? '页面不存在'}</Text>
+      <Text style={styles.text} accessibilityRole="header">
+        {error ?? '页面不存在'}
+      </Text>
+      <Pressable
+        style={styles.button}
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="返回首页"
+      >
+        <Text style={styles.buttonText}>返回首页</Text>
+      </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 20 },
-  text: { color: 'red', fontSize: 30, textAlign: 'center' },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.surface,
+      padding: 20,
+    },
+    text: { color: c.error, fontSize: 30, textAlign: 'center' },
+    button: {
+      marginTop: 28,
+      backgroundColor: c.brand,
+      borderRadius: 22,
+      paddingHorizontal: 28,
+      paddingVertical: 11,
+    },
+    buttonText: { color: c.onBrand, fontSize: 16 },
+  });

@@ -9,7 +9,6 @@ import { captureRef } from 'react-native-view-shot';
 
 import { brand } from '../../../common/tool/colors';
 import { TarnToast } from '../../../common/tool/TarnToast';
-import { Cookies } from '../../../model/Cookies';
 import { savePngBase64 } from '../../../platform/saveImage';
 import { sharePngBase64 } from '../../../platform/shareImage';
 import { TarnShareImageIsShare } from '../../../provider/event/TarnShareImageIsShare';
@@ -31,8 +30,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The poster of one cookie, rendered to a PNG to save to the gallery or share. Route "/cookieWidgetToImage". */
 export function CookieWidgetToImage() {
-  const argument = useRouteArgument();
-  const cookie = argument instanceof Cookies ? argument : undefined;
+  // Absent after a browser reload: the page then says there is nothing to share.
+  const cookie = useRouteArgument<'/cookieWidgetToImage'>();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const poster = useRef<View>(null);

@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { TarnPalette } from '../../common/tool/TarnTheme';
+import { useThemedStyles } from '../../common/tool/useTarnColors';
+
+/** The more tab (left slot of the shell). */
+export function MoreListWidget() {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <View style={styles.page}>
+      <Text style={styles.text}>更多内容即将上线</Text>
+    </View>
+  );
+}
+
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 60 },
+    text: { color: c.grey70, fontSize: 16 },
+  });
