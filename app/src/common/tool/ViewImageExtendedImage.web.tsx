@@ -6,6 +6,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop, useRouteArgument } from '../../router/navigation';
+import type { GesturePointer, PointerGesture } from '../gesture/usePointerGesture';
+import { usePointerGesture } from '../gesture/usePointerGesture';
 import { doubleTapScale, readViewImageArgument, saveViewedImage, viewerScale } from './viewImage';
 import { ViewImageBar } from './ViewImageBar';
 import type { Point, Size, ZoomTransform } from './viewImageZoom';
@@ -98,201 +100,203 @@ function Viewer({
     setLoads((all) => ({ ...all, [i]: { failed: false, attempt: (all[i]?.attempt ?? 0) + 1 } }));
   }, []);
 
-  useEffect(() => {
-    const found: unknown = root.current;
-    if (!(found instanceof HTMLElement)) return;
-    const node = found;
-    node.style.touchAction = 'none';
-    node.style.userSelect = 'none';
+  const setup = useCallback(
+    (node: HTMLElement): PointerGesture => {
+      node.style.touchAction = 'none';
+      node.style.userSelect = 'none';
 
-    const pointers = new Map<number, Point>();
-    let gesture: Gesture = { mode: 'none' };
-    let lastDown: Point = { x: 0, y: 0 };
-    let lastTap: { time: number; at: Point } | undefined;
-    let tapTimer: ReturnType<typeof setTimeout> | undefined;
-    let pressTimer: ReturnType<typeof setTimeout> | undefined;
+      const pointers = new Map<number, Point>();
+      let gesture: Gesture = { mode: 'none' };
+      let lastDown: Point = { x: 0, y: 0 };
+      let lastTap: { time: number; at: Point } | undefined;
+      let tapTimer: ReturnType<typeof setTimeout> | undefined;
+      let pressTimer: ReturnType<typeof setTimeout> | undefined;
 
-    const local = (event: { clientX: number; clientY: number }): Point => {
-      const rect = node.getBoundingClientRect();
-      return { x: event.clientX - rect.left - rect.width / 2, y: event.clientY - rect.top - rect.height / 2 };
-    };
-    const pinchOf = (): { distance: number; mid: Point } => {
-      const [a, b] = Array.from(pointers.values());
-      return { distance: distance(a, b), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
-    };
-    const settleZoom = (t: ZoomTransform, ms: number) => {
-      const l = live.current;
-      animate(ms);
-      setZoom(settle(t, fittedOf(l.index), l.page, viewerScale.min, viewerScale.max));
-    };
-    const onDoubleTap = (at: Point) => {
-      const current = live.current.zoom;
-      const to = doubleTapScale(current.scale);
-      settleZoom(to === 1 ? identity : zoomAround(current, at, to), zoomAnimationMs);
-    };
-    const onSingleTap = () => {
-      const l = live.current;
-      if (l.loads[l.index]?.failed) retry(l.index);
-      else pop();
-    };
-
-    const onDown = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && event.button !== 0) return;
-      node.setPointerCapture?.(event.pointerId);
-      const at = local(event);
-      pointers.set(event.pointerId, at);
-      if (pointers.size === 1) {
-        lastDown = at;
-        gesture = { mode: 'pending', start: at, time: Date.now(), from: live.current.zoom };
-        clearTimeout(pressTimer);
-        pressTimer = setTimeout(() => {
-          if (gesture.mode !== 'pending') return;
-          gesture = { mode: 'none' };
-          const url = imageList[live.current.index];
-          if (url !== undefined) void saveViewedImage(url);
-        }, longPressMs);
-      } else if (pointers.size === 2) {
-        clearTimeout(pressTimer);
-        if (live.current.dragX !== 0) goTo(live.current.index);
-        animate(0);
-        gesture = { mode: 'pinch', ...pinchOf(), from: live.current.zoom };
-      }
-    };
-
-    const onMove = (event: PointerEvent) => {
-      if (!pointers.has(event.pointerId)) return;
-      const at = local(event);
-      pointers.set(event.pointerId, at);
-      const l = live.current;
-      if (gesture.mode === 'pinch') {
-        if (pointers.size < 2) return;
-        const now = pinchOf();
-        const scale = Math.min(
-          viewerScale.bounceMax,
-          Math.max(viewerScale.bounceMin, (gesture.from.scale * now.distance) / gesture.distance),
-        );
-        // The picture point under the fingers' midpoint follows the midpoint.
-        const moved = {
-          ...gesture.from,
-          x: gesture.from.x + now.mid.x - gesture.mid.x,
-          y: gesture.from.y + now.mid.y - gesture.mid.y,
+      const local = (event: { clientX: number; clientY: number }): Point => {
+        const rect = node.getBoundingClientRect();
+        return {
+          x: event.clientX - rect.left - rect.width / 2,
+          y: event.clientY - rect.top - rect.height / 2,
         };
-        setZoom(zoomAround(moved, now.mid, scale));
-        return;
-      }
-      if (gesture.mode === 'none') return;
-      const dx = at.x - gesture.start.x;
-      const dy = at.y - gesture.start.y;
-      if (gesture.mode === 'pending') {
-        if (Math.hypot(dx, dy) <= tapSlop) return;
+      };
+      const pinchOf = (): { distance: number; mid: Point } => {
+        const [a, b] = Array.from(pointers.values());
+        return { distance: distance(a, b), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+      };
+      const settleZoom = (t: ZoomTransform, ms: number) => {
+        const l = live.current;
+        animate(ms);
+        setZoom(settle(t, fittedOf(l.index), l.page, viewerScale.min, viewerScale.max));
+      };
+      const onDoubleTap = (at: Point) => {
+        const current = live.current.zoom;
+        const to = doubleTapScale(current.scale);
+        settleZoom(to === 1 ? identity : zoomAround(current, at, to), zoomAnimationMs);
+      };
+      const onSingleTap = () => {
+        const l = live.current;
+        if (l.loads[l.index]?.failed) retry(l.index);
+        else pop();
+      };
+
+      const onDown = (event: GesturePointer) => {
+        const at = local(event);
+        pointers.set(event.id, at);
+        if (pointers.size === 1) {
+          lastDown = at;
+          gesture = { mode: 'pending', start: at, time: Date.now(), from: live.current.zoom };
+          clearTimeout(pressTimer);
+          pressTimer = setTimeout(() => {
+            if (gesture.mode !== 'pending') return;
+            gesture = { mode: 'none' };
+            const url = imageList[live.current.index];
+            if (url !== undefined) void saveViewedImage(url);
+          }, longPressMs);
+        } else if (pointers.size === 2) {
+          clearTimeout(pressTimer);
+          if (live.current.dragX !== 0) goTo(live.current.index);
+          animate(0);
+          gesture = { mode: 'pinch', ...pinchOf(), from: live.current.zoom };
+        }
+      };
+
+      const onMove = (event: GesturePointer): boolean => {
+        if (!pointers.has(event.id)) return false;
+        const at = local(event);
+        pointers.set(event.id, at);
+        const l = live.current;
+        if (gesture.mode === 'pinch') {
+          if (pointers.size < 2) return true;
+          const now = pinchOf();
+          const scale = Math.min(
+            viewerScale.bounceMax,
+            Math.max(viewerScale.bounceMin, (gesture.from.scale * now.distance) / gesture.distance),
+          );
+          // The picture point under the fingers' midpoint follows the midpoint.
+          const moved = {
+            ...gesture.from,
+            x: gesture.from.x + now.mid.x - gesture.mid.x,
+            y: gesture.from.y + now.mid.y - gesture.mid.y,
+          };
+          setZoom(zoomAround(moved, now.mid, scale));
+          return true;
+        }
+        if (gesture.mode === 'none') return true;
+        const dx = at.x - gesture.start.x;
+        const dy = at.y - gesture.start.y;
+        if (gesture.mode === 'pending') {
+          if (Math.hypot(dx, dy) <= tapSlop) return true;
+          clearTimeout(pressTimer);
+          animate(0);
+          gesture = { ...gesture, mode: gesture.from.scale > 1.001 ? 'pan' : 'page' };
+        }
+        if (gesture.mode === 'pan') {
+          const bounds = panBounds(fittedOf(l.index), l.page, gesture.from.scale);
+          const wantX = gesture.from.x + dx;
+          const x = Math.max(-bounds.x, Math.min(bounds.x, wantX));
+          const y = Math.max(-bounds.y, Math.min(bounds.y, gesture.from.y + dy));
+          setZoom({ scale: gesture.from.scale, x, y });
+          // Past the picture's edge the pan turns the page.
+          setDragX(wantX - x);
+          return true;
+        }
+        const atEnd = (l.index === 0 && dx > 0) || (l.index === l.count - 1 && dx < 0);
+        setDragX(atEnd ? dx / 3 : dx);
+        return true;
+      };
+
+      const onUp = (event: GesturePointer) => {
+        if (!pointers.has(event.id)) return;
+        pointers.delete(event.id);
         clearTimeout(pressTimer);
-        animate(0);
-        gesture = { ...gesture, mode: gesture.from.scale > 1.001 ? 'pan' : 'page' };
-      }
-      if (gesture.mode === 'pan') {
-        const bounds = panBounds(fittedOf(l.index), l.page, gesture.from.scale);
-        const wantX = gesture.from.x + dx;
-        const x = Math.max(-bounds.x, Math.min(bounds.x, wantX));
-        const y = Math.max(-bounds.y, Math.min(bounds.y, gesture.from.y + dy));
-        setZoom({ scale: gesture.from.scale, x, y });
-        // Past the picture's edge the pan turns the page.
-        setDragX(wantX - x);
-        return;
-      }
-      const atEnd = (l.index === 0 && dx > 0) || (l.index === l.count - 1 && dx < 0);
-      setDragX(atEnd ? dx / 3 : dx);
-    };
-
-    const onUp = (event: PointerEvent) => {
-      if (!pointers.has(event.pointerId)) return;
-      pointers.delete(event.pointerId);
-      clearTimeout(pressTimer);
-      const l = live.current;
-      if (gesture.mode === 'pinch') {
-        if (pointers.size === 0 || pointers.size === 1) {
-          settleZoom(l.zoom, zoomAnimationMs * 2);
-          gesture = { mode: 'none' };
+        const l = live.current;
+        if (gesture.mode === 'pinch') {
+          if (pointers.size === 0 || pointers.size === 1) {
+            settleZoom(l.zoom, zoomAnimationMs * 2);
+            gesture = { mode: 'none' };
+          }
+          return;
         }
-        return;
-      }
-      if (pointers.size > 0) return;
-      const ended = gesture;
-      gesture = { mode: 'none' };
-      if (ended.mode === 'pending') {
-        if (Date.now() - ended.time > tapMaxMs) return;
-        const now = Date.now();
-        if (
-          lastTap !== undefined &&
-          now - lastTap.time < doubleTapMs &&
-          distance(lastTap.at, lastDown) < 40
-        ) {
-          clearTimeout(tapTimer);
-          lastTap = undefined;
-          onDoubleTap(lastDown);
-        } else {
-          lastTap = { time: now, at: lastDown };
-          clearTimeout(tapTimer);
-          // Wait to tell a single tap from the first half of a double tap.
-          tapTimer = setTimeout(() => {
+        if (pointers.size > 0) return;
+        const ended = gesture;
+        gesture = { mode: 'none' };
+        if (ended.mode === 'pending') {
+          if (Date.now() - ended.time > tapMaxMs) return;
+          const now = Date.now();
+          if (
+            lastTap !== undefined &&
+            now - lastTap.time < doubleTapMs &&
+            distance(lastTap.at, lastDown) < 40
+          ) {
+            clearTimeout(tapTimer);
             lastTap = undefined;
-            onSingleTap();
-          }, doubleTapMs);
+            onDoubleTap(lastDown);
+          } else {
+            lastTap = { time: now, at: lastDown };
+            clearTimeout(tapTimer);
+            // Wait to tell a single tap from the first half of a double tap.
+            tapTimer = setTimeout(() => {
+              lastTap = undefined;
+              onSingleTap();
+            }, doubleTapMs);
+          }
+          return;
         }
-        return;
-      }
-      if (ended.mode === 'page' || ended.mode === 'pan') {
-        const drag = l.dragX;
-        const elapsed = Math.max(1, Date.now() - ended.time);
-        const flung = Math.abs(drag) / elapsed > 0.5 && Math.abs(drag) > 30;
-        if (drag !== 0 && (Math.abs(drag) > l.page.width * 0.2 || flung)) goTo(l.index + (drag < 0 ? 1 : -1));
-        else if (drag !== 0) goTo(l.index);
-      }
-    };
+        if (ended.mode === 'page' || ended.mode === 'pan') {
+          const drag = l.dragX;
+          const elapsed = Math.max(1, Date.now() - ended.time);
+          const flung = Math.abs(drag) / elapsed > 0.5 && Math.abs(drag) > 30;
+          if (drag !== 0 && (Math.abs(drag) > l.page.width * 0.2 || flung))
+            goTo(l.index + (drag < 0 ? 1 : -1));
+          else if (drag !== 0) goTo(l.index);
+        }
+      };
 
-    const onWheel = (event: WheelEvent) => {
-      event.preventDefault();
-      const l = live.current;
-      const factor = Math.exp(-event.deltaY * (event.ctrlKey ? 0.01 : 0.002));
-      const to = Math.min(viewerScale.max, Math.max(viewerScale.min, l.zoom.scale * factor));
-      animate(0);
-      setZoom(
-        settle(
-          zoomAround(l.zoom, local(event), to),
-          fittedOf(l.index),
-          l.page,
-          viewerScale.min,
-          viewerScale.max,
-        ),
-      );
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'ArrowRight') goTo(live.current.index + 1);
-      else if (event.key === 'ArrowLeft') goTo(live.current.index - 1);
-      else if (event.key === 'Escape') pop();
-    };
-    const noDrag = (event: Event) => event.preventDefault();
+      const onWheel = (event: WheelEvent) => {
+        event.preventDefault();
+        const l = live.current;
+        const factor = Math.exp(-event.deltaY * (event.ctrlKey ? 0.01 : 0.002));
+        const to = Math.min(viewerScale.max, Math.max(viewerScale.min, l.zoom.scale * factor));
+        animate(0);
+        setZoom(
+          settle(
+            zoomAround(l.zoom, local(event), to),
+            fittedOf(l.index),
+            l.page,
+            viewerScale.min,
+            viewerScale.max,
+          ),
+        );
+      };
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'ArrowRight') goTo(live.current.index + 1);
+        else if (event.key === 'ArrowLeft') goTo(live.current.index - 1);
+        else if (event.key === 'Escape') pop();
+      };
+      const noDrag = (event: Event) => event.preventDefault();
 
-    node.addEventListener('pointerdown', onDown);
-    node.addEventListener('pointermove', onMove);
-    node.addEventListener('pointerup', onUp);
-    node.addEventListener('pointercancel', onUp);
-    node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('dragstart', noDrag);
-    node.addEventListener('contextmenu', noDrag);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(tapTimer);
-      clearTimeout(pressTimer);
-      node.removeEventListener('pointerdown', onDown);
-      node.removeEventListener('pointermove', onMove);
-      node.removeEventListener('pointerup', onUp);
-      node.removeEventListener('pointercancel', onUp);
-      node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('dragstart', noDrag);
-      node.removeEventListener('contextmenu', noDrag);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [imageList, fittedOf, goTo, retry]);
+      node.addEventListener('wheel', onWheel, { passive: false });
+      node.addEventListener('dragstart', noDrag);
+      node.addEventListener('contextmenu', noDrag);
+      window.addEventListener('keydown', onKey);
+      return {
+        onDown,
+        onMove,
+        onUp,
+        dispose: () => {
+          clearTimeout(tapTimer);
+          clearTimeout(pressTimer);
+          node.removeEventListener('wheel', onWheel);
+          node.removeEventListener('dragstart', noDrag);
+          node.removeEventListener('contextmenu', noDrag);
+          window.removeEventListener('keydown', onKey);
+        },
+      };
+    },
+    [imageList, fittedOf, goTo, retry],
+  );
+  const attach = usePointerGesture(setup);
+  useEffect(() => attach(() => root.current), [attach]);
 
   const shown = [index - 1, index, index + 1].filter((i) => i >= 0 && i < imageList.length);
   const motion = animationMs > 0 ? transition(animationMs) : undefined;

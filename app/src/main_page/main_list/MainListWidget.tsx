@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { FeedListHandle } from '../../common/list/FeedList';
+import { FeedList } from '../../common/list/FeedList';
 import { accent, brand, grey70 } from '../../common/tool/colors';
 import type { Cookies } from '../../model/Cookies';
 import { ContainerWithLabel } from '../common_ui/ContainerWithLabel';
-import type { FeedListHandle } from './ui/FeedList';
-import { FeedList } from './ui/FeedList';
 import { MainListItemCard } from './ui/MainListItemCard';
 import { useMainList } from './useMainList';
 

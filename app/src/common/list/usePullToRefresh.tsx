@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import type { RefreshControlProps } from 'react-native';
 import { RefreshControl } from 'react-native';
 
-import { brand } from '../../../common/tool/colors';
+import { useTarnColors } from '../tool/useTarnColors';
 
 export type PullToRefresh = {
   /** Handed to the list's scroll view where the platform has a pull control. */
@@ -17,6 +17,7 @@ export type PullToRefresh = {
 /** The platform's own pull-to-refresh control; the indicator runs until `onRefresh` settles. */
 export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefresh {
   const [refreshing, setRefreshing] = useState(false);
+  const { brand } = useTarnColors();
   const run = useCallback(() => {
     setRefreshing(true);
     void onRefresh().finally(() => setRefreshing(false));

@@ -1,9 +1,14 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { brand } from '../../../common/tool/colors';
+import { ChangeNotifier } from '../../provider/ChangeNotifier';
+import { useListenable } from '../../provider/useListenable';
+import type { PointerGesture } from '../gesture/usePointerGesture';
+import { usePointerGesture } from '../gesture/usePointerGesture';
+import type { TarnPalette } from '../tool/TarnTheme';
+import { useTarnColors, useThemedStyles } from '../tool/useTarnColors';
 import type { PullToRefresh } from './usePullToRefresh';
 
 // The browser has no pull control for an inner scroll area (react-native-web's RefreshControl does
@@ -17,19 +22,13 @@ const maxDistance = 110;
 const startSlop = 6;
 const indicatorSize = 40;
 
-class PullStore {
+class PullStore extends ChangeNotifier {
   state: PullState = { distance: 0, refreshing: false, settling: false };
-  private readonly _listeners = new Set<() => void>();
 
   set(change: Partial<PullState>): void {
     this.state = { ...this.state, ...change };
-    this._listeners.forEach((listener) => listener());
+    this.notifyListeners();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 }
 
 function damp(dy: number): number {
@@ -37,7 +36,9 @@ function damp(dy: number): number {
 }
 
 function PullIndicator({ store }: { store: PullStore }) {
-  const { distance, refreshing, settling } = useSyncExternalStore(store.subscribe, () => store.state);
+  const { distance, refreshing, settling } = useListenable(store, (s) => s.state);
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
   if (distance <= 0 && !refreshing) return null;
   const progress = Math.min(1, distance / pullThreshold);
   const r = 11;
@@ -57,14 +58,14 @@ function PullIndicator({ store }: { store: PullStore }) {
       ]}
     >
       {refreshing ? (
-        <ActivityIndicator size={22} color={brand} />
+        <ActivityIndicator size={22} color={colors.brand} />
       ) : (
         <Svg width={26} height={26} viewBox="0 0 26 26">
           <Circle
             cx={13}
             cy={13}
             r={r}
-            stroke={brand}
+            stroke={colors.brand}
             strokeWidth={2.5}
             fill="none"
             strokeLinecap="round"
@@ -84,42 +85,17 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefresh 
     latest.current = onRefresh;
   }, [onRefresh]);
 
-  const attachScrollNode = useCallback(
-    (getNode: () => unknown) => {
-      const found = getNode();
-      if (!(found instanceof HTMLElement)) return () => {};
-      const node = found;
+  const setup = useCallback(
+    (node: HTMLElement): PointerGesture => {
       // Keep the browser's own page pull (reload) and scroll chaining out of the list's pull.
       node.style.overscrollBehaviorY = 'contain';
 
+      const down = new Set<number>();
       let tracking = false;
       let pulling = false;
       let startY = 0;
       let timers: ReturnType<typeof setTimeout>[] = [];
 
-      const begin = (y: number) => {
-        if (store.state.refreshing || node.scrollTop > 0) return;
-        tracking = true;
-        pulling = false;
-        startY = y;
-      };
-      // True while the move belongs to the pull.
-      const move = (y: number): boolean => {
-        if (!tracking) return false;
-        const dy = y - startY;
-        if (!pulling) {
-          if (dy < 0 || node.scrollTop > 0) {
-            tracking = false;
-            return false;
-          }
-          if (dy < startSlop) return false;
-          pulling = true;
-          node.style.userSelect = 'none';
-          window.getSelection()?.removeAllRanges();
-        }
-        store.set({ distance: damp(Math.max(0, dy - startSlop)), settling: false });
-        return true;
-      };
       const swallowClick = (event: MouseEvent) => {
         event.preventDefault();
         event.stopPropagation();
@@ -146,68 +122,69 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefresh 
           .finally(() => store.set({ distance: 0, refreshing: false, settling: true }));
       };
 
-      const onTouchStart = (event: TouchEvent) => {
-        if (event.touches.length === 1) begin(event.touches[0].clientY);
-        else tracking = false;
-      };
-      const onTouchMove = (event: TouchEvent) => {
-        if (event.touches.length !== 1) return;
-        if (move(event.touches[0].clientY) && event.cancelable) event.preventDefault();
-      };
-      const onPointerDown = (event: PointerEvent) => {
-        if (event.pointerType === 'touch' || event.button !== 0) return;
-        begin(event.clientY);
-      };
-      const onPointerMove = (event: PointerEvent) => {
-        if (event.pointerType !== 'touch') move(event.clientY);
-      };
-      const onPointerUp = (event: PointerEvent) => {
-        if (event.pointerType !== 'touch') finish();
-      };
-
-      node.addEventListener('touchstart', onTouchStart, { passive: true });
-      node.addEventListener('touchmove', onTouchMove, { passive: false });
-      node.addEventListener('touchend', finish);
-      node.addEventListener('touchcancel', finish);
-      node.addEventListener('pointerdown', onPointerDown);
-      window.addEventListener('pointermove', onPointerMove);
-      window.addEventListener('pointerup', onPointerUp);
-      window.addEventListener('pointercancel', onPointerUp);
-      return () => {
-        node.removeEventListener('touchstart', onTouchStart);
-        node.removeEventListener('touchmove', onTouchMove);
-        node.removeEventListener('touchend', finish);
-        node.removeEventListener('touchcancel', finish);
-        node.removeEventListener('pointerdown', onPointerDown);
-        window.removeEventListener('pointermove', onPointerMove);
-        window.removeEventListener('pointerup', onPointerUp);
-        window.removeEventListener('pointercancel', onPointerUp);
-        window.removeEventListener('click', swallowClick, { capture: true });
-        timers.forEach(clearTimeout);
-        timers = [];
+      return {
+        onDown: (pointer) => {
+          down.add(pointer.id);
+          // A second finger is a pinch or a scroll, never a pull.
+          if (down.size > 1) {
+            tracking = false;
+            return;
+          }
+          if (store.state.refreshing || node.scrollTop > 0) return;
+          tracking = true;
+          pulling = false;
+          startY = pointer.clientY;
+        },
+        onMove: (pointer) => {
+          if (!tracking) return false;
+          const dy = pointer.clientY - startY;
+          if (!pulling) {
+            if (dy < 0 || node.scrollTop > 0) {
+              tracking = false;
+              return false;
+            }
+            if (dy < startSlop) return false;
+            pulling = true;
+            node.style.userSelect = 'none';
+            window.getSelection()?.removeAllRanges();
+          }
+          store.set({ distance: damp(Math.max(0, dy - startSlop)), settling: false });
+          return true;
+        },
+        onUp: (pointer) => {
+          down.delete(pointer.id);
+          finish();
+        },
+        dispose: () => {
+          window.removeEventListener('click', swallowClick, { capture: true });
+          timers.forEach(clearTimeout);
+          timers = [];
+        },
       };
     },
     [store],
   );
+  const attachScrollNode = usePointerGesture(setup);
 
   return { indicator: <PullIndicator store={store} />, attachScrollNode };
 }
 
-const styles = StyleSheet.create({
-  indicator: {
-    position: 'absolute',
-    top: 0,
-    alignSelf: 'center',
-    width: indicatorSize,
-    height: indicatorSize,
-    borderRadius: indicatorSize / 2,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
-    zIndex: 2,
-  },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    indicator: {
+      position: 'absolute',
+      top: 0,
+      alignSelf: 'center',
+      width: indicatorSize,
+      height: indicatorSize,
+      borderRadius: indicatorSize / 2,
+      backgroundColor: c.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxShadow: `0px 2px 6px ${c.scrim}`,
+      zIndex: 2,
+    },
+  });
 
 // CSS transitions are understood by react-native-web but not in React Native's style types.
 const settlingStyle = { transitionProperty: 'transform, opacity', transitionDuration: '200ms' } as ViewStyle;
