@@ -34,6 +34,11 @@ export interface TarnPalette {
   /** A picture's placeholder while it loads or after it failed. */
   placeholder: string;
   tagBlue: string;
+  /** Grey bars and strips carrying white text (the terminal's title, labels and headers). */
+  barGrey: string;
+  /** Countdown accents of the terminal tab: even and odd positions in the server's list. */
+  countdownPink: string;
+  countdownBlue: string;
 }
 
 export interface TarnThemeData {
@@ -67,6 +72,9 @@ const light: TarnPalette = {
   viewerText: '#FFFFFF',
   placeholder: '#F2F2F2',
   tagBlue: '#23ADE5',
+  barGrey: grey70,
+  countdownPink: '#FD3082',
+  countdownBlue: '#8BDCFF',
 };
 
 const dark: TarnPalette = {
@@ -93,6 +101,10 @@ const dark: TarnPalette = {
   viewerText: '#FFFFFF',
   placeholder: '#2A2A2A',
   tagBlue: '#4FC3F7',
+  // The lighter dark-mode grey70 would leave white text unreadable on a bar.
+  barGrey: grey70,
+  countdownPink: '#FD3082',
+  countdownBlue: '#8BDCFF',
 };
 
 /** The app's light and dark palettes, and the one theme of the first-run page's frame. */
