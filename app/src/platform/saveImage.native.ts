@@ -2,8 +2,8 @@ import { File, Paths } from 'expo-file-system';
 import { Image } from 'expo-image';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
+import { imageExtension } from './imageExtension';
 import type { SaveImageFromUrl, SavePngBase64, SaveResult } from './saveImage';
-import { imageExtension } from './saveImage';
 
 async function toGallery(file: File): Promise<SaveResult> {
   const permission = await requestPermissionsAsync(true);

@@ -13,10 +13,3 @@ export type SavePngBase64 = (base64: string, name: string) => Promise<SaveResult
 // Platforms without a gallery: a quiet no-op.
 export const saveImageFromUrl: SaveImageFromUrl = async () => ({ isSuccess: false });
 export const savePngBase64: SavePngBase64 = async () => ({ isSuccess: false });
-
-/** The extension of a picture address, for naming the saved file ("jpg" when it has none). */
-export function imageExtension(url: string): string {
-  const path = url.split(/[?#@]/)[0] ?? '';
-  const match = /\.(jpe?g|png|gif|webp|bmp|heic)$/i.exec(path);
-  return match ? match[1].toLowerCase() : 'jpg';
-}

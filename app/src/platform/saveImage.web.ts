@@ -1,6 +1,6 @@
 import { downloadBlob, pngBlob } from './downloadBlob.web';
+import { imageExtension } from './imageExtension';
 import type { SaveImageFromUrl, SavePngBase64 } from './saveImage';
-import { imageExtension } from './saveImage';
 
 // A browser has no photo gallery: saving downloads the picture.
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getRandomValues } from 'expo-crypto';
 
 // Stand-in for the push service's device client: no push SDK ships with this build, so the
 // registration id is made here once and kept, which lets first-run registration work everywhere.
@@ -7,15 +8,11 @@ const storageKey = 'local_push_registration_id';
 
 let pendingId: Promise<string> | undefined;
 
+// The id is the user's only credential at the service, so it comes from the platform's secure
+// random source (the native module on phones, the browser's crypto on web). Without one, making an
+// id fails loudly: a guessable id is worse than none.
 function randomHex(bytes: number): string {
-  const values = new Uint8Array(bytes);
-  if (typeof globalThis.crypto?.getRandomValues === 'function') {
-    globalThis.crypto.getRandomValues(values);
-  } else {
-    for (let i = 0; i < bytes; i += 1) {
-      values[i] = Math.floor(Math.random() * 256);
-    }
-  }
+  const values = getRandomValues(new Uint8Array(bytes));
   return Array.from(values, (v) => v.toString(16).padStart(2, '0')).join('');
 }
 
