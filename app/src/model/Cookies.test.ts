@@ -89,45 +89,44 @@ describe('CookieMainListModel', () => {
 
   it.each<[string, unknown]>([
     ['cookies as an object', { cookies: {} }],
-    ['a bad cookie inside', { cookies: [{ datasource: 'a' }, { icon: 5 }] }],
     ['next_page_id as a number', { cookies: [], next_page_id: 7 }],
     ['the page as text', 'page'],
   ])('rejects %s', (_case, json) => {
     expect(() => CookieMainListModel.fromJson(json)).toThrow(DecodeError);
   });
 
-  const failure = (json: unknown): string => {
-    try {
-      CookieMainListModel.fromJson(json);
-    } catch (error) {
-      return error instanceof DecodeError ? error.message : `not a DecodeError: ${String(error)}`;
-    }
-    return 'no error';
-  };
   const ok = { datasource: 'a', default_cookie: { images: [{ origin_url: 'u' }] } };
 
-  it.each<[unknown, string]>([
-    [{ cookies: [ok, { icon: 5 }] }, 'cookies[1].icon: expected a string, got number 5'],
+  it('rejects a cookie list that is not a list', () => {
+    expect(() => CookieMainListModel.fromJson({ cookies: ok })).toThrow(
+      'cookies: expected an array, got an object',
+    );
+  });
+
+  it.each<[unknown[], string]>([
+    [[ok, { icon: 5 }], 'cookies[1].icon: expected a string, got number 5'],
     [
-      { cookies: [ok, ok, { timestamp: { platform: 1.5 } }] },
+      [ok, ok, { timestamp: { platform: 1.5 } }],
       'cookies[2].timestamp.platform: expected an integer, got number 1.5',
     ],
     [
-      { cookies: [{ default_cookie: { images: [{}, { compress_url: false }] } }] },
+      [{ default_cookie: { images: [{}, { compress_url: false }] } }, ok],
       'cookies[0].default_cookie.images[1].compress_url: expected a string, got boolean false',
     ],
     [
-      { cookies: [ok, { item: { retweeted: { images: [{ origin_url: 'u' }, 'x'] } } }] },
+      [ok, { item: { retweeted: { images: [{ origin_url: 'u' }, 'x'] } } }],
       'cookies[1].item.retweeted.images[1]: CookieImage should be an object, got the string "x"',
     ],
-    [
-      { cookies: [ok, { item: { retweeted: [] } }] },
-      'cookies[1].item.retweeted: expected an object, got an array',
-    ],
-    [{ cookies: [ok, 7] }, 'cookies[1]: Cookies should be an object, got number 7'],
-    [{ cookies: ok }, 'cookies: expected an array, got an object'],
-  ])('names where %j fails', (json, message) => {
-    expect(failure(json)).toBe(message);
+    [[ok, { item: { retweeted: [] } }], 'cookies[1].item.retweeted: expected an object, got an array'],
+    [[ok, 7], 'cookies[1]: Cookies should be an object, got number 7'],
+  ])('keeps the good cookies of %j and logs the bad one once', (cookies, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const page = CookieMainListModel.fromJson({ cookies, next_page_id: 'n2' });
+    expect(page.cookies?.map((c) => c.datasource)).toEqual(cookies.filter((c) => c === ok).map(() => 'a'));
+    expect(page.next_page_id).toBe('n2');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][1]).toEqual([logged]);
+    warn.mockRestore();
   });
 });
 

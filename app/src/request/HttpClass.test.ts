@@ -138,21 +138,77 @@ describe('HttpClass', () => {
     expect(res.isSuccess).toBe(false);
   });
 
-  it('gives up when no answer has come after 5000 ms', async () => {
-    jest.useFakeTimers();
-    fetchMock.mockImplementation(
-      (_url, init) =>
-        new Promise((_resolve, reject) => {
-          init.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
-        }),
-    );
-    const pending = HttpClass.get('/slow');
-    jest.advanceTimersByTime(4999);
-    expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(false);
-    jest.advanceTimersByTime(1);
-    const res = await pending;
-    jest.useRealTimers();
-    expect(res.error).toBe(true);
-    expect(res.message).toMatch(/timeout/);
+  describe('slow and stalled answers', () => {
+    // Body streams settle on microtasks and immediates, which must keep running.
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** A fetch whose headers arrive after `headersAfterMs`; the body is written by `write`. */
+    function slowService(
+      headersAfterMs: number,
+      write: (push: (chunk: string) => void, end: () => void) => void,
+    ) {
+      fetchMock.mockImplementation(
+        (_url, init) =>
+          new Promise((resolve, reject) => {
+            const stream = new ReadableStream<Uint8Array>({
+              start(controller) {
+                init.signal?.addEventListener('abort', () => controller.error(new Error('Aborted')));
+                write(
+                  (chunk) => controller.enqueue(new TextEncoder().encode(chunk)),
+                  () => controller.close(),
+                );
+              },
+            });
+            init.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+            setTimeout(
+              () => resolve(new Response(stream, { headers: { 'content-type': 'application/json' } })),
+              headersAfterMs,
+            );
+          }),
+      );
+    }
+
+    it.each([6_000, 20_000])('hears a service whose headers come after %i ms', async (ms) => {
+      slowService(ms, (push, end) => {
+        push('{"ok":');
+        push('true}');
+        end();
+      });
+      const pending = HttpClass.get('/slow');
+      await jest.advanceTimersByTimeAsync(ms);
+      expect(await pending).toMatchObject({ error: false, data: { ok: true } });
+    });
+
+    it('gives up when no headers have come after 30 s', async () => {
+      slowService(60_000, () => {});
+      const pending = HttpClass.get('/silent');
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const res = await pending;
+      expect(res.error).toBe(true);
+      expect(res.message).toMatch(/timeout/);
+    });
+
+    it('fails a body that stalls after its headers, but not one that keeps coming', async () => {
+      slowService(0, (push) => push('{"cookies":['));
+      const stalled = HttpClass.get('/stalled');
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect((await stalled).message).toMatch(/stalled/);
+
+      // Three chunks 20 s apart: 40 s in all, yet never 30 s without progress.
+      slowService(0, (push, end) => {
+        push('[1');
+        setTimeout(() => push(',2'), 20_000);
+        setTimeout(() => {
+          push(']');
+          end();
+        }, 40_000);
+      });
+      const trickle = HttpClass.get('/trickle');
+      await jest.advanceTimersByTimeAsync(40_000);
+      expect(await trickle).toMatchObject({ error: false, data: [1, 2] });
+    });
   });
 });

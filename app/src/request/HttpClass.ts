@@ -1,7 +1,24 @@
 import { hosts } from '../config';
 import { ResponseData } from './ResponseData';
 
-const connectTimeoutMs = 5000;
+/**
+ * Reads the whole body as text; `onProgress` runs once the headers are in and again on every chunk,
+ * so a body that keeps coming is never cut off while one that stalls is.
+ */
+async function readBody(response: Response, onProgress: () => void): Promise<string> {
+  onProgress();
+  const reader = response.body?.getReader?.();
+  // Phones' fetch has no body streams: the whole body then has one stall period to arrive.
+  if (reader === undefined || typeof TextDecoder === 'undefined') return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    onProgress();
+    text += decoder.decode(value, { stream: true });
+  }
+}
 
 type Params = Record<string, unknown>;
 
@@ -51,6 +68,11 @@ export class HttpClass {
   /** The push registration id, sent as "mob-id" with every request. */
   static mobId: string | undefined;
 
+  /** The longest wait for an answer's headers; slow services are still heard. */
+  static headersTimeoutMs = 30_000;
+  /** The longest a body may go without a new chunk once its headers are in. */
+  static bodyStallMs = 30_000;
+
   private static _baseUrl = '';
 
   static get(path: string, opts: { params?: Params; type?: number } = {}): Promise<ResponseData> {
@@ -82,24 +104,27 @@ export class HttpClass {
     console.log('请求 ' + baseUrl + path);
 
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, connectTimeoutMs);
+    // A refused connection fails at once by itself; these only end waits that would never end.
+    let timedOut: string | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number, what: string) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = what;
+        controller.abort();
+      }, ms);
+    };
+    arm(HttpClass.headersTimeoutMs, `no answer within ${HttpClass.headersTimeoutMs} ms`);
     try {
-      let response: Response;
-      try {
-        response = await fetch(appendQuery(baseUrl + path, params), {
-          method,
-          headers,
-          body,
-          signal: controller.signal,
-        });
-      } finally {
-        clearTimeout(timer);
-      }
-      const text = await response.text();
+      const response = await fetch(appendQuery(baseUrl + path, params), {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      const text = await readBody(response, () =>
+        arm(HttpClass.bodyStallMs, `the answer stalled for ${HttpClass.bodyStallMs} ms`),
+      );
       if (response.status < 200 || response.status > 299) {
         const status = `HTTP ${response.status}${response.statusText ? ' ' + response.statusText : ''}`;
         return ResponseData.failure(text ? `${status}: ${text.slice(0, 200)}` : status);
@@ -107,8 +132,10 @@ export class HttpClass {
       const contentType = response.headers.get('content-type') ?? '';
       return ResponseData.success(contentType.includes('json') && text !== '' ? JSON.parse(text) : text);
     } catch (error) {
-      if (timedOut) return ResponseData.failure(`connect timeout after ${connectTimeoutMs} ms`);
+      if (timedOut !== undefined) return ResponseData.failure(`timeout: ${timedOut}`);
       return ResponseData.failure(failureText(error));
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
     }
   }
 }

@@ -70,7 +70,7 @@ describe('ServeCdnCookieApi.getCdnCookieMainList', () => {
   it.each<[string, unknown]>([
     ['"data" missing', {}],
     ['"data" a list', { data: [] }],
-    ['a cookie of the wrong type', { data: { cookies: [1] } }],
+    ['a cookie list of the wrong type', { data: { cookies: 1 } }],
     ['a body that is a list', [page]],
   ])('rejects an answer with %s', async (_case, body) => {
     answer(body);
