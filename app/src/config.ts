@@ -79,3 +79,9 @@ export const qqGroupAuthKey = setting('qqGroupAuthKey', '');
 
 /** The makers' chat group number, shown and copied by the group button. */
 export const qqGroupNumber = setting('qqGroupNumber', '');
+
+/** Origin of the makers' website, whose sponsor page the settings page opens. */
+export const makersWebsite = setting('makersWebsiteHost', 'https://vozovivizodi.invalid');
+
+/** The app's page in Apple's App Store, opened by the update page on iOS. */
+export const appStoreUrl = setting('appStoreUrl', 'itms-apps://apps.apple.com/app/id0000000000');

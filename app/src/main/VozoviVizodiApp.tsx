@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import TarnToastHost from '../common/tool/TarnToastHost';
 import { useTarnColors } from '../common/tool/useTarnColors';
+import { DialogHost } from '../dialog/DialogHost';
 import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
 import { backToShell, TarnError } from '../page/error/TarnError';
 import { AppProviders } from '../provider/AppProviders';
@@ -78,6 +79,7 @@ export function VozoviVizodiApp() {
         <GestureRoot>
           <PageErrorBoundary text="阿栗粮仓出错了" onBack={backToShell}>
             <ThemedFrame />
+            <DialogHost />
           </PageErrorBoundary>
           <TarnToastHost />
         </GestureRoot>

@@ -58,3 +58,51 @@ describe('InfoRequest.getUserDatasourceSettings', () => {
     await expect(InfoRequest.getUserDatasourceSettings()).rejects.toBeInstanceOf(DecodeError);
   });
 });
+
+describe('InfoRequest.getAppVersionInfo', () => {
+  const record = {
+    last_force_version: '1.1.0',
+    force: true,
+    version: '1.2.0',
+    description: '修复',
+    apk: 'https://a.example/app.apk',
+  };
+
+  it('asks for the newest release, or for the given version', async () => {
+    fetchMock.mockResolvedValueOnce(answer({ data: record }));
+    const newest = await InfoRequest.getAppVersionInfo();
+    expect(newest.toJson()).toEqual({
+      last_force_version: '1.1.0',
+      force: true,
+      version: '1.2.0',
+      description: '修复',
+    });
+    expect(newest.apk).toBe('https://a.example/app.apk');
+    expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\/v1\/larder\/operate\/version\/app$/);
+
+    fetchMock.mockResolvedValueOnce(answer({ data: { force: false, version: '1.0.0' } }));
+    await InfoRequest.getAppVersionInfo({ version: '1.0.0' });
+    expect(fetchMock.mock.calls[1][0]).toMatch(/\/larder\/operate\/version\/app\?version=1\.0\.0$/);
+  });
+
+  it('gives the record made without a reply when the request fails', async () => {
+    fetchMock.mockResolvedValueOnce(answer('', 404));
+    const app = await InfoRequest.getAppVersionInfo({ version: '9.9.9' });
+    expect(app.toJson()).toEqual({
+      last_force_version: null,
+      force: false,
+      version: null,
+      description: null,
+    });
+  });
+
+  it.each([
+    ['"force" missing', { data: { version: '1.2.0' } }],
+    ['"force" not a bool', { data: { force: 'yes' } }],
+    ['no "data"', {}],
+    ['"version" a number', { data: { force: false, version: 1.2 } }],
+  ])('rejects a reply with %s', async (_case, body) => {
+    fetchMock.mockResolvedValueOnce(answer(body));
+    await expect(InfoRequest.getAppVersionInfo()).rejects.toBeInstanceOf(DecodeError);
+  });
+});

@@ -1,8 +1,9 @@
 import { isJsonObject } from '../model/json';
+import { TarnApp } from '../model/TarnApp';
 import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
 import { HttpClass } from './HttpClass';
 
-/** Requests about the user: registration and the stored datasource choice. */
+/** Requests about the user and the app: registration, the stored datasource choice, versions. */
 export class InfoRequest {
   /** Registers the push registration id with the service; true when an answer arrived. */
   static async createUser(mobId: string): Promise<boolean> {
@@ -25,5 +26,19 @@ export class InfoRequest {
       return new UserDatasourceSettings();
     }
     return UserDatasourceSettings.fromJson(data);
+  }
+
+  /**
+   * What the service says about `version`, or about the newest release without one. A failed request
+   * gives the record made without a reply; an answer that cannot be read as TarnApp rejects with
+   * DecodeError.
+   */
+  static async getAppVersionInfo(opts: { version?: string } = {}): Promise<TarnApp> {
+    const response = await HttpClass.get('/larder/operate/version/app', {
+      params: opts.version === undefined ? undefined : { version: opts.version },
+      type: 1,
+    });
+    if (response.data === undefined) return new TarnApp();
+    return TarnApp.fromJson(response.readData());
   }
 }

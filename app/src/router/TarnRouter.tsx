@@ -7,6 +7,7 @@ import type { PageName, RouteName } from './routeArguments';
 // Every page but the shell loads on demand; each import() is a chunk of its own on web.
 const lazyRoutes: Partial<Record<RouteName, LazyPage>> = {
   '/webView': lazyPage(() => import('../common/browser/TarnWebView').then((m) => m.TarnWebView)),
+  '/update': lazyPage(() => import('../page/update/TarnUpdate').then((m) => m.TarnUpdate)),
   '/cookieWidgetToImage': lazyPage(() =>
     import('../main_page/main_list/ui/CookieWidgetToImage').then((m) => m.CookieWidgetToImage),
   ),
@@ -17,6 +18,8 @@ const lazyPages: Partial<Record<PageName, LazyPage>> = {
   ViewImageExtendedImage: lazyPage(() =>
     import('../common/tool/ViewImageExtendedImage').then((m) => m.ViewImageExtendedImage),
   ),
+  SetUpPage: lazyPage(() => import('../set_up/SetUpPage').then((m) => m.SetUpPage)),
+  SetUpDatasource: lazyPage(() => import('../set_up/SetUpDatasource').then((m) => m.SetUpDatasource)),
 };
 
 function pagesOf<N extends string>(table: Partial<Record<N, LazyPage>>): Partial<Record<N, ComponentType>> {

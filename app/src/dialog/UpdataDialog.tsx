@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { TarnPalette } from '../common/tool/TarnTheme';
+import { TarnToast } from '../common/tool/TarnToast';
+import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
+import type { TarnApp } from '../model/TarnApp';
+import { exitApp } from '../platform/exitApp';
+import { pushNamed } from '../router/navigation';
+import { DialogButton } from './DialogButton';
+import { DialogButtonRow } from './DialogButtonRow';
+import { TarnDialogFrame } from './TarnDialogFrame';
+
+type Props = {
+  /** The installed version. */
+  current: string;
+  tarnApp: TarnApp;
+  isForced: boolean;
+  onClose: () => void;
+};
+
+/** A newer version exists; not closed by a tap outside. Forced, it offers only the update or the exit. */
+export function UpdataDialog({ current, tarnApp, isForced, onClose }: Props) {
+  const { width } = useWindowDimensions();
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
+  const [isEnded, setEnded] = useState(false);
+
+  const goToUpdate = () => {
+    onClose();
+    void pushNamed('/update', tarnApp);
+    TarnToast.showInfo('正在跳转到更新页面');
+  };
+  const exit = () => {
+    // Where the process cannot end itself (iOS, web) the app stops here instead.
+    if (!exitApp()) setEnded(true);
+  };
+
+  if (isEnded) {
+    return (
+      <TarnDialogFrame widthFactor={0.85} dismissible={false} onClose={onClose}>
+        <View style={styles.content}>
+          <Text style={styles.title} accessibilityRole="header">
+            阿栗粮仓已结束运行
+          </Text>
+          <Text style={styles.ended}>这个版本需要更新后才能使用，可以关闭本页面了。</Text>
+        </View>
+      </TarnDialogFrame>
+    );
+  }
+
+  return (
+    <TarnDialogFrame widthFactor={0.85} dismissible={false} onClose={onClose}>
+      <View style={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          发现新版本
+        </Text>
+        <ScrollView style={{ maxHeight: width * 0.5 }} showsVerticalScrollIndicator={false}>
+          <Text style={[styles.mode, isForced ? styles.forced : styles.optional]}>
+            {isForced ? '强制更新' : '非强制更新'}
+          </Text>
+          <Text style={styles.versions}>{`${current} —> ${tarnApp.version ?? ''}`}</Text>
+          <Text style={styles.heading}>更新内容</Text>
+          <Text style={styles.description} testID="updata-description">
+            {tarnApp.description ?? ''}
+          </Text>
+        </ScrollView>
+      </View>
+      <DialogButtonRow
+        left={<DialogButton label="前往更新" color={colors.brand} onPress={goToUpdate} />}
+        right={
+          isForced ? (
+            <DialogButton label="退出" color={colors.textMuted} onPress={exit} />
+          ) : (
+            <DialogButton label="暂不更新" color={colors.textMuted} onPress={onClose} />
+          )
+        }
+      />
+    </TarnDialogFrame>
+  );
+}
+
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    content: { padding: 16 },
+    title: { fontSize: 20, fontWeight: 'bold', color: c.brand, textAlign: 'center', marginBottom: 12 },
+    mode: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
+    forced: { color: c.error },
+    optional: { color: c.text },
+    versions: { fontSize: 15, color: c.grey70, marginBottom: 8 },
+    heading: { fontSize: 15, fontWeight: 'bold', color: c.text, marginBottom: 4 },
+    description: { fontSize: 14, lineHeight: 22, color: c.grey70 },
+    ended: { fontSize: 15, lineHeight: 22, color: c.text, textAlign: 'center' },
+  });

@@ -1,0 +1,175 @@
+import { usePreventRemove } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
+import { PackageInfoPlus } from '../../common/tool/PackageInfoPlus';
+import type { TarnPalette } from '../../common/tool/TarnTheme';
+import { TarnToast } from '../../common/tool/TarnToast';
+import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
+import { appStoreUrl } from '../../config';
+import type { TarnApp } from '../../model/TarnApp';
+import { InfoRequest } from '../../request/InfoRequest';
+import { pop, useRouteArgument } from '../../router/navigation';
+import { TarnTitleBar } from '../../set_up/TarnTitleBar';
+
+const logo = require('../../../assets/logo/logo_no_line.png');
+
+type Download = { label: string; onPress?: () => void };
+
+function downloadsOf(app: TarnApp): Download[] {
+  const inBrowser = (url: string | undefined) => (url ? () => void OpenAppOrBrowser.openUrl(url) : undefined);
+  if (Platform.OS === 'android') {
+    return [
+      { label: 'github', onPress: inBrowser(app.apk) },
+      { label: 'kgithub', onPress: inBrowser(app.spare_apk) },
+      { label: '百度云', onPress: inBrowser(app.baidu) },
+    ];
+  }
+  if (Platform.OS === 'ios') {
+    return [{ label: '应用商店', onPress: () => void OpenAppOrBrowser.openAppUrlScheme(appStoreUrl) }];
+  }
+  return [];
+}
+
+/** Forced exactly when the installed version is below the last mandatory one; a bad version text never forces. */
+function isForcedFor(app: TarnApp, installed: string): boolean {
+  try {
+    return PackageInfoPlus.isVersionHigher(app.last_force_version, installed);
+  } catch (error) {
+    console.warn('version text unreadable', error);
+    return false;
+  }
+}
+
+/**
+ * "/update": the new version and where to download it. Opened with the record; after a browser
+ * reload it asks the service for the newest one. While the update is forced it cannot be left.
+ */
+export function TarnUpdate() {
+  const argument = useRouteArgument<'/update'>();
+  const styles = useThemedStyles(makeStyles);
+  const colors = useTarnColors();
+  const [tarnApp, setTarnApp] = useState<TarnApp | undefined>(argument);
+  const [loadState, setLoadState] = useState(argument ? 0 : 1);
+  const [installed, setInstalled] = useState('0.0.0');
+  const isForced = useMemo(
+    () => (tarnApp !== undefined && installed !== '0.0.0' ? isForcedFor(tarnApp, installed) : false),
+    [tarnApp, installed],
+  );
+  const isLive = useRef(true);
+
+  const fetchNewest = useCallback(() => {
+    InfoRequest.getAppVersionInfo()
+      .then((app) => {
+        if (!isLive.current) return;
+        setTarnApp(app);
+        setLoadState(0);
+      })
+      .catch((error: unknown) => {
+        console.warn('version record unreadable', error);
+        if (isLive.current) setLoadState(2);
+      });
+  }, []);
+
+  const retry = () => {
+    setLoadState(1);
+    fetchNewest();
+  };
+
+  useEffect(() => {
+    isLive.current = true;
+    if (!argument) fetchNewest();
+    void PackageInfoPlus.getVersion().then((version) => {
+      if (isLive.current) setInstalled(version);
+    });
+    return () => {
+      isLive.current = false;
+    };
+  }, [argument, fetchNewest]);
+
+  const refuse = () => TarnToast.showInfo('这波啊，是强制更新');
+  usePreventRemove(isForced, refuse);
+  const back = () => (isForced ? refuse() : pop('刷新'));
+
+  return (
+    <View style={styles.page}>
+      <TarnTitleBar title="检查更新" onBack={back} isCentred />
+      {loadState === 1 ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.brand} size="large" accessibilityLabel="加载中" />
+        </View>
+      ) : null}
+      {loadState === 2 ? (
+        <View style={styles.centre}>
+          <Text style={styles.failed}>版本信息加载失败</Text>
+          <Pressable style={styles.retry} onPress={retry} accessibilityRole="button">
+            <Text style={styles.buttonText}>重新加载</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {loadState === 0 && tarnApp ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.row}>
+            <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
+            <View>
+              <Text style={styles.label}>当前版本</Text>
+              <Text style={styles.installed}>{installed}</Text>
+            </View>
+          </View>
+          <Text style={styles.heading}>新版本</Text>
+          <Text style={styles.value}>{tarnApp.version ?? '暂无新版本信息'}</Text>
+          <Text style={styles.heading}>更新模式</Text>
+          <Text style={[styles.value, isForced ? styles.forced : styles.plain]}>
+            {isForced ? '强制' : '非强制'}
+          </Text>
+          <Text style={styles.heading}>更新内容</Text>
+          <Text style={styles.value} testID="update-description">
+            {tarnApp.description ?? ''}
+          </Text>
+          <Text style={styles.heading}>更新地址</Text>
+          {downloadsOf(tarnApp).map(({ label, onPress }) => (
+            <Pressable
+              key={label}
+              style={[styles.download, onPress ? null : styles.disabled]}
+              onPress={onPress}
+              disabled={!onPress}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !onPress }}
+            >
+              <Text style={styles.buttonText}>{label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+    failed: { color: c.textSecondary, fontSize: 16, marginBottom: 12 },
+    retry: { backgroundColor: c.brand, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 10 },
+    body: { padding: 20, paddingBottom: 40 },
+    row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+    logo: { width: 50, height: 50, marginRight: 12 },
+    label: { color: c.textSecondary, fontSize: 14 },
+    installed: { color: c.text, fontSize: 18, fontWeight: 'bold' },
+    heading: { color: c.text, fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
+    value: { color: c.textSecondary, fontSize: 15, lineHeight: 22 },
+    forced: { color: c.error },
+    plain: { color: c.text },
+    download: {
+      backgroundColor: c.brand,
+      borderRadius: 4,
+      height: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 10,
+    },
+    disabled: { opacity: 0.5 },
+    buttonText: { color: c.onBrand, fontSize: 16 },
+  });

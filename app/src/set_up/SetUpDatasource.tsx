@@ -1,0 +1,191 @@
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TarnPalette } from '../common/tool/TarnTheme';
+import { TarnToast } from '../common/tool/TarnToast';
+import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
+import type { ConfigDatasourceModel } from '../model/ConfigDatasourceModel';
+import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
+import { useSettingProvider } from '../provider/AppProviders';
+import { ChangeSourceBus } from '../provider/event/ChangeSourceBus';
+import { eventBus } from '../provider/eventBus';
+import type { SettingProvider } from '../provider/SettingProvider';
+import { BaseConfigRequest } from '../request/BaseConfigRequest';
+import { InfoRequest } from '../request/InfoRequest';
+import { pop } from '../router/navigation';
+import { groupByPlatform } from './platformList';
+import { SetUpItem } from './SetUpItem';
+import { TarnTitleBar } from './TarnTitleBar';
+
+/**
+ * Fetches the user's settings from the service and stores them. A failed or unreadable fetch never
+ * replaces a stored choice: only when nothing was stored is the empty record kept.
+ */
+async function fetchAndStoreSettings(settings: SettingProvider): Promise<void> {
+  let fetched: UserDatasourceSettings;
+  try {
+    fetched = await InfoRequest.getUserDatasourceSettings();
+  } catch (error) {
+    console.warn('datasource settings unreadable', error);
+    fetched = new UserDatasourceSettings();
+  }
+  const stored = settings.settingData.datasourceSetting;
+  if (fetched.datasource_config === undefined && stored !== undefined) return;
+  settings.saveDatasourceSetting(fetched);
+}
+
+/** The datasources to follow, grouped by platform, saved on the service with "保存". */
+export function SetUpDatasource() {
+  const settings = useSettingProvider();
+  const insets = useSafeAreaInsets();
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
+  const [datasources, setDatasources] = useState<ConfigDatasourceModel[]>([]);
+  const [loadState, setLoadState] = useState(1);
+  const [selection, setSelection] = useState<string[]>(() => [
+    ...(settings.settingData.datasourceSetting?.datasource_config ?? []),
+  ]);
+  const [isSaving, setSaving] = useState(false);
+  const isSavingRef = useRef(false);
+  const isLive = useRef(true);
+
+  const _getUserDatasource = useCallback(async () => {
+    await fetchAndStoreSettings(settings);
+    const list = settings.settingData.datasourceSetting?.datasource_config;
+    if (isLive.current && list !== undefined) setSelection([...list]);
+  }, [settings]);
+
+  const _getAllDatasource = useCallback(() => {
+    BaseConfigRequest.getConfigDatasource()
+      .then((list) => {
+        if (!isLive.current) return;
+        setDatasources(list);
+        setLoadState(0);
+      })
+      .catch((error: unknown) => {
+        console.warn('datasource list unreadable', error);
+        if (isLive.current) setLoadState(2);
+      });
+  }, []);
+
+  useEffect(() => {
+    isLive.current = true;
+    _getAllDatasource();
+    if (settings.settingData.datasourceSetting?.datasource_config === undefined) void _getUserDatasource();
+    return () => {
+      isLive.current = false;
+      // However the page is left, the feed hears that the choice may have changed.
+      eventBus.fire(new ChangeSourceBus());
+    };
+  }, [settings, _getAllDatasource, _getUserDatasource]);
+
+  const retry = () => {
+    setLoadState(1);
+    _getAllDatasource();
+  };
+
+  const save = async () => {
+    // One save at a time: a second tap while one is on its way sends nothing.
+    if (isSavingRef.current) return;
+    isSavingRef.current = true;
+    setSaving(true);
+    try {
+      if (await BaseConfigRequest.updateDataSource(selection)) {
+        TarnToast.showInfo('保存成功');
+        await _getUserDatasource();
+      } else {
+        TarnToast.showInfo('保存失败');
+      }
+    } finally {
+      isSavingRef.current = false;
+      if (isLive.current) setSaving(false);
+    }
+  };
+
+  const groups = groupByPlatform(datasources);
+
+  return (
+    <View style={styles.page}>
+      <TarnTitleBar title="饼来源" onBack={() => pop('刷新')} />
+      {loadState === 1 ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.brand} size="large" accessibilityLabel="加载中" />
+        </View>
+      ) : null}
+      {loadState === 2 ? (
+        <View style={styles.centre}>
+          <Text style={styles.message}>来源列表加载失败</Text>
+          <Pressable style={styles.retry} onPress={retry} accessibilityRole="button">
+            <Text style={styles.buttonText}>重新加载</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {loadState === 0 ? (
+        <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+          {groups.length === 0 ? <Text style={styles.message}>暂无可选的来源</Text> : null}
+          {groups.map((group) => (
+            <View key={group.name} accessibilityRole="list" accessibilityLabel={group.name}>
+              <Text style={styles.caption}>{group.name}</Text>
+              <View style={styles.card}>
+                {group.rows.map((row, index) => (
+                  <Fragment key={row.unique_id ?? `row-${index}`}>
+                    {index > 0 ? <View style={styles.divider} /> : null}
+                    <SetUpItem selection={selection} data={row} onChange={setSelection} />
+                  </Fragment>
+                ))}
+              </View>
+            </View>
+          ))}
+          <View style={styles.end} />
+        </ScrollView>
+      ) : null}
+      <View style={[styles.saveBar, { paddingBottom: 10 + insets.bottom }]}>
+        <Pressable
+          style={styles.save}
+          onPress={() => void save()}
+          accessibilityRole="button"
+          accessibilityLabel="保存"
+          accessibilityState={{ busy: isSaving }}
+        >
+          {isSaving ? (
+            <ActivityIndicator color={colors.onBrand} accessibilityLabel="保存中" />
+          ) : (
+            <Text style={styles.buttonText}>保存</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.pageBackground },
+    fill: { flex: 1 },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+    message: { color: c.textSecondary, fontSize: 15, textAlign: 'center', marginVertical: 12 },
+    retry: { backgroundColor: c.brand, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 10 },
+    column: { paddingHorizontal: 12 },
+    caption: { color: c.textSecondary, fontSize: 13, marginTop: 14, marginBottom: 6, marginLeft: 4 },
+    card: {
+      backgroundColor: c.surface,
+      borderRadius: 6,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.08,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 2,
+    },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginHorizontal: 12 },
+    end: { height: 10 },
+    saveBar: { paddingHorizontal: 12, paddingTop: 10, backgroundColor: c.surface },
+    save: {
+      height: 40,
+      borderRadius: 4,
+      backgroundColor: c.brand,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonText: { color: c.onBrand, fontSize: 16 },
+  });
