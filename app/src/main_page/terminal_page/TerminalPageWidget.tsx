@@ -1,20 +1,106 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TarnPalette } from '../../common/tool/TarnTheme';
-import { useThemedStyles } from '../../common/tool/useTarnColors';
+import { TimeUnit } from '../../common/tool/TimeUnit';
+import { useColumnWidth } from '../../common/tool/useColumnWidth';
+import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
+import type { CookieInfoCountModel } from '../../model/CookieInfoCountModel';
+import type { ResourceInfo } from '../../model/ResourceInfo';
+import { CookiesApi } from '../../request/CookiesApi';
+import { ToolsApi } from '../../request/ToolsApi';
+import { countdownsInForce, nextChangeIn } from './countdownRows';
+import { CakeWarehouse } from './ui/CakeWarehouse';
+import { CountdownRow } from './ui/CountdownRow';
+import { ItemCardLeftWidget } from './ui/ItemCardLeftWidget';
+import { PrtsTitleWidget } from './ui/PrtsTitleWidget';
+import { weekdayName } from './ui/resourceRotation';
+import { SetUpButtonWidget } from './ui/SetUpButtonWidget';
+import { TodayResource } from './ui/TodayResource';
 
-/** The terminal tab (right slot of the shell). */
+const margin = 12;
+const cardWidth = 131;
+const rowGap = 6;
+const rowHeight = 97;
+
+/**
+ * Rebuilds the tab the moment something it shows changes (a value ticking down, a countdown ending),
+ * as long as the tab is mounted.
+ */
+function useRebuildIn(delayMs: number): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setTimeout(() => setTick((tick) => tick + 1), delayMs);
+    return () => clearTimeout(timer);
+  });
+}
+
+/** The terminal tab: the game dashboard with cookie counts, today's stages and the countdowns in force. */
 export function TerminalPageWidget() {
+  const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
+  const columnWidth = useColumnWidth();
+  const [info, setInfo] = useState<ResourceInfo | undefined>(undefined);
+  const [counts, setCounts] = useState<CookieInfoCountModel | undefined>(undefined);
+
+  useEffect(() => {
+    let isShown = true;
+    // A malformed answer leaves the tab as it is; the next visit asks again.
+    ToolsApi.getResourceInfo().then(
+      (answer) => isShown && setInfo(answer),
+      (error: unknown) => console.warn('operations info unreadable', error),
+    );
+    CookiesApi.getCookieCountList().then(
+      (answer) => isShown && setCounts(answer),
+      (error: unknown) => console.warn('cookie counts unreadable', error),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, []);
+
+  useRebuildIn(nextChangeIn(info));
+
+  const boxWidth = columnWidth - margin * 2 - cardWidth - rowGap;
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>终端即将上线</Text>
+      <View style={styles.titleRow}>
+        <PrtsTitleWidget />
+        <SetUpButtonWidget />
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID="terminal-page">
+        <CakeWarehouse counts={counts} />
+        <View style={styles.row} testID="weekday-row">
+          <ItemCardLeftWidget
+            tag="WEEK"
+            label="星期"
+            value={weekdayName(TimeUnit.utcChinaNow().weekday)}
+            accent={colors.countdownBlue}
+          />
+          <View style={styles.gridBox}>
+            <TodayResource resources={info?.resources} width={boxWidth} height={rowHeight} />
+          </View>
+        </View>
+        {countdownsInForce(info).map(({ countdown, position }) => (
+          <CountdownRow key={position} countdown={countdown} position={position} />
+        ))}
+      </ScrollView>
     </View>
   );
 }
 
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
-    page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 60 },
-    text: { color: c.grey70, fontSize: 16 },
+    page: {
+      flex: 1,
+      paddingTop: margin,
+      paddingHorizontal: margin,
+      paddingBottom: 60,
+      backgroundColor: c.pageBackground,
+    },
+    titleRow: { flexDirection: 'row', columnGap: 8 },
+    scroll: { flex: 1, marginTop: 15 },
+    column: { rowGap: 15, paddingBottom: 40 },
+    row: { height: rowHeight, flexDirection: 'row', columnGap: rowGap },
+    gridBox: { flex: 1, justifyContent: 'center', backgroundColor: c.surface },
   });
