@@ -4,8 +4,10 @@ import { Item } from '../../model/Item';
 import { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import { SettingData } from '../../model/SettingData';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
+import { FeedCache } from '../../common/persistence/FeedCache';
+import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import type { MainListService } from './MainListController';
-import { MainListController } from './MainListController';
+import { MainListController, recoveryMs, slowAfterMs } from './MainListController';
 
 type Call = [string, ...(string | undefined)[]];
 
@@ -26,7 +28,6 @@ function fakeService() {
     newest: [] as (NewestCookieIdModel | Promise<NewestCookieIdModel>)[],
     main: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
     search: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
-    settings: [] as UserDatasourceSettings[],
   };
   const next = <T>(queue: (T | Promise<T>)[], what: string): Promise<T> => {
     const answer = queue.shift();
@@ -46,16 +47,12 @@ function fakeService() {
       calls.push(['search', comb, word, pageId]);
       return next(answers.search, 'search');
     },
-    getUserDatasourceSettings: () => {
-      calls.push(['settings']);
-      return next(answers.settings, 'settings');
-    },
   };
   return { service, calls, answers };
 }
 
 /** `null`: the settings record has no combination id. */
-function setup(combId: string | null = 'c1') {
+function setup(combId: string | null = 'c1', withCache = false) {
   const fake = fakeService();
   const settingData = new SettingData({
     datasourceSetting:
@@ -63,26 +60,50 @@ function setup(combId: string | null = 'c1') {
         ? undefined
         : new UserDatasourceSettings({ datasource_config: [], datasource_comb_id: combId }),
   });
-  const saved: UserDatasourceSettings[] = [];
+  // The owner of the settings: asked for them when the id is missing, it notifies when they change.
+  const owner = new ChangeNotifier();
+  let settingRequests = 0;
   const settings = {
     settingData,
-    saveDatasourceSetting: (s: UserDatasourceSettings) => {
-      settingData.datasourceSetting = s;
-      saved.push(s);
-    },
+    addListener: (listener: () => void) => owner.addListener(listener),
+    requestDatasourceSetting: () => (settingRequests += 1),
   };
+  const receiveCombId = (id: string) => {
+    settingData.datasourceSetting = new UserDatasourceSettings({ datasource_comb_id: id });
+    owner.notifyListeners();
+  };
+  const store = new Map<string, string>();
+  const cache = new FeedCache({
+    getItem: async (key) => store.get(key) ?? null,
+    setItem: async (key, value) => void store.set(key, value),
+  });
   const toasts: string[] = [];
+  const infos: string[] = [];
   const scrolls: number[] = [];
   const controller = new MainListController({
     settings,
     service: fake.service,
     showError: (text) => toasts.push(text),
+    showInfo: (text) => infos.push(text),
     scrollToTop: () => scrolls.push(0),
+    cache: withCache ? cache : undefined,
+    now: () => Date.UTC(2026, 11, 20, 4, 3),
   });
   let rebuilds = 0;
   controller.addListener(() => (rebuilds += 1));
   const shownIds = () => controller.state.data?.map((c) => c.item?.id);
-  return { ...fake, controller, toasts, scrolls, saved, shownIds, rebuilds: () => rebuilds };
+  return {
+    ...fake,
+    controller,
+    cache,
+    toasts,
+    infos,
+    scrolls,
+    shownIds,
+    receiveCombId,
+    settingRequests: () => settingRequests,
+    rebuilds: () => rebuilds,
+  };
 }
 
 /** Typing with the 100 ms text watcher settling. */
@@ -132,58 +153,63 @@ describe('first load', () => {
     expect(t.shownIds()).toEqual(['a', 'b']);
   });
 
-  it.each([
-    ['no cookie id in the newest ids', ids(undefined, 'u1'), [] as CookieMainListModel[]],
-    ['no cookie list after the retry', ids('n1', 'u1'), [failedPage(), failedPage()]],
-  ])('keeps the loading animation when there is %s', async (_, newest, pages) => {
-    const t = setup();
-    t.answers.newest.push(newest);
-    t.answers.main.push(...pages);
-    await t.controller.start();
-    expect(t.controller.state.data).toBeUndefined();
-    expect(t.calls).toHaveLength(1 + pages.length);
-  });
-
-  it('survives a malformed answer: the load stops and the list stays as it was', async () => {
+  it.each<[string, () => Promise<NewestCookieIdModel>, CookieMainListModel[]]>([
+    ['no cookie id in the newest ids', async () => ids(undefined, 'u1'), []],
+    ['no cookie list after the retry', async () => ids('n1', 'u1'), [failedPage(), failedPage()]],
+    ['a malformed answer', () => Promise.reject(new Error('DecodeError')), []],
+  ])('shows the failed screen with a retry when there is %s', async (_, newest, pages) => {
     const t = setup();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    t.answers.newest.push(Promise.reject(new Error('DecodeError')));
+    t.answers.newest.push(newest());
+    t.answers.main.push(...pages);
     await expect(t.controller.start()).resolves.toBeUndefined();
     expect(t.controller.state.data).toBeUndefined();
+    expect(t.controller.state).toMatchObject({ failure: 'load', isOffline: true });
+    expect(t.calls).toHaveLength(1 + pages.length);
+
+    t.answers.newest.push(ids('n1'));
+    t.answers.main.push(page(['a']));
+    await t.controller.retry();
+    expect(t.shownIds()).toEqual(['a']);
+    expect(t.controller.state).toMatchObject({ failure: undefined, isOffline: false });
     warn.mockRestore();
+  });
+
+  it('says it is still waiting when the service is slow, and shows the page when it comes', async () => {
+    const t = setup();
+    let answer: (v: NewestCookieIdModel) => void = () => {};
+    t.answers.newest.push(new Promise((resolve) => (answer = resolve)));
+    t.answers.main.push(page(['a']));
+    const started = t.controller.start();
+    jest.advanceTimersByTime(slowAfterMs - 1);
+    expect(t.controller.state.isSlow).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(t.controller.state.isSlow).toBe(true);
+    jest.advanceTimersByTime(15_000);
+    answer(ids('n1'));
+    await started;
+    expect(t.controller.state.isSlow).toBe(false);
+    expect(t.shownIds()).toEqual(['a']);
   });
 });
 
 describe('without a combination id', () => {
-  it('fetches the settings again, keeps them and then loads the feed', async () => {
+  it('asks the settings owner (again on each refresh or retry), requests nothing, and loads once an id arrives', async () => {
     const t = setup(null);
-    t.answers.settings.push(
-      new UserDatasourceSettings({ datasource_config: ['x'], datasource_comb_id: 'c9' }),
-    );
-    t.answers.newest.push(ids('n1'));
-    t.answers.main.push(page(['a']));
     await t.controller.start();
-    expect(t.saved.map((s) => s.datasource_comb_id)).toEqual(['c9']);
-    expect(t.calls.map((c) => c[0])).toEqual(['settings', 'newest', 'main']);
-    expect(t.calls[1]).toEqual(['newest', 'c9']);
-    expect(t.shownIds()).toEqual(['a']);
-  });
-
-  it('asks again on each refresh until an id arrives, and never stores an empty answer', async () => {
-    const t = setup(null);
-    t.answers.settings.push(
-      new UserDatasourceSettings(),
-      new UserDatasourceSettings({ datasource_comb_id: 'c9' }),
-    );
-    await t.controller.start();
-    expect(t.saved).toEqual([]);
-    expect(t.controller.state.data).toBeUndefined();
-
-    t.answers.newest.push(ids('n1'));
-    t.answers.main.push(page(['a']));
+    expect(t.controller.state.isWaitingForAccount).toBe(true);
     await t.controller.refresh();
-    expect(t.calls.map((c) => c[0])).toEqual(['settings', 'settings', 'newest', 'main']);
+    await t.controller.retry();
+    expect(t.settingRequests()).toBe(3);
+    expect(t.calls).toEqual([]);
+
+    t.answers.newest.push(ids('n1'));
+    t.answers.main.push(page(['a']));
+    t.receiveCombId('c9');
+    await flush();
+    expect(t.calls[0]).toEqual(['newest', 'c9']);
     expect(t.shownIds()).toEqual(['a']);
+    expect(t.controller.state.isWaitingForAccount).toBe(false);
   });
 });
 
@@ -231,16 +257,20 @@ describe('footer and paging', () => {
     expect(t.shownIds()).toEqual(['a', 'b']);
   });
 
-  it('changes nothing when a page fails, and tries again on the next scroll', async () => {
+  it.each([
+    ['the next scroll', (c: MainListController) => scrollToEnd(c)],
+    ["the footer's retry", (c: MainListController) => c.retryLoadMore()],
+  ])('keeps the rows when a page fails, offers a retry, and tries again on %s', async (_, again) => {
     const t = setup();
     t.answers.newest.push(ids('n1'));
     t.answers.main.push(page(['a'], 'a'), failedPage(), page(['b']));
     await t.controller.start();
-    const before = t.controller.state;
     await scrollToEnd(t.controller);
-    expect(t.controller.state).toBe(before);
-    await scrollToEnd(t.controller);
+    expect(t.shownIds()).toEqual(['a']);
+    expect(t.controller.state).toMatchObject({ loadMoreFailed: true, isOffline: true });
+    await again(t.controller);
     expect(t.shownIds()).toEqual(['a', 'b']);
+    expect(t.controller.state).toMatchObject({ loadMoreFailed: false, isOffline: false });
   });
 
   it('does not append a page of the feed to search results that replaced it', async () => {
@@ -283,13 +313,14 @@ describe('refresh', () => {
     expect(t.shownIds()).toEqual(['z', 'a']);
   });
 
-  it('makes exactly one request and no rebuild when the newest ids are unchanged', async () => {
+  it('makes exactly one request and no rebuild when the newest ids are unchanged, and says so quietly', async () => {
     const t = await loaded();
     const rebuilds = t.rebuilds();
     t.answers.newest.push(ids('n1', 'u1'));
     await t.controller.refresh();
     expect(t.calls).toEqual([['newest', 'c1']]);
     expect(t.rebuilds()).toBe(rebuilds);
+    expect(t.infos).toEqual(['已经是最新的饼了']);
   });
 
   it('is throttled for 10 s counted from the end of the load', async () => {
@@ -314,13 +345,41 @@ describe('refresh', () => {
     expect(t.calls).toHaveLength(2);
   });
 
-  it('ends with the list unchanged when the newest-id request fails', async () => {
+  it('keeps the list when the service is away, says so, and recovers by itself', async () => {
     const t = await loaded();
-    const before = t.controller.state;
+    const before = t.controller.state.data;
     t.answers.newest.push(ids());
     await t.controller.refresh();
-    expect(t.controller.state).toBe(before);
-    expect(t.calls).toHaveLength(1);
+    expect(t.controller.state.data).toBe(before);
+    expect(t.controller.state.isOffline).toBe(true);
+    expect(t.toasts).toEqual(['加载失败，请稍后再试']);
+    // A failed refresh is not throttled: the reader may pull again at once.
+    expect(t.controller.refreshAllowed).toBe(true);
+
+    t.answers.newest.push(ids(), ids('n2', 'u2'));
+    t.answers.main.push(page(['z', 'a']));
+    jest.advanceTimersByTime(recoveryMs);
+    await flush();
+    expect(t.controller.state.isOffline).toBe(true);
+    jest.advanceTimersByTime(recoveryMs);
+    await flush();
+    expect(t.controller.state.isOffline).toBe(false);
+    expect(t.shownIds()).toEqual(['z', 'a']);
+    expect(t.calls.map((c) => c[0])).toEqual(['newest', 'newest', 'newest', 'main']);
+  });
+
+  it('never waits on an old refresh stuck on its way; the old answer is dropped', async () => {
+    const t = await loaded();
+    let old: (v: NewestCookieIdModel) => void = () => {};
+    t.answers.newest.push(new Promise((resolve) => (old = resolve)), ids('n3', 'u3'));
+    t.answers.main.push(page(['new']));
+    const stuck = t.controller.refresh();
+    await t.controller.refresh();
+    expect(t.shownIds()).toEqual(['new']);
+    old(ids('n2', 'u2'));
+    await stuck;
+    expect(t.shownIds()).toEqual(['new']);
+    expect(t.calls.filter((c) => c[0] === 'main')).toHaveLength(1);
   });
 
   it('loads a feed that never arrived even when the ids are the same', async () => {
@@ -415,14 +474,36 @@ describe('search', () => {
     expect(t.controller.state.closeHidden).toBe(true);
   });
 
-  it('a failed search shows the loading animation until the search is cleared', async () => {
+  it('shows that a search runs, and an empty result as such', async () => {
     const t = await loaded();
-    t.answers.search.push(failedPage());
+    let answer: (p: CookieMainListModel) => void = () => {};
+    t.answers.search.push(new Promise((resolve) => (answer = resolve)));
+    type(t.controller, '没有的词');
+    const searching = t.controller.search();
+    expect(t.controller.state.isSearching).toBe(true);
+    answer(page([]));
+    await searching;
+    expect(t.controller.state).toMatchObject({
+      isSearching: false,
+      isSearch: true,
+      data: [],
+      failure: undefined,
+    });
+  });
+
+  it('a failed search offers a retry, and clearing brings the feed back', async () => {
+    const t = await loaded();
+    t.answers.search.push(failedPage(), page(['s1']));
     type(t.controller, '皮肤');
     await t.controller.search();
-    expect(t.controller.state.data).toBeUndefined();
+    expect(t.controller.state).toMatchObject({ data: undefined, failure: 'search', isSearching: false });
+    await t.controller.retry();
+    expect(t.shownIds()).toEqual(['s1']);
+    t.answers.search.push(failedPage());
+    await t.controller.search();
     type(t.controller, '');
     expect(t.shownIds()).toEqual(['a', 'b']);
+    expect(t.controller.state.failure).toBeUndefined();
   });
 
   it('drops results that arrive after the box was cleared', async () => {
@@ -436,6 +517,72 @@ describe('search', () => {
     await searching;
     expect(t.controller.state.isSearch).toBe(false);
     expect(t.shownIds()).toEqual(['a', 'b']);
+  });
+});
+
+describe('instant start from the device cache', () => {
+  const cached = (cookieIds: string[], cookieId = 'n1', updateCookieId = 'u1') => ({
+    combId: 'c1',
+    cookies: page(cookieIds).cookies?.map((c) => c.toJson()) ?? [],
+    nextPageId: 'p2',
+    cookieId,
+    updateCookieId,
+    fetchedAt: Date.UTC(2026, 11, 20, 3, 0),
+  });
+
+  it('shows the cached page at once, at the remembered cookie, while the service is asked', async () => {
+    const t = setup('c1', true);
+    await t.cache.write(cached(['a', 'b', 'c']));
+    t.cache.writePosition({ combId: 'c1', key: '/b' });
+    let answer: (v: NewestCookieIdModel) => void = () => {};
+    t.answers.newest.push(new Promise((resolve) => (answer = resolve)));
+    const started = t.controller.start();
+    await flush();
+    expect(t.shownIds()).toEqual(['a', 'b', 'c']);
+    expect(t.controller.state).toMatchObject({ nextCursor: 'p2', anchor: { key: '/b' } });
+    // The same newest ids: the cached page is current, no page is asked for.
+    answer(ids('n1', 'u1'));
+    await started;
+    expect(t.calls).toEqual([['newest', 'c1']]);
+    expect(t.shownIds()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('replaces the cached page by a newer one and keeps that for the next start', async () => {
+    const t = setup('c1', true);
+    await t.cache.write(cached(['a']));
+    t.answers.newest.push(ids('n2', 'u2'));
+    t.answers.main.push(page(['z', 'a'], 'a'));
+    await t.controller.start();
+    expect(t.shownIds()).toEqual(['z', 'a']);
+    expect(t.controller.state.lastUpdated).toBe(Date.UTC(2026, 11, 20, 4, 3));
+    await flush();
+    expect((await t.cache.read('c1'))?.cookieId).toBe('n2');
+  });
+
+  it('keeps the cached page with the offline line when the service is away', async () => {
+    const t = setup('c1', true);
+    await t.cache.write(cached(['a']));
+    t.answers.newest.push(ids());
+    await t.controller.start();
+    expect(t.shownIds()).toEqual(['a']);
+    expect(t.controller.state).toMatchObject({ isOffline: true, lastUpdated: Date.UTC(2026, 11, 20, 3, 0) });
+    expect(t.controller.state.failure).toBeUndefined();
+  });
+});
+
+describe('new cookies above the reader', () => {
+  it('are counted, not scrolled into view, and the count goes when the reader reaches the top', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1'), ids('n2'));
+    t.answers.main.push(page(['a', 'b', 'c'], 'c'), page(['x', 'y', 'a', 'b', 'c'], 'c'));
+    await t.controller.start();
+    t.controller.onScroll(500, 2000);
+    t.controller.onTopCookie('/b');
+    await t.controller.refresh();
+    expect(t.shownIds()).toEqual(['x', 'y', 'a', 'b', 'c']);
+    expect(t.controller.state).toMatchObject({ newCount: 2, anchor: { key: '/b' } });
+    t.controller.onScroll(0, 2000);
+    expect(t.controller.state.newCount).toBe(0);
   });
 });
 
