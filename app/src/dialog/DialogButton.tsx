@@ -14,8 +14,9 @@ export function DialogButton({ label, color, onPress, disabled = false }: Props)
       style={styles.button}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
     >
       <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>

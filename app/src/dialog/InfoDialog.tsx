@@ -1,17 +1,22 @@
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { brand } from '../common/tool/colors';
+import type { TarnPalette } from '../common/tool/TarnTheme';
+import { useColumnWidth } from '../common/tool/useColumnWidth';
+import { useThemedStyles } from '../common/tool/useTarnColors';
 import { TarnDialogFrame } from './TarnDialogFrame';
 
 type Props = { title: string; text: string; onClose: () => void };
 
 /** A titled, scrolling text; closes by a tap outside. */
 export function InfoDialog({ title, text, onClose }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
+  const styles = useThemedStyles(makeStyles);
   return (
     <TarnDialogFrame widthFactor={0.85} dismissible onClose={onClose}>
       <View style={styles.content}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
         <ScrollView style={{ maxHeight: width * 0.7 }} showsVerticalScrollIndicator={false}>
           <Text style={styles.body}>{text}</Text>
         </ScrollView>
@@ -20,8 +25,9 @@ export function InfoDialog({ title, text, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16 },
-  title: { fontSize: 20, fontWeight: 'bold', color: brand, textAlign: 'center', marginBottom: 12 },
-  body: { fontSize: 14, lineHeight: 22, color: '#333333' },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    content: { padding: 16 },
+    title: { fontSize: 20, fontWeight: 'bold', color: c.brand, textAlign: 'center', marginBottom: 12 },
+    body: { fontSize: 14, lineHeight: 22, color: c.text },
+  });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand } from '../common/tool/colors';
+import type { TarnPalette } from '../common/tool/TarnTheme';
+import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { openSettings } from '../platform/linking';
 import { DialogButton } from './DialogButton';
 import { DialogButtonRow } from './DialogButtonRow';
@@ -24,6 +25,7 @@ type Props = {
 
 // Holds the countdown so that a tick redraws only this button.
 function CountdownButton({ seconds, onPress }: { seconds: number; onPress: () => void }) {
+  const colors = useTarnColors();
   const [left, setLeft] = useState(seconds);
   const isDone = left <= 0;
 
@@ -38,7 +40,7 @@ function CountdownButton({ seconds, onPress }: { seconds: number; onPress: () =>
   return (
     <DialogButton
       label={isDone ? '我知道了' : `我知道了(${left})`}
-      color={isDone ? brand : '#9E9E9E'}
+      color={isDone ? colors.brand : colors.textMuted}
       disabled={!isDone}
       onPress={onPress}
     />
@@ -47,6 +49,8 @@ function CountdownButton({ seconds, onPress }: { seconds: number; onPress: () =>
 
 /** Guidance for reliable pushes; not closed by a tap outside, and only after the countdown. */
 export function ToSettingDialog({ seconds = 5, onClose }: Props) {
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
   const goToSettings = () => {
     void openSettings();
     onClose();
@@ -54,19 +58,22 @@ export function ToSettingDialog({ seconds = 5, onClose }: Props) {
   return (
     <TarnDialogFrame widthFactor={0.8} dismissible={false} onClose={onClose}>
       <View style={styles.content}>
-        <Text style={styles.title}>用户初体验提醒</Text>
+        <Text style={styles.title} role="heading">
+          用户初体验提醒
+        </Text>
         <Text style={styles.body}>{guidance}</Text>
       </View>
       <DialogButtonRow
-        left={<DialogButton label="前往设置" color={brand} onPress={goToSettings} />}
+        left={<DialogButton label="前往设置" color={colors.brand} onPress={goToSettings} />}
         right={<CountdownButton seconds={seconds} onPress={onClose} />}
       />
     </TarnDialogFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16 },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  body: { fontSize: 15, lineHeight: 24, color: '#333333' },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    content: { padding: 16 },
+    title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: c.text },
+    body: { fontSize: 15, lineHeight: 24, color: c.text },
+  });

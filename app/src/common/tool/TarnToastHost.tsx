@@ -1,36 +1,68 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
-import Toast from 'react-native-toast-message';
 
-import { brand } from './colors';
+import type { TarnPalette } from './TarnTheme';
+import type { ShownToast } from './TarnToast';
+import { TarnToast } from './TarnToast';
+import { useThemedStyles } from './useTarnColors';
 
-function toastBody(background: string) {
-  function TarnToastBody({ text1 }: ToastConfigParams<unknown>) {
-    return (
-      <View style={[styles.toast, { backgroundColor: background }]} accessibilityRole="alert">
-        <Text style={styles.text}>{text1}</Text>
-      </View>
-    );
-  }
-  return TarnToastBody;
-}
-
-const config: ToastConfig = {
-  error: toastBody('#F44336'),
-  info: toastBody(brand),
-};
-
-/** The one toast host, mounted by the root above every page. */
+/**
+ * A toast host: one at the root, drawn above every page and the shell's raised centre button, and
+ * one in each open dialog (a dialog is a window of its own over the root), so that a toast is always
+ * drawn above what is open.
+ */
 export default function TarnToastHost() {
-  return <Toast config={config} />;
+  const styles = useThemedStyles(makeStyles);
+  const [toast, setToast] = useState<ShownToast | undefined>();
+
+  useEffect(
+    () =>
+      TarnToast._addHost({
+        show: (shown) => setToast(shown),
+        hide: () => setToast(undefined),
+      }),
+    [],
+  );
+  useEffect(() => {
+    if (toast === undefined) return;
+    const timer = setTimeout(() => setToast(undefined), Math.max(0, toast.until - Date.now()));
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      {toast ? (
+        <View
+          key={toast.id}
+          style={[styles.toast, toast.kind === 'error' ? styles.error : styles.info]}
+          role="alert"
+          aria-live="assertive"
+          testID="tarn-toast"
+        >
+          <Text style={styles.text}>{toast.text}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({
-  toast: {
-    maxWidth: '85%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 20,
-  },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    // Over everything drawn before it; the shell's centre button has elevation 12.
+    layer: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      justifyContent: 'flex-end',
+      alignItems: 'center',
+      paddingBottom: 40,
+      zIndex: 1000,
+      elevation: 1000,
+    },
+    toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
+    error: { backgroundColor: c.toastError },
+    info: { backgroundColor: c.brand },
+    text: { color: c.onBrand, fontSize: 16, textAlign: 'center' },
+  });
