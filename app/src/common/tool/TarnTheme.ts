@@ -34,6 +34,8 @@ export interface TarnPalette {
   /** A picture's placeholder while it loads or after it failed. */
   placeholder: string;
   tagBlue: string;
+  /** The error toast's red (the information toast is brand). */
+  toastError: string;
   /** The blue tap highlight of a copyable row. */
   highlightBlue: string;
   /** Grey bars and strips carrying white text (the terminal's title, labels and headers). */
@@ -74,6 +76,7 @@ const light: TarnPalette = {
   viewerText: '#FFFFFF',
   placeholder: '#F2F2F2',
   tagBlue: '#23ADE5',
+  toastError: '#F44336',
   highlightBlue: 'rgba(35, 173, 229, 0.18)',
   barGrey: grey70,
   countdownPink: '#FD3082',
@@ -104,6 +107,7 @@ const dark: TarnPalette = {
   viewerText: '#FFFFFF',
   placeholder: '#2A2A2A',
   tagBlue: '#4FC3F7',
+  toastError: '#F44336',
   highlightBlue: 'rgba(79, 195, 247, 0.22)',
   // The lighter dark-mode grey70 would leave white text unreadable on a bar.
   barGrey: grey70,
