@@ -37,5 +37,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       apiCdn: host('EXPO_PUBLIC_HOST_API_CDN'),
       staticCdn: host('EXPO_PUBLIC_HOST_STATIC_CDN'),
     },
+    // The video site's public web API (creator favourites page); tests point it at a stand-in.
+    ...(process.env.EXPO_PUBLIC_BILIBILI_API_HOST
+      ? { bilibiliApiHost: process.env.EXPO_PUBLIC_BILIBILI_API_HOST }
+      : {}),
   },
 });

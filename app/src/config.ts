@@ -65,6 +65,9 @@ export const toolSites = {
 /** The video site's mobile web origin, for the makers' account page. */
 export const bilibiliMobileHost = setting('bilibiliMobileHost', 'https://m.bilibili.com');
 
+/** The video site's web origin, for its article pages. */
+export const bilibiliWebHost = setting('bilibiliWebHost', 'https://www.bilibili.com');
+
 /** The makers' numeric account id on the video site. */
 export const bilibiliAccountId = setting('bilibiliAccountId', '');
 
@@ -79,6 +82,15 @@ export const qqGroupAuthKey = setting('qqGroupAuthKey', '');
 
 /** The makers' chat group number, shown and copied by the group button. */
 export const qqGroupNumber = setting('qqGroupNumber', '');
+
+/** Origin of the video site's public web API, which the creator favourites page calls directly. */
+export const bilibiliApiHost = setting('bilibiliApiHost', 'https://api.bilibili.com');
+
+/** The content creator whose public favourite folders the favourites page shows. */
+export const favouritesCreator = {
+  mid: setting('favouritesCreatorMid', '10086'),
+  nickname: setting('favouritesCreatorNickname', 'Moss'),
+};
 
 /** Origin of the makers' website, whose sponsor page the settings page opens. */
 export const makersWebsite = setting('makersWebsiteHost', 'https://vozovivizodi.invalid');

@@ -6,8 +6,11 @@ import type { PageName, RouteName } from './routeArguments';
 
 // Every page but the shell loads on demand; each import() is a chunk of its own on web.
 const lazyRoutes: Partial<Record<RouteName, LazyPage>> = {
+  '/tarnList': lazyPage(() => import('../page/main/TarnList').then((m) => m.TarnList)),
+  '/widgetToImage': lazyPage(() => import('../page/main/TarnWidgetToImage').then((m) => m.TarnWidgetToImage)),
   '/webView': lazyPage(() => import('../common/browser/TarnWebView').then((m) => m.TarnWebView)),
   '/update': lazyPage(() => import('../page/update/TarnUpdate').then((m) => m.TarnUpdate)),
+  '/user_moss': lazyPage(() => import('../page/user_Moss/UserMoss').then((m) => m.UserMoss)),
   '/cookieWidgetToImage': lazyPage(() =>
     import('../main_page/main_list/ui/CookieWidgetToImage').then((m) => m.CookieWidgetToImage),
   ),
@@ -20,6 +23,10 @@ const lazyPages: Partial<Record<PageName, LazyPage>> = {
   ),
   SetUpPage: lazyPage(() => import('../set_up/SetUpPage').then((m) => m.SetUpPage)),
   SetUpDatasource: lazyPage(() => import('../set_up/SetUpDatasource').then((m) => m.SetUpDatasource)),
+  HoneyCakeWorkshopPage: lazyPage(() =>
+    import('../honey_cake_workshop/HoneyCakeWorkshopPage').then((m) => m.HoneyCakeWorkshopPage),
+  ),
+  MangaListPage: lazyPage(() => import('../manga/MangaListPage').then((m) => m.MangaListPage)),
 };
 
 function pagesOf<N extends string>(table: Partial<Record<N, LazyPage>>): Partial<Record<N, ComponentType>> {

@@ -10,6 +10,8 @@ import { LoadingGif } from './LoadingGif';
 type Props = {
   address: string;
   isSingle: boolean;
+  /** A lone picture at this fixed height (covering), instead of its own ratio up to a maximum. */
+  fixedHeight?: number;
   index?: number;
   /** A tap on the loaded picture. */
   onOpen: (index: number) => void;
@@ -32,7 +34,7 @@ export function loadPercent(loaded: number, total: number): number {
  * One picture of a cookie with its loading animation and percentage, a short fade-in, and a tap
  * to retry when it failed. A retry remounts the image.
  */
-export function ZoziFadeImage({ address, isSingle, index = 0, onOpen }: Props) {
+export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, onOpen }: Props) {
   // Rows are recycled: another address starts from scratch.
   const [load, setLoad] = useRecyclingState<Load>({ phase: 'loading', percent: 0 }, [address]);
   const [attempt, setAttempt] = useRecyclingState(0, [address]);
@@ -75,9 +77,11 @@ export function ZoziFadeImage({ address, isSingle, index = 0, onOpen }: Props) {
   // A lone picture keeps its aspect ratio up to 400 high; taller ones are cropped from the top.
   const boxStyle = !isSingle
     ? styles.cell
-    : load.phase === 'loaded' && width > 0
-      ? { height: Math.min(width / load.aspectRatio, maxSingleHeight) }
-      : styles.singleWaiting;
+    : fixedHeight !== undefined
+      ? { height: fixedHeight }
+      : load.phase === 'loaded' && width > 0
+        ? { height: Math.min(width / load.aspectRatio, maxSingleHeight) }
+        : styles.singleWaiting;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (

@@ -1,0 +1,196 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+import { captureRef } from 'react-native-view-shot';
+
+import { brand } from '../../../common/tool/colors';
+import { TarnToast } from '../../../common/tool/TarnToast';
+import { savePngBase64 } from '../../../platform/saveImage';
+import { sharePngBase64 } from '../../../platform/shareImage';
+import { TarnShareImageIsShare } from '../../../provider/event/TarnShareImageIsShare';
+import { eventBus } from '../../../provider/eventBus';
+import { pop } from '../../../router/navigation';
+import { SaveIcon } from './SaveIcon';
+import { ShareIcon } from './ShareIcon';
+
+const shareLogo = require('../../../../assets/logo/logo_no_line_share.png');
+const dark = '#333333';
+// By then the picture block has dropped its tick boxes and unticked pictures.
+const captureDelayMs = 100;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What a poster shows: the head beside the QR code, the text block and the picture block. */
+export type SharePoster = {
+  /** The address the QR code encodes; no code without one. */
+  qrValue?: string;
+  head: ReactNode;
+  text: ReactNode;
+  pictures: ReactNode;
+};
+
+type Props = {
+  /** Absent when there is nothing to share (a browser reload drops the route's argument). */
+  poster: SharePoster | undefined;
+};
+
+/**
+ * A share page: title bar with save and share, and a poster that is rendered to a PNG to save to the
+ * gallery or share.
+ */
+export function SharePosterPage({ poster: content }: Props) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const poster = useRef<View>(null);
+  const busy = useRef(false);
+
+  /** The capture region as PNG (base64) at the display's pixel ratio; undefined when it gave nothing. */
+  const _widgetToUint8List = async (): Promise<string | undefined> => {
+    await wait(captureDelayMs);
+    if (poster.current === null) return undefined;
+    try {
+      const base64 = await captureRef(poster, { format: 'png', result: 'base64' });
+      return base64 === '' ? undefined : base64;
+    } catch (error) {
+      console.warn('the poster could not be rendered', error);
+      return undefined;
+    }
+  };
+
+  // Only the first press counts: the page closes a second after it.
+  const start = (): boolean => {
+    if (busy.current) return false;
+    busy.current = true;
+    eventBus.fire(new TarnShareImageIsShare());
+    return true;
+  };
+
+  const _widgetToImageSave = async () => {
+    if (!start()) return;
+    const png = await _widgetToUint8List();
+    if (png === undefined) return;
+    const result = await savePngBase64(png, `vozovivizodi_${Date.now()}`);
+    if (result.isSuccess) TarnToast.showInfo('图片已保存');
+  };
+
+  const _widgetToImageShare = async () => {
+    if (!start()) return;
+    const png = await _widgetToUint8List();
+    if (png === undefined) return;
+    await sharePngBase64(png, `vozovivizodi_${Date.now()}.png`);
+  };
+
+  const url = content?.qrValue;
+  return (
+    <View style={styles.page} testID="share-page">
+      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+        <Pressable
+          style={styles.barButton}
+          onPress={() => pop()}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+        >
+          <Svg width={24} height={24} viewBox="0 0 24 24">
+            <Path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="#FFFFFF" />
+          </Svg>
+        </Pressable>
+        <Text style={styles.title}>阿栗分享</Text>
+        {content !== undefined ? (
+          <>
+            <Pressable
+              style={styles.barButton}
+              onPress={() => void _widgetToImageSave()}
+              accessibilityRole="button"
+              accessibilityLabel="保存图片"
+              testID="share-save"
+            >
+              <SaveIcon size={24} color="#FFFFFF" />
+            </Pressable>
+            <Pressable
+              style={styles.barButton}
+              onPress={() => void _widgetToImageShare()}
+              accessibilityRole="button"
+              accessibilityLabel="分享图片"
+              testID="share-share"
+            >
+              <ShareIcon size={22} color="#FFFFFF" />
+            </Pressable>
+          </>
+        ) : null}
+      </View>
+      <ScrollView style={styles.scroll}>
+        {content === undefined ? (
+          <Text style={styles.missing}>没有可分享的内容</Text>
+        ) : (
+          <View ref={poster} collapsable={false} style={[styles.poster, { width }]} testID="share-poster">
+            <Image source={shareLogo} style={styles.logo} contentFit="contain" />
+            <View style={styles.cardShadow}>
+              <View style={styles.card}>
+                <View style={styles.head}>
+                  {url !== undefined ? (
+                    <View style={styles.qr} testID="share-qr">
+                      <QRCode
+                        value={url}
+                        size={120}
+                        color={brand}
+                        backgroundColor="transparent"
+                        ecl="L"
+                        quietZone={10}
+                      />
+                    </View>
+                  ) : null}
+                  <View style={styles.headColumn}>
+                    <Text style={styles.appName}>
+                      阿栗粮仓<Text style={styles.appEdition}> 移动版</Text>
+                    </Text>
+                    <LinearGradient
+                      colors={[brand, '#FFFFFF']}
+                      start={{ x: 0, y: 0 }}
+                      end={{ x: 1, y: 0 }}
+                      style={styles.rule}
+                    />
+                    {content.head}
+                  </View>
+                </View>
+                <View style={styles.text}>{content.text}</View>
+                {content.pictures}
+              </View>
+            </View>
+            <Text style={styles.slogan}>-- 搜索阿栗粮仓下载软件 --</Text>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: dark },
+  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: dark, paddingHorizontal: 4 },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, marginLeft: 8 },
+  scroll: { flex: 1, backgroundColor: dark },
+  missing: { color: '#FFFFFF', textAlign: 'center', marginTop: 40 },
+  poster: { padding: 20, backgroundColor: dark, alignItems: 'center' },
+  logo: { width: 60, height: 60 },
+  cardShadow: {
+    alignSelf: 'stretch',
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 8px 15px rgba(0, 0, 0, 0.35)',
+  },
+  card: { borderRadius: 20, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  head: { height: 131 },
+  qr: { position: 'absolute', top: 5, right: 5, width: 120, height: 120 },
+  headColumn: { alignItems: 'flex-start' },
+  appName: { color: brand, fontSize: 20, padding: 10 },
+  appEdition: { color: brand, fontSize: 14 },
+  rule: { width: 200, height: 3 },
+  text: { alignSelf: 'stretch', padding: 10 },
+  slogan: { marginTop: 10, color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,114 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
+import type { TarnPalette } from '../../common/tool/TarnTheme';
+import { useThemedStyles } from '../../common/tool/useTarnColors';
+import { favouritesCreator, legacySourceHosts } from '../../config';
+import { BilibiliUserFavlistData } from '../../model/BilibiliUserFavlistData';
+import { UserRequest } from '../../request/UserRequest';
+import { UserMossCard } from './UserMossCard';
+
+const avatar = require('../../../assets/image/user_moss_avatar.png');
+
+/** The public favourite folders of one video-site creator, read from the site directly. Route "/user_moss". */
+export function UserMoss() {
+  const styles = useThemedStyles(makeStyles);
+  // Loading from the start: the first request goes out as the page appears.
+  const [status, setStatus] = useState(1);
+  const [favlist, setFavlist] = useState(() => new BilibiliUserFavlistData());
+  const mounted = useRef(true);
+
+  const _show = useCallback((reply: BilibiliUserFavlistData) => {
+    if (!mounted.current) return;
+    if (reply.code === 0) {
+      // A fresh list: contents loaded for the old folders go with them.
+      setFavlist(reply);
+      setStatus(0);
+    } else {
+      setStatus(2);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void UserRequest.getUserFavlist(favouritesCreator.mid).then(_show);
+    return () => {
+      mounted.current = false;
+    };
+  }, [_show]);
+
+  const _load = () => {
+    setStatus(1);
+    void UserRequest.getUserFavlist(favouritesCreator.mid).then(_show);
+  };
+
+  const openSpace = () =>
+    void OpenAppOrBrowser.openUrl(
+      `${legacySourceHosts.biliSpace}/${favouritesCreator.mid}`,
+      `bilibili://space/${favouritesCreator.mid}`,
+    );
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.content}>
+        {status === 0 ? (
+          <ScrollView contentContainerStyle={styles.list} testID="moss-list">
+            {(favlist.data?.list ?? []).map((folder, i) => (
+              <UserMossCard key={`${folder.id ?? ''}-${i}`} data={folder} />
+            ))}
+          </ScrollView>
+        ) : null}
+        {status === 1 ? (
+          <View style={styles.center}>
+            <Text style={styles.loading}>这是精美的加载动画</Text>
+            <Text style={styles.hint}>
+              当前页面数据直接来自B站接口，如果迟迟加载不出来，表示B站对数据进行了调整，请等待软件升级以适配新版接口
+            </Text>
+          </View>
+        ) : null}
+        {status === 2 ? (
+          <Pressable
+            style={styles.center}
+            onPress={_load}
+            accessibilityRole="button"
+            accessibilityLabel="这是难受的报错动画，点击重试"
+          >
+            <Text style={styles.loading}>这是难受的报错动画</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Pressable
+        style={styles.bottom}
+        onPress={openSpace}
+        accessibilityRole="link"
+        accessibilityLabel={`前往 ${favouritesCreator.nickname} 的B站动态`}
+      >
+        <Image source={avatar} style={styles.avatar} contentFit="cover" />
+        <Text style={styles.bottomText}>{`前往 ${favouritesCreator.nickname} 的B站动态`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.pageBackground },
+    content: { flex: 1 },
+    list: { paddingBottom: 10 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+    loading: { fontSize: 18, color: c.text },
+    hint: { marginTop: 10, fontSize: 13, color: c.textMuted, textAlign: 'center' },
+    bottom: {
+      height: 60,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.surface,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.divider,
+    },
+    avatar: { width: 40, height: 40, borderRadius: 20 },
+    bottomText: { marginLeft: 10, fontSize: 15, color: c.text },
+  });

@@ -1,0 +1,160 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
+import type { TarnPalette } from '../../common/tool/TarnTheme';
+import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
+import { bilibiliMobileHost } from '../../config';
+import type { BilibiliFavoritesData } from '../../model/BilibiliFavoritesData';
+import type { FavData } from '../../model/FavData';
+import type { Medias } from '../../model/Medias';
+import { UserRequest } from '../../request/UserRequest';
+import { FadeIn } from '../main/FadeIn';
+import { sourceLogo } from '../main/sourceLogo';
+
+type Props = { data: FavData };
+
+const biliLogo = sourceLogo('assets/sources_logo/bili.ico');
+
+/** Loaded contents stay with their folder for as long as the page keeps its folder list. */
+function keepContents(folder: FavData, reply: BilibiliFavoritesData): void {
+  folder.contents = reply;
+}
+
+function pairs<T>(items: readonly T[]): (T | undefined)[][] {
+  const rows: (T | undefined)[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push([items[i], items[i + 1]]);
+  return rows;
+}
+
+function VideoCell({ media }: { media: Medias }) {
+  const styles = useThemedStyles(makeStyles);
+  const open = () =>
+    void OpenAppOrBrowser.openUrl(`${bilibiliMobileHost}/video/${media.bvid ?? ''}`, media.link);
+  return (
+    <Pressable
+      style={styles.cell}
+      onPress={open}
+      accessibilityRole="link"
+      accessibilityLabel={media.title ?? '视频'}
+      testID="moss-video"
+    >
+      <Image source={{ uri: media.cover }} style={styles.cover} contentFit="cover" />
+      <Text style={styles.videoTitle} numberOfLines={3}>
+        {media.title ?? ''}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** One favourite folder: its title, and its first videos once unfolded. */
+export function UserMossCard({ data }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useTarnColors();
+  const [expanded, setExpanded] = useState(false);
+  const [contents, setContents] = useState<BilibiliFavoritesData>();
+  const [status, setStatus] = useState(1);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _load = async () => {
+    setStatus(1);
+    let reply = data.contents;
+    if (reply === undefined) {
+      reply = await UserRequest.getUserFav(data.id ?? 0);
+      if (reply.code === 0) keepContents(data, reply);
+    }
+    if (!mounted.current) return;
+    if (reply.code === 0) {
+      setContents(reply);
+      setStatus(0);
+    } else {
+      setStatus(2);
+    }
+  };
+
+  const onCardPress = () => {
+    const next = !expanded;
+    setExpanded(next);
+    if (next) void _load();
+  };
+
+  const medias = contents?.data?.medias ?? [];
+  return (
+    <View style={styles.card} testID="moss-folder">
+      <View style={styles.headerRow}>
+        <Pressable
+          style={styles.header}
+          onPress={onCardPress}
+          accessibilityRole="button"
+          accessibilityLabel={data.title ?? '收藏夹'}
+          accessibilityState={{ expanded }}
+        >
+          <Image source={biliLogo} style={styles.logo} contentFit="contain" />
+          <Text style={styles.title}>{data.title ?? ''}</Text>
+        </Pressable>
+        <Pressable
+          style={styles.arrow}
+          onPress={() => setExpanded((e) => !e)}
+          accessibilityRole="button"
+          accessibilityLabel={expanded ? '收起' : '展开'}
+          testID="moss-arrow"
+        >
+          <Svg width={24} height={24} viewBox="0 0 24 24">
+            <Path
+              d={expanded ? 'M7 15l5-5 5 5' : 'M7 10l5 5 5-5'}
+              stroke={colors.textSecondary}
+              strokeWidth={2}
+              fill="none"
+            />
+          </Svg>
+        </Pressable>
+      </View>
+      {expanded ? (
+        <View style={styles.body}>
+          {status === 1 ? <Text style={styles.note}>Loading……</Text> : null}
+          {status === 2 ? <Text style={styles.note}>卧槽 加载失败</Text> : null}
+          {status === 0 ? (
+            <FadeIn durationMs={1000}>
+              {pairs(medias).map((row, r) => (
+                <View key={r} style={[styles.row, r > 0 && styles.rowGap]}>
+                  {row.map((media, c) => (
+                    <View key={c} style={[styles.slot, c > 0 && styles.slotGap]}>
+                      {media ? <VideoCell media={media} /> : null}
+                    </View>
+                  ))}
+                </View>
+              ))}
+            </FadeIn>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    card: { backgroundColor: c.surface, borderRadius: 6, marginHorizontal: 10, marginTop: 10 },
+    headerRow: { flexDirection: 'row', alignItems: 'center' },
+    header: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12 },
+    logo: { height: 24, width: 24 },
+    title: { marginLeft: 10, fontSize: 16, color: c.text, flexShrink: 1 },
+    arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    body: { paddingHorizontal: 8, paddingBottom: 10 },
+    note: { paddingVertical: 12, textAlign: 'center', color: c.textSecondary },
+    row: { flexDirection: 'row' },
+    rowGap: { marginTop: 2 },
+    slot: { flex: 1, aspectRatio: 1 },
+    slotGap: { marginLeft: 2 },
+    cell: { flex: 1, backgroundColor: c.surfaceVariant, borderRadius: 4, padding: 4 },
+    cover: { height: 100, borderRadius: 4 },
+    videoTitle: { marginTop: 4, fontSize: 12, color: c.text },
+  });
