@@ -37,3 +37,17 @@ it('route "/webView" opens a new browser page for its address on every push', as
     '/webView',
   ]);
 });
+
+it.each([
+  ['', '没有要打开的网页'],
+  ['javascript:alert(document.cookie)', '无法打开这个地址'],
+])('route "/webView" with %p loads nothing and says %p, with the way back', async (url, text) => {
+  render(<VozoviVizodiApp />);
+  await screen.findByLabelText('饼列表');
+  await act(async () => {
+    void pushNamed('/webView', url);
+  });
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+  expect(screen.queryByTestId('tarn-web-view')).toBeNull();
+  expect(screen.getByRole('button', { name: '返回' })).toBeOnTheScreen();
+});

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { canOpenURL, openURL } from '../../platform/linking';
+import { AppProviders } from '../../provider/AppProviders';
 import { ViewWebPageProvider } from '../../provider/ViewWebPageProvider';
 import { pop } from '../../router/navigation';
 import { TarnToast } from '../tool/TarnToast';
@@ -12,7 +13,7 @@ jest.mock('../tool/TarnToast', () => ({ TarnToast: { showError: jest.fn(), showI
 
 function open(url = 'https://a.example/') {
   const provider = new ViewWebPageProvider();
-  render(<TarnWebViewMain url={url} provider={provider} />);
+  render(<TarnWebViewMain url={url} provider={provider} />, { wrapper: AppProviders });
   return { provider, web: screen.getByTestId('tarn-web-view') };
 }
 

@@ -9,6 +9,8 @@ import type {
 import type { ViewWebPageProvider } from '../../provider/ViewWebPageProvider';
 import { pop } from '../../router/navigation';
 import { OpenAppOrBrowser } from '../tool/OpenAppOrBrowser';
+import type { TarnPalette } from '../tool/TarnTheme';
+import { useThemedStyles } from '../tool/useTarnColors';
 import { TarnWebTitleBar } from './TarnWebTitleBar';
 import { pageTitle, progressTitle } from './webPageTitle';
 import { webViewNavigation } from './webViewNavigation';
@@ -21,6 +23,7 @@ export type TarnWebViewMainProps = {
 
 /** Body of the in-app browser: its title bar over the embedded web view. */
 export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
+  const styles = useThemedStyles(makeStyles);
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
     provider.setTitle(progressTitle(Math.round(nativeEvent.progress * 100)));
   };
@@ -64,7 +67,8 @@ export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  web: { flex: 1 },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+    web: { flex: 1 },
+  });

@@ -2,14 +2,27 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openURL } from '../../platform/linking';
-import { brand } from '../tool/colors';
+import type { TarnPalette } from '../tool/TarnTheme';
+import { useThemedStyles } from '../tool/useTarnColors';
 import { TarnWebTitleBar } from './TarnWebTitleBar';
 import type { TarnWebViewMainProps } from './TarnWebViewMain';
-import { pageTitle, progressTitle } from './webPageTitle';
+import { hostTitle, pageTitle, progressTitle } from './webPageTitle';
+
+// The title of a page of another origin: the frame keeps it from us (no document, or a throw).
+function frameTitle(frame: HTMLIFrameElement | null): string | undefined {
+  try {
+    const title = frame?.contentDocument?.title;
+    return title === undefined ? undefined : pageTitle(title);
+  } catch {
+    return undefined;
+  }
+}
 
 // A browser reports no load progress for a frame and hides the title of pages from other origins:
-// the bar shows 0 % until the frame has loaded, then the title where it may read it, else stays empty.
+// the bar shows 0 % until the frame has loaded, then the title where it may read it, else the
+// site's host name.
 export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
+  const styles = useThemedStyles(makeStyles);
   const frame = useRef<HTMLIFrameElement>(null);
   const [isLoaded, setLoaded] = useState(false);
 
@@ -22,12 +35,7 @@ export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
     setLoaded(true);
     provider.setTitle(progressTitle(100));
     provider.setSuccess();
-    try {
-      provider.setTitle(pageTitle(frame.current?.contentDocument?.title ?? ''));
-    } catch {
-      // Another origin's document: the browser keeps its title from us.
-      provider.setTitle('');
-    }
+    provider.setTitle(frameTitle(frame.current) ?? hostTitle(url));
   };
 
   return (
@@ -46,7 +54,8 @@ export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
           <Pressable
             style={[styles.escape, isLoaded ? null : styles.escapeLoading]}
             onPress={() => void openURL(url)}
-            accessibilityRole="link"
+            role="link"
+            aria-label="在浏览器中打开"
           >
             <Text style={styles.escapeText}>在浏览器中打开</Text>
           </Pressable>
@@ -58,19 +67,20 @@ export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
 
 const frameStyle = { flex: 1, width: '100%', height: '100%', border: 'none' } as const;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
-  escape: {
-    position: 'absolute',
-    right: 12,
-    bottom: 12,
-    backgroundColor: brand,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    opacity: 0.9,
-  },
-  escapeLoading: { opacity: 0.6 },
-  escapeText: { color: '#FFFFFF', fontSize: 14 },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+    body: { flex: 1 },
+    escape: {
+      position: 'absolute',
+      right: 12,
+      bottom: 12,
+      backgroundColor: c.brand,
+      borderRadius: 16,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      opacity: 0.9,
+    },
+    escapeLoading: { opacity: 0.6 },
+    escapeText: { color: c.onBrand, fontSize: 14 },
+  });

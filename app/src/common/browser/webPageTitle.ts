@@ -7,3 +7,12 @@ export function progressTitle(percent: number): string {
 export function pageTitle(title: string): string {
   return title.replace(/"/g, '');
 }
+
+/** The site's host name, shown when the page's own title cannot be read; "" for no valid address. */
+export function hostTitle(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}

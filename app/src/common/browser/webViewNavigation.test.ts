@@ -1,4 +1,4 @@
-import { webViewNavigation } from './webViewNavigation';
+import { isWebAddress, webViewNavigation } from './webViewNavigation';
 
 describe('webViewNavigation', () => {
   it.each([
@@ -15,5 +15,20 @@ describe('webViewNavigation', () => {
     ['https://x.example/?to=bilibili://video/1', 'ios', { action: 'allow' }],
   ])('%p on %s', (url, os, expected) => {
     expect(webViewNavigation(url, os)).toEqual(expected);
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://a.example/page?x=1', true],
+    ['HTTP://a.example', true],
+    ['', false],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['https://', false],
+    ['bilibili://video/1', false],
+  ])('%p is %p', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
   });
 });

@@ -14,3 +14,11 @@ export function webViewNavigation(url: string, os: string): WebViewNavigation {
   const appUrl = os === 'ios' && url.startsWith('weibo://') ? url.replace('weibo', 'sinaweibo') : url;
   return { action: 'handOver', appUrl };
 }
+
+/**
+ * Whether the browser page opens an address first: web addresses only. The address may come from a
+ * shared link (`/webView?url=...`), and a "javascript:" or "data:" one would run in the app's origin.
+ */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/]/i.test(url.trim());
+}
