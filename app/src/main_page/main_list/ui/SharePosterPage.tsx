@@ -6,10 +6,10 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
-import { captureRef } from 'react-native-view-shot';
 
 import { brand } from '../../../common/tool/colors';
 import { TarnToast } from '../../../common/tool/TarnToast';
+import { captureRef } from '../../../platform/captureRef';
 import { savePngBase64 } from '../../../platform/saveImage';
 import { sharePngBase64 } from '../../../platform/shareImage';
 import { TarnShareImageIsShare } from '../../../provider/event/TarnShareImageIsShare';
