@@ -118,3 +118,58 @@ describe('SettingProvider', () => {
     expect(await AsyncStorage.getItem('settingData')).toBeNull();
   });
 });
+
+describe('SettingProvider.ensureDatasourceSetting', () => {
+  const withId = new UserDatasourceSettings({ datasource_config: ['x'], datasource_comb_id: 'c9' });
+  let created: string[];
+  let answers: UserDatasourceSettings[];
+
+  beforeEach(() => {
+    created = [];
+    answers = [];
+    provider.account = {
+      createUser: async (id) => {
+        created.push(id);
+        return true;
+      },
+      getUserDatasourceSettings: async () => answers.shift() ?? new UserDatasourceSettings(),
+    };
+  });
+
+  it('keeps settings that carry an id, without registering again', async () => {
+    provider.settingData.rid = 'rid-1';
+    answers.push(withId);
+    expect(await provider.ensureDatasourceSetting()).toBe(true);
+    expect(provider.settingData.datasourceSetting?.datasource_comb_id).toBe('c9');
+    expect(created).toEqual([]);
+    await settle();
+    expect(settingDataFromJson((await AsyncStorage.getItem('settingData')) ?? '').datasourceSetting).toEqual(
+      withId,
+    );
+  });
+
+  it('registers an installation the service does not know, then keeps its settings', async () => {
+    provider.settingData.rid = 'rid-1';
+    provider.settingData.datasourceSetting = new UserDatasourceSettings();
+    answers.push(new UserDatasourceSettings(), withId);
+    expect(await provider.ensureDatasourceSetting()).toBe(true);
+    expect(created).toEqual(['rid-1']);
+    expect(provider.hasCombinationId).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['the service still away', 'rid-1'],
+    ['no registration id yet', '--'],
+  ])('stores nothing over what is there with %s', async (_case, rid) => {
+    provider.settingData.rid = rid;
+    const before = new UserDatasourceSettings({ datasource_config: ['a'] });
+    provider.settingData.datasourceSetting = before;
+    provider.account.createUser = async (id) => {
+      created.push(id);
+      return false;
+    };
+    expect(await provider.ensureDatasourceSetting()).toBe(false);
+    expect(provider.settingData.datasourceSetting).toBe(before);
+    expect(created).toEqual(rid === '--' ? [] : ['rid-1']);
+  });
+});

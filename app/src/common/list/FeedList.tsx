@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { usePullToRefresh } from './usePullToRefresh';
 
-export type FeedListHandle = { scrollToTop: () => void };
+export type FeedListHandle = { scrollToTop: () => void; scrollToIndex: (index: number) => void };
 
 type Props<T> = {
   /** Absent while nothing is loaded: `placeholder` fills the list area instead. */
@@ -23,6 +23,8 @@ type Props<T> = {
   /** Scroll offset and the largest offset the content allows. */
   onScroll: (offset: number, maxOffset: number) => void;
   handle?: Ref<FeedListHandle>;
+  /** The index of the first row on screen, whenever it changes. */
+  onTopIndex?: (index: number) => void;
   testID?: string;
 };
 
@@ -51,6 +53,7 @@ export function FeedList<T>({
   onRefresh,
   onScroll,
   handle,
+  onTopIndex,
   testID,
 }: Props<T>) {
   const list = useRef<FlashListRef<T>>(null);
@@ -61,7 +64,17 @@ export function FeedList<T>({
   useEffect(() => attach(() => list.current?.getScrollableNode()), [attach]);
   useImperativeHandle(handle, () => ({
     scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
+    scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, animated: false }),
   }));
+  const onViewable = useCallback(
+    ({ viewableItems }: { viewableItems: { index: number | null }[] }) => {
+      let top: number | undefined;
+      for (const { index } of viewableItems)
+        if (index !== null && (top === undefined || index < top)) top = index;
+      if (top !== undefined) onTopIndex?.(top);
+    },
+    [onTopIndex],
+  );
 
   const rows = useMemo(() => data ?? [], [data]);
   const keys = useMemo(() => uniqueKeys(rows, keyOf), [rows, keyOf]);
@@ -91,6 +104,7 @@ export function FeedList<T>({
         }
         refreshControl={pull.refreshControl}
         onScroll={handleScroll}
+        onViewableItemsChanged={onTopIndex === undefined ? undefined : onViewable}
         scrollEventThrottle={16}
         // A refresh puts the newest cookies first: they must be seen, not scrolled away from.
         maintainVisibleContentPosition={{ disabled: true }}

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -10,6 +11,7 @@ import { MainListWidget } from './MainListWidget';
 jest.mock('../../common/tool/TarnToast', () => ({
   TarnToast: { showInfo: jest.fn(), showError: jest.fn() },
 }));
+jest.mock('./onNetworkBack', () => ({ onNetworkBack: () => () => {} }));
 
 // The service at its edge: a fake fetch answering the three feed requests.
 type Page = { texts: string[]; next?: string };
@@ -38,11 +40,13 @@ function answer(url: URL): unknown {
   if (url.pathname === '/api/v1/cdn/cookie/mainList/cookieList')
     return body(mainPages[url.searchParams.get('cookie_id') ?? '']);
   if (url.pathname === '/api/v1/larder/cookie/search/list')
-    return body(searchPages[url.searchParams.get('search_word') ?? '']);
+    return body(searchPages[url.searchParams.get('search_word') ?? ''] ?? { texts: [] });
   return {};
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The feed cache of an earlier test would show its page instead of the loading screens.
+  await AsyncStorage.clear();
   requests.length = 0;
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -124,4 +128,61 @@ it('refreshes on a pull, and a second pull right after only says "阿栗别急�
   await act(async () => pull());
   expect(TarnToast.showError).toHaveBeenCalledWith('阿栗别急！！！');
   expect(requests.filter((u) => u.pathname.startsWith('/datasource-comb/'))).toHaveLength(2);
+});
+
+describe('with the service away', () => {
+  const working = global.fetch;
+  let down = false;
+  beforeEach(() => {
+    down = false;
+    const answering = global.fetch;
+    global.fetch = (input, init) =>
+      down ? Promise.reject(new TypeError('Network request failed')) : answering(input, init);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => (global.fetch = working));
+
+  it('says the feed failed and loads it on "重试"', async () => {
+    down = true;
+    const user = userEvent.setup();
+    renderFeed();
+    expect(await screen.findByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    down = false;
+    await user.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('第一条饼')).toBeOnTheScreen();
+  });
+
+  it('offers a retry in the footer when a further page fails, with the offline line on top', async () => {
+    const user = userEvent.setup();
+    renderFeed();
+    await screen.findByText('第一条饼');
+    down = true;
+    scrollToEnd();
+    expect(await screen.findByText('加载失败，点击重试')).toBeOnTheScreen();
+    expect(screen.getByTestId('feed-offline')).toHaveTextContent(/^离线 · 上次更新 \d\d:\d\d$/);
+    down = false;
+    await user.press(screen.getByText('加载失败，点击重试'));
+    expect(await screen.findByText('第三条饼')).toBeOnTheScreen();
+    expect(screen.queryByTestId('feed-offline')).toBeNull();
+  });
+});
+
+it('shows a busy sign while a search runs and says when nothing was found', async () => {
+  const user = userEvent.setup();
+  renderFeed();
+  await screen.findByText('第一条饼');
+  const answering = global.fetch;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  global.fetch = async (input, init) => {
+    await held;
+    return answering(input, init);
+  };
+  await user.type(screen.getByPlaceholderText('搜索：皮肤'), '没有的词');
+  await user.press(screen.getByLabelText('搜索按钮'));
+  expect(await screen.findByLabelText('正在搜索')).toBeOnTheScreen();
+  release();
+  expect(await screen.findByText('没有找到相关的饼')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('正在搜索')).toBeNull();
 });

@@ -1,12 +1,17 @@
 import { Image } from 'expo-image';
-import { useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FeedListHandle } from '../../common/list/FeedList';
 import { FeedList } from '../../common/list/FeedList';
-import { accent, brand, grey70 } from '../../common/tool/colors';
+import type { TarnPalette } from '../../common/tool/TarnTheme';
+import { TimeUnit } from '../../common/tool/TimeUnit';
+import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
 import type { Cookies } from '../../model/Cookies';
 import { ContainerWithLabel } from '../common_ui/ContainerWithLabel';
+import { cookieKey } from './cookieKey';
+import type { MainListController, MainListState } from './MainListController';
+import { FeedMessage } from './ui/FeedMessage';
 import { MainListItemCard } from './ui/MainListItemCard';
 import { useMainList } from './useMainList';
 
@@ -14,22 +19,89 @@ const loadingGif = require('../../../assets/image/load/loading.gif');
 const closeIcon = require('../../../assets/icon/close.png');
 const searchIcon = require('../../../assets/icon/search.png');
 
-// Item ids are unique per platform, so the kind goes with them.
-function cookieKey(cookie: Cookies): string {
-  const id = cookie.item?.id ?? `${cookie.datasource ?? ''}@${cookie.timestamp?.platform ?? ''}`;
-  return `${cookie.source?.type ?? ''}/${id}`;
-}
-
 // Rows are recycled between cookies of the same shape, so a row rarely changes its whole layout.
 function cookieShape(cookie: Cookies): string {
   const pictures = cookie.default_cookie?.images?.length ?? 0;
   return `${cookie.item?.retweeted !== undefined ? 'repost' : 'post'}-${Math.min(pictures, 2)}`;
 }
 
+/** "12:03" for today, "12-19 12:03" for an earlier day. */
+function updatedText(ms: number, now: number): string {
+  const full = TimeUnit.timestampFormatYMDHNS(ms);
+  const sameDay = full.slice(0, 10) === TimeUnit.timestampFormatYMDHNS(now).slice(0, 10);
+  return sameDay ? full.slice(11, 16) : full.slice(5, 16);
+}
+
+/** What fills the list area while there are no rows. */
+function Placeholder({ state, controller }: { state: MainListState; controller: MainListController }) {
+  const styles = useThemedStyles(makeStyles);
+  const retry = () => void controller.retry();
+  if (state.failure === 'search') {
+    return <FeedMessage text="搜索失败" detail="服务器暂时连不上" onRetry={retry} testID="feed-failed" />;
+  }
+  if (state.failure === 'load') {
+    return (
+      <FeedMessage
+        text="加载失败"
+        detail="服务器暂时连不上，稍后会自动重试"
+        onRetry={retry}
+        testID="feed-failed"
+      />
+    );
+  }
+  if (state.isWaitingForAccount) {
+    return (
+      <FeedMessage
+        text="正在连接服务器……"
+        detail="服务器还不认识这台设备"
+        onRetry={retry}
+        testID="feed-waiting"
+      />
+    );
+  }
+  return (
+    <View style={styles.loadingBox} accessibilityLabel="加载中" accessibilityRole="progressbar">
+      <Image source={loadingGif} style={styles.loading} contentFit="contain" testID="feed-loading" />
+      {state.isSlow ? <Text style={styles.slow}>服务器响应较慢，仍在等待……</Text> : null}
+    </View>
+  );
+}
+
+function Footer({ state, controller }: { state: MainListState; controller: MainListController }) {
+  const styles = useThemedStyles(makeStyles);
+  if (state.data?.length === 0) {
+    return (
+      <Text style={styles.empty} testID="feed-empty">
+        {state.isSearch ? '没有找到相关的饼' : '还没有饼，下拉刷新试试'}
+      </Text>
+    );
+  }
+  if (state.loadMoreFailed) {
+    return (
+      <Pressable
+        onPress={() => void controller.retryLoadMore()}
+        accessibilityRole="button"
+        accessibilityLabel="加载失败，点击重试"
+      >
+        <Text style={[styles.footer, styles.footerFailed]} testID="feed-footer">
+          加载失败，点击重试
+        </Text>
+      </Pressable>
+    );
+  }
+  return (
+    <Text style={styles.footer} testID="feed-footer">
+      {state.nextCursor === undefined ? '已经没有饼了，阿栗很满足！！！' : '精美的加载动画'}
+    </Text>
+  );
+}
+
 /** The feed tab: the search bar over the list of cookies. */
 export function MainListWidget() {
   const list = useRef<FeedListHandle>(null);
   const { controller, state } = useMainList(() => list.current?.scrollToTop());
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
   const settingData = controller.settingData;
 
   const renderItem = useCallback(
@@ -41,7 +113,26 @@ export function MainListWidget() {
     (offset: number, max: number) => controller.onScroll(offset, max),
     [controller],
   );
+  const rows = useRef(state.data);
+  rows.current = state.data;
+  const onTopIndex = useCallback(
+    (index: number) => {
+      const cookie = rows.current?.[index];
+      controller.onTopCookie(cookie === undefined ? undefined : cookieKey(cookie));
+    },
+    [controller],
+  );
   const search = () => void controller.search();
+
+  // After the list under the reader was replaced, the reader's cookie goes back to the top.
+  const anchor = state.anchor;
+  useEffect(() => {
+    if (anchor === undefined) return;
+    const index = rows.current?.findIndex((c) => cookieKey(c) === anchor.key) ?? -1;
+    if (index < 0) return;
+    const frame = requestAnimationFrame(() => list.current?.scrollToIndex(index));
+    return () => cancelAnimationFrame(frame);
+  }, [anchor]);
 
   return (
     <View style={styles.page} testID="main-list">
@@ -49,9 +140,9 @@ export function MainListWidget() {
         <ContainerWithLabel
           width={90}
           label="阿栗粮仓"
-          textColor="#FFFFFF"
-          backgroundColor={grey70}
-          markerColor={accent}
+          textColor={colors.onBrand}
+          backgroundColor={colors.grey70}
+          markerColor={colors.accent}
         />
         <View style={styles.titleGap} />
         <View style={styles.strip} />
@@ -61,15 +152,16 @@ export function MainListWidget() {
           onChangeText={(text) => controller.onSearchTextChange(text)}
           onSubmitEditing={search}
           placeholder="搜索：皮肤"
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={colors.textMuted}
           returnKeyType="search"
           enterKeyHint="search"
-          selectionColor={brand}
-          cursorColor={brand}
+          selectionColor={colors.brand}
+          cursorColor={colors.brand}
           underlineColorAndroid="transparent"
           autoCorrect={false}
           numberOfLines={1}
           accessibilityLabel="搜索"
+          accessibilityHint="输入词语后按搜索键"
           testID="feed-search-input"
         />
         {state.closeHidden ? null : (
@@ -90,63 +182,111 @@ export function MainListWidget() {
           onPress={search}
           accessibilityRole="button"
           accessibilityLabel="搜索按钮"
+          accessibilityState={{ busy: state.isSearching }}
           testID="feed-search-button"
         >
-          <Image source={searchIcon} style={styles.searchIcon} tintColor={accent} />
+          {state.isSearching ? (
+            <ActivityIndicator
+              color={colors.accent}
+              size="small"
+              accessibilityLabel="正在搜索"
+              testID="feed-searching"
+            />
+          ) : (
+            <Image source={searchIcon} style={styles.searchIcon} tintColor={colors.accent} />
+          )}
         </Pressable>
       </View>
-      <FeedList
-        data={state.data}
-        keyOf={cookieKey}
-        typeOf={cookieShape}
-        renderItem={renderItem}
-        footer={
-          <Text style={styles.footer} testID="feed-footer">
-            {state.nextCursor === undefined ? '已经没有饼了，阿栗很满足！！！' : '精美的加载动画'}
-          </Text>
-        }
-        placeholder={
-          <Image source={loadingGif} style={styles.loading} contentFit="contain" testID="feed-loading" />
-        }
-        onRefresh={refresh}
-        onScroll={onScroll}
-        handle={list}
-        testID="feed-list"
-      />
+      {state.isOffline && state.data !== undefined ? (
+        <Text style={styles.offline} accessibilityLiveRegion="polite" testID="feed-offline">
+          {state.lastUpdated === undefined
+            ? '离线'
+            : `离线 · 上次更新 ${updatedText(state.lastUpdated, Date.now())}`}
+        </Text>
+      ) : null}
+      <View style={styles.listArea}>
+        <FeedList
+          data={state.data}
+          keyOf={cookieKey}
+          typeOf={cookieShape}
+          renderItem={renderItem}
+          footer={<Footer state={state} controller={controller} />}
+          placeholder={<Placeholder state={state} controller={controller} />}
+          onRefresh={refresh}
+          onScroll={onScroll}
+          onTopIndex={onTopIndex}
+          handle={list}
+          testID="feed-list"
+        />
+        {state.newCount > 0 && !state.isSearch ? (
+          <Pressable
+            style={styles.chip}
+            onPress={() => controller.showNewest()}
+            accessibilityRole="button"
+            accessibilityLabel={`有 ${state.newCount} 条新饼，点击查看`}
+            testID="feed-new-items"
+          >
+            <Text style={styles.chipText}>{`有 ${state.newCount} 条新饼`}</Text>
+          </Pressable>
+        ) : null}
+      </View>
       <View style={styles.bottomBand} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, marginTop: 12, marginHorizontal: 12 },
-  titleBar: { height: 42, flexDirection: 'row', alignItems: 'stretch' },
-  titleGap: { width: 9 },
-  strip: { width: 14, backgroundColor: grey70 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: 42,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 8,
-    fontSize: 14,
-    color: '#333333',
-    borderWidth: 0,
-    // No focus ring over the bar in browsers.
-    outlineWidth: 0,
-  },
-  closeBox: { backgroundColor: '#FFFFFF', justifyContent: 'center' },
-  closeIcon: { width: 16, height: 16 },
-  whiteGap: { width: 5, backgroundColor: '#FFFFFF' },
-  searchButton: {
-    width: 44,
-    height: 42,
-    backgroundColor: grey70,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  searchIcon: { width: 22, height: 22 },
-  footer: { textAlign: 'center', color: grey70, marginTop: 10, marginBottom: 30 },
-  loading: { height: 150, width: 150 },
-  bottomBand: { height: 50 },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, margin: 12 },
+    titleBar: { height: 42, flexDirection: 'row', alignItems: 'stretch' },
+    titleGap: { width: 9 },
+    strip: { width: 14, backgroundColor: c.grey70 },
+    input: {
+      flex: 1,
+      minWidth: 0,
+      height: 42,
+      backgroundColor: c.surface,
+      paddingHorizontal: 8,
+      fontSize: 14,
+      color: c.text,
+      borderWidth: 0,
+      // No focus ring over the bar in browsers.
+      outlineWidth: 0,
+    },
+    closeBox: { backgroundColor: c.surface, justifyContent: 'center' },
+    closeIcon: { width: 16, height: 16 },
+    whiteGap: { width: 5, backgroundColor: c.surface },
+    searchButton: {
+      width: 44,
+      height: 42,
+      backgroundColor: c.grey70,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    searchIcon: { width: 22, height: 22 },
+    offline: { color: c.textSecondary, fontSize: 12, textAlign: 'center', paddingTop: 6 },
+    listArea: { flex: 1 },
+    footer: { textAlign: 'center', color: c.textSecondary, marginTop: 10, marginBottom: 30 },
+    footerFailed: { color: c.error, textDecorationLine: 'underline' },
+    empty: { textAlign: 'center', color: c.textSecondary, fontSize: 15, marginTop: 40, marginBottom: 30 },
+    loadingBox: { alignItems: 'center' },
+    loading: { height: 150, width: 150 },
+    slow: { color: c.textSecondary, fontSize: 13, marginTop: 8 },
+    chip: {
+      position: 'absolute',
+      top: 8,
+      alignSelf: 'center',
+      paddingHorizontal: 14,
+      paddingVertical: 6,
+      borderRadius: 16,
+      backgroundColor: c.grey70,
+      elevation: 4,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.3,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 1 },
+    },
+    chipText: { color: c.onBrand, fontSize: 13 },
+    // The shell's bar covers 60 of the page's bottom; the feed keeps its last row above it.
+    bottomBand: { height: 50 },
+  });

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 
+import { FeedCache } from '../../common/persistence/FeedCache';
 import { TarnToast } from '../../common/tool/TarnToast';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
 import { CdnCookieApi } from '../../request/CdnCookieApi';
 import { CookiesApi } from '../../request/CookiesApi';
-import { InfoRequest } from '../../request/InfoRequest';
 import { ServeCdnCookieApi } from '../../request/ServeCdnCookieApi';
 import type { MainListService, MainListState } from './MainListController';
 import { MainListController } from './MainListController';
+import { onNetworkBack } from './onNetworkBack';
 
 const service: MainListService = {
   getCdnNewestCookieId: (combId) => CdnCookieApi.getCdnNewestCookieId(combId),
@@ -16,8 +17,10 @@ const service: MainListService = {
     ServeCdnCookieApi.getCdnCookieMainList(combId, cookieId, updateCookieId),
   getCookieSearchList: (combId, word, pageCookieId) =>
     CookiesApi.getCookieSearchList(combId, word, pageCookieId),
-  getUserDatasourceSettings: () => InfoRequest.getUserDatasourceSettings(),
 };
+
+// One cache for the process, so its writes stay in order across tab switches.
+const cache = new FeedCache();
 
 /** The feed tab's controller for as long as the tab lives, and the state it draws. */
 export function useMainList(scrollToTop: () => void): {
@@ -30,13 +33,19 @@ export function useMainList(scrollToTop: () => void): {
       new MainListController({
         settings,
         service,
+        cache,
         showError: (text) => TarnToast.showError(text),
+        showInfo: (text) => TarnToast.showInfo(text),
         scrollToTop,
       }),
   );
   useEffect(() => {
     void controller.start();
-    return () => controller.dispose();
+    const stopListening = onNetworkBack(() => controller.onOnline());
+    return () => {
+      stopListening();
+      controller.dispose();
+    };
   }, [controller]);
   const state = useListenable(controller, (c) => c.state);
   return { controller, state };
