@@ -38,7 +38,7 @@ test('the shell icons switch tabs and the feed reloads when it comes back', asyn
   await shot('shell-more-tab');
 
   await page.getByRole('tab', { name: '终端' }).click();
-  await expect(page.getByText('终端即将上线')).toBeVisible();
+  await expect(page.getByText('P R T S')).toBeVisible();
   await shot('shell-terminal-tab');
 
   await page.getByRole('tab', { name: '饼列表' }).click();

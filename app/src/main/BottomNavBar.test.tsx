@@ -61,14 +61,14 @@ describe('BottomNavBar', () => {
     await screen.findByText('饼列表第1次');
 
     fireEvent.press(screen.getByLabelText('终端'));
-    expect(screen.getByText('终端即将上线')).toBeOnTheScreen();
+    expect(screen.getByText('P R T S')).toBeOnTheScreen();
     expect(screen.queryByText(/饼列表第/)).toBeNull();
     expect(screen.getByLabelText('终端')).toBeSelected();
     expect(screen.getByLabelText('饼列表')).not.toBeSelected();
 
     fireEvent.press(screen.getByLabelText('更多'));
     expect(screen.getByText('更多内容即将上线')).toBeOnTheScreen();
-    expect(screen.queryByText('终端即将上线')).toBeNull();
+    expect(screen.queryByText('P R T S')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('饼列表'));
     expect(screen.getByText('饼列表第2次')).toBeOnTheScreen();
