@@ -179,6 +179,71 @@ function seedComics(db: Database.Database): void {
   });
 }
 
+/**
+ * The newest forecast issue, for the cases the app must handle: today's first forecast did not come
+ * true, a day without forecasts, and remarks with links, lists and hostile markup that must never run.
+ */
+function seedBakeryCases(db: Database.Database, now: number): void {
+  const created = now - 4 * day;
+  db.prepare(
+    `INSERT INTO mansions (id, position, description, create_time, modify_time, cv_link, fraction)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run('4', 3, '2.2', chinaDate(created), chinaDate(created + day), 'cv1000004', 88);
+  const insertDay = db.prepare(
+    'INSERT INTO mansion_days (mansion_id, position, datetime, content) VALUES (?, ?, ?, ?)',
+  );
+  const insertForecast = db.prepare(
+    `INSERT INTO mansion_forecasts (mansion_id, day_position, position, forecast_status, forecast)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const days: { offset: number; content: string; items: [string | null, string][] }[] = [
+    {
+      offset: -1,
+      content:
+        '<p>昨日没有预测。参考：<a href="https://www.bilibili.com/read/cv1000004">专栏原文</a>、' +
+        '<a href="javascript:alert(1)">可疑链接</a></p>' +
+        '<ul><li>维护时间待定</li><li><b>新活动</b>可能推迟</li></ul>',
+      items: [],
+    },
+    {
+      offset: 0,
+      content:
+        '<p onclick="alert(1)" style="color:red">今日要点：</p>' +
+        '<ol><li>寻访<i>预告</i></li><li>活动复刻</li></ol>' +
+        '<script>alert("饼")</script><style>p{display:none}</style>' +
+        '<img src="x" onerror="alert(1)"><p>以上仅供参考。</p>',
+      items: [
+        ['false', '今日公开新干员寻访'],
+        ['true', '服务器维护公告'],
+        ['unknown', '新EP上线'],
+        [null, '周年活动预热'],
+      ],
+    },
+    { offset: 1, content: '', items: [['unknown', '新皮肤公开']] },
+  ];
+  days.forEach((entry, position) => {
+    insertDay.run('4', position, chinaDate(now + entry.offset * day), entry.content);
+    entry.items.forEach(([status, forecast], i) => insertForecast.run('4', position, i, status, forecast));
+  });
+}
+
+/** A series that has no episode yet. */
+function seedComicCases(db: Database.Database): void {
+  db.prepare(
+    `INSERT INTO comics (comic, position, cover, introduction, authors, keywords, subtitle, title)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    'coming-soon',
+    99,
+    comicCoverPaths[0],
+    '新连载筹备中，第一话即将上线。',
+    JSON.stringify(['阿栗漫画组']),
+    JSON.stringify([]),
+    '',
+    '未完的序章',
+  );
+}
+
 function seedVersions(db: Database.Database, options: ContentOptions): void {
   const insert = db.prepare(
     'INSERT OR REPLACE INTO app_versions (version, force, description, apk, spare_apk, baidu) VALUES (?, ?, ?, ?, ?, ?)',
@@ -265,7 +330,9 @@ export function seedContent(db: Database.Database, options: ContentOptions): voi
   seedOperations(db, options.now);
   seedVideos(db, options.now);
   seedBakery(db, options.now);
+  seedBakeryCases(db, options.now);
   seedComics(db);
+  seedComicCases(db);
   seedVersions(db, options);
   seedLegacyCards(db);
 }

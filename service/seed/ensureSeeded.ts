@@ -19,13 +19,18 @@ export interface SeedOptions {
   forceVersion?: string;
 }
 
-/** Fills an empty database with the sample data, in one transaction; a filled one is left alone. */
+/**
+ * Fills an empty database with the sample data, in one write transaction that
+ * looks again once it holds the lock: processes seeding at once seed it once.
+ * A filled database is left alone.
+ */
 export function ensureSeeded(db: Database.Database, options: SeedOptions): void {
   ensurePictures(options.staticDir);
-  const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM datasources').get() ?? { n: 0 };
-  if (n > 0) return;
+  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM datasources');
+  if ((count.get()?.n ?? 0) > 0) return;
   const now = options.now();
   db.transaction(() => {
+    if ((count.get()?.n ?? 0) > 0) return;
     const insert = db.prepare(
       `INSERT INTO datasources (unique_id, nickname, avatar, jump_url, platform, source_type, source_data, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -44,10 +49,10 @@ export function ensureSeeded(db: Database.Database, options: SeedOptions): void 
     });
     // Oldest first, so ties in time keep the newest-first order of the list.
     const cookies = seedCookies(options.cookies ?? defaultSeedCookies, seedDatasources).reverse();
-    const result = new CookieStore(db).upsert(cookies, now);
+    const result = new CookieStore(db).ingestNow(cookies, now);
     if (!result.ok) throw new Error(`sample cookie ${result.index} refused: ${result.message}`);
     // The feed of "everything" exists before anyone registers.
-    new UserStore(db).combination(new DatasourceStore(db).all());
+    new UserStore(db).combination(new DatasourceStore(db).allNow());
     seedContent(db, { now, newestVersion: options.newestVersion, forceVersion: options.forceVersion });
-  })();
+  }).immediate();
 }

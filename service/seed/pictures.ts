@@ -210,6 +210,13 @@ const samplePage = `<!doctype html>
 // Bump when the drawing changes, so existing data folders get the new pictures.
 const pictureVersion = 1;
 
+// Another process may be drawing the same set: each file appears whole or not at all.
+function writeWhole(file: string, body: string | Uint8Array): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, body);
+  renameSync(temporary, file);
+}
+
 /** Writes the sample pictures into `dir` unless the same set is already there. */
 export function ensurePictures(dir: string): void {
   const entries = catalogue();
@@ -219,10 +226,9 @@ export function ensurePictures(dir: string): void {
   for (const entry of entries) {
     const file = join(dir, ...entry.name.split('/'));
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, draw(entry));
+    writeWhole(file, draw(entry));
   }
-  writeFileSync(join(dir, 'post.html'), samplePage);
+  writeWhole(join(dir, 'post.html'), samplePage);
   // Written last and swapped in whole: a start that was cut short draws again.
-  writeFileSync(`${manifestFile}.tmp`, manifest);
-  renameSync(`${manifestFile}.tmp`, manifestFile);
+  writeWhole(manifestFile, manifest);
 }

@@ -14,6 +14,14 @@ export interface ServiceConfig {
   corsOrigins: string[];
   seedNewestVersion: string | undefined;
   seedForceVersion: string | undefined;
+  /** PostgreSQL instead of the SQLite file when set. */
+  databaseUrl: string | undefined;
+  /** Host names answered besides loopback and the bound addresses. */
+  allowedHosts: string[];
+  trustProxy: boolean;
+  /** Service processes on one port (1: no cluster). */
+  workers: number;
+  limits: { registrations: number; unknownIds: number; usersMadeByUpdates: number };
 }
 
 export const defaultSeedCookies = 300;
@@ -26,6 +34,21 @@ function readInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   const value = Number(text);
   if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+function readList(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function readDatabaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.DATABASE_URL;
+  if (text === undefined || text === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text))
+    throw new Error('DATABASE_URL must be a postgres:// connection string');
+  return text;
 }
 
 function readOrigin(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -51,11 +74,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.HOST || '127.0.0.1',
     publicUrl: readOrigin(env, 'PUBLIC_URL'),
     seedCookies: readInt(env, 'SEED_COOKIES', defaultSeedCookies, 0, maxSeedCookies),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: readList(env, 'CORS_ORIGINS'),
     seedNewestVersion: readVersion(env, 'SEED_NEWEST_VERSION'),
     seedForceVersion: readVersion(env, 'SEED_FORCE_VERSION'),
+    databaseUrl: readDatabaseUrl(env),
+    allowedHosts: readList(env, 'ALLOWED_HOSTS'),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    workers: readInt(env, 'WORKERS', 1, 1, 64),
+    limits: {
+      registrations: readInt(env, 'RATE_LIMIT_REGISTRATIONS', 30, 1, 1_000_000),
+      unknownIds: readInt(env, 'RATE_LIMIT_UNKNOWN_IDS', 30, 1, 1_000_000),
+      usersMadeByUpdates: readInt(env, 'RATE_LIMIT_NEW_USERS_BY_UPDATE', 10, 1, 1_000_000),
+    },
   };
 }

@@ -1,9 +1,9 @@
 // npm run ingest -w service -- FILE.json: adds or updates cookies from a file.
 import { join, resolve } from 'node:path';
 
-import { ensureSeeded } from '../seed/ensureSeeded.js';
 import { readConfig } from './config.js';
-import { databaseFileName, openDatabase } from './db/openDatabase.js';
+import { openStore } from './db/openStore.js';
+import type { Store } from './db/Store.js';
 import { ingestFile } from './ingestFile.js';
 
 const arg = process.argv[2];
@@ -12,15 +12,27 @@ if (arg === undefined || process.argv.length > 3) {
   process.exit(2);
 }
 
+function firstLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const line = text.split('\n')[0] ?? text;
+  return /database is locked|SQLITE_BUSY/i.test(line)
+    ? 'the database stayed locked by another writer past the wait; nothing of the file is visible, try again'
+    : line;
+}
+
 // npm runs workspace scripts inside service/; a relative path means the caller's folder.
 const file = resolve(process.env.INIT_CWD ?? process.cwd(), arg);
-const config = readConfig();
-const db = openDatabase(join(config.dataDir, databaseFileName));
 let code = 0;
+let store: Store | undefined;
 try {
-  // A fresh data folder gets the sample datasources first, as the server would.
-  ensureSeeded(db, { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies });
-  const outcome = ingestFile(db, file);
+  const config = readConfig();
+  // A fresh database gets the sample datasources first, as the server would.
+  store = await openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
+  });
+  const outcome = await ingestFile(store, file);
   if (outcome.ok) {
     console.log(`ingested ${file}: ${outcome.added} added, ${outcome.updated} updated`);
   } else {
@@ -32,7 +44,10 @@ try {
     }
     code = 1;
   }
+} catch (error) {
+  console.error(`ingest of ${file} failed: ${firstLine(error)}`);
+  code = 1;
 } finally {
-  db.close();
+  await store?.close().catch(() => undefined);
 }
 process.exit(code);

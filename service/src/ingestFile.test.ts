@@ -1,16 +1,26 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 
 import { serviceRoot } from './config.js';
-import { databaseFileName, openDatabase } from './db/openDatabase.js';
+import { databaseFileName } from './db/openDatabase.js';
 import { ingestText } from './ingestFile.js';
-import { startTestServer, testNow, type TestServer } from './testing/testServer.js';
+import {
+  createUser,
+  freshPostgresDatabase,
+  getJson,
+  obj,
+  startTestServer,
+  testNow,
+  testPostgres,
+  type TestServer,
+  visibleFeed,
+} from './testing/testServer.js';
 
 const bili = 'bilibili:dynamic-by-uid:30000101';
 const good = {
@@ -25,50 +35,85 @@ const good = {
   source: { type: 'bilibili:dynamic-by-uid', data: '30000101' },
 };
 
-function snapshot(db: Database.Database): unknown {
-  return db.prepare('SELECT cookie_id, rev, wire FROM cookies ORDER BY id').all();
+function textOf(cookie: Record<string, unknown>): unknown {
+  return obj(cookie.default_cookie).text;
 }
 
 describe('ingest', () => {
   let server: TestServer;
-  let db: Database.Database;
+  let combId: string;
+
+  const snapshot = async (): Promise<string> => JSON.stringify(await visibleFeed(server.app));
+  const ingest = (content: unknown, batchSize?: number): ReturnType<typeof ingestText> =>
+    ingestText(server.app.store, typeof content === 'string' ? content : JSON.stringify(content), testNow, {
+      batchSize,
+    });
 
   before(async () => {
     server = await startTestServer({ cookies: 10 });
-    db = openDatabase(join(server.dataDir, databaseFileName));
+    combId = await createUser(server.app, 'ingest-reader-000');
   });
-  after(async () => {
-    db.close();
-    await server.close();
-  });
+  after(() => server.close());
 
-  it('adds new cookies and updates existing ones', () => {
+  it('adds new cookies and updates existing ones', async () => {
     const withoutId = { ...good, cookie_id: undefined, default_cookie: { text: '没有编号的一条' } };
-    assert.deepEqual(ingestText(db, JSON.stringify([good, withoutId]), testNow), {
-      ok: true,
-      added: 2,
-      updated: 0,
-    });
-    const made = db
-      .prepare<[string], { cookie_id: string }>('SELECT cookie_id FROM cookies WHERE search_text LIKE ?')
-      .get('没有编号%');
-    assert.match(made?.cookie_id ?? '', /^ck[0-9a-f]{16}$/);
+    assert.deepEqual(await ingest([good, withoutId]), { ok: true, added: 2, updated: 0 });
+    // Same time as new-1 and stored later, so it is the newest.
+    const newest = obj((await getJson(server.app, `/datasource-comb/${combId}`)).body);
+    assert.match(String(newest.cookie_id), /^ck[0-9a-f]{16}$/);
 
     const changed = { ...good, default_cookie: { text: '改过的一条' } };
-    assert.deepEqual(ingestText(db, JSON.stringify([changed]), testNow), { ok: true, added: 0, updated: 1 });
-    const row = db
-      .prepare<[string], { wire: string }>('SELECT wire FROM cookies WHERE cookie_id = ?')
-      .get('new-1');
-    const wire: unknown = JSON.parse(row?.wire ?? 'null');
-    assert.deepEqual(wire, {
-      datasource: '泰拉观测站',
-      icon: '\uE000/static/avatar/a01.png',
-      jump_url: 'https://space.bilibili.com/30000101',
-      timestamp: { platform: testNow, platform_precision: 'second', fetcher: testNow + 1000 },
-      default_cookie: { text: '改过的一条' },
-      item: { id: '123', url: 'https://t.example/123' },
-      source: { type: 'bilibili:dynamic-by-uid', data: '30000101' },
+    assert.deepEqual(await ingest([changed]), { ok: true, added: 0, updated: 1 });
+    const feed = await visibleFeed(server.app);
+    assert.equal(feed.filter((cookie) => textOf(cookie) === '新的一条').length, 0);
+    assert.deepEqual(
+      feed.find((cookie) => textOf(cookie) === '改过的一条'),
+      {
+        datasource: '泰拉观测站',
+        icon: 'http://localhost:80/static/avatar/a01.png',
+        jump_url: 'https://space.bilibili.com/30000101',
+        timestamp: { platform: testNow, platform_precision: 'second', fetcher: testNow + 1000 },
+        default_cookie: { text: '改过的一条' },
+        item: { id: '123', url: 'https://t.example/123' },
+        source: { type: 'bilibili:dynamic-by-uid', data: '30000101' },
+      },
+    );
+  });
+
+  it('writes in short batches but shows a file whole or not at all', async () => {
+    const before = (await visibleFeed(server.app)).length;
+    const file = Array.from({ length: 12 }, (_, index) => ({
+      ...good,
+      cookie_id: `batch-${index}`,
+      default_cookie: { text: `分批的第${index}条` },
+    }));
+    const seen = new Set<number>();
+    let done = false;
+    const run = ingest(file, 2).finally(() => {
+      done = true;
     });
+    // Readers keep reading while the batches go in (inject never turns the event loop: let it).
+    while (!done) {
+      seen.add((await visibleFeed(server.app)).length - before);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    assert.deepEqual(await run, { ok: true, added: 12, updated: 0 });
+    seen.add((await visibleFeed(server.app)).length - before);
+    assert.ok(
+      [...seen].every((count) => count === 0 || count === 12),
+      `saw ${[...seen].join(', ')} new cookies`,
+    );
+    assert.ok(seen.has(12));
+  });
+
+  it('names a cookie twice in one file as one cookie, the later element winning', async () => {
+    const twice = [
+      { ...good, cookie_id: 'twice', default_cookie: { text: '第一次' } },
+      { ...good, cookie_id: 'twice', default_cookie: { text: '第二次' } },
+    ];
+    assert.deepEqual(await ingest(twice, 1), { ok: true, added: 1, updated: 1 });
+    const texts = (await visibleFeed(server.app)).map(textOf);
+    assert.equal(texts.filter((text) => text === '第一次' || text === '第二次').join(), '第二次');
   });
 
   const bad: [string, unknown, number | undefined, RegExp][] = [
@@ -96,47 +141,63 @@ describe('ingest', () => {
       /images\[0\]/,
     ],
     [
-      'a cookie moved to another datasource',
-      [{ ...good, unique_id: 'weibo:dynamic-by-uid:5900000201' }],
-      0,
+      'a cookie moved to another datasource, after batches already written',
+      [
+        ...Array.from({ length: 5 }, (_, index) => ({ ...good, cookie_id: `early-${index}` })),
+        { ...good, unique_id: 'weibo:dynamic-by-uid:5900000201' },
+      ],
+      5,
       /another datasource/,
     ],
   ];
   for (const [name, content, index, message] of bad) {
-    it(`refuses a file with ${name}, storing nothing`, () => {
-      const before = snapshot(db);
-      const outcome = ingestText(
-        db,
-        typeof content === 'string' ? content : JSON.stringify(content),
-        testNow,
-      );
+    it(`refuses a file with ${name}, storing nothing`, async () => {
+      const before = await snapshot();
+      const outcome = await ingest(content, 2);
       assert.equal(outcome.ok, false);
       if (outcome.ok) return;
       assert.equal(outcome.errors[0]?.index, index);
       assert.match(outcome.errors[0]?.message ?? '', message);
-      assert.deepEqual(snapshot(db), before);
+      assert.equal(await snapshot(), before);
     });
   }
 });
 
 describe('ingest command', () => {
   let dir: string;
+  let databaseUrl: string | undefined;
+  let drop: (() => Promise<void>) | undefined;
 
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'larder-ingest-'));
+    if (testPostgres !== undefined) ({ url: databaseUrl, drop } = await freshPostgresDatabase());
   });
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  after(async () => {
+    await drop?.();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-  function run(file: string): { status: number | null; out: string } {
+  const env = (extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
+    ...process.env,
+    DATA_DIR: join(dir, 'data'),
+    SEED_COOKIES: '3',
+    DATABASE_URL: databaseUrl ?? '',
+    ...extra,
+  });
+
+  function run(
+    file: string,
+    extra: Record<string, string> = {},
+  ): { status: number | null; out: string; err: string } {
     const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/ingest.ts', file], {
       cwd: serviceRoot,
-      env: { ...process.env, DATA_DIR: join(dir, 'data'), SEED_COOKIES: '3' },
+      env: env(extra),
       encoding: 'utf8',
     });
-    return { status: result.status, out: result.stdout + result.stderr };
+    return { status: result.status, out: result.stdout + result.stderr, err: result.stderr };
   }
 
-  it('stores a good file and refuses a bad one with the element number', () => {
+  it('stores a good file and refuses a bad one with the element number', async () => {
     const goodFile = join(dir, 'good.json');
     writeFileSync(goodFile, JSON.stringify([good]));
     const stored = run(goodFile);
@@ -154,18 +215,93 @@ describe('ingest command', () => {
     const refused = run(badFile);
     assert.equal(refused.status, 1);
     assert.match(refused.out, /element 1: item\.id: must be a string/);
+    assert.doesNotMatch(refused.out, /new-2 added|\bat \w+ \(/);
+  });
 
-    const db = openDatabase(join(dir, 'data', databaseFileName));
+  it(
+    'waits for a writer that holds the lock, and fails in one line when it holds it too long',
+    { skip: testPostgres !== undefined && "the write lock is SQLite's" },
+    async () => {
+      const file = join(dir, 'locked.json');
+      writeFileSync(file, JSON.stringify([{ ...good, cookie_id: 'after-lock' }]));
+      const db = new Database(join(dir, 'data', databaseFileName));
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        const failed = run(file, { SQLITE_BUSY_TIMEOUT_MS: '300' });
+        assert.equal(failed.status, 1);
+        const lines = failed.err.trim().split('\n');
+        assert.equal(lines.length, 1, failed.err);
+        assert.match(lines[0]!, /locked by another writer/);
+
+        // Released while the command waits: it goes through.
+        const waiting = spawn(process.execPath, ['--import', 'tsx', 'src/ingest.ts', file], {
+          cwd: serviceRoot,
+          env: env({ SQLITE_BUSY_TIMEOUT_MS: '20000' }),
+        });
+        let out = '';
+        waiting.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        waiting.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        db.exec('COMMIT');
+        const code = await new Promise((resolve) => waiting.on('exit', resolve));
+        assert.equal(code, 0, out);
+        assert.match(out, /1 added/);
+      } finally {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        db.close();
+      }
+    },
+  );
+});
+
+describe('seeding', () => {
+  it('is done once when the service and an ingest start together on an empty store', async () => {
+    const file = join(tmpdir(), `larder-race-${process.pid}.json`);
+    writeFileSync(file, JSON.stringify([good]));
     try {
-      const ids = db
-        .prepare<[], { cookie_id: string }>("SELECT cookie_id FROM cookies WHERE cookie_id LIKE 'new-%'")
-        .all();
-      assert.deepEqual(
-        ids.map((row) => row.cookie_id),
-        ['new-1'],
-      );
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        const dataDir = mkdtempSync(join(tmpdir(), 'larder-race-'));
+        const database = testPostgres === undefined ? undefined : await freshPostgresDatabase();
+        const env = {
+          ...process.env,
+          DATA_DIR: dataDir,
+          SEED_COOKIES: '40',
+          DATABASE_URL: database?.url ?? '',
+        };
+        try {
+          const started = (script: string, args: string[]): Promise<{ code: number | null; out: string }> =>
+            new Promise((resolve) => {
+              const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+                cwd: serviceRoot,
+                env,
+              });
+              let out = '';
+              child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+              child.on('exit', (code) => resolve({ code, out }));
+            });
+          // What the service does first: migrate and seed (then it would listen).
+          const [ingested, seeded] = await Promise.all([
+            started('src/ingest.ts', [file]),
+            started('src/prepare.ts', []),
+          ]);
+          assert.equal(ingested.code, 0, ingested.out);
+          assert.equal(seeded.code, 0, seeded.out);
+          const server = await startTestServer({ dataDir, databaseUrl: database?.url });
+          try {
+            const counts = obj(
+              obj((await getJson(server.app, '/api/v1/larder/cookie/info/count')).body).data,
+            );
+            assert.equal(counts.total_count, 41);
+          } finally {
+            await server.app.close();
+          }
+        } finally {
+          await database?.drop();
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      }
     } finally {
-      db.close();
+      rmSync(file, { force: true });
     }
   });
 });

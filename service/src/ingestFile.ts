@@ -1,9 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 
-import type Database from 'better-sqlite3';
-
 import { type CookieInput, readCookieInput } from './cookieInput.js';
-import { CookieStore } from './db/CookieStore.js';
+import type { IngestOptions, Store } from './db/Store.js';
 import { InputError } from './jsonInput.js';
 
 export type IngestOutcome =
@@ -12,8 +10,13 @@ export type IngestOutcome =
 const maxFileBytes = 64 * 1024 * 1024;
 const maxReported = 20;
 
-/** Checks every element first; stores all of them in one transaction, or none. */
-export function ingestText(db: Database.Database, text: string, now: number = Date.now()): IngestOutcome {
+/** Checks every element first; then stores them in short batches published at once, or none. */
+export async function ingestText(
+  store: Store,
+  text: string,
+  now: number = Date.now(),
+  options: IngestOptions = {},
+): Promise<IngestOutcome> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -36,12 +39,16 @@ export function ingestText(db: Database.Database, text: string, now: number = Da
     }
   });
   if (errors.length > 0) return { ok: false, errors: errors.slice(0, maxReported) };
-  const result = new CookieStore(db).upsert(inputs, now);
+  const result = await store.cookies.ingest(inputs, now, options);
   if (!result.ok) return { ok: false, errors: [{ index: result.index, message: result.message }] };
   return result;
 }
 
-export function ingestFile(db: Database.Database, file: string, now: number = Date.now()): IngestOutcome {
+export async function ingestFile(
+  store: Store,
+  file: string,
+  now: number = Date.now(),
+): Promise<IngestOutcome> {
   let text: string;
   try {
     if (statSync(file).size > maxFileBytes) {
@@ -54,5 +61,5 @@ export function ingestFile(db: Database.Database, file: string, now: number = Da
       errors: [{ message: `cannot read ${file}: ${error instanceof Error ? error.message : String(error)}` }],
     };
   }
-  return ingestText(db, text, now);
+  return ingestText(store, text, now);
 }

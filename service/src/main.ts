@@ -1,30 +1,79 @@
+import cluster from 'node:cluster';
+import { join } from 'node:path';
+
 import { readConfig } from './config.js';
+import { openStore } from './db/openStore.js';
 import { buildServer, listeningOrigin } from './server.js';
 
 const config = readConfig();
 const started = Date.now();
-const app = await buildServer({
-  dataDir: config.dataDir,
-  publicUrl: config.publicUrl,
-  corsOrigins: config.corsOrigins,
+const seed = {
+  staticDir: join(config.dataDir, 'static'),
+  now: Date.now,
   cookies: config.seedCookies,
   newestVersion: config.seedNewestVersion,
   forceVersion: config.seedForceVersion,
-  logger: { level: process.env.LOG_LEVEL || 'warn' },
-});
-await app.listen({ port: config.port, host: config.host });
-console.log(
-  `service listening on ${listeningOrigin(app) ?? `http://${config.host}:${config.port}`} (data in ${config.dataDir}, ready in ${Date.now() - started} ms)`,
-);
+};
+// Requests still running get this long to finish after a stop signal.
+const drainMs = 10_000;
 
-let closing = false;
-function shutdown(): void {
-  if (closing) return;
-  closing = true;
-  app.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
+async function primary(): Promise<void> {
+  // Migrate and seed once, then let the workers share the port.
+  await (await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, seed })).close();
+  let stopping = false;
+  for (let index = 0; index < config.workers; index += 1) cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(1), drainMs + 2_000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  console.log(`service starting ${config.workers} workers on http://${config.host}:${config.port}`);
 }
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+
+async function worker(): Promise<void> {
+  const app = await buildServer({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    publicUrl: config.publicUrl,
+    allowedHosts: config.allowedHosts,
+    corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
+    limits: config.limits,
+    ...seed,
+    logger: { level: process.env.LOG_LEVEL || 'warn' },
+  });
+  await app.listen({ port: config.port, host: config.host });
+  const where = listeningOrigin(app) ?? `http://${config.host}:${config.port}`;
+  const store = config.databaseUrl === undefined ? `data in ${config.dataDir}` : 'PostgreSQL';
+  console.log(
+    `service listening on ${where} (${store}, ready in ${Date.now() - started} ms, pid ${process.pid})`,
+  );
+
+  let closing = false;
+  const shutdown = (): void => {
+    if (closing) return;
+    closing = true;
+    // New requests get 503 meanwhile; those in flight finish, then the store closes.
+    setTimeout(() => process.exit(1), drainMs).unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+if (config.workers > 1 && cluster.isPrimary) await primary();
+else await worker();

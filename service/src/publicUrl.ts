@@ -18,19 +18,59 @@ export function cleanText(text: string): string {
   return text.replaceAll(originMark, '\uFFFD').replace(/\p{Cs}/gu, '\uFFFD');
 }
 
-const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
+
+function hostName(host: string): string {
+  return host.replace(/:\d{1,5}$/, '').toLowerCase();
+}
+
+const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
 
 /**
- * The origin for our own URLs: PUBLIC_URL when set (use it behind a proxy or CDN,
- * where the Host header must not decide what others are sent), else the Host the
- * request came to, else the fallback.
+ * Which Host headers the service answers: without PUBLIC_URL our picture
+ * addresses follow the Host, so only names the service is bound to or was
+ * configured with are taken; anyone else's Host could end up in a cached page.
  */
-export function requestOrigin(
-  request: FastifyRequest,
-  publicUrl: string | undefined,
-  fallback: string,
-): string {
-  if (publicUrl !== undefined) return publicUrl;
-  const host = request.headers.host;
-  return host !== undefined && hostPattern.test(host) ? `${request.protocol}://${host}` : fallback;
+export class HostPolicy {
+  private readonly _names = new Set(loopbackNames);
+  private readonly _configured = new Set<string>();
+  private _port: string | undefined;
+
+  constructor(
+    readonly publicUrl: string | undefined,
+    configured: readonly string[] = [],
+  ) {
+    for (const host of configured) this._configured.add(host.toLowerCase());
+  }
+
+  /** The names and port the server listens on (every interface's address when bound to all). */
+  listening(addresses: readonly string[], port: number): void {
+    for (const address of addresses) this._names.add(address.includes(':') ? `[${address}]` : address);
+    this._port = String(port);
+  }
+
+  allows(host: string): boolean {
+    const match = hostPattern.exec(host);
+    if (match === null) return false;
+    const lower = host.toLowerCase();
+    if (this._configured.has(lower) || this._configured.has(hostName(lower))) return true;
+    if (!this._names.has(hostName(lower))) return false;
+    return this._port === undefined || match[1] === this._port;
+  }
+
+  /** The origin for our own URLs in the answer to this request. */
+  origin(request: FastifyRequest, fallback: string): string {
+    if (this.publicUrl !== undefined) return this.publicUrl;
+    const host = request.headers.host;
+    return host !== undefined && this.allows(host) ? `${request.protocol}://${host}` : fallback;
+  }
+}
+
+/** How many Host headers the request carried (Node keeps only the first). */
+export function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let index = 0; index < rawHeaders.length; index += 2) {
+    if (rawHeaders[index]!.toLowerCase() === 'host') count += 1;
+  }
+  return count;
 }

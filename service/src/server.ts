@@ -1,16 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { ensureSeeded, type SeedOptions } from '../seed/ensureSeeded.js';
-import { ContentStore } from './db/ContentStore.js';
-import { CookieStore } from './db/CookieStore.js';
-import { DatasourceStore } from './db/DatasourceStore.js';
-import { databaseFileName, openDatabase } from './db/openDatabase.js';
-import { UserStore } from './db/UserStore.js';
-import { requestOrigin } from './publicUrl.js';
+import type { SeedOptions } from '../seed/ensureSeeded.js';
+import { openStore } from './db/openStore.js';
+import type { Store } from './db/Store.js';
+import { hostHeaderCount, HostPolicy } from './publicUrl.js';
 import { bakeryRoutes } from './routes/bakery.js';
 import { comicRoutes } from './routes/comics.js';
 import { datasourceRoutes } from './routes/datasources.js';
@@ -18,22 +18,32 @@ import { errorHandlers } from './routes/errors.js';
 import { feedRoutes } from './routes/feed.js';
 import { legacyRoutes } from './routes/legacy.js';
 import { operateRoutes } from './routes/operate.js';
+import { errorBody, sendError } from './routes/reply.js';
 import type { ServiceContext } from './routes/ServiceContext.js';
 import { staticRoutes } from './routes/staticFiles.js';
-import { userRoutes } from './routes/users.js';
+import { defaultUserLimits, type UserLimits, userRoutes } from './routes/users.js';
 
 export interface BuildOptions extends Partial<SeedOptions> {
   /** Holds the database file ("larder.sqlite") and the generated pictures ("static/"). */
   dataDir: string;
-  /** Fixed origin for our own URLs; absent: the request's Host. */
+  /** A PostgreSQL connection string: the store is that database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Fixed origin for our own URLs; absent: the request's Host, when it is one we serve. */
   publicUrl?: string;
+  /** Host names (or host:port) answered besides loopback and the bound addresses. */
+  allowedHosts?: string[];
   /** Browser origins allowed besides any localhost one. */
   corsOrigins?: string[];
+  /** Per client and minute. */
+  limits?: Partial<UserLimits>;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+  trustProxy?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
 // Any port of a local web app (Expo's dev server, a static export under test).
 const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const requestIdPattern = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 /** "http://127.0.0.1:3000" for the first address the server listens on. */
 export function listeningOrigin(app: FastifyInstance): string | undefined {
@@ -43,24 +53,31 @@ export function listeningOrigin(app: FastifyInstance): string | undefined {
   return `http://${host}:${address.port}`;
 }
 
-/** The app's service on a database in `dataDir`, seeded when empty. Not listening yet. */
+function boundAddresses(app: FastifyInstance): string[] {
+  const bound = app.addresses().flatMap((address) => (typeof address === 'string' ? [] : [address.address]));
+  if (!bound.some((address) => address === '0.0.0.0' || address === '::')) return bound;
+  const all = Object.values(networkInterfaces()).flatMap((list) =>
+    (list ?? []).map((entry) => entry.address),
+  );
+  return [...bound, ...all];
+}
+
+/** The app's service on its store (seeded when empty). Not listening yet. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, databaseFileName));
   const staticDir = join(options.dataDir, 'static');
   const now = options.now ?? Date.now;
-  try {
-    ensureSeeded(db, {
+  const store: Store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    seed: {
       staticDir,
       now,
       cookies: options.cookies,
       newestVersion: options.newestVersion,
       forceVersion: options.forceVersion,
-    });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+    },
+  });
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -68,13 +85,45 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requestTimeout: 15_000,
     connectionTimeout: 30_000,
     return503OnClosing: true,
+    trustProxy: options.trustProxy ?? false,
+    // A caller's own request id is kept when it is a plain token, so logs line up across hops.
+    genReqId: (request) => {
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && requestIdPattern.test(given) ? given : randomUUID();
+    },
     routerOptions: { maxParamLength: 200, ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   // Only JSON bodies: anything else is a clear 415 rather than a string the schemas then refuse.
   app.removeContentTypeParser('text/plain');
+  app.decorate('store', store);
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  const hosts = new HostPolicy(options.publicUrl, options.allowedHosts);
+  let fallbackOrigin = options.publicUrl ?? 'http://127.0.0.1';
+  app.addHook('onListen', async () => {
+    const address = app.addresses().find((entry) => typeof entry !== 'string');
+    if (address !== undefined && typeof address !== 'string')
+      hosts.listening(boundAddresses(app), address.port);
+    fallbackOrigin = options.publicUrl ?? listeningOrigin(app) ?? fallbackOrigin;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (hostHeaderCount(request.raw.rawHeaders) > 1)
+      return sendError(reply, 400, 'more than one Host header');
+    const host = request.headers.host;
+    if (options.publicUrl === undefined && host !== undefined && !hosts.allows(host)) {
+      return sendError(
+        reply,
+        400,
+        'this service does not answer for that Host; see PUBLIC_URL and ALLOWED_HOSTS',
+      );
+    }
+    return undefined;
   });
 
   const extraOrigins = new Set(options.corsOrigins ?? []);
@@ -83,28 +132,42 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       callback(null, origin === undefined || localOrigin.test(origin) || extraOrigins.has(origin));
     },
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['mob-id', 'content-type'],
+    allowedHeaders: ['mob-id', 'content-type', 'if-none-match'],
+    exposedHeaders: ['etag', 'x-request-id'],
     maxAge: 600,
   });
-
-  let fallbackOrigin = options.publicUrl ?? 'http://127.0.0.1';
-  app.addHook('onListen', async () => {
-    fallbackOrigin = options.publicUrl ?? listeningOrigin(app) ?? fallbackOrigin;
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      errorBody(429, `too many requests from this client; try again in ${context.after}`),
   });
 
   const context: ServiceContext = {
-    cookies: new CookieStore(db),
-    users: new UserStore(db),
-    datasources: new DatasourceStore(db),
-    content: new ContentStore(db),
+    store,
     staticDir,
     now,
-    origin: (request) => requestOrigin(request, options.publicUrl, fallbackOrigin),
+    origin: (request) => hosts.origin(request, fallbackOrigin),
   };
 
   errorHandlers(app);
+  app.get(
+    '/health',
+    { schema: { querystring: { type: 'object', additionalProperties: false } } },
+    async (request, reply) => {
+      try {
+        await store.health();
+        return reply.header('cache-control', 'no-store').send({ status: 'ok', store: store.kind });
+      } catch (error) {
+        request.log.error({ err: error }, 'health check failed');
+        return reply
+          .code(503)
+          .header('cache-control', 'no-store')
+          .send(errorBody(503, 'the database does not answer'));
+      }
+    },
+  );
   feedRoutes(app, context);
-  userRoutes(app, context);
+  userRoutes(app, context, { ...defaultUserLimits, ...options.limits });
   datasourceRoutes(app, context);
   operateRoutes(app, context);
   bakeryRoutes(app, context);
@@ -112,4 +175,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   legacyRoutes(app, context);
   staticRoutes(app, context);
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
 }

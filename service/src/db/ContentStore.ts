@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { markLocal } from '../publicUrl.js';
+import type { ContentStoreApi } from './Store.js';
 
 type Text = string | null;
 
@@ -145,7 +146,7 @@ function stringList(json: string): string[] {
 }
 
 /** Everything the app shows beside the feed: operations, videos, forecasts, comics, versions, legacy cards. */
-export class ContentStore {
+export class ContentStore implements ContentStoreApi {
   private readonly _resources: Database.Statement<[], { start_time: Text; over_time: Text }>;
   private readonly _countdowns: Database.Statement<[], Countdown>;
   private readonly _videos: Database.Statement<[], Video>;
@@ -204,16 +205,16 @@ export class ContentStore {
     );
   }
 
-  resourceInfo(): ResourceInfo {
+  async resourceInfo(): Promise<ResourceInfo> {
     const resources = this._resources.get();
     return { ...(resources && { resources }), countdown: this._countdowns.all() };
   }
 
-  videos(): Video[] {
+  async videos(): Promise<Video[]> {
     return this._videos.all().map((video) => ({ ...video, cover_img: local(video.cover_img) }));
   }
 
-  mansionIds(): string[] {
+  async mansionIds(): Promise<string[]> {
     return this._mansionIds.all().map((row) => row.id);
   }
 
@@ -228,13 +229,13 @@ export class ContentStore {
     }));
   }
 
-  mansion(id: string): BakeryData | undefined {
+  async mansion(id: string): Promise<BakeryData | undefined> {
     const row = this._mansion.get(id);
     return row && { ...row, daily: this._daily(row.id) };
   }
 
   /** The newest issue with the forecast of `today` (UTC+8 date), else its latest earlier day, else its first. */
-  recentPredict(today: string): BakeryRecentPredict | undefined {
+  async recentPredict(today: string): Promise<BakeryRecentPredict | undefined> {
     const row = this._newestMansion.get();
     if (row === undefined) return undefined;
     const days = this._daily(row.id);
@@ -247,7 +248,7 @@ export class ContentStore {
     return { id: row.id, description: row.description, daily };
   }
 
-  comics(): TerraComic[] {
+  async comics(): Promise<TerraComic[]> {
     return this._comics.all().map((row) => ({
       ...row,
       cover: local(row.cover),
@@ -257,18 +258,18 @@ export class ContentStore {
   }
 
   /** Undefined when there is no such comic. */
-  episodes(comic: string): TerraComicEpisode[] | undefined {
+  async episodes(comic: string): Promise<TerraComicEpisode[] | undefined> {
     if (this._comicExists.get(comic) === undefined) return undefined;
     return this._episodes.all(comic).map((episode) => ({ ...episode, jump_url: local(episode.jump_url) }));
   }
 
-  newestEpisode(): TerraRecentEpisode | undefined {
+  async newestEpisode(): Promise<TerraRecentEpisode | undefined> {
     const episode = this._newestEpisode.get();
     return episode && { ...episode, cover_url: local(episode.cover_url) };
   }
 
   /** The newest release, or the one named; undefined when unknown. */
-  version(version?: string): TarnApp | undefined {
+  async version(version?: string): Promise<TarnApp | undefined> {
     const rows = this._versions.all().sort((a, b) => compareVersions(a.version, b.version));
     const row = version === undefined ? rows.at(-1) : rows.find((candidate) => candidate.version === version);
     if (row === undefined) return undefined;
@@ -287,7 +288,7 @@ export class ContentStore {
   }
 
   /** Stored answer texts of a legacy datasource's newest cards. */
-  legacyCards(priority: number, limit: number): string[] {
+  async legacyCards(priority: number, limit: number): Promise<string[]> {
     return this._legacyCards.all(priority, limit).map((row) => row.wire);
   }
 }

@@ -3,49 +3,103 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { type CookieInput, cookieSearchText, cookieSortTime, cookieWire } from '../cookieInput.js';
-import { type SearchPlan, textGrams } from '../search/grams.js';
-import { DatasourceStore } from './DatasourceStore.js';
+import { indexTokens, type SearchPlan, termTokens } from '../search/grams.js';
+import { type DatasourceRow, DatasourceStore } from './DatasourceStore.js';
+import {
+  type CookieStoreApi,
+  type Cursor,
+  defaultBatchSize,
+  type IngestOptions,
+  type Page,
+  type PageRow,
+  pageSize,
+  type UpsertResult,
+} from './Store.js';
 
-export const pageSize = 20;
-
-/** A place in the feed order (newest first): a page starts here, inclusive. */
-export interface Cursor {
-  sortTime: number;
-  id: number;
-}
-
-export interface PageRow {
-  cookie_id: string;
-  wire: string;
-}
-
-export interface Page {
-  rows: PageRow[];
-  /** Where the next page starts; absent on the last page. */
-  next: string | undefined;
-}
-
-export type UpsertResult =
-  { ok: true; added: number; updated: number } | { ok: false; index: number; message: string };
+export { type Cursor, type Page, type PageRow, pageSize, type UpsertResult } from './Store.js';
 
 const top: Cursor = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 
-// How many postings of a gram are counted at most when choosing the rarest one.
-const gramCountCap = 20_000;
+// A word with at most this many indexed hits is answered from the index; a more
+// common one walks the feed order, where hits come soon.
+export const rareHits = 1000;
+// How far one feed-order walk reads before it hands over to the index.
+const walkWindow = 4000;
+// An ingest run that has not written for this long was cut off; its staged rows go.
+const staleRunMs = 10 * 60_000;
 
-class Refused {
+export class Refused {
   constructor(
     readonly index: number,
     readonly message: string,
   ) {}
 }
 
-function toPage(rows: PageRow[]): Page {
+export function toPage(rows: PageRow[]): Page {
   if (rows.length <= pageSize) return { rows, next: undefined };
   return { rows: rows.slice(0, pageSize), next: rows[pageSize]!.cookie_id };
 }
 
-export class CookieStore {
+/** The index query of a plan: every term, each as its character or its phrase of pairs. */
+export function matchQuery(plan: SearchPlan): string {
+  return plan.terms
+    .map((term) => {
+      const tokens = termTokens(term);
+      return 'single' in tokens ? `chars : ${tokens.single}` : `pairs : "${tokens.phrase.join(' ')}"`;
+    })
+    .join(' AND ');
+}
+
+/** What a cookie input becomes in a row, checked against its datasource. */
+export interface PreparedCookie {
+  index: number;
+  cookieId: string | undefined;
+  datasource: DatasourceRow;
+  sortTime: number;
+  searchText: string;
+  wire: string;
+}
+
+/** Resolves each input's datasource before anything is written; throws Refused on the first unknown one. */
+export function prepareCookies(
+  inputs: readonly CookieInput[],
+  datasources: readonly DatasourceRow[],
+  now: number,
+): PreparedCookie[] {
+  const byUniqueId = new Map(datasources.map((datasource) => [datasource.unique_id, datasource]));
+  return inputs.map((input, index) => {
+    const datasource = byUniqueId.get(input.unique_id);
+    if (datasource === undefined) throw new Refused(index, `unknown unique_id "${input.unique_id}"`);
+    return {
+      index,
+      cookieId: input.cookie_id,
+      datasource,
+      sortTime: cookieSortTime(input, now),
+      searchText: cookieSearchText(input),
+      wire: cookieWire(input, datasource),
+    };
+  });
+}
+
+export function newCookieId(): string {
+  return `ck${randomBytes(8).toString('hex')}`;
+}
+
+interface WalkRow {
+  cookie_id: string | null;
+  wire: string | null;
+  read: number;
+}
+
+interface SearchArgs {
+  comb: string;
+  q: string;
+  t: number;
+  s: number;
+  limit: number;
+}
+
+export class CookieStore implements CookieStoreApi {
   private readonly _db: Database.Database;
   private readonly _datasources: DatasourceStore;
   private readonly _combinationExists: Database.Statement<[string], { found: number }>;
@@ -55,69 +109,61 @@ export class CookieStore {
     PageRow
   >;
   private readonly _updateRev: Database.Statement<[string], { rev: number | null }>;
-  private readonly _gramCount: Database.Statement<[string, number], { n: number }>;
-  private readonly _search: Database.Statement<
-    [{ comb: string; driver: string; grams: string; terms: string; t: number; s: number; limit: number }],
-    PageRow
-  >;
-  private readonly _countMatching: Database.Statement<
-    [{ driver: string; grams: string; terms: string }],
-    { n: number }
-  >;
+  private readonly _hits: Database.Statement<[string, number], { n: number }>;
+  private readonly _searchIndexed: Database.Statement<[SearchArgs], PageRow>;
+  private readonly _walks = new Map<number, Database.Statement<unknown[], WalkRow>>();
+  private readonly _countMatching: Database.Statement<[string], { n: number }>;
   private readonly _countAll: Database.Statement<[], { n: number }>;
   private readonly _countBySourceType: Database.Statement<[string], { n: number }>;
   private readonly _revision: Database.Statement<[], { value: number }>;
   private readonly _nextRev: Database.Statement<[], { value: number }>;
   private readonly _existing: Database.Statement<[string], { id: number; datasource_id: number }>;
-  private readonly _insert: Database.Statement<[string, number, number, number, string, string]>;
+  private readonly _stagedTwin: Database.Statement<[number, string], { id: number }>;
+  private readonly _insert: Database.Statement<[string, number, number, number, string, string, number]>;
   private readonly _update: Database.Statement<[number, number, string, string, number]>;
-  private readonly _deleteGrams: Database.Statement<[number]>;
-  private readonly _insertGram: Database.Statement<[string, number, number]>;
+  private readonly _indexRow: Database.Statement<[number, string, string]>;
+  private readonly _unindexRow: Database.Statement<[number]>;
+  private readonly _beginRun: Database.Statement<[number]>;
+  private readonly _heartbeat: Database.Statement<[number, number]>;
+  private readonly _staleRuns: Database.Statement<[number], { id: number }>;
+  private readonly _publishSteps: Database.Statement<[number]>[];
+  private readonly _abandonSteps: Database.Statement<[number]>[];
 
   constructor(db: Database.Database) {
     this._db = db;
     this._datasources = new DatasourceStore(db);
     this._combinationExists = db.prepare('SELECT 1 AS found FROM combinations WHERE comb_id = ?');
-    this._cursor = db.prepare('SELECT id, sort_time FROM cookies WHERE cookie_id = ?');
+    this._cursor = db.prepare('SELECT id, sort_time FROM cookies WHERE cookie_id = ? AND staged IS NULL');
     // The unary + keeps SQLite on the feed-order index: a page then reads about
     // its own rows instead of sorting the whole combination.
+    const inFeed = `c.staged IS NULL
+         AND +c.datasource_id IN (SELECT datasource_id FROM combination_datasources WHERE comb_id = @comb)
+         AND (c.sort_time, c.id) <= (@t, @s)`;
     this._page = db.prepare(
-      `SELECT c.cookie_id, c.wire FROM cookies c
-       WHERE +c.datasource_id IN (SELECT datasource_id FROM combination_datasources WHERE comb_id = @comb)
-         AND (c.sort_time, c.id) <= (@t, @s)
-       ORDER BY c.sort_time DESC, c.id DESC
-       LIMIT @limit`,
+      `SELECT c.cookie_id, c.wire FROM cookies c WHERE ${inFeed}
+       ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit`,
     );
     this._updateRev = db.prepare(
-      `SELECT MAX((SELECT MAX(c.rev) FROM cookies c WHERE c.datasource_id = cd.datasource_id)) AS rev
+      `SELECT MAX((SELECT MAX(c.rev) FROM cookies c WHERE c.datasource_id = cd.datasource_id AND c.staged IS NULL)) AS rev
        FROM combination_datasources cd WHERE cd.comb_id = ?`,
     );
-    this._gramCount = db.prepare(
-      'SELECT count(*) AS n FROM (SELECT 1 FROM cookie_grams WHERE gram = ? LIMIT ?)',
+    // The index answers in row order and stops at the limit, so this costs at most `limit` hits.
+    this._hits = db.prepare(
+      'SELECT count(*) AS n FROM (SELECT 1 FROM cookie_search WHERE cookie_search MATCH ? LIMIT ?)',
     );
-    // Walk the rarest gram's postings in feed order; every other gram must be
-    // there too, and every term must really be in the text.
-    const matches = `
-      NOT EXISTS (SELECT 1 FROM json_each(@grams) j WHERE NOT EXISTS (
-        SELECT 1 FROM cookie_grams g2
-        WHERE g2.gram = j.value AND g2.sort_time = g.sort_time AND g2.cookie = g.cookie))
-      AND NOT EXISTS (SELECT 1 FROM json_each(@terms) w WHERE instr(c.search_text, w.value) = 0)`;
-    this._search = db.prepare(
-      `SELECT c.cookie_id, c.wire FROM cookie_grams g JOIN cookies c ON c.id = g.cookie
-       WHERE g.gram = @driver
-         AND (g.sort_time, g.cookie) <= (@t, @s)
-         AND c.datasource_id IN (SELECT datasource_id FROM combination_datasources WHERE comb_id = @comb)
-         AND ${matches}
-       ORDER BY g.sort_time DESC, g.cookie DESC
-       LIMIT @limit`,
+    this._searchIndexed = db.prepare(
+      `SELECT c.cookie_id, c.wire FROM cookies c
+       WHERE c.id IN (SELECT rowid FROM cookie_search WHERE cookie_search MATCH @q) AND ${inFeed}
+       ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit`,
     );
     this._countMatching = db.prepare(
-      `SELECT count(*) AS n FROM cookie_grams g JOIN cookies c ON c.id = g.cookie
-       WHERE g.gram = @driver AND ${matches}`,
+      `SELECT count(*) AS n FROM cookies
+       WHERE id IN (SELECT rowid FROM cookie_search WHERE cookie_search MATCH ?) AND staged IS NULL`,
     );
-    this._countAll = db.prepare('SELECT count(*) AS n FROM cookies');
+    this._countAll = db.prepare('SELECT count(*) AS n FROM cookies WHERE staged IS NULL');
     this._countBySourceType = db.prepare(
-      `SELECT count(*) AS n FROM cookies c JOIN datasources d ON d.id = c.datasource_id WHERE d.source_type = ?`,
+      `SELECT count(*) AS n FROM cookies c JOIN datasources d ON d.id = c.datasource_id
+       WHERE d.source_type = ? AND c.staged IS NULL`,
     );
     this._revision = db.prepare(
       `SELECT COALESCE(MAX(value), 0) AS value FROM counters WHERE name = 'cookie_rev'`,
@@ -126,127 +172,254 @@ export class CookieStore {
       `INSERT INTO counters (name, value) VALUES ('cookie_rev', 1)
        ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value`,
     );
-    this._existing = db.prepare('SELECT id, datasource_id FROM cookies WHERE cookie_id = ?');
+    this._existing = db.prepare(
+      'SELECT id, datasource_id FROM cookies WHERE cookie_id = ? AND staged IS NULL',
+    );
+    this._stagedTwin = db.prepare('SELECT id FROM cookies WHERE staged = ? AND cookie_id = ?');
     this._insert = db.prepare(
-      `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire) VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, staged)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this._update = db.prepare(
       'UPDATE cookies SET sort_time = ?, rev = ?, search_text = ?, wire = ? WHERE id = ?',
     );
-    this._deleteGrams = db.prepare('DELETE FROM cookie_grams WHERE cookie = ?');
-    this._insertGram = db.prepare('INSERT INTO cookie_grams (gram, sort_time, cookie) VALUES (?, ?, ?)');
+    this._indexRow = db.prepare('INSERT INTO cookie_search (rowid, pairs, chars) VALUES (?, ?, ?)');
+    this._unindexRow = db.prepare('DELETE FROM cookie_search WHERE rowid = ?');
+    this._beginRun = db.prepare('INSERT INTO ingest_runs (heartbeat) VALUES (?)');
+    this._heartbeat = db.prepare('UPDATE ingest_runs SET heartbeat = ? WHERE id = ?');
+    this._staleRuns = db.prepare('SELECT id FROM ingest_runs WHERE heartbeat < ?');
+    const replaced = `SELECT o.id FROM cookies o
+       WHERE o.staged IS NULL AND o.cookie_id IN (SELECT cookie_id FROM cookies WHERE staged = ?)`;
+    this._publishSteps = [
+      db.prepare(`DELETE FROM cookie_search WHERE rowid IN (${replaced})`),
+      db.prepare(`DELETE FROM cookies WHERE id IN (${replaced})`),
+      db.prepare('UPDATE cookies SET staged = NULL WHERE staged = ?'),
+      db.prepare('DELETE FROM ingest_runs WHERE id = ?'),
+    ];
+    this._abandonSteps = [
+      db.prepare('DELETE FROM cookie_search WHERE rowid IN (SELECT id FROM cookies WHERE staged = ?)'),
+      db.prepare('DELETE FROM cookies WHERE staged = ?'),
+      db.prepare('DELETE FROM ingest_runs WHERE id = ?'),
+    ];
   }
 
-  combinationExists(combId: string): boolean {
+  async combinationExists(combId: string): Promise<boolean> {
     return this._combinationExists.get(combId) !== undefined;
   }
 
-  /** The feed position of a cookie; undefined when there is no such cookie. */
-  cursor(cookieId: string): Cursor | undefined {
+  async cursor(cookieId: string): Promise<Cursor | undefined> {
     const row = this._cursor.get(cookieId);
     return row && { sortTime: row.sort_time, id: row.id };
   }
 
-  newestCookieId(combId: string): string | undefined {
+  async newestCookieId(combId: string): Promise<string | undefined> {
     return this._page.get({ comb: combId, t: top.sortTime, s: top.id, limit: 1 })?.cookie_id;
   }
 
-  /** Changes whenever a cookie of the combination is added or updated. */
-  updateCookieId(combId: string): string {
+  async updateCookieId(combId: string): Promise<string> {
     return String(this._updateRev.get(combId)?.rev ?? 0);
   }
 
-  page(combId: string, from: Cursor = top): Page {
+  async page(combId: string, from: Cursor = top): Promise<Page> {
     return toPage(this._page.all({ comb: combId, t: from.sortTime, s: from.id, limit: pageSize + 1 }));
   }
 
-  private _driver(plan: SearchPlan): string | undefined {
-    let best: { gram: string; n: number } | undefined;
-    for (const gram of plan.grams) {
-      const n = this._gramCount.get(gram, gramCountCap)?.n ?? 0;
-      if (n === 0) return undefined;
-      if (best === undefined || n < best.n) best = { gram, n };
+  // Reads at most `walkWindow` cookies of the feed from the cursor and keeps those
+  // holding every term (at most `?5`), then one more row: how many were read and the last.
+  private _walk(termCount: number): Database.Statement<unknown[], WalkRow> {
+    let statement = this._walks.get(termCount);
+    if (statement === undefined) {
+      const checks = Array.from({ length: termCount }, (_, index) => `instr(c.search_text, @w${index}) > 0`);
+      statement = this._db.prepare(
+        `WITH w AS MATERIALIZED (
+           SELECT c.id, c.sort_time FROM cookies c
+           WHERE c.staged IS NULL
+             AND +c.datasource_id IN (SELECT datasource_id FROM combination_datasources WHERE comb_id = @comb)
+             AND (c.sort_time, c.id) <= (@t, @s)
+           ORDER BY c.sort_time DESC, c.id DESC LIMIT @window)
+         SELECT * FROM (
+           SELECT c.cookie_id, c.wire, 0 AS read FROM w JOIN cookies c ON c.id = w.id
+           WHERE ${checks.join(' AND ')}
+           ORDER BY w.sort_time DESC, w.id DESC LIMIT @limit)
+         UNION ALL
+         SELECT NULL, (SELECT sort_time || ':' || id FROM w ORDER BY sort_time, id LIMIT 1), count(*) FROM w`,
+      );
+      this._walks.set(termCount, statement);
     }
-    return best?.gram;
-  }
-
-  search(combId: string, plan: SearchPlan, from: Cursor = top): Page {
-    const driver = this._driver(plan);
-    if (driver === undefined) return { rows: [], next: undefined };
-    return toPage(
-      this._search.all({
-        comb: combId,
-        driver,
-        grams: JSON.stringify(plan.grams.filter((gram) => gram !== driver)),
-        terms: JSON.stringify(plan.terms),
-        t: from.sortTime,
-        s: from.id,
-        limit: pageSize + 1,
-      }),
-    );
-  }
-
-  countMatching(plan: SearchPlan): number {
-    const driver = this._driver(plan);
-    if (driver === undefined) return 0;
-    const grams = JSON.stringify(plan.grams.filter((gram) => gram !== driver));
-    return this._countMatching.get({ driver, grams, terms: JSON.stringify(plan.terms) })?.n ?? 0;
-  }
-
-  countAll(): number {
-    return this._countAll.get()?.n ?? 0;
-  }
-
-  countBySourceType(sourceType: string): number {
-    return this._countBySourceType.get(sourceType)?.n ?? 0;
-  }
-
-  /** Grows with every stored change; lets readers cache what they derive from cookies. */
-  revision(): number {
-    return this._revision.get()?.value ?? 0;
+    return statement;
   }
 
   /**
-   * Adds or updates cookies, all in one transaction: one bad element refuses the
-   * whole list and nothing is stored. New cookies without an id get a fresh one.
+   * Rare words come from the index (at most `rareHits` rows to sort); common ones
+   * walk a window of the feed order, where hits come soon, and hand the rest over
+   * to the index when the window holds too few. Either way one search is bounded.
    */
-  upsert(inputs: readonly CookieInput[], now: number = Date.now()): UpsertResult {
-    const run = this._db.transaction(() => {
-      let added = 0;
-      let updated = 0;
-      inputs.forEach((input, index) => {
-        const datasource = this._datasources.byUniqueId(input.unique_id);
-        if (datasource === undefined) throw new Refused(index, `unknown unique_id "${input.unique_id}"`);
-        const sortTime = cookieSortTime(input, now);
-        const rev = this._nextRev.get()!.value;
-        const searchText = cookieSearchText(input);
-        const wire = cookieWire(input, datasource);
-        const existing = input.cookie_id === undefined ? undefined : this._existing.get(input.cookie_id);
-        let id: number;
-        if (existing !== undefined) {
-          if (existing.datasource_id !== datasource.id) {
-            throw new Refused(index, `cookie_id "${input.cookie_id}" belongs to another datasource`);
-          }
-          id = existing.id;
-          this._update.run(sortTime, rev, searchText, wire, id);
-          this._deleteGrams.run(id);
-          updated += 1;
-        } else {
-          const cookieId = input.cookie_id ?? `ck${randomBytes(8).toString('hex')}`;
-          id = Number(
-            this._insert.run(cookieId, datasource.id, sortTime, rev, searchText, wire).lastInsertRowid,
-          );
-          added += 1;
-        }
-        for (const gram of textGrams(searchText)) this._insertGram.run(gram, sortTime, id);
-      });
-      return { added, updated };
+  async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
+    const q = matchQuery(plan);
+    const limit = pageSize + 1;
+    const hits = this._hits.get(q, rareHits + 1)?.n ?? 0;
+    if (hits === 0) return { rows: [], next: undefined };
+    if (hits <= rareHits) {
+      return toPage(this._searchIndexed.all({ comb: combId, q, t: from.sortTime, s: from.id, limit }));
+    }
+    const words = Object.fromEntries(plan.terms.map((term, index) => [`w${index}`, term]));
+    const walked = this._walk(plan.terms.length).all({
+      comb: combId,
+      t: from.sortTime,
+      s: from.id,
+      window: walkWindow,
+      limit,
+      ...words,
     });
+    const marker = walked.pop();
+    const rows: PageRow[] = walked.map((row) => ({ cookie_id: row.cookie_id!, wire: row.wire! }));
+    if (rows.length >= limit || marker === undefined || marker.read < walkWindow || marker.wire === null) {
+      return toPage(rows);
+    }
+    const [sortTime, id] = marker.wire.split(':').map(Number) as [number, number];
+    const rest = this._searchIndexed.all({
+      comb: combId,
+      q,
+      t: sortTime,
+      s: id - 1,
+      limit: limit - rows.length,
+    });
+    return toPage([...rows, ...rest]);
+  }
+
+  async countMatching(plan: SearchPlan): Promise<number> {
+    return this._countMatching.get(matchQuery(plan))?.n ?? 0;
+  }
+
+  async countAll(): Promise<number> {
+    return this._countAll.get()?.n ?? 0;
+  }
+
+  async countBySourceType(sourceType: string): Promise<number> {
+    return this._countBySourceType.get(sourceType)?.n ?? 0;
+  }
+
+  async revision(): Promise<number> {
+    return this._revision.get()?.value ?? 0;
+  }
+
+  /** Writes prepared cookies as rows of `run`, invisible until the run is published. */
+  stageBatch(run: number, batch: readonly PreparedCookie[]): { added: number; updated: number } {
+    let added = 0;
+    let updated = 0;
+    for (const cookie of batch) {
+      const rev = this._nextRev.get()!.value;
+      const existing = cookie.cookieId === undefined ? undefined : this._existing.get(cookie.cookieId);
+      if (existing !== undefined && existing.datasource_id !== cookie.datasource.id) {
+        throw new Refused(cookie.index, `cookie_id "${cookie.cookieId}" belongs to another datasource`);
+      }
+      const twin = cookie.cookieId === undefined ? undefined : this._stagedTwin.get(run, cookie.cookieId);
+      let id: number;
+      if (twin !== undefined) {
+        id = twin.id;
+        this._update.run(cookie.sortTime, rev, cookie.searchText, cookie.wire, id);
+        this._unindexRow.run(id);
+      } else {
+        id = Number(
+          this._insert.run(
+            cookie.cookieId ?? newCookieId(),
+            cookie.datasource.id,
+            cookie.sortTime,
+            rev,
+            cookie.searchText,
+            cookie.wire,
+            run,
+          ).lastInsertRowid,
+        );
+      }
+      if (existing !== undefined || twin !== undefined) updated += 1;
+      else added += 1;
+      const tokens = indexTokens(cookie.searchText);
+      this._indexRow.run(id, tokens.pairs.join(' '), tokens.chars.join(' '));
+    }
+    return { added, updated };
+  }
+
+  /** Starts an ingest run, clearing what runs cut off earlier left staged. */
+  beginRun(now: number = Date.now()): number {
+    return this._db
+      .transaction(() => {
+        for (const stale of this._staleRuns.all(now - staleRunMs)) this.abandonRun(stale.id);
+        return Number(this._beginRun.run(now).lastInsertRowid);
+      })
+      .immediate();
+  }
+
+  /** Makes every staged row of the run visible at once, replacing the rows of the same ids. */
+  publishRun(run: number): void {
+    this._db
+      .transaction(() => {
+        for (const step of this._publishSteps) step.run(run);
+        // Readers cache by revision: publishing is a change they must see.
+        this._nextRev.get();
+      })
+      .immediate();
+  }
+
+  abandonRun(run: number): void {
+    this._db
+      .transaction(() => {
+        for (const step of this._abandonSteps) step.run(run);
+      })
+      .immediate();
+  }
+
+  /** The whole of an ingest without yielding: for seeding inside a bigger transaction. */
+  ingestNow(inputs: readonly CookieInput[], now: number): UpsertResult {
     try {
-      return { ok: true, ...run() };
+      const prepared = prepareCookies(inputs, this._datasources.allNow(), now);
+      return this._db.transaction(() => {
+        const run = Number(this._beginRun.run(now).lastInsertRowid);
+        const counts = this.stageBatch(run, prepared);
+        this.publishRun(run);
+        return { ok: true as const, ...counts };
+      })();
     } catch (error) {
       if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
       throw error;
     }
+  }
+
+  async ingest(
+    inputs: readonly CookieInput[],
+    now: number,
+    options: IngestOptions = {},
+  ): Promise<UpsertResult> {
+    const batchSize = options.batchSize ?? defaultBatchSize;
+    let prepared: PreparedCookie[];
+    try {
+      prepared = prepareCookies(inputs, this._datasources.allNow(), now);
+    } catch (error) {
+      if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
+      throw error;
+    }
+    const run = this.beginRun(now);
+    let added = 0;
+    let updated = 0;
+    try {
+      for (let start = 0; start < prepared.length; start += batchSize) {
+        const counts = this._db
+          .transaction(() => {
+            this._heartbeat.run(Date.now(), run);
+            return this.stageBatch(run, prepared.slice(start, start + batchSize));
+          })
+          .immediate();
+        added += counts.added;
+        updated += counts.updated;
+        // Lets requests of this process run between batches.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      this.publishRun(run);
+    } catch (error) {
+      this.abandonRun(run);
+      if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
+      throw error;
+    }
+    return { ok: true, added, updated };
   }
 }

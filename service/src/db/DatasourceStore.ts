@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import type { DatasourceStoreApi } from './Store.js';
+
 export interface DatasourceRow {
   id: number;
   unique_id: string;
@@ -11,7 +13,7 @@ export interface DatasourceRow {
   source_data: string;
 }
 
-export class DatasourceStore {
+export class DatasourceStore implements DatasourceStoreApi {
   private readonly _all: Database.Statement<[], DatasourceRow>;
   private readonly _byUniqueId: Database.Statement<[string], DatasourceRow>;
 
@@ -26,7 +28,11 @@ export class DatasourceStore {
     );
   }
 
-  all(): DatasourceRow[] {
+  async all(): Promise<DatasourceRow[]> {
+    return this._all.all();
+  }
+
+  allNow(): DatasourceRow[] {
     return this._all.all();
   }
 

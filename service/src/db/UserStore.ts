@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { type DatasourceRow, DatasourceStore } from './DatasourceStore.js';
+import type { UserStoreApi } from './Store.js';
 
 export interface UserDatasourceSettings {
   datasource_config: string[];
@@ -17,7 +18,7 @@ export function combinationId(uniqueIds: Iterable<string>): string {
   return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 16);
 }
 
-export class UserStore {
+export class UserStore implements UserStoreApi {
   private readonly _db: Database.Database;
   private readonly _datasources: DatasourceStore;
   private readonly _user: Database.Statement<[string], { comb_id: string }>;
@@ -51,7 +52,15 @@ export class UserStore {
     );
   }
 
-  settings(mobId: string): UserDatasourceSettings | undefined {
+  async exists(mobId: string): Promise<boolean> {
+    return this._user.get(mobId) !== undefined;
+  }
+
+  async settings(mobId: string): Promise<UserDatasourceSettings | undefined> {
+    return this._settings(mobId);
+  }
+
+  private _settings(mobId: string): UserDatasourceSettings | undefined {
     const user = this._user.get(mobId);
     if (user === undefined) return undefined;
     return {
@@ -79,17 +88,17 @@ export class UserStore {
   }
 
   /** Creates the user following every datasource; an existing user is left as it is. */
-  create(mobId: string, now: number = Date.now()): UserDatasourceSettings {
+  async create(mobId: string, now: number = Date.now()): Promise<UserDatasourceSettings> {
     this._db
       .transaction(() => {
-        if (this._user.get(mobId) === undefined) this._store(mobId, this._datasources.all(), now, true);
+        if (this._user.get(mobId) === undefined) this._store(mobId, this._datasources.allNow(), now, true);
       })
       .immediate();
-    return this.settings(mobId)!;
+    return this._settings(mobId)!;
   }
 
   /** Saves the user's choice in the order given (repeats dropped); creates the user when new. */
-  save(mobId: string, uniqueIds: readonly string[], now: number = Date.now()): SaveResult {
+  async save(mobId: string, uniqueIds: readonly string[], now: number = Date.now()): Promise<SaveResult> {
     const distinct = [...new Set(uniqueIds)];
     const found = distinct.map((uniqueId) => this._datasources.byUniqueId(uniqueId));
     const unknown = distinct.filter((_, index) => found[index] === undefined);
@@ -100,6 +109,6 @@ export class UserStore {
         this._store(mobId, datasources, now, this._user.get(mobId) === undefined);
       })
       .immediate();
-    return { ok: true, settings: this.settings(mobId)! };
+    return { ok: true, settings: this._settings(mobId)! };
   }
 }

@@ -1,7 +1,21 @@
 import type Database from 'better-sqlite3';
 
+import { indexTokens } from '../search/grams.js';
+
+/** Fills the search index of every stored cookie (after the index table changed). */
+export function indexAllCookies(db: Database.Database): void {
+  const insert = db.prepare('INSERT INTO cookie_search (rowid, pairs, chars) VALUES (?, ?, ?)');
+  const rows = db.prepare<[], { id: number; search_text: string }>('SELECT id, search_text FROM cookies');
+  for (const row of rows.iterate()) {
+    const tokens = indexTokens(row.search_text);
+    insert.run(row.id, tokens.pairs.join(' '), tokens.chars.join(' '));
+  }
+}
+
+type Migration = string | ((db: Database.Database) => void);
+
 // Append only: a migration that has shipped is never edited, a change is a new entry.
-const migrations: readonly string[] = [
+const migrations: readonly Migration[] = [
   `
   CREATE TABLE datasources (
     id INTEGER PRIMARY KEY,
@@ -148,18 +162,56 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX legacy_cards_order ON legacy_cards(priority, time_for_sort);
   `,
+  // The gram table grew to ~190 rows a cookie: the index becomes a full-text table
+  // whose posting lists are compressed, and an ingest stages its rows (staged =
+  // its run) until it publishes them all in one short step.
+  `
+  CREATE TABLE cookies_next (
+    id INTEGER PRIMARY KEY,
+    cookie_id TEXT NOT NULL,
+    datasource_id INTEGER NOT NULL REFERENCES datasources(id),
+    sort_time INTEGER NOT NULL,
+    rev INTEGER NOT NULL,
+    search_text TEXT NOT NULL,
+    wire TEXT NOT NULL,
+    staged INTEGER
+  );
+  INSERT INTO cookies_next (id, cookie_id, datasource_id, sort_time, rev, search_text, wire)
+    SELECT id, cookie_id, datasource_id, sort_time, rev, search_text, wire FROM cookies;
+  DROP TABLE cookie_grams;
+  DROP TABLE cookies;
+  ALTER TABLE cookies_next RENAME TO cookies;
+  CREATE UNIQUE INDEX cookies_cookie_id ON cookies(cookie_id) WHERE staged IS NULL;
+  CREATE UNIQUE INDEX cookies_staged ON cookies(staged, cookie_id) WHERE staged IS NOT NULL;
+  CREATE INDEX cookies_order ON cookies(sort_time, id, datasource_id) WHERE staged IS NULL;
+  CREATE INDEX cookies_datasource_rev ON cookies(datasource_id, rev) WHERE staged IS NULL;
+  CREATE VIRTUAL TABLE cookie_search USING fts5(
+    pairs, chars, content='', contentless_delete=1,
+    tokenize='unicode61 remove_diacritics 0'
+  );
+  CREATE TABLE ingest_runs (id INTEGER PRIMARY KEY, heartbeat INTEGER NOT NULL);
+  `,
+  indexAllCookies,
 ];
 
-/** Brings the schema up to date; each migration runs in its own transaction. */
+export const schemaVersion = migrations.length;
+
+/**
+ * Brings the schema up to date in one write transaction, so processes that start
+ * together on a fresh file migrate it once: the later one waits, then finds it done.
+ */
 export function migrate(db: Database.Database): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  if (current > migrations.length) {
-    throw new Error(`database schema ${current} is newer than this service (${migrations.length})`);
-  }
-  migrations.slice(current).forEach((sql, offset) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${current + offset + 1}`);
-    })();
-  });
+  const version = (): number => Number(db.pragma('user_version', { simple: true }));
+  if (version() === migrations.length) return;
+  db.transaction(() => {
+    const current = version();
+    if (current > migrations.length) {
+      throw new Error(`database schema ${current} is newer than this service (${migrations.length})`);
+    }
+    migrations.slice(current).forEach((migration) => {
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
+    });
+    db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
 }

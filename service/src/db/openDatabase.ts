@@ -12,8 +12,10 @@ export function openDatabase(file: string): Database.Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // The ingest command and the server may write at the same time.
-  db.pragma('busy_timeout = 5000');
+  // The ingest command and the server may write at the same time; a writer waits
+  // this long for the lock (every write transaction takes it at its start).
+  const busyMs = Number(process.env.SQLITE_BUSY_TIMEOUT_MS ?? 5000);
+  db.pragma(`busy_timeout = ${Number.isInteger(busyMs) && busyMs >= 0 ? busyMs : 5000}`);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);

@@ -23,12 +23,12 @@ describe('bad requests', () => {
 
   before(async () => {
     server = await startTestServer({ cookies: 10 });
-    comb = await createUser(server.app, 'known-user');
+    comb = await createUser(server.app, 'known-user-00000');
   });
   after(() => server.close());
 
   const json = { 'content-type': 'application/json' };
-  const user = { 'mob-id': 'known-user' };
+  const user = { 'mob-id': 'known-user-00000' };
   const list = `${api}/cdn/cookie/mainList/cookieList`;
   const search = `${api}/larder/cookie/search/list`;
   const create = `${api}/larder/user/createUser`;
@@ -157,7 +157,12 @@ describe('bad requests', () => {
       headers: { 'mob-id': 'm'.repeat(129) },
       status: 400,
     },
-    { name: 'settings of an unknown user', url: config, headers: { 'mob-id': 'never-seen' }, status: 404 },
+    {
+      name: 'settings of an unknown user',
+      url: config,
+      headers: { 'mob-id': 'never-seen-00000' },
+      status: 404,
+    },
     {
       name: 'saving without a mob-id',
       method: 'POST',

@@ -6,12 +6,12 @@ import { querySchema } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
 
 export function bakeryRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { content } = context;
+  const { content } = context.store;
   const noQuery = { querystring: { type: 'object', additionalProperties: false } };
 
   // Oldest first: the app opens the last id.
   app.get(`${api}/larder/bakery/mansionId`, { schema: noQuery }, async (request, reply) =>
-    sendData(reply, context.origin(request), content.mansionIds()),
+    sendData(reply, context.origin(request), await content.mansionIds()),
   );
 
   app.get<{ Querystring: { mansion_id: string } }>(
@@ -24,13 +24,13 @@ export function bakeryRoutes(app: FastifyInstance, context: ServiceContext): voi
       },
     },
     async (request, reply) => {
-      const mansion = content.mansion(request.query.mansion_id);
+      const mansion = await content.mansion(request.query.mansion_id);
       if (mansion === undefined) return sendError(reply, 404, 'unknown mansion_id');
       return sendData(reply, context.origin(request), mansion);
     },
   );
 
   app.get(`${api}/larder/bakery/mansion/recentPredict`, { schema: noQuery }, async (request, reply) =>
-    sendData(reply, context.origin(request), content.recentPredict(chinaDate(context.now())) ?? null),
+    sendData(reply, context.origin(request), (await content.recentPredict(chinaDate(context.now()))) ?? null),
   );
 }

@@ -5,11 +5,11 @@ import { querySchema } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
 
 export function comicRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { content } = context;
+  const { content } = context.store;
   const noQuery = { querystring: { type: 'object', additionalProperties: false } };
 
   app.get(`${api}/larder/cookie/terraComic/list`, { schema: noQuery }, async (request, reply) =>
-    sendData(reply, context.origin(request), content.comics()),
+    sendData(reply, context.origin(request), await content.comics()),
   );
 
   app.get<{ Querystring: { comic: string } }>(
@@ -20,13 +20,13 @@ export function comicRoutes(app: FastifyInstance, context: ServiceContext): void
       },
     },
     async (request, reply) => {
-      const episodes = content.episodes(request.query.comic);
+      const episodes = await content.episodes(request.query.comic);
       if (episodes === undefined) return sendError(reply, 404, 'unknown comic');
       return sendData(reply, context.origin(request), episodes);
     },
   );
 
   app.get(`${api}/larder/cookie/terraComic/newestEpisode`, { schema: noQuery }, async (request, reply) =>
-    sendData(reply, context.origin(request), content.newestEpisode() ?? null),
+    sendData(reply, context.origin(request), (await content.newestEpisode()) ?? null),
   );
 }

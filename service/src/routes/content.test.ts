@@ -57,7 +57,7 @@ describe('dashboard, more tab and settings answers', () => {
     assert.equal(counts.total_count, 300);
     for (const value of Object.values(counts)) assert.ok(Number.isInteger(value) && Number(value) > 0);
 
-    const combId = await createUser(server.app, 'counter');
+    const combId = await createUser(server.app, 'counter-00000000');
     for (const [key, word] of [
       ['skin_count', '皮肤'],
       ['operator_count', '干员'],
@@ -119,7 +119,7 @@ describe('dashboard, more tab and settings answers', () => {
 
   it("answers the forecast issues, one issue and the day's forecast", async () => {
     const ids = list(await get(`${api}/larder/bakery/mansionId`));
-    assert.deepEqual(ids, ['1', '2', '3']);
+    assert.deepEqual(ids, ['1', '2', '3', '4']);
 
     const issue = obj(await get(`${api}/larder/bakery/mansionInfo?mansion_id=3`));
     assert.deepEqual(keys(issue), [
@@ -144,7 +144,7 @@ describe('dashboard, more tab and settings answers', () => {
 
     const recent = obj(await get(`${api}/larder/bakery/mansion/recentPredict`));
     assert.deepEqual(keys(recent), ['id', 'description', 'daily']);
-    assert.equal(recent.id, '3');
+    assert.equal(recent.id, '4');
     assert.equal(obj(recent.daily).datetime, chinaDate(testNow));
 
     assert.equal((await getJson(server.app, `${api}/larder/bakery/mansionInfo?mansion_id=99`)).status, 404);

@@ -12,7 +12,7 @@ export function datasourceRoutes(app: FastifyInstance, context: ServiceContext):
       sendData(
         reply,
         context.origin(request),
-        context.datasources.all().map((datasource) => ({
+        (await context.store.datasources.all()).map((datasource) => ({
           nickname: datasource.nickname,
           avatar: markLocal(datasource.avatar),
           unique_id: datasource.unique_id,

@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { databaseFileName, openDatabase } from '../db/openDatabase.js';
-import { ingestText } from '../ingestFile.js';
 import {
   allPages,
   createUser,
   data,
   getJson,
+  ingest,
   list,
   obj,
   postJson,
@@ -31,16 +29,6 @@ async function newest(
   return { cookie_id: body.cookie_id, update_cookie_id: str(body.update_cookie_id) };
 }
 
-function ingest(server: TestServer, cookies: unknown[]): void {
-  const db = openDatabase(join(server.dataDir, databaseFileName));
-  try {
-    const outcome = ingestText(db, JSON.stringify(cookies), testNow);
-    assert.ok(outcome.ok, JSON.stringify(outcome));
-  } finally {
-    db.close();
-  }
-}
-
 function platformTime(cookie: Record<string, unknown>): number {
   return Number(obj(cookie.timestamp).platform);
 }
@@ -51,7 +39,7 @@ describe('feed', () => {
 
   before(async () => {
     server = await startTestServer();
-    combId = await createUser(server.app, 'feed-user');
+    combId = await createUser(server.app, 'feed-user-000000');
   });
   after(() => server.close());
 
@@ -79,7 +67,7 @@ describe('feed', () => {
 
   it('answers cookies in the wire form with our picture URLs at the request origin', async () => {
     const page = readPage(
-      await getJson(server.app, `${mainList}?datasource_comb_id=${combId}`, { host: 'phone.test:4100' }),
+      await getJson(server.app, `${mainList}?datasource_comb_id=${combId}`, { host: 'localhost:4100' }),
     );
     const withPicture = page.cookies.find(
       (cookie) => list(obj(cookie.default_cookie).images ?? []).length > 0,
@@ -94,9 +82,9 @@ describe('feed', () => {
       'item',
       'source',
     ]);
-    assert.match(str(withPicture.icon), /^http:\/\/phone\.test:4100\/static\/avatar\/a\d+\.png$/);
+    assert.match(str(withPicture.icon), /^http:\/\/localhost:4100\/static\/avatar\/a\d+\.png$/);
     const image = obj(list(obj(withPicture.default_cookie).images)[0]);
-    assert.match(str(image.origin_url), /^http:\/\/phone\.test:4100\/static\/pic\/p\d+\.png$/);
+    assert.match(str(image.origin_url), /^http:\/\/localhost:4100\/static\/pic\/p\d+\.png$/);
     assert.equal(typeof obj(withPicture.timestamp).platform, 'number');
     assert.equal(typeof obj(withPicture.source).type, 'string');
   });
@@ -109,7 +97,7 @@ describe('feed', () => {
           server.app,
           '/api/v1/larder/user/updateDatasourceConfig',
           { datasource_push: chosen },
-          { 'mob-id': 'two-sources' },
+          { 'mob-id': 'two-sources-0000' },
         ),
       ),
     );
@@ -142,7 +130,7 @@ describe('feed', () => {
           server.app,
           '/api/v1/larder/user/updateDatasourceConfig',
           { datasource_push: [] },
-          { 'mob-id': 'follows-nothing' },
+          { 'mob-id': 'follows-nothing-0' },
         ),
       ),
     );
@@ -172,7 +160,7 @@ describe('feed after ingest', () => {
 
   before(async () => {
     server = await startTestServer({ cookies: 30 });
-    combId = await createUser(server.app, 'ingest-watcher');
+    combId = await createUser(server.app, 'ingest-watcher-0');
   });
   after(() => server.close());
 
@@ -182,12 +170,12 @@ describe('feed after ingest', () => {
       server.app,
       '/api/v1/larder/user/updateDatasourceConfig',
       { datasource_push: ['weibo:dynamic-by-uid:5900000202'] },
-      { 'mob-id': 'weibo-only' },
+      { 'mob-id': 'weibo-only-00000' },
     );
     const weiboComb = str(obj(data(weibo)).datasource_comb_id);
     const weiboStart = await newest(server, weiboComb);
 
-    ingest(server, [
+    await ingest(server, [
       {
         unique_id: 'bilibili:dynamic-by-uid:30000101',
         cookie_id: 'fresh-1',
@@ -207,7 +195,7 @@ describe('feed after ingest', () => {
     assert.equal(obj(page.cookies[0]!.default_cookie).text, '新消息');
     assert.equal(page.cookies[0]!.datasource, '泰拉观测站', 'missing fields come from the datasource');
 
-    ingest(server, [
+    await ingest(server, [
       {
         unique_id: 'bilibili:dynamic-by-uid:30000101',
         cookie_id: 'fresh-1',

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Page } from '../db/CookieStore.js';
+import type { Page } from '../db/Store.js';
+import { withOrigin } from '../publicUrl.js';
 import { planSearch } from '../search/grams.js';
+import { AnswerCache, encoded, sendCacheable } from './httpCache.js';
 import { api, sendError, sendJsonText } from './reply.js';
 import { combIdSchema, cookieIdSchema, querySchema } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
@@ -11,6 +13,11 @@ function pageJson(page: Page): string {
   const next = page.next === undefined ? '' : `,"next_page_id":${JSON.stringify(page.next)}`;
   return `{"data":{"cookies":[${page.rows.map((row) => row.wire).join(',')}]${next}}}`;
 }
+
+// A page's address holds the feed state (update_cookie_id), so caches may keep it
+// a while; the newest ids are what tells a client that state moved on.
+const pageCacheControl = 'public, max-age=60';
+const newestCacheControl = 'public, max-age=5';
 
 interface MainListQuery {
   datasource_comb_id: string;
@@ -24,18 +31,54 @@ interface SearchQuery {
   cookie_id?: string;
 }
 
+class NotFound {
+  constructor(readonly message: string) {}
+}
+
 export function feedRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { cookies } = context;
+  const { cookies } = context.store;
+  const cache = new AnswerCache();
+
+  // The cached answer for `key`, built once per revision of the cookies; a NotFound
+  // thrown by `build` becomes a 404 and is not kept.
+  async function cachedAnswer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    cacheControl: string,
+    build: () => Promise<string>,
+  ): Promise<FastifyReply> {
+    const origin = context.origin(request);
+    let notFound: NotFound | undefined;
+    const answer = await cache.get(await cookies.revision(), `${origin}\n${key}`, async () => {
+      try {
+        return encoded(withOrigin(await build(), origin));
+      } catch (error) {
+        if (!(error instanceof NotFound)) throw error;
+        notFound = error;
+        return undefined;
+      }
+    });
+    if (answer === undefined) return sendError(reply, 404, notFound?.message ?? 'not found');
+    return sendCacheable(request, reply, answer, cacheControl);
+  }
+
+  async function requireCombination(combId: string): Promise<void> {
+    if (!(await cookies.combinationExists(combId))) throw new NotFound('unknown datasource_comb_id');
+  }
 
   app.get<{ Params: { combId: string } }>(
     '/datasource-comb/:combId',
     { schema: { params: { type: 'object', properties: { combId: combIdSchema }, required: ['combId'] } } },
     async (request, reply) => {
       const { combId } = request.params;
-      if (!cookies.combinationExists(combId)) return sendError(reply, 404, 'unknown datasource_comb_id');
-      return reply.header('cache-control', 'no-cache').send({
-        cookie_id: cookies.newestCookieId(combId) ?? null,
-        update_cookie_id: cookies.updateCookieId(combId),
+      return cachedAnswer(request, reply, `newest\n${combId}`, newestCacheControl, async () => {
+        await requireCombination(combId);
+        const [newest, update] = await Promise.all([
+          cookies.newestCookieId(combId),
+          cookies.updateCookieId(combId),
+        ]);
+        return JSON.stringify({ cookie_id: newest ?? null, update_cookie_id: update });
       });
     },
   );
@@ -53,10 +96,18 @@ export function feedRoutes(app: FastifyInstance, context: ServiceContext): void 
     },
     async (request, reply) => {
       const { datasource_comb_id: combId, cookie_id: cookieId } = request.query;
-      if (!cookies.combinationExists(combId)) return sendError(reply, 404, 'unknown datasource_comb_id');
-      const from = cookieId ? cookies.cursor(cookieId) : undefined;
-      if (cookieId && from === undefined) return sendError(reply, 404, 'unknown cookie_id');
-      return sendJsonText(reply, context.origin(request), pageJson(cookies.page(combId, from)));
+      return cachedAnswer(
+        request,
+        reply,
+        `page\n${combId}\n${cookieId ?? ''}`,
+        pageCacheControl,
+        async () => {
+          await requireCombination(combId);
+          const from = cookieId ? await cookies.cursor(cookieId) : undefined;
+          if (cookieId && from === undefined) throw new NotFound('unknown cookie_id');
+          return pageJson(await cookies.page(combId, from));
+        },
+      );
     },
   );
 
@@ -76,11 +127,13 @@ export function feedRoutes(app: FastifyInstance, context: ServiceContext): void 
     },
     async (request, reply) => {
       const { datasource_comb_id: combId, search_word: word, cookie_id: cookieId } = request.query;
-      if (!cookies.combinationExists(combId)) return sendError(reply, 404, 'unknown datasource_comb_id');
-      const from = cookieId ? cookies.cursor(cookieId) : undefined;
+      if (!(await cookies.combinationExists(combId)))
+        return sendError(reply, 404, 'unknown datasource_comb_id');
+      const from = cookieId ? await cookies.cursor(cookieId) : undefined;
       if (cookieId && from === undefined) return sendError(reply, 404, 'unknown cookie_id');
       const plan = planSearch(word);
-      const page = plan === undefined ? { rows: [], next: undefined } : cookies.search(combId, plan, from);
+      const page =
+        plan === undefined ? { rows: [], next: undefined } : await cookies.search(combId, plan, from);
       return sendJsonText(reply, context.origin(request), pageJson(page));
     },
   );

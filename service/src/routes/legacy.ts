@@ -30,11 +30,14 @@ export function legacyRoutes(app: FastifyInstance, context: ServiceContext): voi
       const unknown = asked.find((priority) => legacySourceNames[priority] === undefined);
       if (source !== '' && unknown !== undefined) return sendError(reply, 400, `unknown source ${unknown}`);
       const priorities = source === '' ? [] : [...new Set(asked)].sort((a, b) => a - b);
-      const groups = priorities
-        .map((priority) => ({
-          name: legacySourceNames[priority]!,
-          cards: context.content.legacyCards(priority, cardsPerSource),
-        }))
+      const groups = (
+        await Promise.all(
+          priorities.map(async (priority) => ({
+            name: legacySourceNames[priority]!,
+            cards: await context.store.content.legacyCards(priority, cardsPerSource),
+          })),
+        )
+      )
         .filter((group) => group.cards.length > 0)
         .map((group) => `${JSON.stringify(group.name)}:[${group.cards.join(',')}]`);
       return sendJsonText(reply, context.origin(request), `{"data":{${groups.join(',')}}}`);

@@ -21,26 +21,33 @@ interface CookieInfoCount {
 }
 
 export function operateRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { cookies, content } = context;
+  const { cookies, content } = context.store;
   let counted: { revision: number; counts: CookieInfoCount } | undefined;
 
-  function countWord(word: string): number {
+  async function countWord(word: string): Promise<number> {
     const plan = planSearch(word);
     return plan === undefined ? 0 : cookies.countMatching(plan);
   }
 
   app.get(`${api}/larder/cookie/info/count`, { schema: noQuery }, async (request, reply) => {
     // Counting walks the search index, so it is redone only after cookies change.
-    const revision = cookies.revision();
+    const revision = await cookies.revision();
     if (counted?.revision !== revision) {
+      const [total, skins, operators, activities, eps] = await Promise.all([
+        cookies.countAll(),
+        countWord(countWords.skin_count),
+        countWord(countWords.operator_count),
+        countWord(countWords.activity_count),
+        cookies.countBySourceType(albumSourceType),
+      ]);
       counted = {
         revision,
         counts: {
-          total_count: cookies.countAll(),
-          skin_count: countWord(countWords.skin_count),
-          operator_count: countWord(countWords.operator_count),
-          activity_count: countWord(countWords.activity_count),
-          ep_count: cookies.countBySourceType(albumSourceType),
+          total_count: total,
+          skin_count: skins,
+          operator_count: operators,
+          activity_count: activities,
+          ep_count: eps,
         },
       };
     }
@@ -48,11 +55,11 @@ export function operateRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   app.get(`${api}/larder/operate/resource/get`, { schema: noQuery }, async (request, reply) =>
-    sendData(reply, context.origin(request), content.resourceInfo()),
+    sendData(reply, context.origin(request), await content.resourceInfo()),
   );
 
   app.get(`${api}/larder/operate/video/list`, { schema: noQuery }, async (request, reply) =>
-    sendData(reply, context.origin(request), content.videos()),
+    sendData(reply, context.origin(request), await content.videos()),
   );
 
   app.get<{ Querystring: { version?: string } }>(
@@ -60,7 +67,7 @@ export function operateRoutes(app: FastifyInstance, context: ServiceContext): vo
     { schema: { querystring: querySchema({ version: { type: 'string', maxLength: 32 } }) } },
     async (request, reply) => {
       const asked = request.query.version;
-      const release = content.version(asked === '' ? undefined : asked);
+      const release = await content.version(asked === '' ? undefined : asked);
       if (release === undefined) return sendError(reply, 404, `unknown version "${asked}"`);
       return sendData(reply, context.origin(request), release);
     },

@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { databaseFileName, openDatabase } from '../db/openDatabase.js';
-import { ingestText } from '../ingestFile.js';
 import { normalizeForSearch } from '../search/grams.js';
 import {
   allPages,
   createUser,
   data,
   getJson,
+  ingest,
   type Json,
   obj,
   postJson,
@@ -51,26 +49,16 @@ describe('search', () => {
 
   before(async () => {
     server = await startTestServer();
-    const db = openDatabase(join(server.dataDir, databaseFileName));
-    try {
-      const outcome = ingestText(
-        db,
-        JSON.stringify([
-          {
-            unique_id: 'community:rss:mailbox',
-            cookie_id: 'repost-only',
-            timestamp: { platform: testNow - 1000, platform_precision: 'second' },
-            default_cookie: { text: '转发' },
-            item: { id: '1', retweeted: { author_name: '某人', text: '在琉璃湾看到了日出' } },
-          },
-        ]),
-        testNow,
-      );
-      assert.ok(outcome.ok);
-    } finally {
-      db.close();
-    }
-    combId = await createUser(server.app, 'searcher');
+    await ingest(server, [
+      {
+        unique_id: 'community:rss:mailbox',
+        cookie_id: 'repost-only',
+        timestamp: { platform: testNow - 1000, platform_precision: 'second' },
+        default_cookie: { text: '转发' },
+        item: { id: '1', retweeted: { author_name: '某人', text: '在琉璃湾看到了日出' } },
+      },
+    ]);
+    combId = await createUser(server.app, 'searcher-0000000');
     feed = (
       await allPages(
         server.app,
@@ -123,7 +111,7 @@ describe('search', () => {
       server.app,
       '/api/v1/larder/user/updateDatasourceConfig',
       { datasource_push: chosen },
-      { 'mob-id': 'bili-only' },
+      { 'mob-id': 'bili-only-000000' },
     );
     const narrowId = str(obj(data(settings)).datasource_comb_id);
     const found = await search('活动', narrowId);

@@ -1,8 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { lstat, readFile, realpath } from 'node:fs/promises';
+import { join, sep } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { type Encoded, etagOf, sendCacheable } from './httpCache.js';
 import { sendError } from './reply.js';
 import type { ServiceContext } from './ServiceContext.js';
 
@@ -14,8 +15,22 @@ const types: Record<string, string> = {
 // Plain names only: no "..", no other characters, so a path cannot leave the folder.
 const namePattern = '^[A-Za-z0-9_-]+(/[A-Za-z0-9_-]+)*\\.(png|html)$';
 
+/** The file's bytes when it is a regular file whose real place is inside `root`; else undefined. */
+async function readInside(root: string, name: string): Promise<Buffer | undefined> {
+  try {
+    const realRoot = await realpath(root);
+    const file = join(realRoot, ...name.split('/'));
+    // A link anywhere on the way (a folder or the file) resolves elsewhere and is refused.
+    if ((await realpath(file)) !== file || !file.startsWith(realRoot + sep)) return undefined;
+    if (!(await lstat(file)).isFile()) return undefined;
+    return await readFile(file);
+  } catch {
+    return undefined;
+  }
+}
+
 export function staticRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const cache = new Map<string, Buffer>();
+  const cache = new Map<string, Encoded>();
 
   app.get<{ Params: { '*': string } }>(
     '/static/*',
@@ -30,20 +45,21 @@ export function staticRoutes(app: FastifyInstance, context: ServiceContext): voi
     },
     async (request, reply) => {
       const name = request.params['*'];
-      let body = cache.get(name);
-      if (body === undefined) {
-        try {
-          body = await readFile(join(context.staticDir, ...name.split('/')));
-        } catch {
-          return sendError(reply, 404, `no file /static/${name}`);
-        }
-        cache.set(name, body);
+      let answer = cache.get(name);
+      if (answer === undefined) {
+        const body = await readInside(context.staticDir, name);
+        if (body === undefined) return sendError(reply, 404, `no file /static/${name}`);
+        answer = { body, etag: etagOf(body) };
+        if (cache.size < 1000) cache.set(name, answer);
       }
       const extension = name.slice(name.lastIndexOf('.') + 1);
-      return reply
-        .type(types[extension] ?? 'application/octet-stream')
-        .header('cache-control', 'public, max-age=86400')
-        .send(body);
+      return sendCacheable(
+        request,
+        reply,
+        answer,
+        'public, max-age=86400',
+        types[extension] ?? 'application/octet-stream',
+      );
     },
   );
 }

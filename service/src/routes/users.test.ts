@@ -53,16 +53,16 @@ describe('users', () => {
   after(() => server.close());
 
   it('creates a user that follows every datasource, once', async () => {
-    const first = await postJson(server.app, createUrl, { mob_id: 'phone-1' });
+    const first = await postJson(server.app, createUrl, { mob_id: 'phone-1-00000000' });
     assert.equal(first.status, 200);
-    const created = await settings('phone-1');
+    const created = await settings('phone-1-00000000');
     assert.deepEqual(created.config, allIds);
 
-    assert.equal((await save('phone-1', allIds.slice(0, 2))).status, 200);
-    const again = await postJson(server.app, createUrl, { mob_id: 'phone-1' });
+    assert.equal((await save('phone-1-00000000', allIds.slice(0, 2))).status, 200);
+    const again = await postJson(server.app, createUrl, { mob_id: 'phone-1-00000000' });
     assert.equal(again.status, 200);
     assert.deepEqual(
-      (await settings('phone-1')).config,
+      (await settings('phone-1-00000000')).config,
       allIds.slice(0, 2),
       'a second createUser keeps the choice',
     );
@@ -70,45 +70,45 @@ describe('users', () => {
 
   it('gives users with the same set the same combination, and its feed', async () => {
     const [a, b, c] = allIds;
-    const one = await save('phone-a', [a!, b!, c!]);
-    const two = await save('phone-b', [c!, a!, b!, a!]);
+    const one = await save('phone-a-00000000', [a!, b!, c!]);
+    const two = await save('phone-b-00000000', [c!, a!, b!, a!]);
     assert.equal(one.status, 200);
     assert.equal(one.combId, two.combId);
     assert.equal(one.combId, combinationId([a!, b!, c!]));
     assert.deepEqual(
-      (await settings('phone-b')).config,
+      (await settings('phone-b-00000000')).config,
       [c, a, b],
       'the list keeps its order, without repeats',
     );
 
-    const other = await save('phone-c', [a!, b!]);
+    const other = await save('phone-c-00000000', [a!, b!]);
     assert.notEqual(other.combId, one.combId);
     const newest = await getJson(server.app, `/datasource-comb/${one.combId}`);
     assert.equal(newest.status, 200);
   });
 
   it('saves a choice for a new mob-id and reports it back', async () => {
-    const saved = await save('phone-new', [allIds[3]!]);
+    const saved = await save('phone-new-000000', [allIds[3]!]);
     assert.equal(saved.status, 200);
-    assert.deepEqual(await settings('phone-new'), { config: [allIds[3]], combId: saved.combId });
+    assert.deepEqual(await settings('phone-new-000000'), { config: [allIds[3]], combId: saved.combId });
   });
 
   it('refuses unknown datasources and keeps the previous choice', async () => {
-    await save('phone-d', [allIds[0]!]);
-    const before = await settings('phone-d');
+    await save('phone-d-00000000', [allIds[0]!]);
+    const before = await settings('phone-d-00000000');
     const refused = await postJson(
       server.app,
       updateUrl,
       { datasource_push: [allIds[1], 'no:such:source'] },
-      { 'mob-id': 'phone-d' },
+      { 'mob-id': 'phone-d-00000000' },
     );
     assert.equal(refused.status, 400);
     assert.match(str(obj(refused.body).message), /no:such:source/);
-    assert.deepEqual(await settings('phone-d'), before);
+    assert.deepEqual(await settings('phone-d-00000000'), before);
   });
 
   it('answers 404 for a mob-id that never registered', async () => {
-    const answer = await getJson(server.app, configUrl, { 'mob-id': 'stranger' });
+    const answer = await getJson(server.app, configUrl, { 'mob-id': 'stranger-0000000' });
     assert.equal(answer.status, 404);
   });
 });

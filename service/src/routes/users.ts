@@ -1,17 +1,41 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ClientLimit } from './clientLimit.js';
 import { api, sendData, sendError } from './reply.js';
-import { mobIdHeaders, mobIdSchema, usableMobId } from './schemas.js';
+import { minMobIdLength, mobIdHeaders, mobIdSchema, usableMobId } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
 
 const uniqueIdSchema = { type: 'string', minLength: 1, maxLength: 128 } as const;
+const badMobId = `must be a registration id (${minMobIdLength} to 128 visible characters)`;
 
-export function userRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { users } = context;
+/** Per client and minute. */
+export interface UserLimits {
+  registrations: number;
+  unknownIds: number;
+  usersMadeByUpdates: number;
+}
+
+export const defaultUserLimits: UserLimits = { registrations: 30, unknownIds: 30, usersMadeByUpdates: 10 };
+
+function tooMany(reply: FastifyReply, limit: ClientLimit, client: string, what: string): FastifyReply {
+  reply.header('retry-after', String(limit.retryAfter(client)));
+  return sendError(reply, 429, `too many ${what} from this client; try again later`);
+}
+
+// Settings belong to one user: never kept by a shared cache.
+function privateAnswer(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'private, no-store');
+}
+
+export function userRoutes(app: FastifyInstance, context: ServiceContext, limits: UserLimits): void {
+  const { users } = context.store;
+  const unknownIds = new ClientLimit(limits.unknownIds);
+  const madeByUpdates = new ClientLimit(limits.usersMadeByUpdates);
 
   app.post<{ Body: { mob_id: string } }>(
     `${api}/larder/user/createUser`,
     {
+      config: { rateLimit: { max: limits.registrations, timeWindow: 60_000 } },
       schema: {
         body: {
           type: 'object',
@@ -23,20 +47,29 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext): void 
     },
     async (request, reply) => {
       const mobId = usableMobId(request.body.mob_id);
-      if (mobId === undefined) return sendError(reply, 400, 'mob_id must be a registration id');
-      return sendData(reply, context.origin(request), users.create(mobId, context.now()));
+      if (mobId === undefined) return sendError(reply, 400, `mob_id ${badMobId}`);
+      return sendData(
+        privateAnswer(reply),
+        context.origin(request),
+        await users.create(mobId, context.now()),
+      );
     },
   );
 
   app.get<{ Headers: { 'mob-id'?: string } }>(
     `${api}/larder/user/datasourceConfig`,
     { schema: { headers: mobIdHeaders, querystring: { type: 'object', additionalProperties: false } } },
-    async (request, reply) => {
+    async (request: FastifyRequest<{ Headers: { 'mob-id'?: string } }>, reply) => {
       const mobId = usableMobId(request.headers['mob-id']);
-      if (mobId === undefined) return sendError(reply, 400, 'the mob-id header must carry a registration id');
-      const settings = users.settings(mobId);
-      if (settings === undefined) return sendError(reply, 404, 'unknown user; call createUser first');
-      return sendData(reply, context.origin(request), settings);
+      if (mobId === undefined) return sendError(reply, 400, `the mob-id header ${badMobId}`);
+      // Guessing ids: a client that keeps asking for unknown ones is slowed down.
+      if (unknownIds.exhausted(request.ip)) return tooMany(reply, unknownIds, request.ip, 'unknown ids');
+      const settings = await users.settings(mobId);
+      if (settings === undefined) {
+        unknownIds.count(request.ip);
+        return sendError(reply, 404, 'unknown user; call createUser first');
+      }
+      return sendData(privateAnswer(reply), context.origin(request), settings);
     },
   );
 
@@ -55,11 +88,16 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext): void 
     },
     async (request, reply) => {
       const mobId = usableMobId(request.headers['mob-id']);
-      if (mobId === undefined) return sendError(reply, 400, 'the mob-id header must carry a registration id');
-      const result = users.save(mobId, request.body.datasource_push, context.now());
+      if (mobId === undefined) return sendError(reply, 400, `the mob-id header ${badMobId}`);
+      const isNew = !(await users.exists(mobId));
+      if (isNew && madeByUpdates.exhausted(request.ip)) {
+        return tooMany(reply, madeByUpdates, request.ip, 'new users');
+      }
+      const result = await users.save(mobId, request.body.datasource_push, context.now());
       if (!result.ok)
         return sendError(reply, 400, `unknown unique_id: ${result.unknown.slice(0, 10).join(', ')}`);
-      return sendData(reply, context.origin(request), result.settings);
+      if (isNew) madeByUpdates.count(request.ip);
+      return sendData(privateAnswer(reply), context.origin(request), result.settings);
     },
   );
 }

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
+import { ingestText } from '../ingestFile.js';
 import { type BuildOptions, buildServer } from '../server.js';
 
 /** The instant the tests pretend it is: 2025-06-01 12:00 at UTC+8. */
@@ -13,20 +16,83 @@ export const testNow = Date.UTC(2025, 5, 1, 4, 0, 0);
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** Set when the store is PostgreSQL. */
+  databaseUrl: string | undefined;
   close: () => Promise<void>;
 }
 
+/** The PostgreSQL server the suite runs on this time; undefined on SQLite. */
+export const testPostgres = process.env.LARDER_TEST_PG || undefined;
+
+/** A fresh database of its own on the suite's PostgreSQL server; dropped by the returned function. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (testPostgres === undefined) throw new Error('no PostgreSQL for this run');
+  const name = `larder_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: testPostgres });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(testPostgres);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: testPostgres });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** A service on a fresh store: a SQLite file in a temporary folder, or a fresh PostgreSQL database. */
 export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'larder-test-'));
-  const app = await buildServer({ now: () => testNow, ...options, dataDir });
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'larder-test-'));
+  const database =
+    testPostgres === undefined || options.databaseUrl !== undefined
+      ? undefined
+      : await freshPostgresDatabase();
+  const app = await buildServer({ now: () => testNow, databaseUrl: database?.url, ...options, dataDir });
   return {
     app,
     dataDir,
+    databaseUrl: options.databaseUrl ?? database?.url,
     close: async () => {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Ingests cookies through the server's store, as the ingest command does; asserts they were taken. */
+export async function ingest(server: TestServer, cookies: unknown[]): Promise<void> {
+  const outcome = await ingestText(server.app.store, JSON.stringify(cookies), testNow);
+  assert.ok(outcome.ok, JSON.stringify(outcome));
+}
+
+/** Every cookie of the feed of everything, as the API pages it: what a client can see. */
+const feedOfEverything = new WeakMap<FastifyInstance, string>();
+
+export async function visibleFeed(app: FastifyInstance): Promise<Json[]> {
+  let combId = feedOfEverything.get(app);
+  if (combId === undefined) {
+    combId = await createUser(app, 'snapshot-user-0000000');
+    feedOfEverything.set(app, combId);
+  }
+  const url = '/api/v1/cdn/cookie/mainList/cookieList';
+  const pages = await allPages(
+    app,
+    `${url}?datasource_comb_id=${combId}`,
+    (next) => `${url}?datasource_comb_id=${combId}&cookie_id=${next}`,
+  );
+  return pages.flatMap((page) => page.cookies);
 }
 
 export interface JsonAnswer {

@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+
+import type Database from 'better-sqlite3';
+
+import { ContentStore } from './ContentStore.js';
+import { CookieStore } from './CookieStore.js';
+import { DatasourceStore } from './DatasourceStore.js';
+import { databaseFileName, openDatabase } from './openDatabase.js';
+import type { Store } from './Store.js';
+import { UserStore } from './UserStore.js';
+
+/** The service's store on one SQLite file. */
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  readonly db: Database.Database;
+  readonly cookies: CookieStore;
+  readonly users: UserStore;
+  readonly datasources: DatasourceStore;
+  readonly content: ContentStore;
+  private readonly _ping: Database.Statement<[], { one: number }>;
+
+  constructor(db: Database.Database) {
+    this.db = db;
+    this.cookies = new CookieStore(db);
+    this.users = new UserStore(db);
+    this.datasources = new DatasourceStore(db);
+    this.content = new ContentStore(db);
+    this._ping = db.prepare('SELECT 1 AS one');
+  }
+
+  static open(dataDir: string): SqliteStore {
+    return new SqliteStore(openDatabase(join(dataDir, databaseFileName)));
+  }
+
+  async health(): Promise<void> {
+    if (this._ping.get()?.one !== 1) throw new Error('the database did not answer');
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

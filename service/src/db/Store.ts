@@ -1,0 +1,101 @@
+import type { CookieInput } from '../cookieInput.js';
+import type { SearchPlan } from '../search/grams.js';
+import type {
+  BakeryData,
+  BakeryRecentPredict,
+  ResourceInfo,
+  TarnApp,
+  TerraComic,
+  TerraComicEpisode,
+  TerraRecentEpisode,
+  Video,
+} from './ContentStore.js';
+import type { DatasourceRow } from './DatasourceStore.js';
+import type { SaveResult, UserDatasourceSettings } from './UserStore.js';
+
+export const pageSize = 20;
+
+/** A place in the feed order (newest first): a page starts here, inclusive. */
+export interface Cursor {
+  sortTime: number;
+  id: number;
+}
+
+export interface PageRow {
+  cookie_id: string;
+  wire: string;
+}
+
+export interface Page {
+  rows: PageRow[];
+  /** Where the next page starts; absent on the last page. */
+  next: string | undefined;
+}
+
+export type UpsertResult =
+  { ok: true; added: number; updated: number } | { ok: false; index: number; message: string };
+
+export interface IngestOptions {
+  /** Cookies written per short transaction. */
+  batchSize?: number;
+}
+
+export const defaultBatchSize = 500;
+
+export interface CookieStoreApi {
+  combinationExists(combId: string): Promise<boolean>;
+  cursor(cookieId: string): Promise<Cursor | undefined>;
+  newestCookieId(combId: string): Promise<string | undefined>;
+  /** Changes whenever a cookie of the combination is added or updated. */
+  updateCookieId(combId: string): Promise<string>;
+  page(combId: string, from?: Cursor): Promise<Page>;
+  search(combId: string, plan: SearchPlan, from?: Cursor): Promise<Page>;
+  countMatching(plan: SearchPlan): Promise<number>;
+  countAll(): Promise<number>;
+  countBySourceType(sourceType: string): Promise<number>;
+  /** Grows with every published change; lets readers cache what they derive from cookies. */
+  revision(): Promise<number>;
+  /**
+   * Adds or updates cookies in short batches, then publishes them in one step:
+   * readers see all of them or none, and one bad element stores nothing.
+   */
+  ingest(inputs: readonly CookieInput[], now: number, options?: IngestOptions): Promise<UpsertResult>;
+}
+
+export interface UserStoreApi {
+  settings(mobId: string): Promise<UserDatasourceSettings | undefined>;
+  exists(mobId: string): Promise<boolean>;
+  /** Creates the user following every datasource; an existing user is left as it is. */
+  create(mobId: string, now: number): Promise<UserDatasourceSettings>;
+  /** Saves the user's choice in the order given (repeats dropped); creates the user when new. */
+  save(mobId: string, uniqueIds: readonly string[], now: number): Promise<SaveResult>;
+}
+
+export interface DatasourceStoreApi {
+  all(): Promise<DatasourceRow[]>;
+}
+
+export interface ContentStoreApi {
+  resourceInfo(): Promise<ResourceInfo>;
+  videos(): Promise<Video[]>;
+  mansionIds(): Promise<string[]>;
+  mansion(id: string): Promise<BakeryData | undefined>;
+  recentPredict(today: string): Promise<BakeryRecentPredict | undefined>;
+  comics(): Promise<TerraComic[]>;
+  episodes(comic: string): Promise<TerraComicEpisode[] | undefined>;
+  newestEpisode(): Promise<TerraRecentEpisode | undefined>;
+  version(version?: string): Promise<TarnApp | undefined>;
+  legacyCards(priority: number, limit: number): Promise<string[]>;
+}
+
+/** One database behind the service: SQLite by default, PostgreSQL when DATABASE_URL names one. */
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  cookies: CookieStoreApi;
+  users: UserStoreApi;
+  datasources: DatasourceStoreApi;
+  content: ContentStoreApi;
+  /** Throws when the database does not answer. */
+  health(): Promise<void>;
+  close(): Promise<void>;
+}

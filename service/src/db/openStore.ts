@@ -1,0 +1,26 @@
+import { ensureSeeded, type SeedOptions } from '../../seed/ensureSeeded.js';
+import { SqliteStore } from './SqliteStore.js';
+import type { Store } from './Store.js';
+
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** Seeds an empty database; absent: only migrates. */
+  seed?: SeedOptions;
+}
+
+/** The SQLite file in the data folder, or the PostgreSQL database a URL names; migrated and seeded. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (options.databaseUrl !== undefined && options.databaseUrl !== '') {
+    const { PgStore } = await import('./pg/PgStore.js');
+    return PgStore.open(options.databaseUrl, options.seed);
+  }
+  const store = SqliteStore.open(options.dataDir);
+  try {
+    if (options.seed !== undefined) ensureSeeded(store.db, options.seed);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
