@@ -84,6 +84,14 @@ test('the terminal tab shows the service’s counts, today’s stages and the co
   await expectAccessible(page, axeOptions);
   await shot('terminal');
 
+  // A long press names the stage's days for a moment.
+  await weekday.getByRole('img', { name: /^龙门币:二,四,六,日/ }).click({ delay: 800 });
+  await expect(page.getByText('龙门币:二,四,六,日', { exact: true })).toBeVisible();
+  await expect(page.getByText('龙门币:二,四,六,日', { exact: true })).toBeHidden();
+
+  await rows.last().scrollIntoViewIfNeeded();
+  await shot('terminal-scrolled');
+
   // The settings entry opens a page (the error page until the settings page is registered).
   await page.getByRole('button', { name: '设置' }).click();
   await expect(page.getByText('P R T S')).toBeHidden();
