@@ -2,9 +2,12 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { earlyInit } from './main/earlyInit';
+import { prefetchNewestIds } from './main/newestIdsPrefetch';
+import { StartSplash } from './main/StartSplash';
 import { VozoviVizodiApp } from './main/VozoviVizodiApp';
+import { SettingProvider } from './provider/SettingProvider';
 
-/** Draws nothing until the start-up work is done, then the root. */
+/** Draws the splash until the start-up work is done, then the root. */
 function StartGate({ ready }: { ready: Promise<void> }) {
   const [isReady, setReady] = useState(false);
   useEffect(() => {
@@ -21,12 +24,17 @@ function StartGate({ ready }: { ready: Promise<void> }) {
       live = false;
     };
   }, [ready]);
-  return isReady ? <VozoviVizodiApp /> : null;
+  return isReady ? <VozoviVizodiApp /> : <StartSplash />;
 }
 
 export function main(): void {
   // The root must be registered synchronously (native looks it up at launch); it waits for earlyInit.
   const ready = earlyInit();
+  // The feed's first request, started as soon as the stored combination is known.
+  void ready.then(
+    () => prefetchNewestIds(SettingProvider.instance.settingData.datasourceSetting?.datasource_comb_id),
+    () => {},
+  );
   function Root() {
     return <StartGate ready={ready} />;
   }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { FeedCache } from '../../common/persistence/FeedCache';
 import { TarnToast } from '../../common/tool/TarnToast';
+import { takeNewestIds } from '../../main/newestIdsPrefetch';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
 import { CdnCookieApi } from '../../request/CdnCookieApi';
@@ -12,7 +13,7 @@ import { MainListController } from './MainListController';
 import { onNetworkBack } from './onNetworkBack';
 
 const service: MainListService = {
-  getCdnNewestCookieId: (combId) => CdnCookieApi.getCdnNewestCookieId(combId),
+  getCdnNewestCookieId: (combId) => takeNewestIds(combId) ?? CdnCookieApi.getCdnNewestCookieId(combId),
   getCdnCookieMainList: (combId, cookieId, updateCookieId) =>
     ServeCdnCookieApi.getCdnCookieMainList(combId, cookieId, updateCookieId),
   getCookieSearchList: (combId, word, pageCookieId) =>

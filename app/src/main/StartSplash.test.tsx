@@ -1,0 +1,13 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { splashLogo } from './splashLogo';
+
+it("index.html paints the same logo as the app's splash, before any script", () => {
+  const html = readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+  const root = /<div id="root">([\s\S]*?)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';
+  for (const part of ['body', 'base', 'shine'] as const) {
+    expect(root).toContain(`<path fill="${splashLogo.colors[part]}" d="${splashLogo[part]}" />`);
+  }
+  expect(root).not.toContain('<script');
+});
