@@ -61,7 +61,8 @@ export function SetUpDatasource() {
       .then((list) => {
         if (!isLive.current) return;
         setDatasources(list);
-        setLoadState(0);
+        // The service always lists some: an empty list means it was not reached.
+        setLoadState(list.length === 0 ? 2 : 0);
       })
       .catch((error: unknown) => {
         console.warn('datasource list unreadable', error);
@@ -123,7 +124,6 @@ export function SetUpDatasource() {
       ) : null}
       {loadState === 0 ? (
         <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
-          {groups.length === 0 ? <Text style={styles.message}>暂无可选的来源</Text> : null}
           {groups.map((group) => (
             <View key={group.name} accessibilityRole="list" accessibilityLabel={group.name}>
               <Text style={styles.caption}>{group.name}</Text>

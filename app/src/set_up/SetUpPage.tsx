@@ -1,6 +1,5 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
 import { PackageInfoPlus } from '../common/tool/PackageInfoPlus';
@@ -10,90 +9,18 @@ import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { makersWebsite } from '../config';
 import { copyText } from '../platform/clipboard';
 import { useSettingProvider } from '../provider/AppProviders';
-import type { SettingProvider } from '../provider/SettingProvider';
 import { useListenable } from '../provider/useListenable';
 import { HttpClass } from '../request/HttpClass';
-import { InfoRequest } from '../request/InfoRequest';
-import { pop, pushNamed, pushPage } from '../router/navigation';
+import { pop, pushPage } from '../router/navigation';
+import { ForwardArrow } from './ForwardArrow';
+import { checkUpdate, darkModeChoices, saveDarkMode, savePreview } from './settingActions';
+import { SetUpRow } from './SetUpRow';
 import { TarnTitleBar } from './TarnTitleBar';
-
-const darkModeChoices = [
-  { value: 0, label: '跟随系统' },
-  { value: 1, label: '浅色模式' },
-  { value: 2, label: '深色模式' },
-] as const;
 
 /** The sponsor page of the makers' website; iOS also tells it the installed version. */
 export function donationUrl(os: string, version: string): string {
   if (os === 'ios') return `${makersWebsite}/?version=${encodeURIComponent(version)}&position=mo-sponsor`;
   return `${makersWebsite}/?&position=mo-sponsor`;
-}
-
-function savePreview(settings: SettingProvider, isPreview: boolean): void {
-  settings.settingData.isPreview = isPreview;
-  settings.saveAppSetting();
-}
-
-function saveDarkMode(settings: SettingProvider, darkMode: number): void {
-  settings.settingData.darkMode = darkMode;
-  settings.saveAppSetting();
-}
-
-async function checkUpdate(): Promise<void> {
-  const app = await InfoRequest.getAppVersionInfo();
-  if (app.version === undefined || !(await PackageInfoPlus.isVersionHigherThenNow(app.version))) {
-    TarnToast.showInfo('当前版本是最新版本');
-    return;
-  }
-  TarnToast.showInfo('当前版本已过时，为您跳转到更新页面');
-  void pushNamed('/update', app);
-}
-
-type ItemProps = {
-  title: string;
-  hint: string;
-  onPress?: () => void;
-  trailing?: ReactNode;
-  /** The blue tap highlight of the registration id. */
-  isHighlighted?: boolean;
-  accessibilityLabel?: string;
-};
-
-function Item({ title, hint, onPress, trailing, isHighlighted = false, accessibilityLabel }: ItemProps) {
-  const styles = useThemedStyles(makeStyles);
-  return (
-    <Pressable
-      style={({ pressed }) => [
-        styles.item,
-        pressed && onPress ? (isHighlighted ? styles.blue : styles.pressed) : null,
-      ]}
-      onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={accessibilityLabel}
-    >
-      <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.hint}>{hint}</Text>
-      </View>
-      {trailing}
-    </Pressable>
-  );
-}
-
-function ForwardArrow() {
-  const colors = useTarnColors();
-  return (
-    <Svg
-      width={20}
-      height={20}
-      viewBox="0 0 24 24"
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    >
-      <Path d="M9 5l7 7-7 7" stroke={colors.grey70} strokeWidth={2} fill="none" />
-    </Svg>
-  );
 }
 
 /** "设置&其他": what the feed shows, how it looks, and the links about the app. */
@@ -119,7 +46,7 @@ export function SetUpPage() {
   const setPreview = (value: boolean) => savePreview(settings, value);
   const setDarkMode = (value: number) => saveDarkMode(settings, value);
   const check = () =>
-    void checkUpdate().catch((error: unknown) => {
+    void checkUpdate('当前版本已过时，为您跳转到更新页面').catch((error: unknown) => {
       // The Part ends this silently; a tap that does nothing at all would leave the user guessing.
       console.warn('version record unreadable', error);
       TarnToast.showError('检查更新失败');
@@ -139,14 +66,14 @@ export function SetUpPage() {
       <TarnTitleBar title="设置&其他" onBack={() => pop('刷新')} />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.card}>
-          <Item
+          <SetUpRow
             title="饼来源"
             hint="选择勾选来源，最少选择一个"
             onPress={() => void pushPage('SetUpDatasource')}
             trailing={<ForwardArrow />}
           />
           <View style={styles.divider} />
-          <Item
+          <SetUpRow
             title="省流模式"
             hint="列表使用缩略图"
             trailing={
@@ -188,23 +115,23 @@ export function SetUpPage() {
           </View>
         </View>
         <View style={[styles.card, styles.secondCard]}>
-          <Item
+          <SetUpRow
             title="关于我们"
             hint="建议反馈 BUG提交 吹水扯淡"
             onPress={() => void OpenAppOrBrowser.openQQGroup()}
           />
           <View style={styles.divider} />
-          <Item
+          <SetUpRow
             title="关注b站账号"
             hint="欢迎关注我们"
             onPress={() => void OpenAppOrBrowser.followInBilibili()}
           />
           <View style={styles.divider} />
-          <Item title="检查更新" hint={version} onPress={check} />
+          <SetUpRow title="检查更新" hint={version} onPress={check} />
           <View style={styles.divider} />
-          <Item title="支持我们" hint="捐赠渠道" onPress={donate} />
+          <SetUpRow title="支持我们" hint="捐赠渠道" onPress={donate} />
           <View style={styles.divider} />
-          <Item
+          <SetUpRow
             title={mobId}
             hint="推送ID，收不到推送请点击复制ID联系我们，没有ID也联系我们"
             onPress={copyId}

@@ -64,6 +64,11 @@ export function TarnUpdate() {
     InfoRequest.getAppVersionInfo()
       .then((app) => {
         if (!isLive.current) return;
+        // The record made without a reply has no version: the service was not reached.
+        if (app.version === undefined) {
+          setLoadState(2);
+          return;
+        }
         setTarnApp(app);
         setLoadState(0);
       })

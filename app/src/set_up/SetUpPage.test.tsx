@@ -1,0 +1,183 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+import type * as ReactNative from 'react-native';
+
+import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
+import { PackageInfoPlus } from '../common/tool/PackageInfoPlus';
+import { TarnTheme } from '../common/tool/TarnTheme';
+import { VozoviVizodiApp } from '../main/VozoviVizodiApp';
+import { _checkIsPreview } from '../main_page/main_list/ui/imageAddresses';
+import { CookieImage } from '../model/CookieImage';
+import { SettingData } from '../model/SettingData';
+import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
+import { copyText } from '../platform/clipboard';
+import { SettingProvider } from '../provider/SettingProvider';
+import { HttpClass } from '../request/HttpClass';
+import type * as Navigation from '../router/navigation';
+import { navigationRef, pushPage } from '../router/navigation';
+import type * as Page from './SetUpPage';
+import { donationUrl } from './SetUpPage';
+
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn(async () => {}) }));
+jest.mock('../config', () => ({
+  ...jest.requireActual<object>('../config'),
+  makersWebsite: 'https://makers.example',
+}));
+jest.mock('../router/TarnRouter', () => {
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  const nav = jest.requireActual<typeof Navigation>('../router/navigation');
+  const page = jest.requireActual<typeof Page>('./SetUpPage');
+  function Update() {
+    const app = nav.useRouteArgument<'/update'>();
+    return createElement(Text, null, `update page ${app?.version ?? 'none'}`);
+  }
+  return {
+    TarnRouter: {
+      routes: { '/': () => createElement(Text, null, 'home'), '/update': Update },
+      pages: {
+        SetUpPage: page.SetUpPage,
+        SetUpDatasource: () => createElement(Text, null, 'datasource page'),
+      },
+      fullWindow: new Set(),
+      preloadFeedPages: () => {},
+    },
+  };
+});
+
+const settings = SettingProvider.instance;
+let newest: unknown;
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+}
+
+async function openPage(): Promise<void> {
+  render(<VozoviVizodiApp />);
+  await screen.findByText('home');
+  act(() => void pushPage('SetUpPage'));
+  await screen.findByText('设置&其他');
+  await screen.findByText('1.1.0');
+}
+
+const currentRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  settings.settingData = new SettingData({
+    notOnce: false,
+    datasourceSetting: new UserDatasourceSettings({ datasource_config: ['b1'], datasource_comb_id: 'c1' }),
+  });
+  HttpClass.mobId = 'rid-42';
+  newest = json({ data: { force: false, version: '1.1.0' } });
+  global.fetch = jest.fn(async () =>
+    newest instanceof Response ? newest : Promise.reject(newest),
+  ) as typeof fetch;
+  jest.spyOn(PackageInfoPlus, 'getVersion').mockResolvedValue('1.1.0');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+describe('SetUpPage', () => {
+  it('"省流模式" is stored at once and survives a restart, and the feed then takes thumbnails', async () => {
+    await openPage();
+    const toggle = screen.getByRole('switch', { name: '省流模式' });
+    expect(toggle).not.toBeChecked();
+    fireEvent(toggle, 'valueChange', true);
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('settingData')) ?? '{}').isPreview).toBe(true),
+    );
+    screen.unmount();
+
+    // A restart: the record read back from storage.
+    settings.settingData = new SettingData();
+    await settings.readAppSetting();
+    await openPage();
+    expect(screen.getByRole('switch', { name: '省流模式' })).toBeChecked();
+    const picture = new CookieImage({
+      origin_url: 'http://127.0.0.1/big.png',
+      compress_url: 'http://127.0.0.1/small.png',
+    });
+    expect(_checkIsPreview([picture], undefined, settings.settingData)).toEqual([
+      'http://127.0.0.1/small.png',
+    ]);
+  });
+
+  it('"深色模式" stores the choice and turns the page dark at once', async () => {
+    await openPage();
+    expect(screen.getByRole('radio', { name: '跟随系统' })).toBeChecked();
+    await userEvent.press(screen.getByRole('radio', { name: '深色模式' }));
+    expect(screen.getByRole('radio', { name: '深色模式' })).toBeChecked();
+    expect(screen.getByText('饼来源')).toHaveStyle({ color: TarnTheme.dark.grey70 });
+    expect(settings.settingData.darkMode).toBe(2);
+    await userEvent.press(screen.getByRole('radio', { name: '浅色模式' }));
+    expect(screen.getByText('饼来源')).toHaveStyle({ color: TarnTheme.light.grey70 });
+    const stored = JSON.parse((await AsyncStorage.getItem('settingData')) ?? '{}');
+    expect(stored.darkMode).toBe(1);
+  });
+
+  it.each([
+    ['equal to the installed one', json({ data: { force: false, version: '1.1.0' } })],
+    ['lower', json({ data: { force: false, version: '1.0.9' } })],
+    ['without a version', json({ data: { force: false } })],
+    ['unreachable', new TypeError('Network request failed')],
+  ])('"检查更新" with a server version %s says it is up to date and opens nothing', async (_case, reply) => {
+    newest = reply;
+    await openPage();
+    await userEvent.press(screen.getByRole('button', { name: /检查更新/ }));
+    expect(await screen.findByText('当前版本是最新版本')).toBeOnTheScreen();
+    expect(currentRoutes()).toEqual(['/', 'SetUpPage']);
+  });
+
+  it('"检查更新" with a newer server version opens the update page with the record', async () => {
+    newest = json({ data: { force: false, version: '1.10.0' } });
+    await openPage();
+    await userEvent.press(screen.getByRole('button', { name: /检查更新/ }));
+    expect(await screen.findByText('当前版本已过时，为您跳转到更新页面')).toBeOnTheScreen();
+    expect(await screen.findByText('update page 1.10.0')).toBeOnTheScreen();
+  });
+
+  it('"检查更新" with an unreadable reply says so', async () => {
+    newest = json({ data: { version: '2.0.0' } });
+    await openPage();
+    await userEvent.press(screen.getByRole('button', { name: /检查更新/ }));
+    expect(await screen.findByText('检查更新失败')).toBeOnTheScreen();
+    expect(currentRoutes()).toEqual(['/', 'SetUpPage']);
+  });
+
+  it.each([
+    ['rid-42', 'rid-42'],
+    [undefined, '--'],
+  ])('the registration id %p is shown and copied as %p', async (mobId, shown) => {
+    HttpClass.mobId = mobId;
+    await openPage();
+    await userEvent.press(screen.getByText(shown));
+    expect(copyText).toHaveBeenCalledWith(shown);
+    expect(await screen.findByText('已复制')).toBeOnTheScreen();
+  });
+
+  it('"饼来源" opens the datasource page and "支持我们" the sponsor page', async () => {
+    const openUrl = jest.spyOn(OpenAppOrBrowser, 'openUrl').mockResolvedValue();
+    await openPage();
+    await userEvent.press(screen.getByRole('button', { name: /支持我们/ }));
+    expect(openUrl).toHaveBeenCalledWith(donationUrl('ios', '1.1.0'));
+    await userEvent.press(screen.getByRole('button', { name: /饼来源/ }));
+    expect(await screen.findByText('datasource page')).toBeOnTheScreen();
+  });
+});
+
+describe('donationUrl', () => {
+  it.each([
+    ['ios', '1.2.0', 'https://makers.example/?version=1.2.0&position=mo-sponsor'],
+    ['android', '1.2.0', 'https://makers.example/?&position=mo-sponsor'],
+    ['web', '1.2.0', 'https://makers.example/?&position=mo-sponsor'],
+  ])('on %s with version %s is %s', (os, version, expected) => {
+    expect(donationUrl(os, version)).toBe(expected);
+  });
+});

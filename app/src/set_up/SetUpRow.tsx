@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TarnPalette } from '../common/tool/TarnTheme';
+import { useThemedStyles } from '../common/tool/useTarnColors';
+
+type Props = {
+  title: string;
+  hint: string;
+  onPress?: () => void;
+  trailing?: ReactNode;
+  /** The blue tap highlight of the registration id. */
+  isHighlighted?: boolean;
+  accessibilityLabel?: string;
+};
+
+/** One row of a settings list: a title over a hint, and a control or arrow at its end. */
+export function SetUpRow({
+  title,
+  hint,
+  onPress,
+  trailing,
+  isHighlighted = false,
+  accessibilityLabel,
+}: Props) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <Pressable
+      style={({ pressed }) => [
+        styles.item,
+        pressed && onPress ? (isHighlighted ? styles.blue : styles.pressed) : null,
+      ]}
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.hint}>{hint}</Text>
+      </View>
+      {trailing}
+    </Pressable>
+  );
+}
+
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
+    pressed: { backgroundColor: c.surfaceVariant },
+    blue: { backgroundColor: c.highlightBlue },
+    texts: { flex: 1, marginRight: 8 },
+    title: { color: c.grey70, fontSize: 16 },
+    hint: { color: c.textMuted, fontSize: 12, marginTop: 3 },
+  });

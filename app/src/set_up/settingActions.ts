@@ -1,0 +1,33 @@
+import { PackageInfoPlus } from '../common/tool/PackageInfoPlus';
+import { TarnToast } from '../common/tool/TarnToast';
+import type { SettingProvider } from '../provider/SettingProvider';
+import { InfoRequest } from '../request/InfoRequest';
+import { pushNamed } from '../router/navigation';
+
+/** The stored darkMode values with their labels. */
+export const darkModeChoices = [
+  { value: 0, label: '跟随系统' },
+  { value: 1, label: '浅色模式' },
+  { value: 2, label: '深色模式' },
+] as const;
+
+export function savePreview(settings: SettingProvider, isPreview: boolean): void {
+  settings.settingData.isPreview = isPreview;
+  settings.saveAppSetting();
+}
+
+export function saveDarkMode(settings: SettingProvider, darkMode: number): void {
+  settings.settingData.darkMode = darkMode;
+  settings.saveAppSetting();
+}
+
+/** Asks for the newest version; opens the update page, after `outdatedText`, when it is newer. */
+export async function checkUpdate(outdatedText: string): Promise<void> {
+  const app = await InfoRequest.getAppVersionInfo();
+  if (app.version === undefined || !(await PackageInfoPlus.isVersionHigherThenNow(app.version))) {
+    TarnToast.showInfo('当前版本是最新版本');
+    return;
+  }
+  TarnToast.showInfo(outdatedText);
+  void pushNamed('/update', app);
+}
