@@ -9,6 +9,11 @@ const lazyRoutes: Partial<Record<RouteName, LazyPage>> = {
   '/tarnList': lazyPage(() => import('../page/main/TarnList').then((m) => m.TarnList)),
   '/widgetToImage': lazyPage(() => import('../page/main/TarnWidgetToImage').then((m) => m.TarnWidgetToImage)),
   '/webView': lazyPage(() => import('../common/browser/TarnWebView').then((m) => m.TarnWebView)),
+  '/setting': lazyPage(() => import('../page/setting/TarnSetting').then((m) => m.TarnSetting)),
+  '/settingSourceFilter': lazyPage(() =>
+    import('../page/setting/SettingSourceFilter').then((m) => m.SettingSourceFilter),
+  ),
+  '/tarnInfo': lazyPage(() => import('../page/setting/TarnInfo').then((m) => m.TarnInfo)),
   '/update': lazyPage(() => import('../page/update/TarnUpdate').then((m) => m.TarnUpdate)),
   '/user_moss': lazyPage(() => import('../page/user_Moss/UserMoss').then((m) => m.UserMoss)),
   '/cookieWidgetToImage': lazyPage(() =>
