@@ -13,6 +13,7 @@ import {
   type Page,
   type PageRow,
   pageSize,
+  searchTuning,
   type UpsertResult,
 } from './Store.js';
 
@@ -20,11 +21,6 @@ export { type Cursor, type Page, type PageRow, pageSize, type UpsertResult } fro
 
 const top: Cursor = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 
-// A word with at most this many indexed hits is answered from the index; a more
-// common one walks the feed order, where hits come soon.
-export const rareHits = 1000;
-// How far one feed-order walk reads before it hands over to the index.
-const walkWindow = 4000;
 // An ingest run that has not written for this long was cut off; its staged rows go.
 const staleRunMs = 10 * 60_000;
 
@@ -257,9 +253,9 @@ export class CookieStore implements CookieStoreApi {
   async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
     const q = matchQuery(plan);
     const limit = pageSize + 1;
-    const hits = this._hits.get(q, rareHits + 1)?.n ?? 0;
+    const hits = this._hits.get(q, searchTuning.rareHits + 1)?.n ?? 0;
     if (hits === 0) return { rows: [], next: undefined };
-    if (hits <= rareHits) {
+    if (hits <= searchTuning.rareHits) {
       return toPage(this._searchIndexed.all({ comb: combId, q, t: from.sortTime, s: from.id, limit }));
     }
     const words = Object.fromEntries(plan.terms.map((term, index) => [`w${index}`, term]));
@@ -267,13 +263,18 @@ export class CookieStore implements CookieStoreApi {
       comb: combId,
       t: from.sortTime,
       s: from.id,
-      window: walkWindow,
+      window: searchTuning.walkWindow,
       limit,
       ...words,
     });
     const marker = walked.pop();
     const rows: PageRow[] = walked.map((row) => ({ cookie_id: row.cookie_id!, wire: row.wire! }));
-    if (rows.length >= limit || marker === undefined || marker.read < walkWindow || marker.wire === null) {
+    if (
+      rows.length >= limit ||
+      marker === undefined ||
+      marker.read < searchTuning.walkWindow ||
+      marker.wire === null
+    ) {
       return toPage(rows);
     }
     const [sortTime, id] = marker.wire.split(':').map(Number) as [number, number];

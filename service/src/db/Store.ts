@@ -42,6 +42,13 @@ export interface IngestOptions {
 
 export const defaultBatchSize = 500;
 
+/**
+ * How a search is planned, on both stores: a word with at most `rareHits` indexed
+ * hits is answered from the index; a more common one walks the feed order at most
+ * `walkWindow` cookies ahead, then hands the rest to the index.
+ */
+export const searchTuning = { rareHits: 1000, walkWindow: 4000 };
+
 export interface CookieStoreApi {
   combinationExists(combId: string): Promise<boolean>;
   cursor(cookieId: string): Promise<Cursor | undefined>;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { searchTuning } from '../db/Store.js';
 import { normalizeForSearch } from '../search/grams.js';
 import {
   allPages,
@@ -78,12 +79,28 @@ describe('search', () => {
     ['two words, both required', '皮肤 上架', ['皮肤', '上架']],
     ['a word found only in a forwarded post', '琉璃湾', ['琉璃湾']],
   ];
-  for (const [name, word, terms] of cases) {
-    it(`finds ${name}: "${word}"`, async () => {
-      const want = expected(...terms);
-      assert.ok(want.length > 0, 'the fixture should hold the word');
-      const found = await search(word);
-      assert.deepEqual(found.cookies, want);
+  // Each way a search can go: from the index, by a walk of the feed order, and by a
+  // walk too short for a page that hands the rest to the index.
+  const plans: [string, { rareHits: number; walkWindow: number }][] = [
+    ['from the index', { rareHits: 1_000_000, walkWindow: 4000 }],
+    ['by walking the feed', { rareHits: 0, walkWindow: 1_000_000 }],
+    ['by a short walk, then the index', { rareHits: 0, walkWindow: 7 }],
+  ];
+  for (const [how, tuning] of plans) {
+    it(`finds every kind of word ${how}, in feed order`, async () => {
+      const saved = { ...searchTuning };
+      Object.assign(searchTuning, tuning);
+      try {
+        for (const [name, word, terms] of cases) {
+          const want = expected(...terms);
+          assert.ok(want.length > 0, `the fixture should hold ${name}`);
+          const found = await search(word);
+          assert.deepEqual(found.cookies, want, `${name}: "${word}"`);
+        }
+        assert.deepEqual((await search('新皮肤活动上架了')).cookies, expected('新皮肤活动上架了'));
+      } finally {
+        Object.assign(searchTuning, saved);
+      }
     });
   }
 

@@ -17,14 +17,7 @@ import {
   type TerraRecentEpisode,
   type Video,
 } from '../ContentStore.js';
-import {
-  newCookieId,
-  prepareCookies,
-  type PreparedCookie,
-  rareHits,
-  Refused,
-  toPage,
-} from '../CookieStore.js';
+import { newCookieId, prepareCookies, type PreparedCookie, Refused, toPage } from '../CookieStore.js';
 import type { DatasourceRow } from '../DatasourceStore.js';
 import {
   type ContentStoreApi,
@@ -36,6 +29,7 @@ import {
   type Page,
   type PageRow,
   pageSize,
+  searchTuning,
   type Store,
   type UpsertResult,
   type UserStoreApi,
@@ -50,7 +44,6 @@ const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
 
 const top: Cursor = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
-const walkWindow = 4000;
 const staleRunMs = 10 * 60_000;
 // One lock for publishing, so two runs never publish the same cookie id at once.
 const publishLock = 7_130_014;
@@ -180,11 +173,11 @@ class PgCookies implements CookieStoreApi {
       this._pool,
       'search-hits',
       'SELECT count(*) AS n FROM (SELECT 1 FROM cookies WHERE search @@ $1::tsquery LIMIT $2) h',
-      [searchQuery(plan), rareHits + 1],
+      [searchQuery(plan), searchTuning.rareHits + 1],
     );
     const hits = probe?.n ?? 0;
     if (hits === 0) return { rows: [], next: undefined };
-    if (hits <= rareHits) return toPage(await this._indexed(members, plan, from, limit));
+    if (hits <= searchTuning.rareHits) return toPage(await this._indexed(members, plan, from, limit));
     const walked = await rows<{
       cookie_id: string | null;
       wire: string | null;
@@ -202,13 +195,14 @@ class PgCookies implements CookieStoreApi {
         ORDER BY w.sort_time DESC, w.id DESC LIMIT $5)
        UNION ALL
        (SELECT NULL, NULL, sort_time, id, (SELECT count(*) FROM w) FROM w ORDER BY sort_time, id LIMIT 1)`,
-      [members, from.sortTime, from.id, walkWindow, limit, ...plan.terms],
+      [members, from.sortTime, from.id, searchTuning.walkWindow, limit, ...plan.terms],
     );
     const marker = walked.find((row) => row.cookie_id === null);
     const found: PageRow[] = walked
       .filter((row) => row.cookie_id !== null)
       .map((row) => ({ cookie_id: row.cookie_id!, wire: row.wire! }));
-    if (found.length >= limit || marker === undefined || marker.read < walkWindow) return toPage(found);
+    if (found.length >= limit || marker === undefined || marker.read < searchTuning.walkWindow)
+      return toPage(found);
     const rest = await this._indexed(
       members,
       plan,
