@@ -1,6 +1,6 @@
 // Shared helpers for the repo scripts: install what is missing, find Chromium, run steps.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -87,6 +87,27 @@ export function ensureChromium() {
   }
   process.env.CHROMIUM_PATH = chromium;
   return chromium;
+}
+
+function hasPostgres() {
+  const base = '/usr/lib/postgresql';
+  return (
+    existsSync(base) && readdirSync(base).some((version) => existsSync(join(base, version, 'bin', 'initdb')))
+  );
+}
+
+/** The service tests also run on PostgreSQL: install Debian's package as root when absent; never fatal. */
+export function ensurePostgres() {
+  if (hasPostgres()) return;
+  if (canApt()) {
+    log('installing postgresql with apt-get');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const ok = ['update', 'install -y --no-install-recommends postgresql'].every(
+      (args) => spawnSync('apt-get', args.split(' '), { stdio: 'inherit', env }).status === 0,
+    );
+    if (ok && hasPostgres()) return;
+  }
+  console.warn('PostgreSQL could not be installed: the service tests will run on SQLite only.');
 }
 
 /** Starts a long-running child; returns it. */

@@ -1,8 +1,9 @@
 // `npm test`: install what is missing, then every check in order, stopping at the first failure.
-import { ensureChromium, ensureDependencies, log, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensurePostgres, log, run } from './lib.mjs';
 
 ensureDependencies();
 ensureChromium();
+ensurePostgres();
 
 const steps = [
   ['type-check app', 'npm', ['run', 'typecheck', '-w', 'app']],
