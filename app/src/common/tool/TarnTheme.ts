@@ -34,10 +34,18 @@ export interface TarnPalette {
   /** A picture's placeholder while it loads or after it failed. */
   placeholder: string;
   tagBlue: string;
-  /** The error toast's red (the information toast is brand). */
-  toastError: string;
   /** The blue tap highlight of a copyable row. */
   highlightBlue: string;
+  /** The error toast's red (the information toast is brand). */
+  toastError: string;
+  /** The small light-blue marks of the more tab. */
+  markerBlue: string;
+  /** A forecast that did not come true. */
+  forecastFalse: string;
+  /** Nodes and joins of the workshop's day timeline. */
+  timeline: string;
+  /** Thin connectors of a day's forecast items. */
+  connector: string;
   /** Grey bars and strips carrying white text (the terminal's title, labels and headers). */
   barGrey: string;
   /** Countdown accents of the terminal tab: even and odd positions in the server's list. */
@@ -76,8 +84,12 @@ const light: TarnPalette = {
   viewerText: '#FFFFFF',
   placeholder: '#F2F2F2',
   tagBlue: '#23ADE5',
-  toastError: '#F44336',
   highlightBlue: 'rgba(35, 173, 229, 0.18)',
+  toastError: '#F44336',
+  markerBlue: '#8BDCFF',
+  forecastFalse: '#620703',
+  timeline: '#F58220',
+  connector: 'rgba(0, 0, 0, 0.45)',
   barGrey: grey70,
   countdownPink: '#FD3082',
   countdownBlue: '#8BDCFF',
@@ -107,8 +119,12 @@ const dark: TarnPalette = {
   viewerText: '#FFFFFF',
   placeholder: '#2A2A2A',
   tagBlue: '#4FC3F7',
-  toastError: '#F44336',
   highlightBlue: 'rgba(79, 195, 247, 0.22)',
+  toastError: '#F44336',
+  markerBlue: '#5FB8DA',
+  forecastFalse: '#FF8A80',
+  timeline: '#F58220',
+  connector: 'rgba(255, 255, 255, 0.45)',
   // The lighter dark-mode grey70 would leave white text unreadable on a bar.
   barGrey: grey70,
   countdownPink: '#FD3082',

@@ -1,0 +1,59 @@
+import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
+
+type Props = {
+  /** Asset path of the logo, as the link tables name it. */
+  image: string;
+  /** Shown as a letter badge when the path is not one of ours. */
+  title: string;
+  size: number;
+};
+
+// Our own drawings of the tool logos, keyed by the asset paths of the link table.
+const drawn: Record<string, { background: string; glyph: string; mark?: 'map' | 'chart' | 'book' }> = {
+  'assets/link/akwiki.png': { background: '#3A4A5E', glyph: 'P' },
+  'assets/link/akmap.ico': { background: '#2F7D6B', glyph: '', mark: 'map' },
+  'assets/link/penguin_stats_logo.webp': { background: '#1F2A36', glyph: '企' },
+  'assets/link/arktools.png': { background: '#5B6BC0', glyph: '工' },
+  'assets/link/yszzs.png': { background: '#B5473A', glyph: '源' },
+  'assets/link/akgraph.ico': { background: '#D08A2E', glyph: '', mark: 'chart' },
+  'assets/link/dps.ico': { background: '#7A3FA0', glyph: 'D' },
+  'assets/link/tltxsn.png': { background: '#2B8CC4', glyph: '泰' },
+  'assets/link/ass.png': { background: '#4E7A3A', glyph: '', mark: 'book' },
+};
+
+/** The logo of a tool link, drawn by us; an unknown path gets a grey badge with the title's first letter. */
+export function ToolLinkIcon({ image, title, size }: Props) {
+  const entry = drawn[image] ?? { background: '#8A8A8A', glyph: Array.from(title)[0] ?? '' };
+  return (
+    <Svg width={size} height={size} viewBox="0 0 30 30">
+      <Rect x={0} y={0} width={30} height={30} rx={4} fill={entry.background} />
+      {entry.mark === 'map' ? (
+        <Path
+          d="M6 9l6-3 6 3 6-3v15l-6 3-6-3-6 3zM12 6v15M18 9v15"
+          stroke="#FFFFFF"
+          strokeWidth={1.6}
+          fill="none"
+        />
+      ) : null}
+      {entry.mark === 'chart' ? (
+        <>
+          <Rect x={7} y={15} width={4} height={8} fill="#FFFFFF" />
+          <Rect x={13} y={10} width={4} height={13} fill="#FFFFFF" />
+          <Rect x={19} y={6} width={4} height={17} fill="#FFFFFF" />
+        </>
+      ) : null}
+      {entry.mark === 'book' ? (
+        <>
+          <Path d="M5 8q5-2 10 1q5-3 10-1v14q-5-2-10 1q-5-3-10-1z" fill="#FFFFFF" />
+          <Path d="M15 9v14" stroke={entry.background} strokeWidth={1.2} />
+          <Circle cx={24} cy={6} r={2.5} fill="#F2AC3C" />
+        </>
+      ) : null}
+      {entry.glyph !== '' ? (
+        <SvgText x={15} y={20.5} fontSize={15} fontWeight="bold" fill="#FFFFFF" textAnchor="middle">
+          {entry.glyph}
+        </SvgText>
+      ) : null}
+    </Svg>
+  );
+}
