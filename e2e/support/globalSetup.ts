@@ -7,6 +7,7 @@ export default async function globalSetup() {
   process.env.E2E_SERVICE_URL = service.url;
   process.env.E2E_WEB_URL = web.url;
   process.env.E2E_DATA_DIR = service.dataDir;
+  process.env.E2E_WEB_DIR = web.outDir;
   return async () => {
     await web.stop();
     await service.stop();

@@ -64,16 +64,19 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   };
 }
 
-/** `expo export --platform web` with every service host pointing at `serviceUrl`. */
-export function exportWeb(serviceUrl: string, outDir: string): void {
-  const hostEnv: Record<string, string> = {};
+/**
+ * The project's `npm run build:web` with every service host pointing at `serviceUrl`, with source maps
+ * (the entry's module list is checked from them). The command itself checks the hosts it built in.
+ */
+export function exportWeb(serviceUrl: string, outDir: string, extraEnv: Record<string, string> = {}): void {
+  const hostEnv: Record<string, string> = { EXPO_PUBLIC_HOST: serviceUrl };
   for (const name of ['TEMP', 'API', 'PLAIN', 'API_CDN', 'STATIC_CDN']) hostEnv[`EXPO_PUBLIC_HOST_${name}`] = serviceUrl;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: join(repoRoot, 'app'),
-    env: { ...process.env, ...hostEnv, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+  const result = spawnSync(
+    process.execPath,
+    [join(repoRoot, 'scripts', 'buildWeb.mjs'), '--out', outDir, '--source-maps'],
+    { cwd: repoRoot, env: { ...process.env, ...hostEnv, ...extraEnv }, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error(`npm run build:web failed (${result.status})`);
 }
 
 export async function startWeb(serviceUrl: string) {
@@ -82,6 +85,7 @@ export async function startWeb(serviceUrl: string) {
   const { server, url } = await serveStatic(outDir);
   return {
     url,
+    outDir,
     stop: () =>
       new Promise<void>((resolve) => server.close(() => resolve())).then(() =>
         rmSync(outDir, { recursive: true, force: true }),

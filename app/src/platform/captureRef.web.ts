@@ -1,4 +1,4 @@
-import { captureRef as captureView } from 'react-native-view-shot';
+import type { captureRef as captureView } from 'react-native-view-shot';
 
 // On web the capture library draws with html2canvas and does not pass its "logging" option, so every
 // capture prints html2canvas's timing lines ("#1 12ms Starting document clone", ...). They are
@@ -31,7 +31,9 @@ function quiet(): () => void {
 export const captureRef: typeof captureView = async (view, options) => {
   const restore = quiet();
   try {
-    return await captureView(view, options);
+    // The capture library brings html2canvas (about 45 KB gzip): it loads on the first capture only.
+    const { captureRef: capture } = await import('react-native-view-shot');
+    return await capture(view, options);
   } finally {
     restore();
   }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { AppProviders } from '../../provider/AppProviders';
 import { pop, useRouteArgument } from '../../router/navigation';
 import { ViewImageExtendedImage } from './ViewImageExtendedImage';
 
@@ -12,7 +13,7 @@ const addresses = (n: number) => Array.from({ length: n }, (_, i) => `https://p/
 
 function open(imageList: string[], index: number) {
   jest.mocked(useRouteArgument).mockReturnValue({ imageList, index, infoText: '' });
-  render(<ViewImageExtendedImage />);
+  render(<ViewImageExtendedImage />, { wrapper: AppProviders });
 }
 
 beforeEach(() => jest.clearAllMocks());

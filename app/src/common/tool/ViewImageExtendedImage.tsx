@@ -10,6 +10,8 @@ import type { CommonZoomState, ResumableZoomRefType, SwipeDirection } from 'reac
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { pop, useRouteArgument } from '../../router/navigation';
+import type { TarnPalette } from './TarnTheme';
+import { useThemedStyles } from './useTarnColors';
 import { doubleTapScale, readViewImageArgument, saveViewedImage, viewerScale } from './viewImage';
 import { ViewImageBar } from './ViewImageBar';
 import type { Size } from './viewImageZoom';
@@ -25,6 +27,7 @@ type PageProps = {
 
 /** One zoomable picture. The library's own taps are off: the double tap here goes 1 → 2 → 1. */
 function ZoomPage({ url, page, isCurrent, onZoomed, onSwipe }: PageProps) {
+  const styles = useThemedStyles(makeStyles);
   const zoom = useRef<ResumableZoomRefType>(null);
   const [natural, setNatural] = useState<Size>();
   const [failed, setFailed] = useState(false);
@@ -127,6 +130,7 @@ function ZoomPage({ url, page, isCurrent, onZoomed, onSwipe }: PageProps) {
 export function ViewImageExtendedImage() {
   const argument = useRouteArgument<'ViewImageExtendedImage'>();
   const [{ imageList, index: initialIndex, infoText }] = useState(() => readViewImageArgument(argument));
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
@@ -177,8 +181,9 @@ export function ViewImageExtendedImage() {
   );
 }
 
-const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: '#000000' },
-  page: { alignItems: 'center', justifyContent: 'center' },
-  failedText: { color: '#FFFFFF', fontSize: 14 },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    viewer: { flex: 1, backgroundColor: c.viewerBackground },
+    page: { alignItems: 'center', justifyContent: 'center' },
+    failedText: { color: c.viewerText, fontSize: 14 },
+  });

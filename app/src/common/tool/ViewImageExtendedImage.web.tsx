@@ -8,8 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop, useRouteArgument } from '../../router/navigation';
 import type { GesturePointer, PointerGesture } from '../gesture/usePointerGesture';
 import { usePointerGesture } from '../gesture/usePointerGesture';
+import type { TarnPalette } from './TarnTheme';
+import { useThemedStyles } from './useTarnColors';
 import { doubleTapScale, readViewImageArgument, saveViewedImage, viewerScale } from './viewImage';
 import { ViewImageBar } from './ViewImageBar';
+import { ViewImageControls } from './ViewImageControls';
 import type { Point, Size, ZoomTransform } from './viewImageZoom';
 import { fittedSize, identity, panBounds, settle, zoomAround } from './viewImageZoom';
 
@@ -61,6 +64,8 @@ function Viewer({
 }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const styles = useThemedStyles(makeStyles);
+  const hasMouse = useHasMouse();
   const screen = useWindowDimensions();
   const page = { width: screen.width, height: screen.height };
   const [index, setIndex] = useState(initialIndex);
@@ -140,6 +145,8 @@ function Viewer({
       };
 
       const onDown = (event: GesturePointer) => {
+        // A press on one of the buttons is theirs, not a tap on the picture.
+        if (event.target instanceof Element && event.target.closest('[role="button"]') !== null) return;
         const at = local(event);
         pointers.set(event.id, at);
         if (pointers.size === 1) {
@@ -350,16 +357,35 @@ function Viewer({
         })}
       </View>
       <ViewImageBar infoText={infoText} index={index} count={imageList.length} top={insets.top} />
+      {hasMouse ? (
+        <ViewImageControls
+          index={index}
+          count={imageList.length}
+          top={insets.top}
+          onClose={() => pop()}
+          onPrevious={() => goTo(index - 1)}
+          onNext={() => goTo(index + 1)}
+        />
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
-  track: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '100%' },
-  slot: { position: 'absolute', top: 0, bottom: 0 },
-  picture: { position: 'absolute', left: 5, top: 5, right: 5, bottom: 5 },
-  fill: { width: '100%', height: '100%' },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failedText: { color: '#FFFFFF', fontSize: 14 },
-});
+// A mouse or touchpad (no swipe to page, no tap target that closes by habit) gets buttons.
+function useHasMouse(): boolean {
+  const [hasMouse] = useState(
+    () => typeof window !== 'undefined' && window.matchMedia?.('(pointer: fine)').matches === true,
+  );
+  return hasMouse;
+}
+
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.viewerBackground, overflow: 'hidden' },
+    track: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '100%' },
+    slot: { position: 'absolute', top: 0, bottom: 0 },
+    picture: { position: 'absolute', left: 5, top: 5, right: 5, bottom: 5 },
+    fill: { width: '100%', height: '100%' },
+    failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    failedText: { color: c.viewerText, fontSize: 14 },
+  });

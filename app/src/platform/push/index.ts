@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getRandomValues } from 'expo-crypto';
 
 // Stand-in for the push service's device client: no push SDK ships with this build, so the
 // registration id is made here once and kept, which lets first-run registration work everywhere.
@@ -11,7 +10,9 @@ let pendingId: Promise<string> | undefined;
 // The id is the user's only credential at the service, so it comes from the platform's secure
 // random source (the native module on phones, the browser's crypto on web). Without one, making an
 // id fails loudly: a guessable id is worse than none.
-function randomHex(bytes: number): string {
+async function randomHex(bytes: number): Promise<string> {
+  // Loaded when an id is made (the first run only), not with the app's first screen.
+  const { getRandomValues } = await import('expo-crypto');
   const values = getRandomValues(new Uint8Array(bytes));
   return Array.from(values, (v) => v.toString(16).padStart(2, '0')).join('');
 }
@@ -21,7 +22,7 @@ async function loadOrMakeId(): Promise<string> {
   if (stored !== null && stored !== '') {
     return stored;
   }
-  const id = randomHex(12);
+  const id = await randomHex(12);
   await AsyncStorage.setItem(storageKey, id);
   return id;
 }

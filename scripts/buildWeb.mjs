@@ -1,0 +1,107 @@
+// `npm run build:web`: the web app exported for given service hosts, checked to point at them.
+//
+//   EXPO_PUBLIC_HOST=http://10.0.0.5:3000 npm run build:web            all five roles on one host
+//   EXPO_PUBLIC_HOST_API=https://api.example npm run build:web         one role; the rest default
+//   npm run build:web -- --out /tmp/web --source-maps
+//
+// With no host set, every role points at the local service (http://127.0.0.1:3000). The bundler's
+// cache is keyed on the EXPO_PUBLIC_* values (app/metro.config.js), and the build is checked after
+// the export: a bundle that does not hold every requested host fails the command.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+const appDir = join(root, 'app');
+const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+const localService = 'http://127.0.0.1:3000';
+
+export const hostRoles = ['TEMP', 'API', 'PLAIN', 'API_CDN', 'STATIC_CDN'];
+
+/** The five hosts from the environment, as app.config.ts reads them. */
+export function hostsFrom(env) {
+  const hosts = {};
+  for (const role of hostRoles) {
+    hosts[`EXPO_PUBLIC_HOST_${role}`] =
+      env[`EXPO_PUBLIC_HOST_${role}`] || env.EXPO_PUBLIC_HOST || localService;
+  }
+  return hosts;
+}
+
+function scripts(dir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/** The hosts a finished export lacks (each must appear in one of its scripts). */
+export function missingHosts(outDir, hosts) {
+  const text = scripts(outDir)
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  return [...new Set(Object.values(hosts))].filter(
+    (host) => !text.includes(JSON.stringify(host).slice(1, -1)),
+  );
+}
+
+/**
+ * Exports the app for web into `outDir` with `hosts` (see hostsFrom); the CLI's output goes to
+ * `stdio` ('inherit' or a writable stream). Resolves when the export holds every host.
+ */
+export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env, output = 'inherit' }) {
+  rmSync(outDir, { recursive: true, force: true });
+  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: appDir,
+      env: { ...env, ...hosts, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    });
+    if (output !== 'inherit') {
+      child.stdout.pipe(output, { end: false });
+      child.stderr.pipe(output, { end: false });
+    }
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`expo export --platform web exited ${code}`));
+      if (!existsSync(join(outDir, 'index.html'))) return reject(new Error(`no index.html in ${outDir}`));
+      const missing = missingHosts(outDir, hosts);
+      if (missing.length > 0) {
+        return reject(new Error(`the web build in ${outDir} does not point at ${missing.join(', ')}`));
+      }
+      resolvePromise({ outDir, hosts });
+    });
+  });
+}
+
+function parseArgs(argv) {
+  const options = { outDir: join(appDir, 'dist'), sourceMaps: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--out') {
+      const value = argv[(i += 1)];
+      if (!value) throw new Error('--out needs a folder');
+      options.outDir = isAbsolute(value) ? value : resolve(process.cwd(), value);
+    } else if (argv[i] === '--source-maps') {
+      options.sourceMaps = true;
+    } else {
+      throw new Error(`unknown option ${argv[i]} (use --out DIR, --source-maps)`);
+    }
+  }
+  return options;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    const options = parseArgs(process.argv.slice(2));
+    const hosts = hostsFrom(process.env);
+    await buildWeb({ ...options, hosts });
+    console.log(
+      `\x1b[36m› web app in ${options.outDir}, pointing at ${[...new Set(Object.values(hosts))].join(', ')}\x1b[0m`,
+    );
+  } catch (error) {
+    console.error(`\x1b[31m✖ ${error instanceof Error ? error.message : error}\x1b[0m`);
+    process.exit(1);
+  }
+}
