@@ -32,6 +32,9 @@ jest.requireActual('react-native-gesture-handler/jestSetup');
 // worklets and reanimated have no native part under Jest and run their JS mocks; the poster capture
 // has no native module, so it is a mock that tests can program.
 jest.requireActual('@shopify/flash-list/jestSetup');
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('react-native-view-shot', () => ({

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
@@ -40,6 +40,10 @@ function laterStart(fields: ConstructorParameters<typeof SettingData>[0] = {}) {
 
 beforeEach(() => {
   mockMounts.count = 0;
+  // No service unless a test brings one: a request fails at once instead of hanging into the next test.
+  global.fetch = jest.fn(async () => {
+    throw new TypeError('Network request failed');
+  });
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -92,5 +96,38 @@ describe('BottomNavBar', () => {
     render(<VozoviVizodiApp />);
     expect(await screen.findByText('同意并继续')).toBeOnTheScreen();
     expect(_checkVersion).not.toHaveBeenCalled();
+  });
+});
+
+describe('an installation the service never registered', () => {
+  it('is registered on the next start, and its settings kept, without the first-run page', async () => {
+    laterStart({ datasourceSetting: new UserDatasourceSettings() });
+    const known = new Set<string>();
+    const paths: string[] = [];
+    global.fetch = jest.fn(async (input: string | URL | Request, init?: RequestInit) => {
+      const path = new URL(String(input)).pathname;
+      paths.push(path);
+      const mobId = new Headers(init?.headers).get('mob-id') ?? '';
+      if (path.endsWith('/createUser')) {
+        known.add(mobId);
+        return new Response('{"data":{}}', { headers: { 'content-type': 'application/json' } });
+      }
+      if (path.endsWith('/datasourceConfig') && known.has(mobId)) {
+        return new Response('{"data":{"datasource_config":["u1"],"datasource_comb_id":"c7"}}', {
+          headers: { 'content-type': 'application/json' },
+        });
+      }
+      return new Response('{"message":"unknown user"}', { status: 404 });
+    }) as typeof fetch;
+    render(<VozoviVizodiApp />);
+    expect(await screen.findByText('饼列表第1次')).toBeOnTheScreen();
+    await waitFor(() => expect(settings.hasCombinationId).toBe(true));
+    expect(settings.settingData.datasourceSetting?.datasource_comb_id).toBe('c7');
+    expect(paths.filter((p) => p.startsWith('/api/v1/larder/user/'))).toEqual([
+      '/api/v1/larder/user/datasourceConfig',
+      '/api/v1/larder/user/createUser',
+      '/api/v1/larder/user/datasourceConfig',
+    ]);
+    expect(screen.queryByText('同意并继续')).toBeNull();
   });
 });

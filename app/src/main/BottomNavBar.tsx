@@ -40,6 +40,29 @@ function navigationReady(): Promise<void> {
   });
 }
 
+/** Pauses between attempts to register an installation the service does not know yet. */
+export const accountRetryMs = [2_000, 5_000, 10_000, 30_000, 60_000];
+
+/**
+ * An installation whose settings carry no combination id (its registration never reached the
+ * service) is registered again until it works, while the shell lives. Returns the stop function.
+ */
+function keepRegistering(settings: SettingProvider): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const attempt = async (n: number) => {
+    if (stopped || settings.hasCombinationId) return;
+    if (await settings.ensureDatasourceSetting()) return;
+    if (stopped) return;
+    timer = setTimeout(() => void attempt(n + 1), accountRetryMs[Math.min(n, accountRetryMs.length - 1)]);
+  };
+  void attempt(0);
+  return () => {
+    stopped = true;
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /** Start-up read: the stored push id into every request, then the first run or the version check. */
 async function startUp(settings: SettingProvider): Promise<void> {
   const record = settings.settingData;
@@ -107,6 +130,10 @@ export function BottomNavBar() {
     hasStarted.current = true;
     startUp(settings).catch((error: unknown) => console.warn('start-up read failed', error));
   }, [settings]);
+
+  // Once the first run is over (now or on an earlier start), the account must exist at the service.
+  const isFirstRunDone = useListenable(settings, (s) => s.settingData.notOnce === false);
+  useEffect(() => (isFirstRunDone ? keepRegistering(settings) : undefined), [isFirstRunDone, settings]);
 
   useEffect(() => (hasDatasource ? preloadWhenIdle() : undefined), [hasDatasource]);
 

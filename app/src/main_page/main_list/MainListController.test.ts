@@ -1,10 +1,10 @@
+import { FeedCache } from '../../common/persistence/FeedCache';
 import { CookieMainListModel } from '../../model/CookieMainListModel';
 import { Cookies } from '../../model/Cookies';
 import { Item } from '../../model/Item';
 import { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import { SettingData } from '../../model/SettingData';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
-import { FeedCache } from '../../common/persistence/FeedCache';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import type { MainListService } from './MainListController';
 import { MainListController, recoveryMs, slowAfterMs } from './MainListController';

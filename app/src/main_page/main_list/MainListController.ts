@@ -1,5 +1,5 @@
-import { EventFilter } from '../../common/tool/EventFilter';
 import type { CachedFeed } from '../../common/persistence/FeedCache';
+import { EventFilter } from '../../common/tool/EventFilter';
 import { CookieMainListModel } from '../../model/CookieMainListModel';
 import type { Cookies } from '../../model/Cookies';
 import type { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
@@ -67,6 +67,8 @@ export interface MainListState {
   readonly loadMoreFailed: boolean;
   /** The service could not be reached; what is shown is kept and recovery runs by itself. */
   readonly isOffline: boolean;
+  /** When the service was found away. */
+  readonly offlineAt?: number;
   /** When the shown feed was fetched (milliseconds since the epoch). */
   readonly lastUpdated?: number;
   /** Cookies a refresh put above the one the reader is reading ("有 N 条新饼"). */
@@ -544,7 +546,7 @@ export class MainListController extends ChangeNotifier {
       return;
     }
     if (this.state.data === undefined && !this.state.isSearch) this._update({ failure: 'load' });
-    if (!this.state.isOffline) this._update({ isOffline: true });
+    if (!this.state.isOffline) this._update({ isOffline: true, offlineAt: this._now() });
     this._scheduleRecovery();
   }
 

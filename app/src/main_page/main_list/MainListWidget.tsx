@@ -114,7 +114,9 @@ export function MainListWidget() {
     [controller],
   );
   const rows = useRef(state.data);
-  rows.current = state.data;
+  useEffect(() => {
+    rows.current = state.data;
+  }, [state.data]);
   const onTopIndex = useCallback(
     (index: number) => {
       const cookie = rows.current?.[index];
@@ -201,7 +203,7 @@ export function MainListWidget() {
         <Text style={styles.offline} accessibilityLiveRegion="polite" testID="feed-offline">
           {state.lastUpdated === undefined
             ? '离线'
-            : `离线 · 上次更新 ${updatedText(state.lastUpdated, Date.now())}`}
+            : `离线 · 上次更新 ${updatedText(state.lastUpdated, state.offlineAt ?? state.lastUpdated)}`}
         </Text>
       ) : null}
       <View style={styles.listArea}>

@@ -126,7 +126,7 @@ describe('first run', () => {
     expect(requested('createUser')).toHaveLength(1);
   });
 
-  it('with the service down tries four times a second apart and still closes', async () => {
+  it('with the service down tries four times a second apart, stays open, and registers on "重试"', async () => {
     isServiceUp = false;
     const attempts: number[] = [];
     global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
@@ -136,16 +136,37 @@ describe('first run', () => {
     render(<VozoviVizodiApp />);
     fireEvent.press(await screen.findByText('同意并继续'));
 
-    expect(await screen.findByText('饼列表页')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('暂时连不上土豆服务器，注册还没有完成。', {}, { timeout: 8000 }),
+    ).toBeOnTheScreen();
     expect(attempts).toHaveLength(4);
     for (let i = 1; i < attempts.length; i += 1) {
       expect(attempts[i] - attempts[i - 1]).toBeGreaterThanOrEqual(990);
     }
-    expect(requested('datasourceConfig')).toHaveLength(1);
+    // Not done: nothing says the first run is over, no settings without a user behind them.
+    expect(requested('datasourceConfig')).toHaveLength(0);
+    expect(await stored()).not.toHaveProperty('notOnce', false);
+    expect(screen.queryByText('饼列表页')).toBeNull();
+
+    isServiceUp = true;
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('饼列表页')).toBeOnTheScreen();
+    expect(attempts).toHaveLength(5);
     expect(await stored()).toMatchObject({
       notOnce: false,
-      datasourceSetting: { datasource_config: null, datasource_comb_id: null },
+      datasourceSetting: { datasource_config: ['u1', 'u2'], datasource_comb_id: 'comb-9' },
     });
+  });
+
+  it('closes an open text on the back action before refusing it', async () => {
+    render(<VozoviVizodiApp />);
+    fireEvent.press(await screen.findByText('《产品声明》'));
+    expect(screen.getByText(/非商业项目/)).toBeOnTheScreen();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText(/非商业项目/)).toBeNull());
+    expect(screen.queryByText('必须同意或不同意哦')).toBeNull();
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('必须同意或不同意哦')).toBeOnTheScreen();
   });
 
   it.each([

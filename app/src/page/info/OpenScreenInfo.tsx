@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '../../common/tool/colors';
+import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnTheme } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
+import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { InfoDialog } from '../../dialog/InfoDialog';
 import { ToSettingDialog } from '../../dialog/ToSettingDialog';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
@@ -26,6 +27,8 @@ const createUserAttempts = 4;
 const retryPauseMs = 1000;
 // How long an agreement waits for the push service to report the registration id.
 const registrationIdWaitMs = 15_000;
+/** While the service cannot be reached, registration is tried again this often by itself. */
+export const registrationRetryMs = 10_000;
 
 type Dialog = 'product' | 'rules' | 'guide';
 
@@ -67,16 +70,21 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   });
 }
 
-/** Registers `id` with the service and stores the user's datasource settings, whatever the outcome. */
-async function _registerMobPush(settings: SettingProvider, id: string): Promise<void> {
+/**
+ * Registers `id` with the service and stores the user's datasource settings. False when the service
+ * never answered: the first run is then not done, since a user the service does not know has no feed.
+ */
+async function _registerMobPush(settings: SettingProvider, id: string): Promise<boolean> {
   if (id !== settings.settingData.rid) {
     settings.saveRid(id);
   }
   console.log('MobID: ' + id);
-  for (let attempt = 1; attempt <= createUserAttempts; attempt += 1) {
-    if (await InfoRequest.createUser(id)) break;
-    if (attempt < createUserAttempts) await sleep(retryPauseMs);
+  let isCreated = false;
+  for (let attempt = 1; attempt <= createUserAttempts && !isCreated; attempt += 1) {
+    isCreated = await InfoRequest.createUser(id);
+    if (!isCreated && attempt < createUserAttempts) await sleep(retryPauseMs);
   }
+  if (!isCreated) return false;
   let datasource: UserDatasourceSettings;
   try {
     datasource = await InfoRequest.getUserDatasourceSettings();
@@ -86,6 +94,7 @@ async function _registerMobPush(settings: SettingProvider, id: string): Promise<
     datasource = new UserDatasourceSettings();
   }
   settings.saveDatasourceSetting(datasource);
+  return true;
 }
 
 function completeFirstRun(settings: SettingProvider): void {
@@ -93,24 +102,49 @@ function completeFirstRun(settings: SettingProvider): void {
   settings.saveAppSetting();
 }
 
-/** The first-run agreement; closes with true once the user agreed and registration ran. */
+/**
+ * The first-run agreement; closes with true once the user agreed and the service knows the user.
+ * While the service cannot be reached the page stays, says so and tries again (by itself and on
+ * "重试"), so an installation is never left without a user at the service.
+ */
 export function OpenScreenInfo() {
   const settings = useSettingProvider();
   const insets = useSafeAreaInsets();
+  const styles = useThemedStyles(makeStyles);
   const theme = TarnTheme.themeList[0];
   const [dialog, setDialog] = useState<Dialog | undefined>(undefined);
   const [isEnded, setEnded] = useState(false);
+  const [isUnreachable, setUnreachable] = useState(false);
   const registrationId = useRef<Promise<string | undefined> | undefined>(undefined);
   const isAgreeing = useRef(false);
+  const isMounted = useRef(true);
   const guideClosed = useRef<(() => void) | undefined>(undefined);
+  const openDialog = useRef<Dialog | undefined>(undefined);
+  useEffect(() => {
+    openDialog.current = dialog;
+  }, [dialog]);
 
-  usePreventBack(() => TarnToast.showError('必须同意或不同意哦'));
+  const closeDialog = () => {
+    setDialog(undefined);
+    guideClosed.current?.();
+    guideClosed.current = undefined;
+  };
+
+  // The back action closes an open text first; only then is it refused. The guidance must be answered.
+  usePreventBack(() => {
+    const shown = openDialog.current;
+    if (shown === 'product' || shown === 'rules') closeDialog();
+    else TarnToast.showError('必须同意或不同意哦');
+  });
 
   useEffect(() => {
     void updatePrivacyPermissionStatus(true)
       .then(() => eventBus.fire(new UpdatePrivacyPermissionStatus()))
       .catch((error: unknown) => console.warn('privacy consent not taken', error));
     registrationId.current = fetchRegistrationId();
+    return () => {
+      isMounted.current = false;
+    };
   }, []);
 
   const showGuide = () =>
@@ -119,19 +153,10 @@ export function OpenScreenInfo() {
       setDialog('guide');
     });
 
-  const closeDialog = () => {
-    setDialog(undefined);
-    guideClosed.current?.();
-    guideClosed.current = undefined;
-  };
-
-  const agree = async () => {
+  const register = async () => {
     // A second tap while the first is being handled must not register twice or close twice.
     if (isAgreeing.current) return;
     isAgreeing.current = true;
-    if (Platform.OS === 'android') {
-      await showGuide();
-    }
     TarnToast.showInfo('与土豆服务器连接中……');
     // "--" is the placeholder of a fresh install, never a registration id: wait for the real one.
     const id = await within(registrationId.current ?? fetchRegistrationId(), registrationIdWaitMs, undefined);
@@ -141,10 +166,34 @@ export function OpenScreenInfo() {
       isAgreeing.current = false;
       return;
     }
-    await _registerMobPush(settings, id);
+    const isRegistered = await _registerMobPush(settings, id);
+    isAgreeing.current = false;
+    if (!isMounted.current) return;
+    if (!isRegistered) {
+      setUnreachable(true);
+      return;
+    }
     completeFirstRun(settings);
     pop(true);
   };
+
+  const agree = async () => {
+    if (isAgreeing.current) return;
+    if (Platform.OS === 'android' && !isUnreachable) {
+      isAgreeing.current = true;
+      await showGuide();
+      isAgreeing.current = false;
+    }
+    await register();
+  };
+
+  useEffect(() => {
+    if (!isUnreachable) return;
+    const timer = setInterval(() => void register(), registrationRetryMs);
+    return () => clearInterval(timer);
+    // register reads only refs and stable providers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isUnreachable]);
 
   const disagree = () => {
     if (!exitApp()) {
@@ -155,7 +204,9 @@ export function OpenScreenInfo() {
   if (isEnded) {
     return (
       <View style={[styles.ended, { paddingTop: insets.top }]}>
-        <Text style={styles.endedTitle}>阿栗粮仓已结束运行</Text>
+        <Text style={styles.endedTitle} accessibilityRole="header">
+          阿栗粮仓已结束运行
+        </Text>
         <Text style={styles.endedText}>您未同意产品声明与用户守则，可以关闭本页面了。</Text>
       </View>
     );
@@ -164,33 +215,45 @@ export function OpenScreenInfo() {
   return (
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.appBar.backgroundColor }]}>
-        <Text style={styles.barTitle}>产品声明与用户协议提示</Text>
+        <Text style={styles.barTitle} accessibilityRole="header">
+          产品声明与用户协议提示
+        </Text>
       </View>
       <ScrollView contentContainerStyle={styles.column}>
-        <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
-        <Text style={styles.welcome}>欢迎您使用阿栗粮仓移动端</Text>
-        <Text style={styles.permission}>请允许推送与连接网络权限</Text>
-        <Text style={styles.paragraph}>
-          为了您的体验，请您务必审慎阅读、充分理解我们的“产品声明”与“用户守则”条款。您可阅读
-          <Text style={styles.link} onPress={() => setDialog('product')} accessibilityRole="link">
-            《产品声明》
+        <View style={styles.inner}>
+          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
+          <Text style={styles.welcome}>欢迎您使用阿栗粮仓移动端</Text>
+          <Text style={styles.permission}>请允许推送与连接网络权限</Text>
+          <Text style={styles.paragraph}>
+            为了您的体验，请您务必审慎阅读、充分理解我们的“产品声明”与“用户守则”条款。您可阅读
+            <Text style={styles.link} onPress={() => setDialog('product')} accessibilityRole="link">
+              《产品声明》
+            </Text>
+            和
+            <Text style={styles.link} onPress={() => setDialog('rules')} accessibilityRole="link">
+              《用户守则》
+            </Text>
+            了解详细信息。如您同意，请点击“同意并继续”开始接受我们的服务。
           </Text>
-          和
-          <Text style={styles.link} onPress={() => setDialog('rules')} accessibilityRole="link">
-            《用户守则》
+          {isUnreachable ? (
+            <View style={styles.unreachable} accessibilityLiveRegion="polite" testID="first-run-unreachable">
+              <Text style={styles.unreachableText}>暂时连不上土豆服务器，注册还没有完成。</Text>
+              <Text style={styles.unreachableDetail}>稍后会自动重试，也可以点击下方按钮重试。</Text>
+            </View>
+          ) : null}
+          <Text style={styles.disagree} onPress={disagree} accessibilityRole="button">
+            不同意
           </Text>
-          了解详细信息。如您同意，请点击“同意并继续”开始接受我们的服务。
-        </Text>
-        <Text style={styles.disagree} onPress={disagree} accessibilityRole="button">
-          不同意
-        </Text>
-        <Pressable
-          style={[styles.agree, { backgroundColor: theme.textButton.backgroundColor }]}
-          onPress={() => void agree()}
-          accessibilityRole="button"
-        >
-          <Text style={[styles.agreeText, { color: theme.textButton.color }]}>同意并继续</Text>
-        </Pressable>
+          <Pressable
+            style={[styles.agree, { backgroundColor: theme.textButton.backgroundColor }]}
+            onPress={() => void agree()}
+            accessibilityRole="button"
+          >
+            <Text style={[styles.agreeText, { color: theme.textButton.color }]}>
+              {isUnreachable ? '重试' : '同意并继续'}
+            </Text>
+          </Pressable>
+        </View>
       </ScrollView>
       {dialog === 'product' ? (
         <InfoDialog title="《产品声明》" text={productStatement} onClose={closeDialog} />
@@ -201,27 +264,39 @@ export function OpenScreenInfo() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { justifyContent: 'center' },
-  barTitle: { color: '#FFFFFF', fontSize: 20, paddingHorizontal: 16, paddingVertical: 16 },
-  column: { alignItems: 'center', paddingHorizontal: 40, paddingVertical: 32 },
-  logo: { width: 100, height: 100 },
-  welcome: { color: brand, fontSize: 24, marginTop: 16, textAlign: 'center' },
-  permission: { color: 'red', fontSize: 16, marginTop: 12, textAlign: 'center' },
-  paragraph: { fontSize: 15, lineHeight: 24, color: '#333333', marginTop: 20 },
-  link: { color: brand, cursor: 'pointer' },
-  disagree: { color: '#9E9E9E', fontSize: 15, marginTop: 24, padding: 8, cursor: 'pointer' },
-  agree: {
-    minWidth: 300,
-    minHeight: 40,
-    marginTop: 12,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  agreeText: { fontSize: 16 },
-  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: '#FFFFFF' },
-  endedTitle: { color: brand, fontSize: 22 },
-  endedText: { color: '#707070', fontSize: 15, marginTop: 12, textAlign: 'center' },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+    bar: { justifyContent: 'center' },
+    barTitle: { color: c.onBrand, fontSize: 20, paddingHorizontal: 16, paddingVertical: 16 },
+    column: { alignItems: 'center', paddingHorizontal: 40, paddingVertical: 32 },
+    // Lines of the agreement stay readable on a wide window.
+    inner: { width: '100%', maxWidth: 520, alignItems: 'center' },
+    logo: { width: 100, height: 100 },
+    welcome: { color: c.brand, fontSize: 24, marginTop: 16, textAlign: 'center' },
+    permission: { color: c.error, fontSize: 16, marginTop: 12, textAlign: 'center' },
+    paragraph: { fontSize: 15, lineHeight: 24, color: c.text, marginTop: 20 },
+    link: { color: c.brand, cursor: 'pointer' },
+    unreachable: { marginTop: 20, alignItems: 'center' },
+    unreachableText: { color: c.error, fontSize: 15, textAlign: 'center' },
+    unreachableDetail: { color: c.textSecondary, fontSize: 13, marginTop: 4, textAlign: 'center' },
+    disagree: { color: c.textMuted, fontSize: 15, marginTop: 24, padding: 8, cursor: 'pointer' },
+    agree: {
+      minWidth: 300,
+      minHeight: 40,
+      marginTop: 12,
+      borderRadius: 4,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    agreeText: { fontSize: 16 },
+    ended: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 40,
+      backgroundColor: c.surface,
+    },
+    endedTitle: { color: c.brand, fontSize: 22 },
+    endedText: { color: c.textSecondary, fontSize: 15, marginTop: 12, textAlign: 'center' },
+  });
