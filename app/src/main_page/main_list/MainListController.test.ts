@@ -571,19 +571,29 @@ describe('instant start from the device cache', () => {
 });
 
 describe('new cookies above the reader', () => {
-  it('are counted, not scrolled into view, and the count goes when the reader reaches the top', async () => {
-    const t = setup();
-    t.answers.newest.push(ids('n1'), ids('n2'));
-    t.answers.main.push(page(['a', 'b', 'c'], 'c'), page(['x', 'y', 'a', 'b', 'c'], 'c'));
-    await t.controller.start();
-    t.controller.onScroll(500, 2000);
-    t.controller.onTopCookie('/b');
-    await t.controller.refresh();
-    expect(t.shownIds()).toEqual(['x', 'y', 'a', 'b', 'c']);
-    expect(t.controller.state).toMatchObject({ newCount: 2, anchor: { key: '/b' } });
-    t.controller.onScroll(0, 2000);
-    expect(t.controller.state.newCount).toBe(0);
-  });
+  it.each<[string, number, string | undefined, string]>([
+    ['reading further down', 500, '/b', '/b'],
+    ['at the top', 0, undefined, '/a'],
+  ])(
+    'are counted and kept above a reader %s, until the reader comes up to the top',
+    async (_, offset, top, kept) => {
+      const t = setup();
+      t.answers.newest.push(ids('n1'), ids('n2'));
+      t.answers.main.push(page(['a', 'b', 'c'], 'c'), page(['x', 'y', 'a', 'b', 'c'], 'c'));
+      await t.controller.start();
+      t.controller.onScroll(offset, 2000);
+      t.controller.onTopCookie(top);
+      await t.controller.refresh();
+      expect(t.shownIds()).toEqual(['x', 'y', 'a', 'b', 'c']);
+      expect(t.controller.state).toMatchObject({ newCount: 2, anchor: { key: kept } });
+      // The list still at the top before it is moved to the kept cookie does not clear the count.
+      t.controller.onScroll(0, 2000);
+      t.controller.onScroll(300, 2000);
+      expect(t.controller.state.newCount).toBe(2);
+      t.controller.onScroll(0, 2000);
+      expect(t.controller.state.newCount).toBe(0);
+    },
+  );
 });
 
 it('after dispose a late answer changes nothing', async () => {

@@ -240,8 +240,10 @@ export class MainListController extends ChangeNotifier {
 
   /** Every change of the list's scroll position; the check runs once scrolling has settled. */
   onScroll(offset: number, maxOffset: number): void {
+    // Only the reader coming up to the top clears the chip, not a list that is there already.
+    const hasReachedTop = offset <= 0 && this._scroll.offset > 0;
     this._scroll = { offset, maxOffset };
-    if (offset <= 0 && this.state.newCount > 0) this._update({ newCount: 0 });
+    if (hasReachedTop && this.state.newCount > 0) this._update({ newCount: 0 });
     EventFilter.execute(pageKey, () => this._loadMoreCheck(), pageDelayMs);
   }
 
@@ -396,23 +398,22 @@ export class MainListController extends ChangeNotifier {
    */
   private _showFirstPage(combId: string, cookies: Cookies[], nextCursor: string | undefined): void {
     const fetchedAt = this._now();
+    const oldFirst = this.state.isSearch ? undefined : this.state.data?.[0];
+    const at = oldFirst === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === cookieKey(oldFirst));
+    const newCount = Math.max(0, at);
+    // The reader's cookie stays on top: the one they were reading, else the newest they had.
     const topKey = this._topKey;
-    const readerAway = this._scroll.offset > 0 && this.state.data !== undefined;
-    const at = topKey === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === topKey);
-    const oldFirst = this.state.data?.[0];
-    const newCount =
-      readerAway && oldFirst !== undefined
-        ? Math.max(
-            0,
-            cookies.findIndex((c) => cookieKey(c) === cookieKey(oldFirst)),
-          )
-        : 0;
+    const keep =
+      topKey !== undefined && cookies.some((c) => cookieKey(c) === topKey)
+        ? topKey
+        : newCount > 0 && oldFirst !== undefined
+          ? cookieKey(oldFirst)
+          : undefined;
     this._fromCache = false;
     this._replaceList(cookies, nextCursor, {
       lastUpdated: fetchedAt,
       newCount,
-      anchor:
-        readerAway && at >= 0 && topKey !== undefined ? { key: topKey, seq: ++this._anchorSeq } : undefined,
+      anchor: keep === undefined ? undefined : { key: keep, seq: ++this._anchorSeq },
     });
     this._recovered();
     void this._options.cache?.write({
