@@ -586,8 +586,8 @@ describe('new cookies above the reader', () => {
       await t.controller.refresh();
       expect(t.shownIds()).toEqual(['x', 'y', 'a', 'b', 'c']);
       expect(t.controller.state).toMatchObject({ newCount: 2, anchor: { key: kept } });
-      // The list still at the top before it is moved to the kept cookie does not clear the count.
-      t.controller.onScroll(0, 2000);
+      // A list that stays where it is (at the top, too) keeps the count.
+      t.controller.onScroll(offset, 2000);
       t.controller.onScroll(300, 2000);
       expect(t.controller.state.newCount).toBe(2);
       t.controller.onScroll(0, 2000);
