@@ -53,6 +53,7 @@ export function HoneyCakeWorkshopPage() {
               testID="bakery-failed"
             >
               <BakeryErrorPicture width={200} />
+              <Text style={styles.retryText}>加载失败，点按重试</Text>
             </Pressable>
           </View>
         ) : loadState === 1 ? (
@@ -102,6 +103,7 @@ const makeStyles = (c: TarnPalette) =>
     page: { flex: 1, backgroundColor: c.pageBackground },
     body: { flex: 1 },
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    retryText: { color: c.grey70, fontSize: 14, textAlign: 'center', marginTop: 8 },
     spaceButton: {
       height: 40,
       margin: 12,

@@ -143,7 +143,7 @@ function Cover({ address, title }: { address: string; title: string }) {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         onLoad={() => setLoaded(true)}
-        accessibilityLabel={`${title}封面`}
+        alt={`${title}封面`}
         accessibilityIgnoresInvertColors
       />
       {!isLoaded ? (

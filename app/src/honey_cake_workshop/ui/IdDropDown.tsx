@@ -50,8 +50,7 @@ export function IdDropDown({ ids, value, onChange }: Props) {
                   onChange(id);
                 }}
                 accessibilityRole="button"
-                accessibilityLabel={`饼学大厦 ${id}`}
-                accessibilityState={{ selected: id === value }}
+                accessibilityLabel={id === value ? `饼学大厦 ${id}（当前）` : `饼学大厦 ${id}`}
                 testID={`bakery-id-${id}`}
               >
                 <Text style={styles.itemText}>{id}</Text>

@@ -178,6 +178,7 @@ function MangaCover({ address }: { address: string }) {
         source={{ uri: address }}
         style={styles.coverImage}
         contentFit="cover"
+        alt=""
         onLoad={() => setLoaded(true)}
         accessibilityIgnoresInvertColors
       />

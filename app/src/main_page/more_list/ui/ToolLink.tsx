@@ -62,7 +62,6 @@ export function ToolLink({ link }: Props) {
       accessibilityRole="link"
       accessibilityLabel={title}
       accessibilityHint={isQuickJump ? '长按可添加或移除快捷方式' : undefined}
-      accessibilityState={isQuickJump ? { selected: hasShortcut } : undefined}
       testID="tool-link"
     >
       <ToolLinkIcon image={image} title={title} size={30} />
@@ -70,7 +69,12 @@ export function ToolLink({ link }: Props) {
         {title}
       </Text>
       {hasShortcut ? (
-        <View style={styles.mark} testID="tool-link-shortcut">
+        <View
+          style={styles.mark}
+          testID="tool-link-shortcut"
+          accessibilityRole="image"
+          accessibilityLabel="已设为快捷方式"
+        >
           <Svg width={16} height={16} viewBox="0 0 24 24">
             <Path
               d="M3 6h13M3 12h9M3 18h13M16 9l5 3-5 3z"
