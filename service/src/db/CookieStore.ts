@@ -81,12 +81,6 @@ export function newCookieId(): string {
   return `ck${randomBytes(8).toString('hex')}`;
 }
 
-interface WalkRow {
-  cookie_id: string | null;
-  wire: string | null;
-  read: number;
-}
-
 interface SearchArgs {
   comb: string;
   q: string;
@@ -107,7 +101,12 @@ export class CookieStore implements CookieStoreApi {
   private readonly _updateRev: Database.Statement<[string], { rev: number | null }>;
   private readonly _hits: Database.Statement<[string, number], { n: number }>;
   private readonly _searchIndexed: Database.Statement<[SearchArgs], PageRow>;
-  private readonly _walks = new Map<number, Database.Statement<unknown[], WalkRow>>();
+  private readonly _walks = new Map<number, Database.Statement<unknown[], PageRow>>();
+  private readonly _inFeed: string;
+  private readonly _windowEnd: Database.Statement<
+    [{ comb: string; t: number; s: number; offset: number }],
+    { sort_time: number; id: number }
+  >;
   private readonly _countMatching: Database.Statement<[string], { n: number }>;
   private readonly _countAll: Database.Statement<[], { n: number }>;
   private readonly _countBySourceType: Database.Statement<[string], { n: number }>;
@@ -135,6 +134,11 @@ export class CookieStore implements CookieStoreApi {
     const inFeed = `c.staged IS NULL
          AND +c.datasource_id IN (SELECT datasource_id FROM combination_datasources WHERE comb_id = @comb)
          AND (c.sort_time, c.id) <= (@t, @s)`;
+    this._inFeed = inFeed;
+    this._windowEnd = db.prepare(
+      `SELECT c.sort_time, c.id FROM cookies c WHERE ${inFeed}
+       ORDER BY c.sort_time DESC, c.id DESC LIMIT 1 OFFSET @offset`,
+    );
     this._page = db.prepare(
       `SELECT c.cookie_id, c.wire FROM cookies c WHERE ${inFeed}
        ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit`,
@@ -220,25 +224,16 @@ export class CookieStore implements CookieStoreApi {
     return toPage(this._page.all({ comb: combId, t: from.sortTime, s: from.id, limit: pageSize + 1 }));
   }
 
-  // Reads at most `walkWindow` cookies of the feed from the cursor and keeps those
-  // holding every term (at most `?5`), then one more row: how many were read and the last.
-  private _walk(termCount: number): Database.Statement<unknown[], WalkRow> {
+  // The walk of the feed order for common words: rows from the cursor down to (not
+  // including) the window's end, holding every term, newest first; it stops at the limit.
+  private _walk(termCount: number): Database.Statement<unknown[], PageRow> {
     let statement = this._walks.get(termCount);
     if (statement === undefined) {
       const checks = Array.from({ length: termCount }, (_, index) => `instr(c.search_text, @w${index}) > 0`);
       statement = this._db.prepare(
-        `WITH w AS MATERIALIZED (
-           SELECT c.id, c.sort_time FROM cookies c
-           WHERE c.staged IS NULL
-             AND +c.datasource_id IN (SELECT datasource_id FROM combination_datasources WHERE comb_id = @comb)
-             AND (c.sort_time, c.id) <= (@t, @s)
-           ORDER BY c.sort_time DESC, c.id DESC LIMIT @window)
-         SELECT * FROM (
-           SELECT c.cookie_id, c.wire, 0 AS read FROM w JOIN cookies c ON c.id = w.id
-           WHERE ${checks.join(' AND ')}
-           ORDER BY w.sort_time DESC, w.id DESC LIMIT @limit)
-         UNION ALL
-         SELECT NULL, (SELECT sort_time || ':' || id FROM w ORDER BY sort_time, id LIMIT 1), count(*) FROM w`,
+        `SELECT c.cookie_id, c.wire FROM cookies c
+         WHERE ${this._inFeed} AND (c.sort_time, c.id) > (@et, @es) AND ${checks.join(' AND ')}
+         ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit`,
       );
       this._walks.set(termCount, statement);
     }
@@ -255,37 +250,28 @@ export class CookieStore implements CookieStoreApi {
     const limit = pageSize + 1;
     const hits = this._hits.get(q, searchTuning.rareHits + 1)?.n ?? 0;
     if (hits === 0) return { rows: [], next: undefined };
-    if (hits <= searchTuning.rareHits) {
-      return toPage(this._searchIndexed.all({ comb: combId, q, t: from.sortTime, s: from.id, limit }));
-    }
-    const words = Object.fromEntries(plan.terms.map((term, index) => [`w${index}`, term]));
-    const walked = this._walk(plan.terms.length).all({
+    const indexed = (start: Cursor, count: number): PageRow[] =>
+      this._searchIndexed.all({ comb: combId, q, t: start.sortTime, s: start.id, limit: count });
+    if (hits <= searchTuning.rareHits) return toPage(indexed(from, limit));
+    // Where the window ends: an index-only step over the feed order.
+    const end = this._windowEnd.get({
       comb: combId,
       t: from.sortTime,
       s: from.id,
-      window: searchTuning.walkWindow,
+      offset: searchTuning.walkWindow,
+    });
+    const words = Object.fromEntries(plan.terms.map((term, index) => [`w${index}`, term]));
+    const rows = this._walk(plan.terms.length).all({
+      comb: combId,
+      t: from.sortTime,
+      s: from.id,
+      et: end?.sort_time ?? Number.MIN_SAFE_INTEGER,
+      es: end?.id ?? Number.MIN_SAFE_INTEGER,
       limit,
       ...words,
     });
-    const marker = walked.pop();
-    const rows: PageRow[] = walked.map((row) => ({ cookie_id: row.cookie_id!, wire: row.wire! }));
-    if (
-      rows.length >= limit ||
-      marker === undefined ||
-      marker.read < searchTuning.walkWindow ||
-      marker.wire === null
-    ) {
-      return toPage(rows);
-    }
-    const [sortTime, id] = marker.wire.split(':').map(Number) as [number, number];
-    const rest = this._searchIndexed.all({
-      comb: combId,
-      q,
-      t: sortTime,
-      s: id - 1,
-      limit: limit - rows.length,
-    });
-    return toPage([...rows, ...rest]);
+    if (rows.length >= limit || end === undefined) return toPage(rows);
+    return toPage([...rows, ...indexed({ sortTime: end.sort_time, id: end.id }, limit - rows.length)]);
   }
 
   async countMatching(plan: SearchPlan): Promise<number> {

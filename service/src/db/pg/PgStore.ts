@@ -178,35 +178,35 @@ class PgCookies implements CookieStoreApi {
     const hits = probe?.n ?? 0;
     if (hits === 0) return { rows: [], next: undefined };
     if (hits <= searchTuning.rareHits) return toPage(await this._indexed(members, plan, from, limit));
-    const walked = await rows<{
-      cookie_id: string | null;
-      wire: string | null;
-      sort_time: number;
-      id: number;
-      read: number;
-    }>(
+    // Where the window ends (an index-only step), then a walk down to it that stops at the limit.
+    const [windowEnd] = await rows<{ sort_time: number; id: number }>(
+      this._pool,
+      'search-window-end',
+      `SELECT sort_time, id FROM cookies WHERE ${feedCondition}
+       ORDER BY sort_time DESC, id DESC LIMIT 1 OFFSET $4`,
+      [members, from.sortTime, from.id, searchTuning.walkWindow],
+    );
+    const found = await rows<PageRow>(
       this._pool,
       `search-walk-${plan.terms.length}`,
-      `WITH w AS MATERIALIZED (
-         SELECT id, sort_time, search_text FROM cookies WHERE ${feedCondition}
-         ORDER BY sort_time DESC, id DESC LIMIT $4)
-       (SELECT c.cookie_id, c.wire, w.sort_time, w.id, 0 AS read FROM w JOIN cookies c ON c.id = w.id
-        WHERE ${this._checks(plan, 6).replaceAll('search_text', 'w.search_text')}
-        ORDER BY w.sort_time DESC, w.id DESC LIMIT $5)
-       UNION ALL
-       (SELECT NULL, NULL, sort_time, id, (SELECT count(*) FROM w) FROM w ORDER BY sort_time, id LIMIT 1)`,
-      [members, from.sortTime, from.id, searchTuning.walkWindow, limit, ...plan.terms],
+      `SELECT cookie_id, wire FROM cookies
+       WHERE ${feedCondition} AND (sort_time, id) > ($4, $5) AND ${this._checks(plan, 7)}
+       ORDER BY sort_time DESC, id DESC LIMIT $6`,
+      [
+        members,
+        from.sortTime,
+        from.id,
+        windowEnd?.sort_time ?? Number.MIN_SAFE_INTEGER,
+        windowEnd?.id ?? Number.MIN_SAFE_INTEGER,
+        limit,
+        ...plan.terms,
+      ],
     );
-    const marker = walked.find((row) => row.cookie_id === null);
-    const found: PageRow[] = walked
-      .filter((row) => row.cookie_id !== null)
-      .map((row) => ({ cookie_id: row.cookie_id!, wire: row.wire! }));
-    if (found.length >= limit || marker === undefined || marker.read < searchTuning.walkWindow)
-      return toPage(found);
+    if (found.length >= limit || windowEnd === undefined) return toPage(found);
     const rest = await this._indexed(
       members,
       plan,
-      { sortTime: marker.sort_time, id: marker.id - 1 },
+      { sortTime: windowEnd.sort_time, id: windowEnd.id },
       limit - found.length,
     );
     return toPage([...found, ...rest]);
