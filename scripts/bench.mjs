@@ -2,15 +2,17 @@
 // table and exits 0; no figure fails the run. Everything it talks to is on 127.0.0.1.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { benchLists, scrollMs, scrollSpeed, throttle } from '../bench/lib/browserBench.mjs';
-import { entrySize, exportWeb } from '../bench/lib/exportWeb.mjs';
+import { benchLists, scrollMs, scrollSpeeds, throttle } from '../bench/lib/browserBench.mjs';
+import { buildDecoder } from '../bench/lib/babelDecoder.mjs';
+import { biggestChunks, entrySize, exportWeb } from '../bench/lib/exportWeb.mjs';
 import { median, table } from '../bench/lib/report.mjs';
 import { serviceCookies } from '../bench/lib/serviceFeed.mjs';
 import { browserFeed, serve } from '../bench/lib/staticServer.mjs';
 import { syntheticCookies } from '../bench/lib/syntheticFeed.mjs';
+import { buildWeb, hostsFrom } from './buildWeb.mjs';
 import { root } from './lib.mjs';
 
 const feedSize = Number(process.env.BENCH_COOKIES ?? 10_000);
@@ -72,10 +74,10 @@ async function exportFeedPage() {
   }
 }
 
-function parseRun(pageFile, flags) {
+function parseRun(pageFile, decoderFile, flags) {
   const result = spawnSync(
     process.execPath,
-    [...flags, '--import', 'tsx', join('bench', 'parse', 'parseBench.ts'), pageFile],
+    [...flags, '--import', 'tsx', join('bench', 'parse', 'parseBench.ts'), pageFile, decoderFile],
     {
       cwd: root,
       encoding: 'utf8',
@@ -96,10 +98,16 @@ function parseRun(pageFile, flags) {
 }
 
 // The browser figures: label, goal (ratio at most), unit, and what each run gives for it.
+const scrollAt = (run, speed) => run.scrolls.find((scroll) => scroll.speed === speed);
 const browserFigures = [
   ['1 cards mounted, idle', 0.25, 'count', (run) => run.idle],
-  ['1 cards mounted, peak in the fling', 0.25, 'count', (run) => run.peak],
-  [`2 long tasks, ${scrollMs / 1000} s scroll at ${scrollSpeed} px/ms`, 0.15, 'ms', (run) => run.longTaskMs],
+  ['1 cards mounted, peak while scrolling', 0.25, 'count', (run) => run.peak],
+  ...scrollSpeeds.map((speed) => [
+    `2 long tasks per 1,000 px scrolled, ${speed} px/ms`,
+    0.5,
+    'ms',
+    (run) => scrollAt(run, speed).longTaskPer1000Px,
+  ]),
   ['3 data-ready → first screen full', 1.0, 'ms', (run) => run.firstScreenMs],
 ];
 
@@ -128,11 +136,11 @@ async function main() {
       outDir: join(out, 'blank-web'),
       logFile: join(logs, 'blank-web.log'),
     }),
-    exportWeb({
-      expoCli,
-      projectDir: join(root, 'app'),
+    // The app as `npm run build:web` makes it, for the local service's hosts.
+    buildWeb({
       outDir: join(out, 'app-web'),
-      logFile: join(logs, 'app-web.log'),
+      hosts: hostsFrom({}),
+      output: createWriteStream(join(logs, 'app-web.log')),
     }),
     feedData(),
   ]);
@@ -149,8 +157,18 @@ async function main() {
   writeFileSync(pageFile, pageText);
   notes.push(
     `decode: the first ${pageSize} cookies of that feed as one page (${Buffer.byteLength(pageText).toLocaleString('en-US')} B), ` +
-      'CookieMainListModel.fromJson after JSON.parse; --jitless stands in for Hermes',
+      "CookieMainListModel.fromJson after JSON.parse, compiled by babel-preset-expo as the phone build does (Hermes); --jitless stands in for Hermes's interpreter",
   );
+  let decoderFile;
+  try {
+    decoderFile = buildDecoder({
+      srcDir: join(root, 'app', 'src'),
+      entry: join(root, 'app', 'src', 'model', 'CookieMainListModel.ts'),
+      outDir: join(out, 'decoder'),
+    });
+  } catch (error) {
+    notes.push(`decode: the decoder did not compile (${reason(error)})`);
+  }
   for (const [label, flags, goal] of [
     ['node', [], 1.15],
     ['node --jitless', ['--jitless'], 1.8],
@@ -158,7 +176,8 @@ async function main() {
     const figure = `4 parse + decode, ${pageSize} cookies, ${label}`;
     try {
       say(`timing the decoder in ${label}`);
-      const run = parseRun(pageFile, flags);
+      if (decoderFile === undefined) throw new Error('the decoder did not compile');
+      const run = parseRun(pageFile, decoderFile, flags);
       rows.push({
         figure,
         unit: 'ms',
@@ -173,7 +192,7 @@ async function main() {
   }
 
   // 5: what the app adds to a blank app's entry script.
-  const bundleFigure = '5 web entry bundle, gzip';
+  const bundleFigure = '5 web entry scripts (all index.html loads), gzip';
   if (app.status === 'fulfilled' && blank.status === 'fulfilled') {
     const ours = entrySize(join(out, 'app-web'));
     const base = entrySize(join(out, 'blank-web'));
@@ -183,9 +202,18 @@ async function main() {
       ours: ours.gzip,
       baseline: base.gzip,
       baselineName: 'blank app',
+      goal: 2.0,
+      limit: 200 * 1024,
     });
     notes.push(
-      `bundle: app ${ours.raw.toLocaleString('en-US')} B raw, blank ${base.raw.toLocaleString('en-US')} B raw; gzip level 9`,
+      `bundle: app ${ours.raw.toLocaleString('en-US')} B raw in ${ours.files} scripts, blank ${base.raw.toLocaleString('en-US')} B raw; gzip level 9; ` +
+        'goal: at most 200 KiB gzip and about 2× the blank app',
+    );
+    const chunks = biggestChunks(join(out, 'app-web'), 10);
+    notes.push(
+      `ten biggest scripts of the app's export, gzip: ${chunks
+        .map((c) => `${c.name}${c.atStart ? ' (at start)' : ''} ${c.gzip.toLocaleString('en-US')} B`)
+        .join(', ')}`,
     );
   } else {
     const failed = app.status === 'rejected' ? app.reason : blank.reason;
@@ -216,7 +244,12 @@ async function main() {
         onRun: (run) =>
           say(
             `${run.list}: first screen ${run.firstScreenMs.toFixed(0)} ms, idle ${run.idle}, peak ${run.peak}, ` +
-              `long tasks ${run.longTaskMs.toFixed(0)} ms, scrolled ${run.scrolledPx.toFixed(0)} px in ${run.scrollWallMs.toFixed(0)} ms`,
+              run.scrolls
+                .map(
+                  (c) =>
+                    `${c.speed} px/ms: long tasks ${c.longTaskMs.toFixed(0)} ms over ${c.scrolledPx.toFixed(0)} px in ${c.wallMs.toFixed(0)} ms`,
+                )
+                .join('; '),
           ),
       });
       browser = browserRows(runs);
@@ -235,13 +268,17 @@ async function main() {
         const values = runs.filter((run) => run.kind === kind).map(pick);
         return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
       };
+      for (const speed of scrollSpeeds) {
+        const pick = (field) => (r) => scrollAt(r, speed)[field];
+        listNotes.push(
+          `scroll at ${speed} px/ms (a ${speed * scrollMs} px wheel gesture): long tasks ${spread('flash', pick('longTaskMs'))} ms vs ` +
+            `${spread('flat', pick('longTaskMs'))} ms, over ${spread('flash', pick('scrolledPx'))} px vs ${spread('flat', pick('scrolledPx'))} px ` +
+            `in ${spread('flash', pick('wallMs'))} ms vs ${spread('flat', pick('wallMs'))} ms (${rounds} rounds)`,
+        );
+      }
       listNotes.push(
-        `spread over ${rounds} rounds: long tasks ${spread('flash', (r) => r.longTaskMs)} ms vs ${spread('flat', (r) => r.longTaskMs)} ms; ` +
-          `first screen ${spread('flash', (r) => r.firstScreenMs)} ms vs ${spread('flat', (r) => r.firstScreenMs)} ms`,
-      );
-      listNotes.push(
-        `scroll: a synthetic wheel gesture of ${scrollSpeed * scrollMs} px at ${scrollSpeed} px/ms; covered ${spread('flash', (r) => r.scrolledPx)} px vs ` +
-          `${spread('flat', (r) => r.scrolledPx)} px in ${spread('flash', (r) => r.scrollWallMs)} ms vs ${spread('flat', (r) => r.scrollWallMs)} ms`,
+        `first screen over ${rounds} rounds: ${spread('flash', (r) => r.firstScreenMs)} ms vs ${spread('flat', (r) => r.firstScreenMs)} ms; ` +
+          'FlatList keeps its default window',
       );
       const blocked = [...new Set(runs.flatMap((run) => run.blocked))];
       if (blocked.length > 0) listNotes.push(`blocked requests off this machine: ${blocked.join(', ')}`);
@@ -270,8 +307,20 @@ async function main() {
   console.log(`· took ${seconds()}; logs and results.json in bench/out/`);
 }
 
+// The service's own figures (SQLite and PostgreSQL), in a process of their own;
+// `npm run bench -- --quick` or BENCH_SERVICE_COOKIES=... for a smaller set.
+function serviceBench() {
+  say('service figures (bench/service)');
+  const args = ['--import', 'tsx', join('bench', 'service', 'serviceBench.mjs')];
+  if (process.argv.includes('--quick')) args.push('--quick');
+  spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+}
+
 main().then(
-  () => process.exit(0),
+  () => {
+    if (!process.argv.includes('--no-service')) serviceBench();
+    process.exit(0);
+  },
   (error) => {
     console.error(`bench could not run: ${error instanceof Error ? error.stack : error}`);
     process.exit(1);
