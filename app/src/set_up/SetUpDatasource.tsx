@@ -125,7 +125,7 @@ export function SetUpDatasource() {
       {loadState === 0 ? (
         <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
           {groups.map((group) => (
-            <View key={group.name} accessibilityRole="list" accessibilityLabel={group.name}>
+            <View key={group.name}>
               <Text style={styles.caption}>{group.name}</Text>
               <View style={styles.card}>
                 {group.rows.map((row, index) => (

@@ -41,12 +41,18 @@ export function SetUpItem({ selection, data, onChange }: Props) {
       style={styles.row}
       onPress={toggle}
       disabled={id === undefined}
-      accessibilityRole="checkbox"
-      accessibilityLabel={nickname || '未命名来源'}
-      accessibilityState={{ checked: isTicked, disabled: id === undefined }}
+      role="checkbox"
+      aria-label={nickname || '未命名来源'}
+      aria-checked={isTicked}
+      aria-disabled={id === undefined}
     >
       {data.avatar ? (
-        <Image source={{ uri: data.avatar }} style={styles.avatar} contentFit="cover" accessible={false} />
+        <Image
+          source={{ uri: data.avatar }}
+          style={styles.avatar}
+          contentFit="cover"
+          accessibilityLabel={`${nickname}的头像`}
+        />
       ) : (
         <View style={[styles.avatar, styles.noAvatar]} />
       )}

@@ -82,8 +82,7 @@ export function SetUpPage() {
                 onValueChange={setPreview}
                 trackColor={{ true: colors.brand, false: colors.divider }}
                 thumbColor={colors.surface}
-                accessibilityLabel="省流模式"
-                accessibilityRole="switch"
+                aria-label="省流模式"
               />
             }
           />
@@ -93,7 +92,7 @@ export function SetUpPage() {
               <Text style={styles.title}>深色模式</Text>
               <Text style={styles.hint}>{darkModeLabel}</Text>
             </View>
-            <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel="深色模式">
+            <View style={styles.segments} role="radiogroup" aria-label="深色模式">
               {darkModeChoices.map((choice) => {
                 const isChosen = choice.value === darkMode;
                 return (
@@ -101,9 +100,9 @@ export function SetUpPage() {
                     key={choice.value}
                     style={[styles.segment, isChosen ? styles.segmentChosen : null]}
                     onPress={() => setDarkMode(choice.value)}
-                    accessibilityRole="radio"
-                    accessibilityLabel={choice.label}
-                    accessibilityState={{ checked: isChosen }}
+                    role="radio"
+                    aria-label={choice.label}
+                    aria-checked={isChosen}
                   >
                     <Text style={[styles.segmentText, isChosen ? styles.segmentTextChosen : null]}>
                       {choice.label}

@@ -1,0 +1,236 @@
+import type { Locator, Page, Route } from '@playwright/test';
+
+import { expectAccessible } from '../support/axe';
+import { expect, test } from '../support/fixtures';
+import { agreeOnFirstRun, storedSettings } from '../support/journeys';
+import { type Service, startService } from '../support/stack';
+
+// The brand orange of titles, switches and buttons is fixed by the design and below 4.5:1 on white.
+const designColours = { disableRules: ['color-contrast'] };
+
+// A dialog is checked on its own: the page behind it is other journeys' to check. The shared
+// dialog frame has no accessible name yet.
+const dialogOnly = { disableRules: ['color-contrast', 'aria-dialog-name'], exclude: ['#root'] };
+
+const desktop = { width: 1280, height: 800 };
+
+/** The first opaque background at or behind the element, as [r, g, b]. */
+async function backgroundBehind(locator: Locator): Promise<number[]> {
+  return locator.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+      if (parts.length >= 3 && (parts.length === 3 || parts[3] > 0.5)) return parts.slice(0, 3);
+    }
+    return [255, 255, 255];
+  });
+}
+
+async function expectDark(locator: Locator): Promise<void> {
+  const [r, g, b] = await backgroundBehind(locator);
+  expect(Math.max(r, g, b), 'a dark background').toBeLessThan(60);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '终端' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByText('设置&其他')).toBeVisible();
+}
+
+/** Sends the app's version requests to another service, leaving everything else where it was. */
+async function versionsFrom(page: Page, service: Service): Promise<void> {
+  await page.route('**/api/v1/larder/operate/version/app**', async (route: Route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: service.url + url.pathname + url.search });
+    await route.fulfill({ response });
+  });
+}
+
+test('the datasources chosen on the settings page are what the feed shows, also after a reload', async ({
+  page,
+  webUrl,
+  serviceUrl,
+  shot,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  await openSettings(page);
+  await expect(page.getByText('1.0.0')).toBeVisible();
+  await expectAccessible(page, designColours);
+  await shot('settings');
+
+  await page.getByRole('button', { name: /饼来源/ }).click();
+  const dropped = ['泰拉观测站', '方舟情报站'];
+  for (const name of dropped) await expect(page.getByRole('checkbox', { name })).toBeChecked();
+  await expectAccessible(page, designColours);
+  await shot('datasources');
+  await page.setViewportSize(desktop);
+  await shot('datasources-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  for (const name of dropped) {
+    await page.getByRole('checkbox', { name }).click();
+    await expect(page.getByRole('checkbox', { name })).not.toBeChecked();
+  }
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('保存成功')).toBeVisible();
+
+  // The stored choice is the one the service now holds for this user, with its combination id.
+  const mobId = String((await storedSettings(page)).rid);
+  const answer = await page.request.get(`${serviceUrl}/api/v1/larder/user/datasourceConfig`, {
+    headers: { 'mob-id': mobId },
+  });
+  const onService = (await answer.json()).data as { datasource_config: string[]; datasource_comb_id: string };
+  await expect
+    .poll(async () => (await storedSettings(page)).datasourceSetting)
+    .toEqual({
+      datasource_config: onService.datasource_config,
+      datasource_comb_id: onService.datasource_comb_id,
+    });
+  const list = (await (await page.request.get(`${serviceUrl}/api/v1/larder/config/datasource/list`)).json())
+    .data as { unique_id: string; nickname: string }[];
+  const chosen = list.filter((d) => onService.datasource_config.includes(d.unique_id)).map((d) => d.nickname);
+  expect(chosen).not.toContain(dropped[0]);
+  expect(chosen.length).toBe(list.length - 2);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '饼列表' }).click();
+
+  const expectOnlyChosen = async () => {
+    const cards = page.getByTestId('cookie-card');
+    await expect(cards.first()).toBeVisible();
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(0);
+    for (let i = 0; i < count; i += 1) {
+      const text = (await cards.nth(i).textContent()) ?? '';
+      expect(
+        chosen.some((name) => text.includes(name)),
+        text.slice(0, 60),
+      ).toBe(true);
+      for (const name of dropped) expect(text).not.toContain(name);
+    }
+  };
+  await expectOnlyChosen();
+  await page.reload();
+  await expectOnlyChosen();
+});
+
+test('dark mode chosen on the settings page darkens the settings and the feed, and survives a reload', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  await openSettings(page);
+  await page.getByRole('radio', { name: '深色模式' }).click();
+  await expect(page.getByRole('radio', { name: '深色模式' })).toBeChecked();
+  await expectDark(page.getByText('设置&其他'));
+  await expectAccessible(page, designColours);
+  await shot('settings-dark');
+  await page.setViewportSize(desktop);
+  await shot('settings-dark-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  expect((await storedSettings(page)).darkMode).toBe(2);
+  await page.reload();
+  await expect(page.getByText('设置&其他')).toBeVisible();
+  await expectDark(page.getByText('设置&其他'));
+  await expect(page.getByRole('radio', { name: '深色模式' })).toBeChecked();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '饼列表' }).click();
+  await expect(page.getByTestId('main-list')).toBeVisible();
+  await expectDark(page.getByTestId('main-list'));
+
+  await openSettings(page);
+  await page.getByRole('radio', { name: '跟随系统' }).click();
+  expect((await storedSettings(page)).darkMode).toBe(0);
+});
+
+test.describe('a service with a newer optional version', () => {
+  let newer: Service;
+  test.beforeAll(async () => {
+    newer = await startService({ SEED_NEWEST_VERSION: '1.2.0' });
+  });
+  test.afterAll(async () => newer.stop());
+
+  test('offers "非强制更新" at start, "暂不更新" closes it, and the dialog follows dark mode', async ({
+    page,
+    webUrl,
+    shot,
+  }) => {
+    await versionsFrom(page, newer);
+    await agreeOnFirstRun(page, webUrl);
+    await expect(page.getByText('发现新版本')).toBeVisible();
+    await expect(page.getByText('非强制更新')).toBeVisible();
+    await expect(page.getByText('1.0.0 —> 1.2.0')).toBeVisible();
+    await expect(page.getByRole('button', { name: '退出' })).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await expectAccessible(page, dialogOnly);
+    await shot('update-dialog-optional');
+
+    await page.getByRole('button', { name: '暂不更新' }).click();
+    await expect(page.getByText('发现新版本')).toHaveCount(0);
+    await openSettings(page);
+    await page.getByRole('radio', { name: '深色模式' }).click();
+
+    // Every start checks again; now the dialog is dark.
+    await page.goto(webUrl + '/');
+    await expect(page.getByText('发现新版本')).toBeVisible();
+    await expectDark(page.getByText('发现新版本'));
+    await page.waitForTimeout(600);
+    await shot('update-dialog-optional-dark');
+    await page.setViewportSize(desktop);
+    await shot('update-dialog-optional-dark-desktop');
+  });
+});
+
+test.describe('a service with a newer forced version', () => {
+  let forced: Service;
+  test.beforeAll(async () => {
+    forced = await startService({ SEED_FORCE_VERSION: '1.1.0', SEED_NEWEST_VERSION: '1.2.0' });
+  });
+  test.afterAll(async () => forced.stop());
+
+  test('shows "强制更新" at start, and "/update" cannot be left, not even by the browser', async ({
+    page,
+    webUrl,
+    shot,
+  }) => {
+    await versionsFrom(page, forced);
+    await agreeOnFirstRun(page, webUrl);
+    await expect(page.getByText('强制更新')).toBeVisible();
+    await expect(page.getByRole('button', { name: '暂不更新' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
+    // A tap outside the box does not close it.
+    await page.mouse.click(8, 8);
+    await expect(page.getByText('强制更新')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectAccessible(page, dialogOnly);
+    await shot('update-dialog-forced');
+
+    await page.getByRole('button', { name: '前往更新' }).click();
+    await expect(page.getByText('当前版本')).toBeVisible();
+    await expect(page.getByText('强制', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/update$/);
+    await expectAccessible(page, designColours);
+    await shot('update-page');
+    await page.setViewportSize(desktop);
+    await shot('update-page-desktop');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('这波啊，是强制更新')).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByText('这波啊，是强制更新')).toBeVisible();
+    await expect(page.getByText('当前版本')).toBeVisible();
+    await expect(page.getByTestId('main-list')).toBeHidden();
+
+    // A reload of the page asks the service again and is still forced, and the start-up check puts
+    // the forced dialog over it once more.
+    await page.goto(webUrl + '/update');
+    await expect(page.getByText('强制', { exact: true })).toBeVisible();
+    await expect(page.getByText('强制更新', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '暂不更新' })).toHaveCount(0);
+  });
+});
