@@ -3,7 +3,8 @@ import { chromium } from 'playwright-core';
 
 const viewport = { width: 390, height: 844 };
 export const throttle = 4;
-export const scrollSpeed = 6; // px per ms
+// Reading speed and a fast flick, px per ms; each gesture lasts scrollMs at its speed.
+export const scrollSpeeds = [2, 6];
 export const scrollMs = 3000;
 
 const launchArgs = [
@@ -90,29 +91,45 @@ async function runOnce(browser, url, kind, count) {
     const ready = await waitFor(page, (s) => s.firstScreenMs !== undefined, 120_000, 'the first screen');
     const idle = await settle(page, 1500, 20_000);
     if (!(await page.evaluate(markScroller))) throw new Error('no scroll view found');
-    const before = await page.evaluate(() => {
-      window.__bench.peak = window.__bench.mounted;
-      return { at: performance.now(), top: document.querySelector('[data-bench-scroller]').scrollTop };
-    });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: viewport.width / 2,
-      y: Math.round(viewport.height * 0.7),
-      yDistance: -scrollSpeed * scrollMs,
-      speed: scrollSpeed * 1000,
-      gestureSourceType: 'mouse',
-      preventFling: true,
-    });
-    const after = await page.evaluate(() => ({
-      at: performance.now(),
-      top: document.querySelector('[data-bench-scroller]').scrollTop,
-      peak: window.__bench.peak,
-      mounted: window.__bench.mounted,
-      longTasks: window.__longTasks,
-    }));
-    const longTaskMs = after.longTasks
-      .map(([start, duration]) => Math.min(start + duration, after.at) - Math.max(start, before.at))
-      .filter((ms) => ms > 0)
-      .reduce((sum, ms) => sum + ms, 0);
+    // Long-task time is counted per 1,000 px the list really moved: a busy main thread stretches the
+    // gesture, so two lists given the same gesture do not scroll the same distance.
+    const scrolls = [];
+    let peak = idle;
+    for (const speed of scrollSpeeds) {
+      const before = await page.evaluate(() => {
+        window.__bench.peak = window.__bench.mounted;
+        return { at: performance.now(), top: document.querySelector('[data-bench-scroller]').scrollTop };
+      });
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: viewport.width / 2,
+        y: Math.round(viewport.height * 0.7),
+        yDistance: -speed * scrollMs,
+        speed: speed * 1000,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+      const after = await page.evaluate(() => ({
+        at: performance.now(),
+        top: document.querySelector('[data-bench-scroller]').scrollTop,
+        peak: window.__bench.peak,
+        longTasks: window.__longTasks,
+      }));
+      const longTaskMs = after.longTasks
+        .map(([start, duration]) => Math.min(start + duration, after.at) - Math.max(start, before.at))
+        .filter((ms) => ms > 0)
+        .reduce((sum, ms) => sum + ms, 0);
+      const scrolledPx = after.top - before.top;
+      peak = Math.max(peak, after.peak);
+      scrolls.push({
+        speed,
+        longTaskMs,
+        scrolledPx,
+        wallMs: after.at - before.at,
+        longTaskPer1000Px: scrolledPx > 0 ? (longTaskMs * 1000) / scrolledPx : NaN,
+      });
+      // Let the list settle before the next speed.
+      await settle(page, 1000, 10_000);
+    }
     return {
       kind,
       list: ready.list,
@@ -121,10 +138,8 @@ async function runOnce(browser, url, kind, count) {
       cookies: ready.cookies,
       firstScreenMs: ready.firstScreenMs,
       idle,
-      peak: after.peak,
-      longTaskMs,
-      scrollWallMs: after.at - before.at,
-      scrolledPx: after.top - before.top,
+      peak,
+      scrolls,
       blocked: [...blocked],
     };
   } finally {

@@ -1,6 +1,6 @@
 // `expo export --platform web` of one project folder, and the gzip size of the entry script it made.
 import { spawn } from 'node:child_process';
-import { createWriteStream, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -39,4 +39,22 @@ export function entrySize(outDir) {
     gzip += gzipSync(body, { level: 9 }).length;
   }
   return { raw, gzip, files: sources.length };
+}
+
+/** The `count` biggest scripts of an export by gzip size, and whether index.html loads each at start. */
+export function biggestChunks(outDir, count) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const atStart = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].split('/').pop()),
+  );
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => ({
+      name: name.replace(/-[0-9a-f]{32}\.js$/, ''),
+      gzip: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length,
+      atStart: atStart.has(name),
+    }))
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, count);
 }

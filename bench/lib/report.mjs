@@ -17,8 +17,8 @@ export const units = {
 };
 
 /**
- * rows: { figure, ours, baseline, unit, goal?: number (ratio at most), note? } or
- * { figure, missing: reason }.
+ * rows: { figure, ours, baseline, unit, goal?: number (ratio at most), limit?: number (ours at most,
+ * in the row's unit), note? } or { figure, missing: reason }.
  */
 export function table(rows) {
   const lines = [['figure', 'ours', 'baseline', 'ratio', 'goal', 'goal met?']];
@@ -29,14 +29,16 @@ export function table(rows) {
     }
     const format = units[row.unit];
     const ratio = row.baseline > 0 ? row.ours / row.baseline : NaN;
-    const verdict =
-      row.goal === undefined || Number.isNaN(ratio) ? '' : ratio <= row.goal ? 'met' : 'not met';
+    const checks = [];
+    if (row.goal !== undefined && !Number.isNaN(ratio)) checks.push(ratio <= row.goal);
+    if (row.limit !== undefined) checks.push(row.ours <= row.limit);
+    const verdict = checks.length === 0 ? '' : checks.every(Boolean) ? 'met' : 'not met';
     lines.push([
       row.figure,
       format(row.ours),
       `${format(row.baseline)} ${row.baselineName}`,
       Number.isNaN(ratio) ? '—' : `${ratio.toFixed(2)}×`,
-      goalText(row.goal),
+      row.limit === undefined ? goalText(row.goal) : `${goalText(row.goal)}, ≤ ${format(row.limit)}`,
       verdict,
     ]);
   }

@@ -1,9 +1,28 @@
 // Times JSON.parse of one feed page against JSON.parse followed by the app's decoder, in this process.
-// Run by scripts/bench.mjs as `node [--jitless] --import tsx bench/parse/parseBench.ts PAGE.json`;
+// Run by scripts/bench.mjs as
+//   node [--jitless] --import tsx bench/parse/parseBench.ts PAGE.json DECODER.js
+// where DECODER.js is CookieMainListModel as the phone build compiles it (bench/lib/babelDecoder.mjs);
 // prints one JSON line.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 
-import { CookieMainListModel } from '../../app/src/model/CookieMainListModel';
+type PageModel = { fromJson: (json: unknown) => { cookies?: unknown[] } };
+
+function loadDecoder(file: string): PageModel {
+  const loaded: unknown = createRequire(__filename)(resolve(file));
+  const model =
+    typeof loaded === 'object' && loaded !== null && 'CookieMainListModel' in loaded
+      ? loaded.CookieMainListModel
+      : undefined;
+  if (typeof model !== 'function' || !('fromJson' in model) || typeof model.fromJson !== 'function') {
+    throw new Error(`${file} has no CookieMainListModel.fromJson`);
+  }
+  const fromJson = model.fromJson;
+  return { fromJson: (json) => fromJson.call(model, json) };
+}
+
+const CookieMainListModel = loadDecoder(process.argv[3] ?? '');
 
 const batches = 9;
 const warmupMs = 400;
@@ -38,7 +57,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 function main(): void {
   const file = process.argv[2];
-  if (!file) throw new Error('usage: parseBench.ts PAGE.json');
+  if (!file) throw new Error('usage: parseBench.ts PAGE.json DECODER.js');
   const text = readFileSync(file, 'utf8');
   const cookies = CookieMainListModel.fromJson(JSON.parse(text)).cookies?.length ?? 0;
   batch(parseOnly, text, warmupMs);

@@ -5,7 +5,11 @@ import { type Page, test as base } from '@playwright/test';
 
 const artifacts = join(__dirname, '..', 'artifacts');
 
-export const test = base.extend<{ webUrl: string; serviceUrl: string; shot: (name: string) => Promise<string> }>({
+export const test = base.extend<{
+  webUrl: string;
+  serviceUrl: string;
+  shot: (name: string) => Promise<string>;
+}>({
   webUrl: async ({}, use) => use(process.env.E2E_WEB_URL ?? ''),
   serviceUrl: async ({}, use) => use(process.env.E2E_SERVICE_URL ?? ''),
   shot: async ({ page }, use) => {

@@ -70,7 +70,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
  */
 export function exportWeb(serviceUrl: string, outDir: string, extraEnv: Record<string, string> = {}): void {
   const hostEnv: Record<string, string> = { EXPO_PUBLIC_HOST: serviceUrl };
-  for (const name of ['TEMP', 'API', 'PLAIN', 'API_CDN', 'STATIC_CDN']) hostEnv[`EXPO_PUBLIC_HOST_${name}`] = serviceUrl;
+  for (const name of ['TEMP', 'API', 'PLAIN', 'API_CDN', 'STATIC_CDN'])
+    hostEnv[`EXPO_PUBLIC_HOST_${name}`] = serviceUrl;
   const result = spawnSync(
     process.execPath,
     [join(repoRoot, 'scripts', 'buildWeb.mjs'), '--out', outDir, '--source-maps'],

@@ -24,7 +24,9 @@ export function serveStatic(rootDir: string, port = 0): Promise<{ server: Server
     const candidate = normalize(join(rootDir, pathname));
     const inside = candidate === rootDir || candidate.startsWith(rootDir + sep);
     const file =
-      inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(rootDir, 'index.html');
+      inside && existsSync(candidate) && statSync(candidate).isFile()
+        ? candidate
+        : join(rootDir, 'index.html');
     response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });

@@ -1,9 +1,225 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, posix } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 import { agreeOnFirstRun } from '../support/journeys';
+import { repoRoot } from '../support/stack';
+
+const appSrc = join(repoRoot, 'app', 'src');
+const notFound = '页面不存在';
+
+/** The registered route table (TarnRouter) and the web paths of pages pushed as objects. */
+function registeredTable(): { routes: string[]; pagePaths: string[]; lazyModules: string[] } {
+  const router = readFileSync(join(appSrc, 'router', 'TarnRouter.tsx'), 'utf8');
+  const routes = [...router.matchAll(/'(\/[^']*)':\s*lazyPage\(/g)].map((m) => m[1]);
+  const lazyModules = [...router.matchAll(/import\('([^']+)'\)/g)].map((m) =>
+    posix.join('app/src/router', m[1]).replace(/^app\/src\//, ''),
+  );
+  const table = readFileSync(join(appSrc, 'router', 'routeArguments.ts'), 'utf8');
+  const block = /export const pagePaths[^{]*\{([\s\S]*?)\};/.exec(table)?.[1] ?? '';
+  const pagePaths = [...block.matchAll(/^\s*\w+:\s*'([^']+)'/gm)].map((m) => `/${m[1]}`);
+  return { routes, pagePaths, lazyModules };
+}
+
+/** The app has drawn something other than its splash. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#start-splash')).toHaveCount(0);
+  await expect(page.getByTestId('start-splash')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+}
 
 test('an unknown path shows the error page instead of failing', async ({ page, webUrl, shot }) => {
   await agreeOnFirstRun(page, webUrl);
   await page.goto(`${webUrl}/no/such/page`);
-  await expect(page.getByText('页面不存在')).toBeVisible();
+  await expect(page.getByText(notFound)).toBeVisible();
+  await expect(page.getByRole('button', { name: '返回首页' })).toBeVisible();
   await shot('unknown-route');
+});
+
+test('every registered route and page path lands on a page or the shell, on a first load and after a reload', async ({
+  page,
+  webUrl,
+}) => {
+  const { routes, pagePaths } = registeredTable();
+  expect(routes.length, 'lazy routes found in TarnRouter.tsx').toBeGreaterThan(3);
+  expect(pagePaths.length, 'page paths found in routeArguments.ts').toBeGreaterThan(3);
+  await agreeOnFirstRun(page, webUrl);
+  for (const path of ['/', ...routes, ...pagePaths]) {
+    for (const how of ['first load', 'reload']) {
+      if (how === 'first load') await page.goto(webUrl + path);
+      else await page.reload();
+      await settled(page);
+      // The error page is the only screen with "返回首页".
+      await expect(page.getByText(notFound), `${path} (${how})`).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '返回首页' }), `${path} (${how})`).toHaveCount(0);
+    }
+  }
+});
+
+test('the in-app browser keeps its address over a reload and shows the site host for a foreign page', async ({
+  page,
+  webUrl,
+  serviceUrl,
+  shot,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  const site = `${serviceUrl}/api/v1/larder/operate/version/app`;
+  await page.goto(`${webUrl}/webView?url=${encodeURIComponent(site)}`);
+  const host = new URL(serviceUrl).host;
+  await expect(page.getByTestId('web-view-title')).toHaveText(host);
+  await page.reload();
+  await expect(page.getByTestId('web-view-title')).toHaveText(host);
+  await expect(page.frameLocator('iframe').locator('body')).toContainText('version');
+  await expectAccessible(page);
+  await shot('web-view-host-title');
+
+  await page.goto(`${webUrl}/webView`);
+  await expect(page.getByText('没有要打开的网页')).toBeVisible();
+  await page.goto(`${webUrl}/webView?url=${encodeURIComponent('javascript:document.title="x"')}`);
+  await expect(page.getByText('无法打开这个地址')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+});
+
+test('a page whose chunk cannot be fetched shows the way back, which leads to the shell', async ({
+  page,
+  webUrl,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  await page.route(/\/TarnWebView-[0-9a-f]+\.js$/, (route) => route.abort());
+  await page.goto(`${webUrl}/webView?url=${encodeURIComponent('http://127.0.0.1:9/')}`);
+  await expect(page.getByRole('button', { name: '返回首页' })).toBeVisible();
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await expect(page.getByTestId('main-list')).toBeVisible();
+});
+
+test('the agreement dialogs in dark, with a refused back drawn above the dialog', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(webUrl + '/');
+  await page.getByRole('link', { name: '《产品声明》' }).click();
+  await expect(page.getByText('《产品声明》', { exact: true })).toHaveCount(2);
+  await page.waitForTimeout(600);
+  await expectAccessible(page);
+  await shot('dialog-dark');
+
+  await page.goBack().catch(() => undefined);
+  await expect(page.getByText('《产品声明》', { exact: true })).toHaveCount(1);
+  // Without a dialog the agreement page refuses the back.
+  await page.evaluate(() => history.back());
+  const toast = page.getByTestId('tarn-toast').filter({ hasText: '必须同意或不同意哦' });
+  await expect(toast).toBeVisible();
+  // Nothing is drawn over it: the topmost element at the toast's centre is the toast's.
+  const box = await toast.boundingBox();
+  expect(box).not.toBeNull();
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="tarn-toast"]') !== null,
+    { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
+  );
+  expect(onTop).toBe(true);
+  await shot('dialog-dark-toast');
+});
+
+test.describe('desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
+
+  test('the viewer has close and previous/next buttons for a mouse', async ({ page, webUrl, shot }) => {
+    await agreeOnFirstRun(page, webUrl);
+    const second = page.getByTestId('cookie-picture-1').first();
+    await second.scrollIntoViewIfNeeded();
+    await second.click();
+    await expect(page.getByTestId('image-viewer')).toBeVisible();
+    await expect(page.getByTestId('image-viewer-counter')).toHaveText(/^2\/\d+$/);
+    await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await expectAccessible(page);
+    await shot('desktop-viewer');
+
+    await page.getByRole('button', { name: '上一张' }).click();
+    await expect(page.getByTestId('image-viewer-counter')).toHaveText(/^1\/\d+$/);
+    // The first picture has no previous one.
+    await expect(page.getByRole('button', { name: '上一张' })).toHaveCount(0);
+    await page.getByRole('button', { name: '下一张' }).click();
+    await expect(page.getByTestId('image-viewer-counter')).toHaveText(/^2\/\d+$/);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+    await expect(page.getByTestId('main-list')).toBeVisible();
+  });
+});
+
+// What the web must never load at start: phone-only libraries, and what only a lazy page needs.
+const notInEntry = [
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'hammerjs',
+  'react-native-zoom-toolkit',
+  'react-native-webview',
+  'html2canvas',
+  'react-native-view-shot',
+];
+
+test('the scripts index.html loads hold no lazy page module and no phone-only library', () => {
+  const outDir = process.env.E2E_WEB_DIR ?? '';
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  const sources = scripts.flatMap((src) => {
+    const map = JSON.parse(readFileSync(join(outDir, `${src.replace(/^\//, '')}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    return map.sources.map((source) => source.replace(/\\/g, '/'));
+  });
+  const { lazyModules } = registeredTable();
+  expect(lazyModules.length).toBeGreaterThan(3);
+  const lazyInEntry = lazyModules.filter((module) =>
+    sources.some(
+      (source) =>
+        /\.(tsx?|jsx?)$/.test(source) && source.replace(/\.(tsx?|jsx?)$/, '').endsWith(`app/src/${module}`),
+    ),
+  );
+  const librariesInEntry = notInEntry.filter((name) =>
+    sources.some((source) => source.includes(`node_modules/${name}/`)),
+  );
+  expect({ lazyInEntry, librariesInEntry }).toEqual({ lazyInEntry: [], librariesInEntry: [] });
+  // The check reads the app's own modules, so it cannot pass on an empty list.
+  expect(sources.some((source) => source.endsWith('app/src/main.tsx'))).toBe(true);
+});
+
+test('two web builds for different hosts point at their own hosts', ({ serviceUrl }) => {
+  test.setTimeout(300_000);
+  const otherHost = 'http://localhost:1';
+  const outDir = mkdtempSync(join(tmpdir(), 'larder-e2e-other-host-'));
+  try {
+    const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'buildWeb.mjs'), '--out', outDir], {
+      cwd: repoRoot,
+      env: { ...process.env, EXPO_PUBLIC_HOST: otherHost },
+      stdio: 'inherit',
+    });
+    expect(result.status).toBe(0);
+    const scriptsOf = (dir: string) =>
+      readdirSync(join(dir, '_expo', 'static', 'js', 'web'))
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => readFileSync(join(dir, '_expo', 'static', 'js', 'web', name), 'utf8'))
+        .join('\n');
+    const other = scriptsOf(outDir);
+    const shared = scriptsOf(process.env.E2E_WEB_DIR ?? '');
+    expect({ other: other.includes(otherHost), stale: other.includes(serviceUrl) }).toEqual({
+      other: true,
+      stale: false,
+    });
+    expect({ own: shared.includes(serviceUrl), foreign: shared.includes(otherHost) }).toEqual({
+      own: true,
+      foreign: false,
+    });
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 });

@@ -12,12 +12,19 @@ export function InfoDialog({ title, text, onClose }: Props) {
   const width = useColumnWidth();
   const styles = useThemedStyles(makeStyles);
   return (
-    <TarnDialogFrame widthFactor={0.85} dismissible onClose={onClose}>
+    <TarnDialogFrame widthFactor={0.85} dismissible onClose={onClose} label={title}>
       <View style={styles.content}>
         <Text style={styles.title} role="heading">
           {title}
         </Text>
-        <ScrollView style={{ maxHeight: width * 0.7 }} showsVerticalScrollIndicator={false}>
+        {/* Focusable, so a keyboard can scroll a long text. */}
+        <ScrollView
+          style={{ maxHeight: width * 0.7 }}
+          showsVerticalScrollIndicator={false}
+          focusable
+          role="region"
+          aria-label={title}
+        >
           <Text style={styles.body}>{text}</Text>
         </ScrollView>
       </View>

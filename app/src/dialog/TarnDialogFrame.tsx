@@ -12,16 +12,24 @@ type Props = {
   /** Whether a tap outside the box (and the system back) closes the dialog. */
   dismissible: boolean;
   onClose: () => void;
+  /** The dialog's name for a screen reader (its title). */
+  label?: string;
   children: ReactNode;
 };
 
 /** The rounded box every dialog sits in, centred over the page; shown while mounted. */
-export function TarnDialogFrame({ widthFactor, dismissible, onClose, children }: Props) {
+export function TarnDialogFrame({ widthFactor, dismissible, onClose, label = '对话框', children }: Props) {
   const width = useColumnWidth();
   const styles = useThemedStyles(makeStyles);
   const dismiss = dismissible ? onClose : undefined;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss ?? (() => undefined)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss ?? (() => undefined)}
+      aria-label={label}
+    >
       <View style={styles.layer}>
         {dismiss ? (
           <Pressable

@@ -56,7 +56,7 @@ export function ToSettingDialog({ seconds = 5, onClose }: Props) {
     onClose();
   };
   return (
-    <TarnDialogFrame widthFactor={0.8} dismissible={false} onClose={onClose}>
+    <TarnDialogFrame widthFactor={0.8} dismissible={false} onClose={onClose} label="用户初体验提醒">
       <View style={styles.content}>
         <Text style={styles.title} role="heading">
           用户初体验提醒

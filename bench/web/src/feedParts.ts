@@ -58,7 +58,7 @@ const cardModule: unknown = require('../../../app/src/main_page/main_list/ui/Mai
 const providersModule: unknown = require('../../../app/src/provider/AppProviders');
 const pageModule: unknown = require('../../../app/src/model/CookieMainListModel');
 const settingModule: unknown = require('../../../app/src/provider/SettingProvider');
-const listModule: unknown = require('../../../app/src/main_page/main_list/ui/FeedList');
+const listModule: unknown = require('../../../app/src/common/list/FeedList');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function sharedSettingData(): unknown {

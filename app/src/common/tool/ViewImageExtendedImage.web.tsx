@@ -336,6 +336,7 @@ function Viewer({
                     contentFit="contain"
                     cachePolicy="disk"
                     testID={`image-viewer-page-${i}`}
+                    accessibilityLabel={`图片 ${i + 1}/${imageList.length}`}
                     onLoad={({ source }) =>
                       setLoads((all) => ({
                         ...all,
