@@ -9,6 +9,7 @@ const lazyRoutes: Partial<Record<RouteName, LazyPage>> = {
   '/tarnList': lazyPage(() => import('../page/main/TarnList').then((m) => m.TarnList)),
   '/widgetToImage': lazyPage(() => import('../page/main/TarnWidgetToImage').then((m) => m.TarnWidgetToImage)),
   '/webView': lazyPage(() => import('../common/browser/TarnWebView').then((m) => m.TarnWebView)),
+  '/tool': lazyPage(() => import('../page/tool/TarnTool').then((m) => m.TarnTool)),
   '/setting': lazyPage(() => import('../page/setting/TarnSetting').then((m) => m.TarnSetting)),
   '/settingSourceFilter': lazyPage(() =>
     import('../page/setting/SettingSourceFilter').then((m) => m.SettingSourceFilter),

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
-import { PackageInfoPlus } from '../common/tool/PackageInfoPlus';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { TarnToast } from '../common/tool/TarnToast';
+import { useInstalledVersion } from '../common/tool/useInstalledVersion';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { makersWebsite } from '../config';
 import { copyText } from '../platform/clipboard';
@@ -28,20 +27,10 @@ export function SetUpPage() {
   const settings = useSettingProvider();
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
-  const [version, setVersion] = useState('0.0.0');
+  const version = useInstalledVersion() ?? '0.0.0';
   const isPreview = useListenable(settings, (s) => s.settingData.isPreview ?? false);
   const darkMode = useListenable(settings, (s) => s.settingData.darkMode ?? 0);
   const mobId = HttpClass.mobId ?? '--';
-
-  useEffect(() => {
-    let isLive = true;
-    void PackageInfoPlus.getVersion().then((v) => {
-      if (isLive) setVersion(v);
-    });
-    return () => {
-      isLive = false;
-    };
-  }, []);
 
   const setPreview = (value: boolean) => savePreview(settings, value);
   const setDarkMode = (value: number) => saveDarkMode(settings, value);
@@ -87,31 +76,31 @@ export function SetUpPage() {
             }
           />
           <View style={styles.divider} />
-          <View style={styles.item}>
-            <View style={styles.texts}>
-              <Text style={styles.title}>深色模式</Text>
-              <Text style={styles.hint}>{darkModeLabel}</Text>
-            </View>
-            <View style={styles.segments} role="radiogroup" aria-label="深色模式">
-              {darkModeChoices.map((choice) => {
-                const isChosen = choice.value === darkMode;
-                return (
-                  <Pressable
-                    key={choice.value}
-                    style={[styles.segment, isChosen ? styles.segmentChosen : null]}
-                    onPress={() => setDarkMode(choice.value)}
-                    role="radio"
-                    aria-label={choice.label}
-                    aria-checked={isChosen}
-                  >
-                    <Text style={[styles.segmentText, isChosen ? styles.segmentTextChosen : null]}>
-                      {choice.label}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </View>
+          <SetUpRow
+            title="深色模式"
+            hint={darkModeLabel}
+            trailing={
+              <View style={styles.segments} role="radiogroup" aria-label="深色模式">
+                {darkModeChoices.map((choice) => {
+                  const isChosen = choice.value === darkMode;
+                  return (
+                    <Pressable
+                      key={choice.value}
+                      style={[styles.segment, isChosen ? styles.segmentChosen : null]}
+                      onPress={() => setDarkMode(choice.value)}
+                      role="radio"
+                      aria-label={choice.label}
+                      aria-checked={isChosen}
+                    >
+                      <Text style={[styles.segmentText, isChosen ? styles.segmentTextChosen : null]}>
+                        {choice.label}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            }
+          />
         </View>
         <View style={[styles.card, styles.secondCard]}>
           <SetUpRow
@@ -149,12 +138,6 @@ const makeStyles = (c: TarnPalette) =>
     column: { padding: 12, paddingBottom: 30 },
     card: { backgroundColor: c.surface, borderRadius: 6, overflow: 'hidden' },
     secondCard: { marginTop: 15 },
-    item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
-    pressed: { backgroundColor: c.surfaceVariant },
-    blue: { backgroundColor: c.highlightBlue },
-    texts: { flex: 1, marginRight: 8 },
-    title: { color: c.grey70, fontSize: 16 },
-    hint: { color: c.textMuted, fontSize: 12, marginTop: 3 },
     divider: { height: 1, backgroundColor: c.pageBackground },
     segments: {
       flexDirection: 'row',

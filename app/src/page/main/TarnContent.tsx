@@ -14,11 +14,15 @@ export function TarnContent({ data, onPoster = false }: Props) {
   const colors = onPoster ? TarnTheme.light : themed;
   const styles = useMemo(() => makeStyles(colors), [colors]);
   return (
-    <Text style={styles.text} testID="tarn-content">
+    <Text style={[styles.text, onPoster && styles.onPoster]} testID="tarn-content">
       {data.content ?? ''}
     </Text>
   );
 }
 
 const makeStyles = (c: TarnPalette) =>
-  StyleSheet.create({ text: { paddingHorizontal: 10, fontSize: 14, lineHeight: 20, color: c.text } });
+  StyleSheet.create({
+    text: { paddingHorizontal: 10, fontSize: 14, lineHeight: 20, color: c.text },
+    // The poster's text block has its own inset.
+    onPoster: { paddingHorizontal: 0 },
+  });

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnTheme } from '../../common/tool/TarnTheme';
 import { useTarnColors } from '../../common/tool/useTarnColors';
-import { ShareIcon } from '../../main_page/main_list/ui/ShareIcon';
+import { ShareButton } from '../../main_page/main_list/ui/ShareButton';
 import type { SourceData } from '../../model/SourceData';
 import type { SourceInfo } from '../../model/SourceInfo';
 import { pushNamed } from '../../router/navigation';
@@ -41,16 +41,12 @@ export function TarnHead({ data, sourceInfo, hideShare, onPoster = false }: Prop
       {hideShare ? (
         <View style={styles.share} />
       ) : (
-        <Pressable
+        <ShareButton
           style={styles.share}
-          hitSlop={10}
           onPress={() => void pushNamed('/widgetToImage', data)}
-          accessibilityRole="button"
-          accessibilityLabel="分享"
+          color={colors.grey70}
           testID="tarn-share"
-        >
-          <ShareIcon size={18} color={colors.grey70} />
-        </Pressable>
+        />
       )}
     </View>
   );

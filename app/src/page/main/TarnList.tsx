@@ -72,12 +72,22 @@ export function TarnList() {
   const placeholder =
     sourceData === undefined ? (
       <View style={styles.state}>
-        <Image source={loadingGif} style={styles.statePicture} contentFit="contain" />
+        <Image
+          source={loadingGif}
+          style={styles.statePicture}
+          contentFit="contain"
+          accessibilityLabel="加载中"
+        />
         <Text style={styles.stateText}>等待粮仓数据……</Text>
       </View>
     ) : (
       <View style={styles.state}>
-        <Image source={errorPicture} style={styles.statePicture} contentFit="contain" />
+        <Image
+          source={errorPicture}
+          style={styles.statePicture}
+          contentFit="contain"
+          accessibilityLabel="加载失败"
+        />
         <Text style={styles.stateText}>哦豁！服务器炸了</Text>
       </View>
     );

@@ -19,7 +19,12 @@ export function TarnLoading({ state }: { state: TarnRefreshState }) {
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.header} testID="tarn-loading" aria-label={labels[state]} role="status">
-      <Image source={pictures[state]} style={styles.picture} contentFit="contain" />
+      <Image
+        source={pictures[state]}
+        style={styles.picture}
+        contentFit="contain"
+        accessibilityLabel={labels[state]}
+      />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { ExpandArrow } from '../../common/tool/ExpandArrow';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
 import { darkModeChoices } from '../../set_up/settingActions';
@@ -62,20 +63,7 @@ export function DarkModeDropDown({ value, onChange }: Props) {
       >
         <ModeIcon mode={current.value} color={colors.brand} />
         <Text style={styles.label}>{current.label}</Text>
-        <Svg
-          width={14}
-          height={14}
-          viewBox="0 0 24 24"
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        >
-          <Path
-            d={isOpen ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}
-            stroke={colors.grey70}
-            strokeWidth={2.4}
-            fill="none"
-          />
-        </Svg>
+        <ExpandArrow isExpanded={isOpen} color={colors.grey70} size={14} />
       </Pressable>
       {isOpen ? (
         <View style={styles.menu} accessibilityRole="menu">

@@ -43,14 +43,18 @@ function SourceRow({
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.row}>
-      <Image source={sourceLogo(source.icon)} style={styles.logo} contentFit="cover" accessible={false} />
+      <Image
+        source={sourceLogo(source.icon)}
+        style={styles.logo}
+        contentFit="cover"
+        accessibilityLabel={`${source.title}图标`}
+      />
       <Text style={styles.title}>{source.title}</Text>
       <Switch
         value={isOn}
         onValueChange={onChange}
         trackColor={{ true: colors.brand, false: colors.divider }}
         thumbColor={colors.surface}
-        accessibilityRole="switch"
         accessibilityLabel={source.title}
       />
     </View>

@@ -1,9 +1,8 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PackageInfoPlus } from '../../common/tool/PackageInfoPlus';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
+import { useInstalledVersion } from '../../common/tool/useInstalledVersion';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { GroupNumButton } from '../../component/GroupNumButton';
 import { pop } from '../../router/navigation';
@@ -14,17 +13,7 @@ const credits = ['策划 · 阿栗粮仓小组', '开发 · 阿栗粮仓开发�
 /** The older about page; a tap anywhere closes it. Route "/tarnInfo". */
 export function TarnInfo() {
   const styles = useThemedStyles(makeStyles);
-  const [version, setVersion] = useState<string>();
-
-  useEffect(() => {
-    let isLive = true;
-    void PackageInfoPlus.getVersion().then((v) => {
-      if (isLive) setVersion(v);
-    });
-    return () => {
-      isLive = false;
-    };
-  }, []);
+  const version = useInstalledVersion();
 
   return (
     <View style={styles.page}>
@@ -47,7 +36,9 @@ export function TarnInfo() {
           <Text style={styles.line}>欢迎联系我们为阿栗粮仓添砖加瓦</Text>
           <Text style={styles.line}>欢迎来QQ群【候鸟组】反馈BUG或提出意见建议</Text>
         </View>
-        <GroupNumButton toastText="根本难不倒他" />
+        <View style={styles.button}>
+          <GroupNumButton toastText="根本难不倒他" />
+        </View>
       </View>
     </View>
   );
@@ -61,5 +52,6 @@ const makeStyles = (c: TarnPalette) =>
     logo: { width: 100, height: 100 },
     version: { marginTop: 16, fontSize: 24, color: c.brand },
     credit: { marginTop: 6, fontSize: 13, color: c.textSecondary },
+    button: { marginTop: 16 },
     line: { marginTop: 10, fontSize: 14, color: c.text, textAlign: 'center' },
   });

@@ -60,7 +60,6 @@ export function TarnSetting() {
               trackColor={{ true: colors.brand, false: colors.divider }}
               thumbColor={colors.surface}
               accessibilityLabel="省流模式"
-              accessibilityRole="switch"
             />
           }
         />

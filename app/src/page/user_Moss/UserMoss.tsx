@@ -85,7 +85,12 @@ export function UserMoss() {
         accessibilityRole="link"
         accessibilityLabel={`前往 ${favouritesCreator.nickname} 的B站动态`}
       >
-        <Image source={avatar} style={styles.avatar} contentFit="cover" />
+        <Image
+          source={avatar}
+          style={styles.avatar}
+          contentFit="cover"
+          accessibilityLabel={favouritesCreator.nickname}
+        />
         <Text style={styles.bottomText}>{`前往 ${favouritesCreator.nickname} 的B站动态`}</Text>
       </Pressable>
     </View>

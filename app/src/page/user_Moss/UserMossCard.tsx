@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { ExpandArrow } from '../../common/tool/ExpandArrow';
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
@@ -41,7 +41,12 @@ function VideoCell({ media }: { media: Medias }) {
       accessibilityLabel={media.title ?? '视频'}
       testID="moss-video"
     >
-      <Image source={{ uri: media.cover }} style={styles.cover} contentFit="cover" />
+      <Image
+        source={{ uri: media.cover }}
+        style={styles.cover}
+        contentFit="cover"
+        accessibilityLabel={`${media.title ?? '视频'}封面`}
+      />
       <Text style={styles.videoTitle} numberOfLines={3}>
         {media.title ?? ''}
       </Text>
@@ -97,7 +102,7 @@ export function UserMossCard({ data }: Props) {
           accessibilityLabel={data.title ?? '收藏夹'}
           accessibilityState={{ expanded }}
         >
-          <Image source={biliLogo} style={styles.logo} contentFit="contain" />
+          <Image source={biliLogo} style={styles.logo} contentFit="contain" accessibilityLabel="哔哩哔哩" />
           <Text style={styles.title}>{data.title ?? ''}</Text>
         </Pressable>
         <Pressable
@@ -107,14 +112,7 @@ export function UserMossCard({ data }: Props) {
           accessibilityLabel={expanded ? '收起' : '展开'}
           testID="moss-arrow"
         >
-          <Svg width={24} height={24} viewBox="0 0 24 24">
-            <Path
-              d={expanded ? 'M7 15l5-5 5 5' : 'M7 10l5 5 5-5'}
-              stroke={colors.textSecondary}
-              strokeWidth={2}
-              fill="none"
-            />
-          </Svg>
+          <ExpandArrow isExpanded={expanded} color={colors.textSecondary} size={24} />
         </Pressable>
       </View>
       {expanded ? (

@@ -22,6 +22,8 @@ export function FeedPicture({ address, testID, onLoad, onError }: FeedPicturePro
       // A new element for a new address: the old picture never shows in a recycled row.
       key={address}
       src={address}
+      // The picture's box carries its label.
+      alt=""
       data-testid={testID}
       loading="lazy"
       style={{

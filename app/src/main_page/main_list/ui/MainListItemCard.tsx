@@ -11,7 +11,7 @@ import { cookieTimeText } from './cookieTimeText';
 import { ExpandableText } from './ExpandableText';
 import { _goSource } from './goSource';
 import { ImageWidget } from './ImageWidget';
-import { ShareIcon } from './ShareIcon';
+import { ShareButton } from './ShareButton';
 
 type Props = {
   data: Cookies;
@@ -85,16 +85,12 @@ function MainListItemCardView({ data, settingData }: Props) {
       <Text style={styles.time} numberOfLines={1}>
         {cookieTimeText(data.timestamp)}
       </Text>
-      <Pressable
+      <ShareButton
         style={styles.share}
-        hitSlop={10}
         onPress={() => void pushNamed('/cookieWidgetToImage', data)}
-        accessibilityRole="button"
-        accessibilityLabel="分享"
+        color={grey70}
         testID="cookie-share"
-      >
-        <ShareIcon size={18} color={grey70} />
-      </Pressable>
+      />
     </Pressable>
   );
 }

@@ -91,6 +91,7 @@ export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, onOpe
       disabled={load.phase !== 'loaded'}
       onPress={() => onOpen(index)}
       accessibilityRole="image"
+      accessibilityLabel={`图片${index + 1}`}
       testID={`cookie-image-${index}`}
     >
       <FeedPicture

@@ -18,10 +18,12 @@ type Props = {
   /** The box the grid sits in; the square tiles shrink to fit both sides. */
   width: number;
   height: number;
+  /** Whether a stage with these open weekdays is open now; by default the terminal's game-day rule. */
+  isStageOpen?: (day: readonly number[], resources?: Resources) => boolean;
 };
 
 /** The nine resource stages in five columns, closed ones faded. A long press names a stage's days. */
-export function TodayResource({ resources, width, height }: Props) {
+export function TodayResource({ resources, width, height, isStageOpen = resourcesNotToday }: Props) {
   const styles = useThemedStyles(makeStyles);
   const [tooltip, setTooltip] = useState<string | undefined>(undefined);
   const stages = resourceInfo();
@@ -41,7 +43,7 @@ export function TodayResource({ resources, width, height }: Props) {
   return (
     <View style={[styles.grid, { width: size * columns + gap * (columns - 1) }]} testID="today-resource">
       {stages.map((stage) => {
-        const isOpen = resourcesNotToday(stage.day, resources);
+        const isOpen = isStageOpen(stage.day, resources);
         const text = stageTooltip(stage);
         return (
           <Pressable
