@@ -152,37 +152,43 @@ export function BottomNavBar() {
       <View style={styles.fill} key={currentIndex}>
         <Page />
       </View>
-      <View style={[styles.bar, { height: barHeight + insets.bottom, paddingBottom: insets.bottom }]}>
-        <SideIcon
-          icon={moreIcon}
-          label="更多"
-          isSelected={currentIndex === 0}
-          onPress={() => setCurrentIndex(0)}
-        />
-        <View style={styles.side} />
-        <SideIcon
-          icon={terminalIcon}
-          label="终端"
-          isSelected={currentIndex === 2}
-          onPress={() => setCurrentIndex(2)}
-        />
-      </View>
-      <Pressable
-        style={[
-          styles.circle,
-          { bottom: insets.bottom + 5 },
-          isMainSelected ? styles.circleSelected : styles.circleIdle,
-        ]}
-        onPress={() => setCurrentIndex(1)}
-        accessibilityRole="tab"
-        accessibilityLabel="饼列表"
-        accessibilityState={{ selected: isMainSelected }}
+      <View
+        style={[styles.tabs, { height: barHeight + insets.bottom }]}
+        pointerEvents="box-none"
+        accessibilityRole="tablist"
       >
-        <Image
-          source={mainIcon}
-          style={[styles.mainIcon, { tintColor: isMainSelected ? colors.onBrand : colors.grey67 }]}
-        />
-      </Pressable>
+        <View style={[styles.bar, { height: barHeight + insets.bottom, paddingBottom: insets.bottom }]}>
+          <SideIcon
+            icon={moreIcon}
+            label="更多"
+            isSelected={currentIndex === 0}
+            onPress={() => setCurrentIndex(0)}
+          />
+          <View style={styles.side} />
+          <SideIcon
+            icon={terminalIcon}
+            label="终端"
+            isSelected={currentIndex === 2}
+            onPress={() => setCurrentIndex(2)}
+          />
+        </View>
+        <Pressable
+          style={[
+            styles.circle,
+            { bottom: insets.bottom + 5 },
+            isMainSelected ? styles.circleSelected : styles.circleIdle,
+          ]}
+          onPress={() => setCurrentIndex(1)}
+          accessibilityRole="tab"
+          accessibilityLabel="饼列表"
+          accessibilityState={{ selected: isMainSelected }}
+        >
+          <Image
+            source={mainIcon}
+            style={[styles.mainIcon, { tintColor: isMainSelected ? colors.onBrand : colors.grey67 }]}
+          />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -192,6 +198,8 @@ const makeStyles = (c: TarnPalette) =>
     page: { flex: 1, backgroundColor: c.pageBackground },
     centre: { alignItems: 'center', justifyContent: 'center' },
     fill: { flex: 1 },
+    // Holds the bar and the round button, so the three tabs sit in one tab list.
+    tabs: { position: 'absolute', left: 0, right: 0, bottom: 0 },
     bar: {
       position: 'absolute',
       left: 0,

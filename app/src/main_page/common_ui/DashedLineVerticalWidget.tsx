@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
-import { grey70 } from '../../common/tool/colors';
+import { useTarnColors } from '../../common/tool/useTarnColors';
 
 const thickness = 1.5;
 
@@ -9,6 +9,7 @@ type Props = { length: number };
 
 /** The upright form of `DashedLineHorizontalWidget`: gaps and dashes 1.5 long from the top. */
 export function DashedLineVerticalWidget({ length }: Props) {
+  const colors = useTarnColors();
   return (
     <View style={[styles.strip, { height: length }]} testID="dashed-line-vertical">
       {length > 0 ? (
@@ -18,7 +19,7 @@ export function DashedLineVerticalWidget({ length }: Props) {
             y1={0}
             x2={thickness / 2}
             y2={length}
-            stroke={grey70}
+            stroke={colors.grey70}
             strokeWidth={thickness}
             strokeDasharray={[thickness, thickness]}
             strokeDashoffset={thickness}

@@ -1,32 +1,28 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { AppProviders } from '../../provider/AppProviders';
 import { ContainerWithLabel } from './ContainerWithLabel';
 import { DashedCircleBorder } from './DashedCircleBorder';
 import { DashedLineHorizontalWidget } from './DashedLineHorizontalWidget';
 import { DashedLineVerticalWidget } from './DashedLineVerticalWidget';
 
-function laidOut(width: number) {
-  const strip = screen.getByTestId('dashed-line-horizontal');
-  fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 1.5 } } });
-  return strip;
-}
-
 describe('DashedLineHorizontalWidget', () => {
-  it('draws nothing under an unbounded width', () => {
-    render(<DashedLineHorizontalWidget />);
-    expect(laidOut(0).children).toHaveLength(0);
-  });
-
   it.each([
-    // given length, width the parent allows (as measured), drawn width
-    [50, 50, 50],
-    [10000, 320, 320],
-    [undefined, 280, 280],
-  ])('length %p within %p draws %p wide', (length, measured, drawn) => {
-    render(<DashedLineHorizontalWidget length={length} />);
-    const strip = laidOut(measured);
+    // given length, the strip's width style
+    [50, { width: 50, maxWidth: '100%' }],
+    [10000, { width: 10000, maxWidth: '100%' }],
+    [undefined, { alignSelf: 'stretch' }],
+  ])('length %p is drawn at once, as wide as %p allows', (length, size) => {
+    render(
+      <AppProviders>
+        <DashedLineHorizontalWidget length={length} />
+      </AppProviders>,
+    );
+    const strip = screen.getByTestId('dashed-line-horizontal');
+    expect(strip).toHaveStyle(size);
+    // No measuring pass: the rule is there before any layout event.
     const line = strip.findByProps({ x1: 0 });
-    expect(line.props).toMatchObject({ x2: drawn, strokeWidth: 1.5, strokeDasharray: [1.5, 1.5] });
+    expect(line.props).toMatchObject({ x2: '100%', strokeWidth: 1.5, strokeDasharray: [1.5, 1.5] });
     // Gap first: the pattern is shifted by one gap.
     expect(line.props.strokeDashoffset).toBe(1.5);
   });
@@ -34,7 +30,11 @@ describe('DashedLineHorizontalWidget', () => {
 
 describe('DashedLineVerticalWidget', () => {
   it('draws a 1.5-wide upright rule of the given length', () => {
-    render(<DashedLineVerticalWidget length={100} />);
+    render(
+      <AppProviders>
+        <DashedLineVerticalWidget length={100} />
+      </AppProviders>,
+    );
     const line = screen.getByTestId('dashed-line-vertical').findByProps({ y1: 0 });
     expect(line.props).toMatchObject({ y2: 100, strokeWidth: 1.5, strokeDasharray: [1.5, 1.5] });
   });

@@ -52,9 +52,10 @@ it('hides "[图片]" markers but counts lines with them', () => {
   expect(screen.getByText('展开')).toBeOnTheScreen();
 });
 
-it('shows a text of markers only as an empty line', () => {
+it('shows a text of markers only as one empty line', () => {
   render(card('[图片][图片]'));
   expect(screen.getByText('')).toBeOnTheScreen();
+  expect(screen.getByTestId('t-clip')).toHaveStyle({ minHeight: style.lineHeight });
 });
 
 it('on the poster cuts after 36 lines with a "..." line and no toggle', () => {
@@ -76,10 +77,17 @@ it('starts over folded when its row is reused for another text, and counts the n
   expect(screen.getByTestId('t-clip')).toHaveStyle({ maxHeight: 16 * style.lineHeight });
 });
 
-it('keeps the toggle when a reused row gets another text of the same height (no new layout event)', () => {
+it('counts anew when a reused row gets another text of the same height', () => {
   const view = render(card(lines(20)));
   layOut(screen.getByText(lines(20)), 20);
+  expect(screen.getByText('展开')).toBeOnTheScreen();
+  // Same height, new text: the old count is dropped and the new text's own layout decides.
   const other = lines(20).replace('第1行', '另一行');
   view.rerender(card(other));
+  expect(screen.queryByText('展开')).toBeNull();
+  layOut(screen.getByText(other), 20);
   expect(screen.getByText('展开')).toBeOnTheScreen();
+  // A short text after a long one of the same height as before never keeps a toggle.
+  view.rerender(card(lines(3)));
+  expect(screen.queryByText('展开')).toBeNull();
 });

@@ -1,6 +1,5 @@
 import { useRecyclingState } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -27,9 +26,10 @@ function linesOf(event: LayoutChangeEvent, lineHeight: number): number {
 }
 
 /**
- * A text cut after `maxLines` lines, with "展开"/"收起" when it is longer. The cut is a clip by height,
- * the same on every platform; the line count comes from the laid-out height of the whole text at the
- * column's current width, so it follows width changes and works where text layout events don't exist.
+ * A text cut after `maxLines` lines, with "展开"/"收起" when it is longer. The cut is the platform's
+ * clip by height, the same everywhere and without a second pass; only the toggle needs the line
+ * count, from the laid-out height of the whole text at the column's width, so it follows width changes
+ * and works where text layout events don't exist. A short text (most cards) renders once.
  */
 export function ExpandableText({
   text,
@@ -45,12 +45,14 @@ export function ExpandableText({
   const measureApart = shown !== text;
   // Rows of the feed are recycled: a new text starts collapsed.
   const [isExpand, setExpand] = useRecyclingState(false, [text]);
-  // The height is not reset with the text: a layout event comes only when the height changes, so
-  // a reused row whose new text has the same height still holds the right count.
-  const [lines, setLines] = useState<number>();
-  const needExpand = lines !== undefined && lines > maxLines;
+  // The count starts over with a new text; the measured element is keyed by its text, so a reused row
+  // always gets the layout event of its new text, also when that text is as high as the old one.
+  const [needExpand, setNeedExpand] = useRecyclingState(false, [text, maxLines]);
 
-  const onMeasured = (event: LayoutChangeEvent) => setLines(linesOf(event, style.lineHeight));
+  const onMeasured = (event: LayoutChangeEvent) => {
+    const need = linesOf(event, style.lineHeight) > maxLines;
+    if (need !== needExpand) setNeedExpand(need);
+  };
 
   const clipHeight = isExpand ? undefined : maxLines * style.lineHeight;
   const isCut = needExpand && !isExpand;
@@ -58,10 +60,14 @@ export function ExpandableText({
   return (
     <View style={styles.column} testID={testID}>
       <View
-        style={[styles.clip, clipHeight !== undefined && { maxHeight: clipHeight }]}
+        style={[
+          styles.clip,
+          { minHeight: style.lineHeight },
+          clipHeight !== undefined && { maxHeight: clipHeight },
+        ]}
         testID={testID && `${testID}-clip`}
       >
-        <Text style={[style, styles.noShrink]} onLayout={measureApart ? undefined : onMeasured}>
+        <Text key={text} style={[style, styles.noShrink]} onLayout={measureApart ? undefined : onMeasured}>
           {shown}
         </Text>
         {isCut && overflow === 'fade' ? (
@@ -76,14 +82,25 @@ export function ExpandableText({
       </View>
       {measureApart ? (
         <View style={styles.measureBox} pointerEvents="none" aria-hidden>
-          <Text style={[style, styles.noShrink]} onLayout={onMeasured} testID={testID && `${testID}-measure`}>
+          <Text
+            key={text}
+            style={[style, styles.noShrink]}
+            onLayout={onMeasured}
+            testID={testID && `${testID}-measure`}
+          >
             {text}
           </Text>
         </View>
       ) : null}
       {overflow === 'ellipsis' && needExpand ? <Text style={style}>...</Text> : null}
       {needExpand && !isFixed ? (
-        <Text style={styles.toggle} onPress={() => setExpand(!isExpand)} suppressHighlighting>
+        <Text
+          style={styles.toggle}
+          onPress={() => setExpand(!isExpand)}
+          suppressHighlighting
+          accessibilityRole="button"
+          accessibilityLabel={isExpand ? '收起全文' : '展开全文'}
+        >
           {isExpand ? '收起' : '展开'}
         </Text>
       ) : null}
