@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { TarnToast } from '../common/tool/TarnToast';
+import { useColumnWidth } from '../common/tool/useColumnWidth';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import type { TarnApp } from '../model/TarnApp';
 import { exitApp } from '../platform/exitApp';
@@ -21,7 +22,8 @@ type Props = {
 
 /** A newer version exists; not closed by a tap outside. Forced, it offers only the update or the exit. */
 export function UpdataDialog({ current, tarnApp, isForced, onClose }: Props) {
-  const { width } = useWindowDimensions();
+  // The frame is a share of the app's column; the text area follows the same width.
+  const width = useColumnWidth();
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const [isEnded, setEnded] = useState(false);

@@ -139,6 +139,7 @@ describe('the update page', () => {
     // Only the address the record has opens; the others do nothing.
     expect(openUrl.mock.calls).toEqual(os === 'android' ? [['https://a.example/app.apk']] : []);
     expect(openApp).toHaveBeenCalledTimes(os === 'ios' ? 1 : 0);
+    expect(screen.queryByText('当前平台没有下载地址') !== null).toBe(os === 'web');
   });
 
   it('after a reload (no record) asks the service, with a retry when that fails', async () => {

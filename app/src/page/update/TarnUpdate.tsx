@@ -94,6 +94,7 @@ export function TarnUpdate() {
     };
   }, [argument, fetchNewest]);
 
+  const downloads = tarnApp ? downloadsOf(tarnApp) : [];
   const refuse = () => TarnToast.showInfo('这波啊，是强制更新');
   usePreventRemove(isForced, refuse);
   const back = () => (isForced ? refuse() : pop('刷新'));
@@ -134,7 +135,8 @@ export function TarnUpdate() {
             {tarnApp.description ?? ''}
           </Text>
           <Text style={styles.heading}>更新地址</Text>
-          {downloadsOf(tarnApp).map(({ label, onPress }) => (
+          {downloads.length === 0 ? <Text style={styles.value}>当前平台没有下载地址</Text> : null}
+          {downloads.map(({ label, onPress }) => (
             <Pressable
               key={label}
               style={[styles.download, onPress ? null : styles.disabled]}
