@@ -6,6 +6,7 @@ import type { PageName, RouteName } from './routeArguments';
 
 // Every page but the shell loads on demand; each import() is a chunk of its own on web.
 const lazyRoutes: Partial<Record<RouteName, LazyPage>> = {
+  '/bakery': lazyPage(() => import('../page/bakery/Bakery').then((m) => m.Bakery)),
   '/tarnList': lazyPage(() => import('../page/main/TarnList').then((m) => m.TarnList)),
   '/widgetToImage': lazyPage(() => import('../page/main/TarnWidgetToImage').then((m) => m.TarnWidgetToImage)),
   '/webView': lazyPage(() => import('../common/browser/TarnWebView').then((m) => m.TarnWebView)),

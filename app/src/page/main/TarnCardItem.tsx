@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FadeIn } from '../../common/tool/FadeIn';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { SourceData } from '../../model/SourceData';
-import { FadeIn } from './FadeIn';
 import { TarnContent } from './TarnContent';
 import { _goSource } from './tarnGoSource';
 import { TarnHead } from './TarnHead';

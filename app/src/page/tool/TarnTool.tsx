@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { FadeIn } from '../../common/tool/FadeIn';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { ResourceInfo } from '../../model/ResourceInfo';
 import type { VideoModel } from '../../model/VideoModel';
 import { useVozovivizodiData } from '../../provider/AppProviders';
 import { ToolsApi } from '../../request/ToolsApi';
-import { FadeIn } from '../main/FadeIn';
 import { ToolCountdown } from './ToolCountdown';
 import { ToolGrid } from './ToolGrid';
 import { ToolResource } from './ToolResource';

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ExpandArrow } from '../../common/tool/ExpandArrow';
+import { FadeIn } from '../../common/tool/FadeIn';
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
@@ -11,7 +12,6 @@ import type { BilibiliFavoritesData } from '../../model/BilibiliFavoritesData';
 import type { FavData } from '../../model/FavData';
 import type { Medias } from '../../model/Medias';
 import { UserRequest } from '../../request/UserRequest';
-import { FadeIn } from '../main/FadeIn';
 import { sourceLogo } from '../main/sourceLogo';
 
 type Props = { data: FavData };
