@@ -2,12 +2,13 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { accent, grey70 } from '../../../common/tool/colors';
+import type { TarnPalette } from '../../../common/tool/TarnTheme';
+import { useTarnColors, useThemedStyles } from '../../../common/tool/useTarnColors';
 import type { Cookies } from '../../../model/Cookies';
 import type { SettingData } from '../../../model/SettingData';
 import { pushNamed } from '../../../router/navigation';
 import { DashedLineHorizontalWidget } from '../../common_ui/DashedLineHorizontalWidget';
-import { cookieTimeText } from './cookieTimeText';
+import { cookieTimeText, spokenTimeText } from './cookieTimeText';
 import { ExpandableText } from './ExpandableText';
 import { _goSource } from './goSource';
 import { ImageWidget } from './ImageWidget';
@@ -19,40 +20,58 @@ type Props = {
 };
 
 const loadingGif = require('../../../../assets/image/load/loading.gif');
-const textStyle = { color: grey70, fontSize: 12, lineHeight: 18 };
-const repostBackground = '#E9E9E9';
+// What a screen reader says of a card before its parts: source, time, the start of the text.
+const spokenTextLength = 120;
 
 /** One cookie of the feed. A tap opens it at its source; the share icon opens the share picture. */
 function MainListItemCardView({ data, settingData }: Props) {
   const item = data.item;
   const repost = item?.retweeted;
   const sourceType = data.source?.type;
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
+  const timeText = cookieTimeText(data.timestamp);
+  const share = () => void pushNamed('/cookieWidgetToImage', data);
+  const summary = [
+    data.datasource ?? '',
+    spokenTimeText(timeText),
+    (data.default_cookie?.text ?? '').replace(/\[图片\]/g, '').slice(0, spokenTextLength),
+  ]
+    .filter((part) => part !== '')
+    .join('，');
 
   return (
     <Pressable
       style={styles.card}
       onPress={() => _goSource(sourceType, item?.id, item?.url)}
+      role="article"
+      accessibilityLabel={summary}
+      accessibilityActions={[{ name: 'share', label: '分享' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'share') share();
+      }}
       testID="cookie-card"
     >
       {/* The content comes first so that the header pieces laid over the card stay tappable. */}
       <View style={styles.content}>
         <ExpandableText
           text={data.default_cookie?.text ?? ''}
-          style={textStyle}
+          style={styles.text}
           maxLines={16}
           overflow="fade"
           isFixed={false}
+          fadeColor={colors.surface}
           testID="cookie-text"
         />
         {repost !== undefined ? (
           <View style={styles.repost} testID="cookie-repost">
             <ExpandableText
               text={`转发自：${repost.author_name ?? ''}\n${repost.text ?? ''}`}
-              style={textStyle}
+              style={styles.text}
               maxLines={16}
               overflow="fade"
               isFixed={false}
-              fadeColor={repostBackground}
+              fadeColor={colors.surfaceVariant}
             />
             <ImageWidget data={repost.images} sourceType={sourceType} settingData={settingData} />
           </View>
@@ -75,38 +94,44 @@ function MainListItemCardView({ data, settingData }: Props) {
           contentFit="cover"
           contentPosition="top left"
           cachePolicy="disk"
+          alt=""
         />
       ) : (
-        <Image style={styles.icon} source={loadingGif} contentFit="contain" />
+        <Image style={styles.icon} source={loadingGif} contentFit="contain" alt="" />
       )}
       <Text style={styles.name} numberOfLines={1}>
         {data.datasource ?? ''}
       </Text>
       <Text style={styles.time} numberOfLines={1}>
-        {cookieTimeText(data.timestamp)}
+        {timeText}
       </Text>
-      <ShareButton
-        style={styles.share}
-        onPress={() => void pushNamed('/cookieWidgetToImage', data)}
-        color={grey70}
-        testID="cookie-share"
-      />
+      <ShareButton style={styles.share} onPress={share} color={colors.grey70} testID="cookie-share" />
     </Pressable>
   );
 }
 
 export const MainListItemCard = memo(MainListItemCardView);
 
-const styles = StyleSheet.create({
-  card: { marginTop: 12, backgroundColor: '#FFFFFF' },
-  greyBar: { position: 'absolute', left: 0, top: 0, width: 14, height: 60, backgroundColor: grey70 },
-  orangeMarker: { position: 'absolute', top: 51, right: 18, width: 13, height: 19, backgroundColor: accent },
-  rule: { position: 'absolute', left: 26, top: 60, right: 40 },
-  icon: { position: 'absolute', left: 26, top: 11, width: 38, height: 38 },
-  name: { position: 'absolute', left: 70, top: 11, right: 40, color: accent, fontSize: 15 },
-  time: { position: 'absolute', left: 70, top: 32, right: 40, color: grey70, fontSize: 13 },
-  share: { position: 'absolute', top: 6, right: 10, padding: 2 },
-  content: { paddingTop: 73, paddingLeft: 26, paddingRight: 26, alignItems: 'flex-start' },
-  repost: { alignSelf: 'stretch', backgroundColor: repostBackground, padding: 5 },
-  bottomGap: { height: 10 },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    card: { marginTop: 12, backgroundColor: c.surface },
+    greyBar: { position: 'absolute', left: 0, top: 0, width: 14, height: 60, backgroundColor: c.grey70 },
+    orangeMarker: {
+      position: 'absolute',
+      top: 51,
+      right: 18,
+      width: 13,
+      height: 19,
+      backgroundColor: c.accent,
+    },
+    rule: { position: 'absolute', left: 26, top: 60, right: 40 },
+    icon: { position: 'absolute', left: 26, top: 11, width: 38, height: 38 },
+    name: { position: 'absolute', left: 70, top: 11, right: 40, color: c.accent, fontSize: 15 },
+    time: { position: 'absolute', left: 70, top: 32, right: 40, color: c.grey70, fontSize: 13 },
+    // The share icon sits 6 from the top and 10 from the right; its room for a finger is hit slop.
+    share: { position: 'absolute', top: 6, right: 10 },
+    content: { paddingTop: 73, paddingLeft: 26, paddingRight: 26, alignItems: 'flex-start' },
+    text: { color: c.grey70, fontSize: 12, lineHeight: 18 },
+    repost: { alignSelf: 'stretch', backgroundColor: c.surfaceVariant, padding: 5 },
+    bottomGap: { height: 10 },
+  });

@@ -2,7 +2,7 @@
  * @jest-environment ./jest/timeZoneEnvironment.js
  */
 import { Timestamp } from '../../../model/Timestamp';
-import { cookieTimeText } from './cookieTimeText';
+import { cookieTimeText, spokenTimeText } from './cookieTimeText';
 
 declare const setDeviceTimeZone: (zone: string) => void;
 
@@ -29,4 +29,12 @@ it('shows device-local time', () => {
   expect(cookieTimeText(new Timestamp({ platform: value, platform_precision: 'second' }))).toBe(
     '2023-05-01 08:05:09',
   );
+});
+
+it.each([
+  ['2023-05-01 16:05:09', '2023年5月1日 16点5分9秒'],
+  ['2023-05-01', '2023年5月1日'],
+  ['', ''],
+])('says %p as %p', (text, spoken) => {
+  expect(spokenTimeText(text)).toBe(spoken);
 });
