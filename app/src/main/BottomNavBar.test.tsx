@@ -71,7 +71,7 @@ describe('BottomNavBar', () => {
     expect(screen.getByLabelText('饼列表')).not.toBeSelected();
 
     fireEvent.press(screen.getByLabelText('更多'));
-    expect(screen.getByText('更多内容即将上线')).toBeOnTheScreen();
+    expect(screen.getByText('常用工具&推荐')).toBeOnTheScreen();
     expect(screen.queryByText('P R T S')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('饼列表'));

@@ -39,6 +39,8 @@ export function MangaListCard({ comic }: Props) {
   const [bodyHeight, setBodyHeight] = useState(0);
   const [progress] = useState(() => new Animated.Value(0));
   const isBusy = useRef(false);
+  // Read when a fold ends: the panel may have been unfolded again meanwhile.
+  const isUnfoldedNow = useRef(false);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -47,7 +49,7 @@ export function MangaListCard({ comic }: Props) {
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished && !isUnfolded) setBodyShown(false);
+      if (finished && !isUnfoldedNow.current) setBodyShown(false);
     });
     return () => animation.stop();
   }, [isUnfolded, progress]);
@@ -65,6 +67,7 @@ export function MangaListCard({ comic }: Props) {
         isBusy.current = false;
       }
     }
+    isUnfoldedNow.current = !isUnfolded;
     if (!isUnfolded) setBodyShown(true);
     setUnfolded(!isUnfolded);
   };
@@ -143,7 +146,7 @@ function Cover({ address, title }: { address: string; title: string }) {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         onLoad={() => setLoaded(true)}
-        alt={`${title}封面`}
+        accessibilityLabel={`${title}封面`}
         accessibilityIgnoresInvertColors
       />
       {!isLoaded ? (

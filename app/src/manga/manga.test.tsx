@@ -1,4 +1,4 @@
-import { render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
 import { TerraComicModel } from '../model/TerraComicModel';
@@ -76,6 +76,12 @@ function renderPage() {
   );
 }
 
+/** Presses a control and lets the 200 ms fold run to its end. */
+async function pressAndFold(element: Parameters<typeof userEvent.press>[0]) {
+  await userEvent.press(element);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+}
+
 async function cardOf(title: string) {
   await screen.findAllByTestId('manga-card');
   return (
@@ -92,7 +98,7 @@ it('lists every series; unfolding shows tags, texts and chips, fetched once over
   expect(screen.getAllByTestId('manga-card')).toHaveLength(2);
 
   const arrow = screen.getByRole('button', { name: '展开灯塔的章节' });
-  await userEvent.press(arrow);
+  await pressAndFold(arrow);
   const card = (await cardOf('灯塔'))!;
   expect(within(card).getByText('日常')).toBeTruthy();
   expect(within(card).getByText('治愈')).toBeTruthy();
@@ -104,17 +110,17 @@ it('lists every series; unfolding shows tags, texts and chips, fetched once over
       .map((chip) => within(chip).getByText(/\d+/).props.children),
   ).toEqual(['01', '02']);
 
-  await userEvent.press(screen.getByRole('button', { name: '收起灯塔的章节' }));
+  await pressAndFold(screen.getByRole('button', { name: '收起灯塔的章节' }));
   await waitFor(() => expect(within(card).queryByTestId('manga-episode')).toBeNull());
   // A tap on the card itself toggles it too.
-  await userEvent.press(within(card).getByText('共12章，最新于2023-05-01更新'));
+  await pressAndFold(within(card).getByText('共12章，最新于2023-05-01更新'));
   expect(await within(card).findAllByTestId('manga-episode')).toHaveLength(2);
   expect(episodeRequests).toEqual(['lighthouse']);
 });
 
 it('opens an episode chip in the in-app browser; a chip without address opens nothing', async () => {
   renderPage();
-  await userEvent.press(await screen.findByRole('button', { name: '展开灯塔的章节' }));
+  await pressAndFold(await screen.findByRole('button', { name: '展开灯塔的章节' }));
   await userEvent.press(await screen.findByRole('link', { name: '灯塔 01' }));
   expect(OpenAppOrBrowser.openUrl).toHaveBeenLastCalledWith('https://read.test/1');
   await userEvent.press(screen.getByRole('link', { name: '灯塔 02' }));
@@ -123,19 +129,19 @@ it('opens an episode chip in the in-app browser; a chip without address opens no
 
 it('shows no tags and no subtitle line where there are none, and asks again after an empty episode list', async () => {
   renderPage();
-  await userEvent.press(await screen.findByRole('button', { name: '展开食堂的章节' }));
+  await pressAndFold(await screen.findByRole('button', { name: '展开食堂的章节' }));
   const card = (await cardOf('食堂'))!;
   expect(await within(card).findByText('吃饭')).toBeTruthy();
   expect(within(card).queryAllByTestId('manga-episode')).toHaveLength(0);
   expect(within(card).queryByText('治愈')).toBeNull();
   expect(within(card).getByText('食堂')).toBeTruthy();
 
-  await userEvent.press(screen.getByRole('button', { name: '收起食堂的章节' }));
+  await pressAndFold(screen.getByRole('button', { name: '收起食堂的章节' }));
   episodeReplies.canteen = {
     status: 200,
     body: { data: [{ short_title: '01', jump_url: 'https://read.test/c1' }] },
   };
-  await userEvent.press(await screen.findByRole('button', { name: '展开食堂的章节' }));
+  await pressAndFold(await screen.findByRole('button', { name: '展开食堂的章节' }));
   expect(await within(card).findAllByTestId('manga-episode')).toHaveLength(1);
   expect(episodeRequests).toEqual(['canteen', 'canteen']);
 });
