@@ -104,23 +104,40 @@ async function waitForService() {
   fail(`the service did not answer on port ${port}`);
 }
 
-// Metro answers its status page at once but builds the web bundle on the first request for it:
-// the address is printed when the page itself is served, with a word meanwhile.
+// Metro serves the page at once but builds the web bundle on the first request for it: the address
+// is printed once the bundle itself has been served, with a word meanwhile.
+async function bundleServed() {
+  try {
+    const html = await (await fetch(webUrl, { signal: AbortSignal.timeout(5000) })).text();
+    const src = /<script[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+    if (!src) return false;
+    const response = await fetch(new URL(src, webUrl), { signal: AbortSignal.timeout(600_000) });
+    await response.arrayBuffer();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
 async function announceWeb() {
   const started = Date.now();
   let said = false;
-  while (!stopping) {
-    if (await answers(`http://127.0.0.1:${expoPort}/status`)) {
-      if (await answers(webUrl)) {
+  const building = setInterval(() => {
+    if (!said && Date.now() - started > 5000) {
+      log(`the bundler is still building the web app; it will be at ${webUrl}`);
+      said = true;
+    }
+  }, 1000);
+  try {
+    while (!stopping) {
+      if ((await answers(`http://127.0.0.1:${expoPort}/status`)) && (await bundleServed())) {
         log(`web app ready: ${webUrl}  (Expo Go: scan the code above)`);
         return;
       }
+      await sleep(1000);
     }
-    if (!said && Date.now() - started > 5000) {
-      log(`the bundler is still building; the web app will be at ${webUrl}`);
-      said = true;
-    }
-    await sleep(1000);
+  } finally {
+    clearInterval(building);
   }
 }
 
