@@ -78,6 +78,10 @@ test('the forecast card opens the workshop with the last issue as a timeline', a
   await shot('workshop');
   await expectAccessible(page);
 
+  // A browser reload lands on the same page, which loads itself again.
+  await page.reload();
+  await expect(page.getByText('饼学大厦 #4')).toBeVisible();
+
   await page.getByTestId('bakery-id-dropdown').click();
   await page.getByTestId('bakery-id-2').click();
   await expect(page.getByText('饼学大厦 #2')).toBeVisible();
