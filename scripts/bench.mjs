@@ -8,6 +8,14 @@ import { delimiter, join } from 'node:path';
 import { benchLists, scrollMs, scrollSpeeds, throttle } from '../bench/lib/browserBench.mjs';
 import { buildDecoder } from '../bench/lib/babelDecoder.mjs';
 import { biggestChunks, entrySize, exportWeb } from '../bench/lib/exportWeb.mjs';
+import {
+  benchLoad,
+  freePort,
+  loadThrottle,
+  network,
+  serveExport,
+  startService,
+} from '../bench/lib/loadBench.mjs';
 import { median, table } from '../bench/lib/report.mjs';
 import { serviceCookies } from '../bench/lib/serviceFeed.mjs';
 import { browserFeed, serve } from '../bench/lib/staticServer.mjs';
@@ -127,6 +135,8 @@ function browserRows(runs) {
 async function main() {
   mkdirSync(logs, { recursive: true });
   const notes = [];
+  // The app is built for the service the load figures start later on this port.
+  const loadPort = await freePort();
   say('exporting the bench page, a blank Expo app and the app for web; getting the feed');
   const [feedPage, blank, app, data] = await Promise.allSettled([
     exportFeedPage(),
@@ -139,7 +149,7 @@ async function main() {
     // The app as `npm run build:web` makes it, for the local service's hosts.
     buildWeb({
       outDir: join(out, 'app-web'),
-      hosts: hostsFrom({}),
+      hosts: hostsFrom({ EXPO_PUBLIC_HOST: `http://127.0.0.1:${loadPort}` }),
       output: createWriteStream(join(logs, 'app-web.log')),
     }),
     feedData(),
@@ -289,7 +299,76 @@ async function main() {
     }
   }
 
-  const all = [...browser, ...rows];
+  // 6–7: the first load on a throttled phone, and the viewer's first open.
+  const loadFigures = [
+    ['6 something drawn, first run', 1.2, (r) => r.firstRunDrawn],
+    ['6 something drawn, returning, cold cache', 1.2, (r) => r.coldDrawn],
+    ['6 something drawn, returning, warm cache', 1.2, (r) => r.warmDrawn],
+    ['6 first run: the agreement visible', 2.0, (r) => r.firstRunAgreement],
+    ['6 returning, cold cache: the first card', 2.5, (r) => r.coldFirstCard],
+    ['6 returning, warm cache: the first card', 1.5, (r) => r.warmFirstCard],
+  ];
+  const viewerFigure = '7 viewer: first open after the idle prefetch';
+  const loadRows = [];
+  if (app.status !== 'fulfilled' || blank.status !== 'fulfilled' || !chromium) {
+    const why = !chromium ? 'Chromium not found' : 'an export failed';
+    for (const [figure, goal] of loadFigures) loadRows.push({ figure, goal, missing: why });
+    loadRows.push({ figure: viewerFigure, goal: 1.5, missing: why });
+  } else {
+    let service;
+    const servers = [];
+    try {
+      service = await startService(join(root, 'service'), loadPort);
+      const appServer = await serveExport(join(out, 'app-web'));
+      const blankServer = await serveExport(join(out, 'blank-web'));
+      servers.push(appServer, blankServer);
+      say(`loading the app and the blank app on a throttled phone profile, ${rounds} rounds`);
+      const runs = await benchLoad({
+        executablePath: chromium,
+        appUrl: appServer.url,
+        blankUrl: blankServer.url,
+        rounds,
+        onRound: (r) =>
+          say(
+            `blank drawn ${r.blankDrawn.toFixed(0)} ms; first run drawn ${r.firstRunDrawn.toFixed(0)}, agreement ${r.firstRunAgreement.toFixed(0)}; ` +
+              `cold drawn ${r.coldDrawn.toFixed(0)}, card ${r.coldFirstCard.toFixed(0)}; warm drawn ${r.warmDrawn.toFixed(0)}, card ${r.warmFirstCard.toFixed(0)}; ` +
+              `viewer ${r.viewerFirstMs.toFixed(0)} then ${r.viewerLaterMs.toFixed(0)} ms`,
+          ),
+      });
+      const blankMs = median(runs.map((r) => r.blankDrawn));
+      for (const [figure, goal, pick] of loadFigures) {
+        loadRows.push({
+          figure,
+          goal,
+          unit: 'ms',
+          ours: median(runs.map(pick)),
+          baseline: blankMs,
+          baselineName: 'blank app drawn',
+        });
+      }
+      loadRows.push({
+        figure: viewerFigure,
+        goal: 1.5,
+        unit: 'ms',
+        ours: median(runs.map((r) => r.viewerFirstMs)),
+        baseline: median(runs.map((r) => r.viewerLaterMs)),
+        baselineName: 'a later open',
+      });
+      notes.push(
+        `load: CPU ${loadThrottle}× slower, ${(network.downloadThroughput * 8) / 1e6} Mb/s down, ${network.latency} ms round trip; ` +
+          'times from navigation start to the first frame showing it; the blank app is bench/blank/; ' +
+          `blank app's own first paint ${median(runs.map((r) => r.blankPaint)).toFixed(0)} ms`,
+      );
+    } catch (error) {
+      for (const [figure, goal] of loadFigures) loadRows.push({ figure, goal, missing: reason(error) });
+      loadRows.push({ figure: viewerFigure, goal: 1.5, missing: reason(error) });
+    } finally {
+      await Promise.all(servers.map((server) => server.close()));
+      await service?.stop();
+    }
+  }
+
+  const all = [...browser, ...rows, ...loadRows];
   notes.unshift(...listNotes);
   writeFileSync(
     join(out, 'results.json'),
