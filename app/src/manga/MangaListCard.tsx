@@ -13,7 +13,13 @@ import type { TerraComicEpisodeModel } from '../model/TerraComicEpisodeModel';
 import type { TerraComicModel } from '../model/TerraComicModel';
 import { CookiesApi } from '../request/CookiesApi';
 
-type Props = { comic: TerraComicModel };
+type Props = {
+  comic: TerraComicModel;
+  /** The series' episodes when they come with it: nothing is fetched then. */
+  episodes?: TerraComicEpisodeModel[];
+  /** The header line, when the series words it its own way. */
+  headerText?: string;
+};
 
 const foldMs = 200;
 
@@ -30,12 +36,13 @@ export function mangaHeaderText(comic: TerraComicModel): string {
  * One manga series: its cover and a fold-out panel with its tags, texts and episode chips. The
  * episodes are fetched on the first unfolding (again only if that brought none).
  */
-export function MangaListCard({ comic }: Props) {
+export function MangaListCard({ comic, episodes: givenEpisodes, headerText }: Props) {
   const styles = useThemedStyles(makeStyles);
   const colors = useTarnColors();
   const [isUnfolded, setUnfolded] = useState(false);
   const [isBodyShown, setBodyShown] = useState(false);
-  const [episodes, setEpisodes] = useState<TerraComicEpisodeModel[]>([]);
+  const [fetchedEpisodes, setEpisodes] = useState<TerraComicEpisodeModel[]>([]);
+  const episodes = givenEpisodes ?? fetchedEpisodes;
   const [bodyHeight, setBodyHeight] = useState(0);
   const [progress] = useState(() => new Animated.Value(0));
   const isBusy = useRef(false);
@@ -57,7 +64,7 @@ export function MangaListCard({ comic }: Props) {
   const toggle = async () => {
     // A tap while the episodes are on their way waits for them rather than fetching twice.
     if (isBusy.current) return;
-    if (!isUnfolded && episodes.length === 0 && comic.comic !== undefined) {
+    if (!isUnfolded && givenEpisodes === undefined && episodes.length === 0 && comic.comic !== undefined) {
       isBusy.current = true;
       try {
         setEpisodes(await CookiesApi.getTerraComicEpisodeList(comic.comic));
@@ -78,7 +85,7 @@ export function MangaListCard({ comic }: Props) {
     <Pressable style={styles.card} onPress={() => void toggle()} accessible={false} testID="manga-card">
       <View style={styles.cover}>{comic.cover ? <Cover address={comic.cover} title={title} /> : null}</View>
       <View style={styles.header}>
-        <Text style={styles.headerText}>{mangaHeaderText(comic)}</Text>
+        <Text style={styles.headerText}>{headerText ?? mangaHeaderText(comic)}</Text>
         <Pressable
           style={styles.arrow}
           onPress={() => void toggle()}

@@ -17,6 +17,7 @@ const lazyRoutes: Partial<Record<RouteName, LazyPage>> = {
   ),
   '/tarnInfo': lazyPage(() => import('../page/setting/TarnInfo').then((m) => m.TarnInfo)),
   '/update': lazyPage(() => import('../page/update/TarnUpdate').then((m) => m.TarnUpdate)),
+  '/comics': lazyPage(() => import('../page/comics/Comics').then((m) => m.Comics)),
   '/user_moss': lazyPage(() => import('../page/user_Moss/UserMoss').then((m) => m.UserMoss)),
   '/cookieWidgetToImage': lazyPage(() =>
     import('../main_page/main_list/ui/CookieWidgetToImage').then((m) => m.CookieWidgetToImage),

@@ -37,6 +37,7 @@ it.each<[string, () => Promise<unknown>, string]>([
   ['/setting', () => pushNamed('/setting'), '浅色/深色模式切换'],
   ['/settingSourceFilter', () => pushNamed('/settingSourceFilter'), '终末地B站动态'],
   ['/tarnInfo', () => pushNamed('/tarnInfo'), '欢迎联系我们为阿栗粮仓添砖加瓦'],
+  ['/comics', () => pushNamed('/comics'), '这是难受的报错动画'],
   ['/user_moss', () => pushNamed('/user_moss'), '这是难受的报错动画'],
 ])('pushing %s by name shows its page', async (name, push, text) => {
   render(<VozoviVizodiApp />);
