@@ -285,14 +285,14 @@ async function benchStore(kind, postgresUrl) {
         if (kind === 'sqlite') {
           found = scan
             .prepare(
-              `SELECT wire FROM cookies WHERE staged IS NULL AND datasource_id IN (${members.join(',')})
+              `SELECT wire FROM cookies WHERE gone IS NULL AND datasource_id IN (${members.join(',')})
                AND search_text LIKE ? ORDER BY sort_time DESC, id DESC LIMIT 20`,
             )
             .all(`%${word}%`);
         } else {
           found = (
             await scan.query(
-              `SELECT wire FROM cookies WHERE staged IS NULL AND datasource_id = ANY($1::int[])
+              `SELECT wire FROM cookies WHERE gone IS NULL AND datasource_id = ANY($1::int[])
                AND search_text LIKE $2 ORDER BY sort_time DESC, id DESC LIMIT 20`,
               [members, `%${word}%`],
             )

@@ -22,7 +22,13 @@ export { type Cursor, type Page, type PageRow, pageSize, type UpsertResult } fro
 const top: Cursor = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 
 // An ingest run that has not written for this long was cut off; its staged rows go.
-const staleRunMs = 10 * 60_000;
+const staleRunMs = 30_000;
+
+// Rows of runs up to the published one are visible, unless a published run replaced them.
+const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
+export function visible(alias: string): string {
+  return `${alias}.run <= ${published} AND (${alias}.gone IS NULL OR ${alias}.gone > ${published})`;
+}
 
 export class Refused {
   constructor(
@@ -112,26 +118,36 @@ export class CookieStore implements CookieStoreApi {
   private readonly _countBySourceType: Database.Statement<[string], { n: number }>;
   private readonly _revision: Database.Statement<[], { value: number }>;
   private readonly _nextRev: Database.Statement<[], { value: number }>;
-  private readonly _existing: Database.Statement<[string], { id: number; datasource_id: number }>;
-  private readonly _stagedTwin: Database.Statement<[number, string], { id: number }>;
+  private readonly _existing: Database.Statement<
+    [string],
+    { id: number; datasource_id: number; gone: number | null }
+  >;
+  private readonly _twin: Database.Statement<[string, number], { id: number }>;
   private readonly _insert: Database.Statement<[string, number, number, number, string, string, number]>;
   private readonly _update: Database.Statement<[number, number, string, string, number]>;
+  private readonly _replace: Database.Statement<[number, number]>;
   private readonly _indexRow: Database.Statement<[number, string, string]>;
   private readonly _unindexRow: Database.Statement<[number]>;
-  private readonly _beginRun: Database.Statement<[number]>;
+  private readonly _published: Database.Statement<[], { value: number }>;
+  private readonly _liveRuns: Database.Statement<[number], { id: number }>;
+  private readonly _beginRun: Database.Statement<[number, number]>;
   private readonly _heartbeat: Database.Statement<[number, number]>;
-  private readonly _staleRuns: Database.Statement<[number], { id: number }>;
-  private readonly _publishSteps: Database.Statement<[number]>[];
-  private readonly _abandonSteps: Database.Statement<[number]>[];
+  private readonly _publish: Database.Statement<[number]>;
+  private readonly _endRun: Database.Statement<[number]>;
+  private readonly _replaced: Database.Statement<[number, number], { id: number }>;
+  private readonly _deleteRow: Database.Statement<[number]>;
+  private readonly _unpublished: Database.Statement<[number], { id: number }>;
+  private readonly _unreplace: Database.Statement<[number]>;
+  private readonly _clearRuns: Database.Statement<[]>;
 
   constructor(db: Database.Database) {
     this._db = db;
     this._datasources = new DatasourceStore(db);
     this._combinationExists = db.prepare('SELECT 1 AS found FROM combinations WHERE comb_id = ?');
-    this._cursor = db.prepare('SELECT id, sort_time FROM cookies WHERE cookie_id = ? AND staged IS NULL');
+    this._cursor = db.prepare(`SELECT id, sort_time FROM cookies c WHERE cookie_id = ? AND ${visible('c')}`);
     // The unary + keeps SQLite on the feed-order index: a page then reads about
     // its own rows instead of sorting the whole combination.
-    const inFeed = `c.staged IS NULL
+    const inFeed = `${visible('c')}
          AND +c.datasource_id IN (SELECT datasource_id FROM combination_datasources WHERE comb_id = @comb)
          AND (c.sort_time, c.id) <= (@t, @s)`;
     this._inFeed = inFeed;
@@ -144,7 +160,8 @@ export class CookieStore implements CookieStoreApi {
        ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit`,
     );
     this._updateRev = db.prepare(
-      `SELECT MAX((SELECT MAX(c.rev) FROM cookies c WHERE c.datasource_id = cd.datasource_id AND c.staged IS NULL)) AS rev
+      `SELECT MAX((SELECT c.rev FROM cookies c WHERE c.datasource_id = cd.datasource_id AND ${visible('c')}
+                   ORDER BY c.rev DESC LIMIT 1)) AS rev
        FROM combination_datasources cd WHERE cd.comb_id = ?`,
     );
     // The index answers in row order and stops at the limit, so this costs at most `limit` hits.
@@ -157,13 +174,13 @@ export class CookieStore implements CookieStoreApi {
        ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit`,
     );
     this._countMatching = db.prepare(
-      `SELECT count(*) AS n FROM cookies
-       WHERE id IN (SELECT rowid FROM cookie_search WHERE cookie_search MATCH ?) AND staged IS NULL`,
+      `SELECT count(*) AS n FROM cookies c
+       WHERE c.id IN (SELECT rowid FROM cookie_search WHERE cookie_search MATCH ?) AND ${visible('c')}`,
     );
-    this._countAll = db.prepare('SELECT count(*) AS n FROM cookies WHERE staged IS NULL');
+    this._countAll = db.prepare(`SELECT count(*) AS n FROM cookies c WHERE ${visible('c')}`);
     this._countBySourceType = db.prepare(
       `SELECT count(*) AS n FROM cookies c JOIN datasources d ON d.id = c.datasource_id
-       WHERE d.source_type = ? AND c.staged IS NULL`,
+       WHERE d.source_type = ? AND ${visible('c')}`,
     );
     this._revision = db.prepare(
       `SELECT COALESCE(MAX(value), 0) AS value FROM counters WHERE name = 'cookie_rev'`,
@@ -173,34 +190,30 @@ export class CookieStore implements CookieStoreApi {
        ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value`,
     );
     this._existing = db.prepare(
-      'SELECT id, datasource_id FROM cookies WHERE cookie_id = ? AND staged IS NULL',
+      `SELECT id, datasource_id, gone FROM cookies c WHERE cookie_id = ? AND ${visible('c')}`,
     );
-    this._stagedTwin = db.prepare('SELECT id FROM cookies WHERE staged = ? AND cookie_id = ?');
+    this._twin = db.prepare('SELECT id FROM cookies WHERE cookie_id = ? AND run = ?');
     this._insert = db.prepare(
-      `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, staged)
+      `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this._update = db.prepare(
       'UPDATE cookies SET sort_time = ?, rev = ?, search_text = ?, wire = ? WHERE id = ?',
     );
+    this._replace = db.prepare('UPDATE cookies SET gone = ? WHERE id = ?');
     this._indexRow = db.prepare('INSERT INTO cookie_search (rowid, pairs, chars) VALUES (?, ?, ?)');
     this._unindexRow = db.prepare('DELETE FROM cookie_search WHERE rowid = ?');
-    this._beginRun = db.prepare('INSERT INTO ingest_runs (heartbeat) VALUES (?)');
+    this._published = db.prepare(`SELECT ${published} AS value`);
+    this._liveRuns = db.prepare('SELECT id FROM ingest_runs WHERE heartbeat >= ?');
+    this._beginRun = db.prepare('INSERT INTO ingest_runs (id, heartbeat) VALUES (?, ?)');
     this._heartbeat = db.prepare('UPDATE ingest_runs SET heartbeat = ? WHERE id = ?');
-    this._staleRuns = db.prepare('SELECT id FROM ingest_runs WHERE heartbeat < ?');
-    const replaced = `SELECT o.id FROM cookies o
-       WHERE o.staged IS NULL AND o.cookie_id IN (SELECT cookie_id FROM cookies WHERE staged = ?)`;
-    this._publishSteps = [
-      db.prepare(`DELETE FROM cookie_search WHERE rowid IN (${replaced})`),
-      db.prepare(`DELETE FROM cookies WHERE id IN (${replaced})`),
-      db.prepare('UPDATE cookies SET staged = NULL WHERE staged = ?'),
-      db.prepare('DELETE FROM ingest_runs WHERE id = ?'),
-    ];
-    this._abandonSteps = [
-      db.prepare('DELETE FROM cookie_search WHERE rowid IN (SELECT id FROM cookies WHERE staged = ?)'),
-      db.prepare('DELETE FROM cookies WHERE staged = ?'),
-      db.prepare('DELETE FROM ingest_runs WHERE id = ?'),
-    ];
+    this._publish = db.prepare(`UPDATE counters SET value = ? WHERE name = 'published_run'`);
+    this._endRun = db.prepare('DELETE FROM ingest_runs WHERE id = ?');
+    this._replaced = db.prepare('SELECT id FROM cookies WHERE gone IS NOT NULL AND gone <= ? LIMIT ?');
+    this._deleteRow = db.prepare('DELETE FROM cookies WHERE id = ?');
+    this._unpublished = db.prepare('SELECT id FROM cookies WHERE run > ?');
+    this._unreplace = db.prepare('UPDATE cookies SET gone = NULL WHERE gone > ?');
+    this._clearRuns = db.prepare('DELETE FROM ingest_runs');
   }
 
   async combinationExists(combId: string): Promise<boolean> {
@@ -300,7 +313,7 @@ export class CookieStore implements CookieStoreApi {
       if (existing !== undefined && existing.datasource_id !== cookie.datasource.id) {
         throw new Refused(cookie.index, `cookie_id "${cookie.cookieId}" belongs to another datasource`);
       }
-      const twin = cookie.cookieId === undefined ? undefined : this._stagedTwin.get(run, cookie.cookieId);
+      const twin = cookie.cookieId === undefined ? undefined : this._twin.get(cookie.cookieId, run);
       let id: number;
       if (twin !== undefined) {
         id = twin.id;
@@ -319,6 +332,8 @@ export class CookieStore implements CookieStoreApi {
           ).lastInsertRowid,
         );
       }
+      // The visible row stays until the run is published, then goes.
+      if (existing !== undefined && existing.gone !== run) this._replace.run(run, existing.id);
       if (existing !== undefined || twin !== undefined) updated += 1;
       else added += 1;
       const tokens = indexTokens(cookie.searchText);
@@ -327,23 +342,51 @@ export class CookieStore implements CookieStoreApi {
     return { added, updated };
   }
 
-  /** Starts an ingest run, clearing what runs cut off earlier left staged. */
-  beginRun(now: number = Date.now()): number {
+  private _deleteRows(ids: readonly { id: number }[]): void {
+    for (const { id } of ids) {
+      this._unindexRow.run(id);
+      this._deleteRow.run(id);
+    }
+  }
+
+  /**
+   * Starts an ingest run, or answers undefined while another one is alive (runs
+   * go one at a time, so publishing one never exposes half of another). What a
+   * run cut off earlier left behind is cleared first.
+   */
+  tryBeginRun(now: number = Date.now()): number | undefined {
     return this._db
       .transaction(() => {
-        for (const stale of this._staleRuns.all(now - staleRunMs)) this.abandonRun(stale.id);
-        return Number(this._beginRun.run(now).lastInsertRowid);
+        if (this._liveRuns.get(now - staleRunMs) !== undefined) return undefined;
+        const published = this._published.get()?.value ?? 0;
+        this._deleteRows(this._unpublished.all(published));
+        this._unreplace.run(published);
+        this._clearRuns.run();
+        this._beginRun.run(published + 1, now);
+        return published + 1;
       })
       .immediate();
   }
 
-  /** Makes every staged row of the run visible at once, replacing the rows of the same ids. */
+  /** Makes the run visible in one step: the published run moves up to it. */
   publishRun(run: number): void {
     this._db
       .transaction(() => {
-        for (const step of this._publishSteps) step.run(run);
+        this._publish.run(run);
+        this._endRun.run(run);
         // Readers cache by revision: publishing is a change they must see.
         this._nextRev.get();
+      })
+      .immediate();
+  }
+
+  /** Deletes a published run's replaced rows, a few at a time; false when none are left. */
+  purgeSome(limit = 200): boolean {
+    return this._db
+      .transaction(() => {
+        const rows = this._replaced.all(this._published.get()?.value ?? 0, limit);
+        this._deleteRows(rows);
+        return rows.length === limit;
       })
       .immediate();
   }
@@ -351,7 +394,11 @@ export class CookieStore implements CookieStoreApi {
   abandonRun(run: number): void {
     this._db
       .transaction(() => {
-        for (const step of this._abandonSteps) step.run(run);
+        const published = this._published.get()?.value ?? 0;
+        if (run <= published) return;
+        this._deleteRows(this._unpublished.all(published));
+        this._unreplace.run(published);
+        this._endRun.run(run);
       })
       .immediate();
   }
@@ -361,9 +408,11 @@ export class CookieStore implements CookieStoreApi {
     try {
       const prepared = prepareCookies(inputs, this._datasources.allNow(), now);
       return this._db.transaction(() => {
-        const run = Number(this._beginRun.run(now).lastInsertRowid);
+        const run = this.tryBeginRun(now);
+        if (run === undefined) throw new Error('another ingest is running');
         const counts = this.stageBatch(run, prepared);
         this.publishRun(run);
+        while (this.purgeSome(10_000));
         return { ok: true as const, ...counts };
       })();
     } catch (error) {
@@ -385,7 +434,14 @@ export class CookieStore implements CookieStoreApi {
       if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
       throw error;
     }
-    const run = this.beginRun(now);
+    const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+    let run = this.tryBeginRun();
+    const waitUntil = Date.now() + staleRunMs;
+    while (run === undefined) {
+      if (Date.now() > waitUntil) throw new Error('another ingest kept running; try again later');
+      await pause(200);
+      run = this.tryBeginRun();
+    }
     let added = 0;
     let updated = 0;
     try {
@@ -398,7 +454,7 @@ export class CookieStore implements CookieStoreApi {
           .immediate();
         added += counts.added;
         updated += counts.updated;
-        // Lets requests of this process run between batches.
+        // Lets requests of this process, and writers of others, in between batches.
         await new Promise((resolve) => setImmediate(resolve));
       }
       this.publishRun(run);
@@ -407,6 +463,7 @@ export class CookieStore implements CookieStoreApi {
       if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
       throw error;
     }
+    while (this.purgeSome()) await new Promise((resolve) => setImmediate(resolve));
     return { ok: true, added, updated };
   }
 }

@@ -40,7 +40,8 @@ export interface IngestOptions {
   batchSize?: number;
 }
 
-export const defaultBatchSize = 500;
+// Small enough that a batch holds the write lock for milliseconds.
+export const defaultBatchSize = 100;
 
 /**
  * How a search is planned, on both stores: a word with at most `rareHits` indexed

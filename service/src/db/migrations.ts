@@ -192,6 +192,28 @@ const migrations: readonly Migration[] = [
   CREATE TABLE ingest_runs (id INTEGER PRIMARY KEY, heartbeat INTEGER NOT NULL);
   `,
   indexAllCookies,
+  // Publishing an ingest flipped every one of its rows, which took as long as the
+  // ingest on a big file. Now rows carry the run that wrote them (0: before runs)
+  // and the run that replaces them; a run is visible once the published run
+  // reaches it, so publishing sets one number.
+  `
+  DROP INDEX cookies_cookie_id;
+  DROP INDEX cookies_staged;
+  DROP INDEX cookies_order;
+  DROP INDEX cookies_datasource_rev;
+  DELETE FROM cookie_search WHERE rowid IN (SELECT id FROM cookies WHERE staged IS NOT NULL);
+  DELETE FROM cookies WHERE staged IS NOT NULL;
+  ALTER TABLE cookies DROP COLUMN staged;
+  ALTER TABLE cookies ADD COLUMN run INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE cookies ADD COLUMN gone INTEGER;
+  CREATE UNIQUE INDEX cookies_cookie_id ON cookies(cookie_id, run);
+  CREATE INDEX cookies_order ON cookies(sort_time, id, datasource_id, run, gone);
+  CREATE INDEX cookies_datasource_rev ON cookies(datasource_id, rev, run, gone);
+  CREATE INDEX cookies_run ON cookies(run) WHERE run > 0;
+  CREATE INDEX cookies_gone ON cookies(gone) WHERE gone IS NOT NULL;
+  DELETE FROM ingest_runs;
+  INSERT INTO counters (name, value) VALUES ('published_run', 0) ON CONFLICT (name) DO NOTHING;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

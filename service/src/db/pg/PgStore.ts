@@ -44,9 +44,6 @@ const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
 
 const top: Cursor = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
-const staleRunMs = 10 * 60_000;
-// One lock for publishing, so two runs never publish the same cookie id at once.
-const publishLock = 7_130_014;
 
 type Db = pg.Pool | pg.PoolClient;
 type Text = string | null;
@@ -75,7 +72,13 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
   }
 }
 
-const feedCondition = `staged IS NULL AND datasource_id = ANY($1::int[]) AND (sort_time, id) <= ($2, $3)`;
+// Rows of runs up to the published one are visible, unless a published run replaced them.
+const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
+const visible = `run <= ${published} AND (gone IS NULL OR gone > ${published})`;
+const feedCondition = `${visible} AND datasource_id = ANY($1::int[]) AND (sort_time, id) <= ($2, $3)`;
+// Held by an ingest for its whole run, on a connection of its own: runs go one at a
+// time, and a run whose process died lets go with its connection.
+const ingestLock = 7_130_015;
 
 class PgCookies implements CookieStoreApi {
   // A combination's members never change once made.
@@ -108,7 +111,7 @@ class PgCookies implements CookieStoreApi {
     const [row] = await rows<{ id: number; sort_time: number }>(
       this._pool,
       'cursor',
-      'SELECT id, sort_time FROM cookies WHERE cookie_id = $1 AND staged IS NULL',
+      `SELECT id, sort_time FROM cookies WHERE cookie_id = $1 AND ${visible}`,
       [cookieId],
     );
     return row && { sortTime: row.sort_time, id: row.id };
@@ -134,7 +137,9 @@ class PgCookies implements CookieStoreApi {
     const [row] = await rows<{ rev: number | null }>(
       this._pool,
       'update-rev',
-      `SELECT MAX((SELECT MAX(c.rev) FROM cookies c WHERE c.datasource_id = m.id AND c.staged IS NULL)) AS rev
+      `SELECT MAX((SELECT c.rev FROM cookies c WHERE c.datasource_id = m.id
+                   AND c.run <= ${published} AND (c.gone IS NULL OR c.gone > ${published})
+                   ORDER BY c.rev DESC LIMIT 1)) AS rev
        FROM unnest($1::int[]) AS m(id)`,
       [members],
     );
@@ -216,7 +221,7 @@ class PgCookies implements CookieStoreApi {
     const [row] = await rows<{ n: number }>(
       this._pool,
       `count-matching-${plan.terms.length}`,
-      `SELECT count(*) AS n FROM cookies WHERE search @@ $1::tsquery AND staged IS NULL AND ${this._checks(plan, 2)}`,
+      `SELECT count(*) AS n FROM cookies WHERE search @@ $1::tsquery AND ${visible} AND ${this._checks(plan, 2)}`,
       [searchQuery(plan), ...plan.terms],
     );
     return row?.n ?? 0;
@@ -226,7 +231,7 @@ class PgCookies implements CookieStoreApi {
     const [row] = await rows<{ n: number }>(
       this._pool,
       'count-all',
-      'SELECT count(*) AS n FROM cookies WHERE staged IS NULL',
+      `SELECT count(*) AS n FROM cookies WHERE ${visible}`,
     );
     return row?.n ?? 0;
   }
@@ -236,7 +241,7 @@ class PgCookies implements CookieStoreApi {
       this._pool,
       'count-source-type',
       `SELECT count(*) AS n FROM cookies c JOIN datasources d ON d.id = c.datasource_id
-       WHERE d.source_type = $1 AND c.staged IS NULL`,
+       WHERE d.source_type = $1 AND c.run <= ${published} AND (c.gone IS NULL OR c.gone > ${published})`,
       [sourceType],
     );
     return row?.n ?? 0;
@@ -259,16 +264,16 @@ class PgCookies implements CookieStoreApi {
     const ids = batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]));
     const existing = new Map(
       (
-        await rows<{ cookie_id: string; datasource_id: number }>(
+        await rows<{ id: number; cookie_id: string; datasource_id: number }>(
           client,
           'stage-existing',
-          'SELECT cookie_id, datasource_id FROM cookies WHERE cookie_id = ANY($1::text[]) AND staged IS NULL',
+          `SELECT id, cookie_id, datasource_id FROM cookies WHERE cookie_id = ANY($1::text[]) AND ${visible}`,
           [ids],
         )
-      ).map((row) => [row.cookie_id, row.datasource_id]),
+      ).map((row) => [row.cookie_id, row]),
     );
     for (const cookie of batch) {
-      const owner = cookie.cookieId === undefined ? undefined : existing.get(cookie.cookieId);
+      const owner = cookie.cookieId === undefined ? undefined : existing.get(cookie.cookieId)?.datasource_id;
       if (owner !== undefined && owner !== cookie.datasource.id) {
         throw new Refused(cookie.index, `cookie_id "${cookie.cookieId}" belongs to another datasource`);
       }
@@ -283,11 +288,11 @@ class PgCookies implements CookieStoreApi {
     const firstRev = counter!.value - batch.length + 1;
     await client.query({
       name: 'stage-insert',
-      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, search, staged)
+      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, search, run)
              SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, t.search::tsvector, $8
              FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[], $7::text[])
                AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, search)
-             ON CONFLICT (staged, cookie_id) WHERE staged IS NOT NULL DO UPDATE SET
+             ON CONFLICT (cookie_id, run) DO UPDATE SET
                sort_time = EXCLUDED.sort_time, rev = EXCLUDED.rev, search_text = EXCLUDED.search_text,
                wire = EXCLUDED.wire, search = EXCLUDED.search`,
       values: [
@@ -301,15 +306,22 @@ class PgCookies implements CookieStoreApi {
         run,
       ],
     });
+    // The visible rows stay until the run is published, then go.
+    await client.query({
+      name: 'stage-replace',
+      text: 'UPDATE cookies SET gone = $1 WHERE id = ANY($2::bigint[])',
+      values: [run, [...existing.values()].map((row) => row.id)],
+    });
     const updated = batch.filter(
       (cookie) => cookie.cookieId !== undefined && existing.has(cookie.cookieId),
     ).length;
     return { added: batch.length - updated, updated };
   }
 
-  private async _abandon(run: number): Promise<void> {
-    await this._pool.query('DELETE FROM cookies WHERE staged = $1', [run]);
-    await this._pool.query('DELETE FROM ingest_runs WHERE id = $1', [run]);
+  // Clears what unpublished runs left: only called while holding the ingest lock.
+  private async _clearUnpublished(client: pg.PoolClient): Promise<void> {
+    await client.query(`DELETE FROM cookies WHERE run > ${published}`);
+    await client.query(`UPDATE cookies SET gone = NULL WHERE gone > ${published}`);
   }
 
   async ingest(
@@ -340,48 +352,44 @@ class PgCookies implements CookieStoreApi {
         return true;
       })
       .reverse();
-    const stale = await rows<{ id: number }>(
-      this._pool,
-      'stale-runs',
-      'SELECT id FROM ingest_runs WHERE heartbeat < $1',
-      [now - staleRunMs],
-    );
-    for (const run of stale) await this._abandon(run.id);
-    const [started] = await rows<{ id: number }>(
-      this._pool,
-      'begin-run',
-      'INSERT INTO ingest_runs (heartbeat) VALUES ($1) RETURNING id',
-      [Date.now()],
-    );
-    const run = started!.id;
-    let added = 0;
-    let updated = repeats;
+    const lock = await this._pool.connect();
     try {
-      for (let start = 0; start < distinct.length; start += batchSize) {
-        const counts = await inTransaction(this._pool, async (client) => {
-          await client.query('UPDATE ingest_runs SET heartbeat = $1 WHERE id = $2', [Date.now(), run]);
-          return this._stage(client, run, distinct.slice(start, start + batchSize));
+      await lock.query('SELECT pg_advisory_lock($1)', [ingestLock]);
+      await this._clearUnpublished(lock);
+      const [current] = await rows<{ value: number }>(lock, 'published-run', `SELECT ${published} AS value`);
+      const run = (current?.value ?? 0) + 1;
+      let added = 0;
+      let updated = repeats;
+      try {
+        for (let start = 0; start < distinct.length; start += batchSize) {
+          const counts = await inTransaction(this._pool, (client) =>
+            this._stage(client, run, distinct.slice(start, start + batchSize)),
+          );
+          added += counts.added;
+          updated += counts.updated;
+        }
+        await inTransaction(this._pool, async (client) => {
+          await client.query(`UPDATE counters SET value = $1 WHERE name = 'published_run'`, [run]);
+          await client.query(`UPDATE counters SET value = value + 1 WHERE name = 'cookie_rev'`);
         });
-        added += counts.added;
-        updated += counts.updated;
+      } catch (error) {
+        await this._clearUnpublished(lock);
+        if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
+        throw error;
       }
-      await inTransaction(this._pool, async (client) => {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [publishLock]);
-        await client.query(
-          `DELETE FROM cookies o USING cookies n
-           WHERE n.staged = $1 AND o.staged IS NULL AND o.cookie_id = n.cookie_id`,
-          [run],
+      // The replaced rows go a few at a time, each delete a short one.
+      for (;;) {
+        const purged = await lock.query(
+          `DELETE FROM cookies WHERE id IN (
+             SELECT id FROM cookies WHERE gone IS NOT NULL AND gone <= ${published} LIMIT 200)`,
         );
-        await client.query('UPDATE cookies SET staged = NULL WHERE staged = $1', [run]);
-        await client.query('DELETE FROM ingest_runs WHERE id = $1', [run]);
-        await client.query(`UPDATE counters SET value = value + 1 WHERE name = 'cookie_rev'`);
-      });
-    } catch (error) {
-      await this._abandon(run);
-      if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
-      throw error;
+        if ((purged.rowCount ?? 0) < 200) break;
+      }
+      return { ok: true, added, updated };
+    } finally {
+      await lock.query('SELECT pg_advisory_unlock($1)', [ingestLock]).catch(() => undefined);
+      lock.release();
     }
-    return { ok: true, added, updated };
   }
 }
 

@@ -100,6 +100,23 @@ const migrations: readonly string[] = [
   CREATE INDEX cookies_search ON cookies USING gin (search);
   CREATE TABLE ingest_runs (id BIGSERIAL PRIMARY KEY, heartbeat BIGINT NOT NULL);
   `,
+  `
+  DROP INDEX cookies_cookie_id;
+  DROP INDEX cookies_staged;
+  DROP INDEX cookies_order;
+  DROP INDEX cookies_datasource_rev;
+  DELETE FROM cookies WHERE staged IS NOT NULL;
+  ALTER TABLE cookies DROP COLUMN staged;
+  ALTER TABLE cookies ADD COLUMN run BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE cookies ADD COLUMN gone BIGINT;
+  CREATE UNIQUE INDEX cookies_cookie_id ON cookies(cookie_id, run);
+  CREATE INDEX cookies_order ON cookies(sort_time, id, datasource_id, run, gone);
+  CREATE INDEX cookies_datasource_rev ON cookies(datasource_id, rev, run, gone);
+  CREATE INDEX cookies_run ON cookies(run) WHERE run > 0;
+  CREATE INDEX cookies_gone ON cookies(gone) WHERE gone IS NOT NULL;
+  DELETE FROM ingest_runs;
+  INSERT INTO counters (name, value) VALUES ('published_run', 0) ON CONFLICT (name) DO NOTHING;
+  `,
 ];
 
 // Held while migrating or seeding, so processes starting together do it once.

@@ -58,6 +58,8 @@ export async function seedPg(client: PoolClient, options: SeedOptions): Promise<
       try {
         migrate(memory);
         ensureSeeded(memory, options);
+        // The migration's own counters give way to the seed's.
+        await client.query('DELETE FROM counters');
         for (const table of copied) {
           await copyRows(
             client,
@@ -68,7 +70,7 @@ export async function seedPg(client: PoolClient, options: SeedOptions): Promise<
         const cookies = memory
           .prepare<[], Record<string, unknown> & { search_text: string }>(
             `SELECT id, cookie_id, datasource_id, sort_time, rev, search_text, wire FROM cookies
-             WHERE staged IS NULL ORDER BY id`,
+             WHERE gone IS NULL ORDER BY id`,
           )
           .all()
           .map((row) => ({ ...row, search: searchVector(row.search_text) }));
