@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { brand } from '../common/tool/colors';
+import type { TarnPalette } from '../common/tool/TarnTheme';
 import { TarnToast } from '../common/tool/TarnToast';
+import { useThemedStyles } from '../common/tool/useTarnColors';
 import { qqGroupNumber } from '../config';
 import { copyText } from '../platform/clipboard';
 
@@ -12,6 +13,7 @@ type Props = {
 
 /** Shows the makers' chat group number and copies it on a tap. */
 export function GroupNumButton({ toastText }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const copy = async () => {
     try {
       await copyText(qqGroupNumber);
@@ -21,24 +23,27 @@ export function GroupNumButton({ toastText }: Props) {
     }
   };
   return (
-    <Pressable style={styles.button} onPress={() => void copy()} accessibilityRole="button">
+    <Pressable
+      style={styles.button}
+      onPress={() => void copy()}
+      role="button"
+      aria-label={`群号：${qqGroupNumber}，点击复制`}
+    >
       <Text style={styles.label}>{`群号：${qqGroupNumber}，点击复制`}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    alignSelf: 'center',
-    backgroundColor: brand,
-    borderRadius: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  label: { color: '#FFFFFF', fontSize: 15 },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    button: {
+      alignSelf: 'center',
+      backgroundColor: c.brand,
+      borderRadius: 4,
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      elevation: 2,
+      boxShadow: `0px 1px 2px ${c.scrim}`,
+    },
+    label: { color: c.onBrand, fontSize: 15 },
+  });
