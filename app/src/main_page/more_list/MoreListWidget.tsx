@@ -178,7 +178,7 @@ function MangaCover({ address }: { address: string }) {
         source={{ uri: address }}
         style={styles.coverImage}
         contentFit="cover"
-        alt=""
+        accessibilityLabel=""
         onLoad={() => setLoaded(true)}
         accessibilityIgnoresInvertColors
       />

@@ -33,7 +33,7 @@ export function ToolVideo({ video }: Props) {
             source={{ uri: video.cover_img }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
-            alt=""
+            accessibilityLabel=""
             accessibilityIgnoresInvertColors
           />
         ) : null}
