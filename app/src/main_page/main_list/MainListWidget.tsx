@@ -61,7 +61,13 @@ function Placeholder({ state, controller }: { state: MainListState; controller: 
   }
   return (
     <View style={styles.loadingBox} accessibilityLabel="加载中" accessibilityRole="progressbar">
-      <Image source={loadingGif} style={styles.loading} contentFit="contain" alt="" testID="feed-loading" />
+      <Image
+        source={loadingGif}
+        style={styles.loading}
+        contentFit="contain"
+        accessibilityLabel=""
+        testID="feed-loading"
+      />
       {state.isSlow ? <Text style={styles.slow}>服务器响应较慢，仍在等待……</Text> : null}
     </View>
   );
@@ -175,7 +181,7 @@ export function MainListWidget() {
             accessibilityLabel="清除搜索"
             testID="feed-search-clear"
           >
-            <Image source={closeIcon} style={styles.closeIcon} alt="" />
+            <Image source={closeIcon} style={styles.closeIcon} accessibilityLabel="" />
           </Pressable>
         )}
         <View style={styles.whiteGap} />
@@ -195,7 +201,12 @@ export function MainListWidget() {
               testID="feed-searching"
             />
           ) : (
-            <Image source={searchIcon} style={styles.searchIcon} tintColor={colors.accent} alt="" />
+            <Image
+              source={searchIcon}
+              style={styles.searchIcon}
+              tintColor={colors.accent}
+              accessibilityLabel=""
+            />
           )}
         </Pressable>
       </View>

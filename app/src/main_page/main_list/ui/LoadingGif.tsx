@@ -5,5 +5,5 @@ const loadingGif = require('../../../../assets/image/load/loading.gif');
 
 /** The loading animation, fitted inside its box. */
 export function LoadingGif({ style }: { style: StyleProp<ImageStyle & ViewStyle> }) {
-  return <Image source={loadingGif} style={style} contentFit="contain" />;
+  return <Image source={loadingGif} style={style} contentFit="contain" accessibilityLabel="" />;
 }

@@ -20,6 +20,7 @@ export function LoadingGif({ style }: { style: StyleProp<ImageStyle & ViewStyle>
       {address !== undefined ? (
         <img
           src={address}
+          alt=""
           style={{
             position: 'absolute',
             left: 0,

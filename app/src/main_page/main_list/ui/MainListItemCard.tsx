@@ -94,10 +94,10 @@ function MainListItemCardView({ data, settingData }: Props) {
           contentFit="cover"
           contentPosition="top left"
           cachePolicy="disk"
-          alt=""
+          accessibilityLabel=""
         />
       ) : (
-        <Image style={styles.icon} source={loadingGif} contentFit="contain" alt="" />
+        <Image style={styles.icon} source={loadingGif} contentFit="contain" accessibilityLabel="" />
       )}
       <Text style={styles.name} numberOfLines={1}>
         {data.datasource ?? ''}

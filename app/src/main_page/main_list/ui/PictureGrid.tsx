@@ -37,7 +37,13 @@ export function PictureGrid({ addresses, onOpen, singleHeight }: Props) {
           {row.map((cell, c) => (
             <View key={c} style={[styles.cell, c > 0 && styles.cellGap]}>
               {cell ? (
-                <ZoziFadeImage address={cell.address} isSingle={false} index={cell.index} onOpen={onOpen} />
+                <ZoziFadeImage
+                  address={cell.address}
+                  isSingle={false}
+                  index={cell.index}
+                  count={addresses.length}
+                  onOpen={onOpen}
+                />
               ) : null}
             </View>
           ))}

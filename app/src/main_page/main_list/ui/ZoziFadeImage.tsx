@@ -13,6 +13,8 @@ type Props = {
   /** A lone picture at this fixed height (covering), instead of its own ratio up to a maximum. */
   fixedHeight?: number;
   index?: number;
+  /** How many pictures the block has, for the spoken "图片 2/5". */
+  count?: number;
   /** A tap on the loaded picture. */
   onOpen: (index: number) => void;
 };
@@ -34,7 +36,7 @@ export function loadPercent(loaded: number, total: number): number {
  * One picture of a cookie with its loading animation and percentage, a short fade-in, and a tap
  * to retry when it failed. A retry remounts the image.
  */
-export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, onOpen }: Props) {
+export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, count = 1, onOpen }: Props) {
   // Rows are recycled: another address starts from scratch.
   const [load, setLoad] = useRecyclingState<Load>({ phase: 'loading', percent: 0 }, [address]);
   const [attempt, setAttempt] = useRecyclingState(0, [address]);
@@ -91,7 +93,7 @@ export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, onOpe
       disabled={load.phase !== 'loaded'}
       onPress={() => onOpen(index)}
       accessibilityRole="image"
-      accessibilityLabel={`图片${index + 1}`}
+      accessibilityLabel={`图片 ${index + 1}/${count}`}
       testID={`cookie-image-${index}`}
     >
       <FeedPicture
