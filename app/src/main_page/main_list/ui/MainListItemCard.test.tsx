@@ -8,9 +8,9 @@ import { Item } from '../../../model/Item';
 import { Retweeted } from '../../../model/Retweeted';
 import { Source } from '../../../model/Source';
 import { Timestamp } from '../../../model/Timestamp';
-import { pushNamed } from '../../../router/navigation';
 import { AppProviders } from '../../../provider/AppProviders';
 import { SettingProvider } from '../../../provider/SettingProvider';
+import { pushNamed } from '../../../router/navigation';
 import { MainListItemCard } from './MainListItemCard';
 
 jest.mock('../../../common/tool/OpenAppOrBrowser', () => ({
