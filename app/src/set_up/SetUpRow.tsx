@@ -24,21 +24,30 @@ export function SetUpRow({
   accessibilityLabel,
 }: Props) {
   const styles = useThemedStyles(makeStyles);
+  const texts = (
+    <View style={styles.texts}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.hint}>{hint}</Text>
+    </View>
+  );
+  // A row without an action of its own is no control: a disabled Pressable would disable the
+  // switch or choices it holds on web, and nest them in an interactive element.
+  if (!onPress) {
+    return (
+      <View style={styles.item}>
+        {texts}
+        {trailing}
+      </View>
+    );
+  }
   return (
     <Pressable
-      style={({ pressed }) => [
-        styles.item,
-        pressed && onPress ? (isHighlighted ? styles.blue : styles.pressed) : null,
-      ]}
+      style={({ pressed }) => [styles.item, pressed ? (isHighlighted ? styles.blue : styles.pressed) : null]}
       onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
     >
-      <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.hint}>{hint}</Text>
-      </View>
+      {texts}
       {trailing}
     </Pressable>
   );
