@@ -79,12 +79,33 @@ const feedCondition = `${visible} AND datasource_id = ANY($1::int[]) AND (sort_t
 // Held by an ingest for its whole run, on a connection of its own: runs go one at a
 // time, and a run whose process died lets go with its connection.
 const ingestLock = 7_130_015;
+const revisionChannel = 'larder_cookie_revision';
 
 class PgCookies implements CookieStoreApi {
   // A combination's members never change once made.
   private readonly _members = new Map<string, number[]>();
 
+  // Index hits of recent words: only a plan hint (a stale one picks a slower way,
+  // never other results), so it is kept a few seconds without asking.
+  private readonly _hitCounts = new Map<string, { hits: number; at: number }>();
+
   constructor(private readonly _pool: pg.Pool) {}
+
+  private async _hits(query: string): Promise<number> {
+    const now = Date.now();
+    const known = this._hitCounts.get(query);
+    if (known !== undefined && now - known.at < 5_000) return known.hits;
+    const [probe] = await rows<{ n: number }>(
+      this._pool,
+      'search-hits',
+      'SELECT count(*) AS n FROM (SELECT 1 FROM cookies WHERE search @@ $1::tsquery LIMIT $2) h',
+      [query, searchTuning.rareHits + 1],
+    );
+    const hits = probe?.n ?? 0;
+    if (this._hitCounts.size >= 1000) this._hitCounts.clear();
+    this._hitCounts.set(query, { hits, at: now });
+    return hits;
+  }
 
   private async _combination(combId: string): Promise<number[] | undefined> {
     const known = this._members.get(combId);
@@ -174,13 +195,7 @@ class PgCookies implements CookieStoreApi {
   async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
     const members = (await this._combination(combId)) ?? [];
     const limit = pageSize + 1;
-    const [probe] = await rows<{ n: number }>(
-      this._pool,
-      'search-hits',
-      'SELECT count(*) AS n FROM (SELECT 1 FROM cookies WHERE search @@ $1::tsquery LIMIT $2) h',
-      [searchQuery(plan), searchTuning.rareHits + 1],
-    );
-    const hits = probe?.n ?? 0;
+    const hits = await this._hits(searchQuery(plan));
     if (hits === 0) return { rows: [], next: undefined };
     if (hits <= searchTuning.rareHits) return toPage(await this._indexed(members, plan, from, limit));
     // Where the window ends (an index-only step), then a walk down to it that stops at the limit.
@@ -247,7 +262,11 @@ class PgCookies implements CookieStoreApi {
     return row?.n ?? 0;
   }
 
+  /** Set while a connection listens for published ingests: the revision is then known without asking. */
+  heardRevision: number | undefined;
+
   async revision(): Promise<number> {
+    if (this.heardRevision !== undefined) return this.heardRevision;
     const [row] = await rows<{ value: number }>(
       this._pool,
       'revision',
@@ -360,6 +379,7 @@ class PgCookies implements CookieStoreApi {
       const run = (current?.value ?? 0) + 1;
       let added = 0;
       let updated = repeats;
+      let publishedRevision: number | undefined;
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
           const counts = await inTransaction(this._pool, (client) =>
@@ -370,8 +390,23 @@ class PgCookies implements CookieStoreApi {
         }
         await inTransaction(this._pool, async (client) => {
           await client.query(`UPDATE counters SET value = $1 WHERE name = 'published_run'`, [run]);
-          await client.query(`UPDATE counters SET value = value + 1 WHERE name = 'cookie_rev'`);
+          const [revision] = await rows<{ value: number }>(
+            client,
+            'publish-rev',
+            `UPDATE counters SET value = value + 1 WHERE name = 'cookie_rev' RETURNING value`,
+          );
+          // Every service process listening hears it when this commits.
+          await client.query('SELECT pg_notify($1, $2)', [revisionChannel, String(revision?.value ?? 0)]);
+          publishedRevision = revision?.value;
         });
+        // This process knows at once; the others when the notice reaches them.
+        if (
+          publishedRevision !== undefined &&
+          this.heardRevision !== undefined &&
+          publishedRevision > this.heardRevision
+        ) {
+          this.heardRevision = publishedRevision;
+        }
       } catch (error) {
         await this._clearUnpublished(lock);
         if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
@@ -703,11 +738,45 @@ export class PgStore implements Store {
   readonly datasources: PgDatasources;
   readonly content: PgContent;
 
-  private constructor(readonly pool: pg.Pool) {
+  private _listener: pg.Client | undefined;
+
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly _url: string,
+  ) {
     this.cookies = new PgCookies(pool);
     this.users = new PgUsers(pool);
     this.datasources = new PgDatasources(pool);
     this.content = new PgContent(pool);
+  }
+
+  /**
+   * Listens for published ingests, so cached pages are checked against the newest
+   * revision without a query per request. While the listening connection is down,
+   * the revision is asked each time instead.
+   */
+  private async _listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this._url, types });
+    const forget = (): void => {
+      this.cookies.heardRevision = undefined;
+      if (this._listener === client) this._listener = undefined;
+    };
+    client.on('error', forget);
+    client.on('end', forget);
+    client.on('notification', (message) => {
+      const value = Number(message.payload);
+      if (Number.isSafeInteger(value) && value > (this.cookies.heardRevision ?? -1))
+        this.cookies.heardRevision = value;
+    });
+    await client.connect();
+    await client.query(`LISTEN ${revisionChannel}`);
+    this._listener = client;
+    const [row] = (
+      await client.query<{ value: number }>(
+        `SELECT COALESCE(MAX(value), 0) AS value FROM counters WHERE name = 'cookie_rev'`,
+      )
+    ).rows;
+    this.cookies.heardRevision = row?.value ?? 0;
   }
 
   static async open(url: string, seed?: SeedOptions): Promise<PgStore> {
@@ -733,7 +802,9 @@ export class PgStore implements Store {
       await pool.end();
       throw error;
     }
-    return new PgStore(pool);
+    const store = new PgStore(pool, url);
+    await store._listen().catch(() => undefined);
+    return store;
   }
 
   async health(): Promise<void> {
@@ -741,6 +812,10 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
+    const listener = this._listener;
+    this._listener = undefined;
+    this.cookies.heardRevision = undefined;
+    await listener?.end().catch(() => undefined);
     await this.pool.end();
   }
 }
