@@ -70,7 +70,7 @@ export function SetUpPage() {
                 value={isPreview}
                 onValueChange={setPreview}
                 trackColor={{ true: colors.brand, false: colors.divider }}
-                thumbColor={colors.surface}
+                thumbColor={colors.onBrand}
                 aria-label="省流模式"
               />
             }
