@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { agreeOnFirstRun } from '../support/journeys';
+import { expectAccessible } from '../support/axe';
+import { agreeOnFirstRun, storedSettings } from '../support/journeys';
 
 const lastPageFooter = '已经没有饼了，阿栗很满足！！！';
 
@@ -111,4 +112,37 @@ test('the share page renders the poster and saves a PNG', async ({ page, shot },
   testInfo.annotations.push({ type: 'poster', description: path });
   // The page closes itself one second after the capture.
   await expect(page.getByTestId('share-page')).toHaveCount(0);
+});
+
+// The card's fixed colours (orange name, grey time and footer) are the design's own; contrast is
+// judged where the palette is free.
+const axeOptions = { disableRules: ['color-contrast'] };
+
+test('the feed and its cards follow the stored dark mode', async ({ page, shot }) => {
+  const settings = await storedSettings(page);
+  await page.evaluate(
+    (text) => localStorage.setItem('settingData', text),
+    JSON.stringify({ ...settings, darkMode: 2 }),
+  );
+  await page.reload();
+  const card = page.getByTestId('cookie-card').first();
+  await expect(card).toBeVisible();
+  await expect(card).toHaveCSS('background-color', 'rgb(30, 30, 30)');
+  await shot('feed-dark');
+  await expectAccessible(page, axeOptions);
+});
+
+test('on a desktop the feed is a centred column with phone-sized pictures', async ({ page, shot }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.reload();
+  const card = page.getByTestId('cookie-card').first();
+  await expect(card).toBeVisible();
+  const box = await card.boundingBox();
+  expect(box?.width).toBeLessThanOrEqual(600);
+  expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 640)).toBeLessThan(20);
+  const picture = page.getByTestId('cookie-image-0').first();
+  for (let i = 0; i < 30 && !(await picture.isVisible()); i += 1) await page.mouse.wheel(0, 600);
+  expect((await picture.boundingBox())?.width).toBeLessThanOrEqual(600);
+  await shot('desktop-feed');
+  await expectAccessible(page, axeOptions);
 });

@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 /** The last first page of the feed the reader saw, as it is kept on the device. */
 export interface CachedFeed {
   /** The combination the page belongs to; a cache of another combination is never shown. */
@@ -19,7 +17,7 @@ export interface ReadingPosition {
   key: string;
 }
 
-/** The part of AsyncStorage this module uses (localStorage on web), so tests can cut writes short. */
+/** The part of AsyncStorage this module uses (localStorage on web); tests and the bench hand in their own. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -82,7 +80,7 @@ export class FeedCache {
   private _seqKnown = false;
   private _writes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _store: KeyValueStore = AsyncStorage) {}
+  constructor(private readonly _store: KeyValueStore) {}
 
   /** The cached first page of `combId`, or undefined (none, another combination, unreadable). */
   async read(combId: string): Promise<CachedFeed | undefined> {

@@ -149,7 +149,7 @@ export function MainListWidget() {
           width={90}
           label="阿栗粮仓"
           textColor={colors.onBrand}
-          backgroundColor={colors.grey70}
+          backgroundColor={colors.barGrey}
           markerColor={colors.accent}
         />
         <View style={styles.titleGap} />
@@ -253,7 +253,7 @@ const makeStyles = (c: TarnPalette) =>
     page: { flex: 1, margin: 12 },
     titleBar: { height: 42, flexDirection: 'row', alignItems: 'stretch' },
     titleGap: { width: 9 },
-    strip: { width: 14, backgroundColor: c.grey70 },
+    strip: { width: 14, backgroundColor: c.barGrey },
     input: {
       flex: 1,
       minWidth: 0,
@@ -272,7 +272,7 @@ const makeStyles = (c: TarnPalette) =>
     searchButton: {
       width: 44,
       height: 42,
-      backgroundColor: c.grey70,
+      backgroundColor: c.barGrey,
       alignItems: 'center',
       justifyContent: 'center',
     },

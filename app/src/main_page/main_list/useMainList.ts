@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useState } from 'react';
 
 import { FeedCache } from '../../common/persistence/FeedCache';
@@ -21,7 +22,7 @@ const service: MainListService = {
 };
 
 // One cache for the process, so its writes stay in order across tab switches.
-const cache = new FeedCache();
+const cache = new FeedCache(AsyncStorage);
 
 /** The feed tab's controller for as long as the tab lives, and the state it draws. */
 export function useMainList(scrollToTop: () => void): {
