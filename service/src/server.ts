@@ -70,6 +70,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const store: Store = await openStore({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
+    lockSpinMs: 10,
     seed: {
       staticDir,
       now,

@@ -23,6 +23,7 @@ const top: Cursor = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INT
 
 // An ingest run that has not written for this long was cut off; its staged rows go.
 const staleRunMs = 30_000;
+const batchGapMs = 4;
 
 // Rows of runs up to the published one are visible, unless a published run replaced them.
 const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
@@ -211,7 +212,7 @@ export class CookieStore implements CookieStoreApi {
     this._endRun = db.prepare('DELETE FROM ingest_runs WHERE id = ?');
     this._replaced = db.prepare('SELECT id FROM cookies WHERE gone IS NOT NULL AND gone <= ? LIMIT ?');
     this._deleteRow = db.prepare('DELETE FROM cookies WHERE id = ?');
-    this._unpublished = db.prepare('SELECT id FROM cookies WHERE run > ?');
+    this._unpublished = db.prepare('SELECT id FROM cookies WHERE run > ? AND run > 0');
     this._unreplace = db.prepare('UPDATE cookies SET gone = NULL WHERE gone > ?');
     this._clearRuns = db.prepare('DELETE FROM ingest_runs');
   }
@@ -454,8 +455,9 @@ export class CookieStore implements CookieStoreApi {
           .immediate();
         added += counts.added;
         updated += counts.updated;
-        // Lets requests of this process, and writers of others, in between batches.
-        await new Promise((resolve) => setImmediate(resolve));
+        // A gap between batches, where writers of the service (this process or
+        // another) that wait for the lock get it.
+        await new Promise((resolve) => setTimeout(resolve, batchGapMs));
       }
       this.publishRun(run);
     } catch (error) {

@@ -18,6 +18,33 @@ export function combinationId(uniqueIds: Iterable<string>): string {
   return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 16);
 }
 
+const lockWaitMs = 5_000;
+
+function isBusy(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')
+  );
+}
+
+/**
+ * Runs a write transaction, waiting for the write lock between tries instead of
+ * inside SQLite's busy handler, which would hold the event loop: in the service
+ * the connection's own wait is a few milliseconds, and other requests run meanwhile.
+ */
+async function whenUnlocked<T>(write: () => T): Promise<T> {
+  const deadline = Date.now() + lockWaitMs;
+  for (;;) {
+    try {
+      return write();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1 + Math.random() * 4));
+    }
+  }
+}
+
 export class UserStore implements UserStoreApi {
   private readonly _db: Database.Database;
   private readonly _datasources: DatasourceStore;
@@ -89,11 +116,13 @@ export class UserStore implements UserStoreApi {
 
   /** Creates the user following every datasource; an existing user is left as it is. */
   async create(mobId: string, now: number = Date.now()): Promise<UserDatasourceSettings> {
-    this._db
-      .transaction(() => {
-        if (this._user.get(mobId) === undefined) this._store(mobId, this._datasources.allNow(), now, true);
-      })
-      .immediate();
+    await whenUnlocked(() =>
+      this._db
+        .transaction(() => {
+          if (this._user.get(mobId) === undefined) this._store(mobId, this._datasources.allNow(), now, true);
+        })
+        .immediate(),
+    );
     return this._settings(mobId)!;
   }
 
@@ -104,11 +133,13 @@ export class UserStore implements UserStoreApi {
     const unknown = distinct.filter((_, index) => found[index] === undefined);
     if (unknown.length > 0) return { ok: false, unknown };
     const datasources = found.filter((datasource) => datasource !== undefined);
-    this._db
-      .transaction(() => {
-        this._store(mobId, datasources, now, this._user.get(mobId) === undefined);
-      })
-      .immediate();
+    await whenUnlocked(() =>
+      this._db
+        .transaction(() => {
+          this._store(mobId, datasources, now, this._user.get(mobId) === undefined);
+        })
+        .immediate(),
+    );
     return { ok: true, settings: this._settings(mobId)! };
   }
 }

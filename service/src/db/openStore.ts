@@ -7,6 +7,12 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Seeds an empty database; absent: only migrates. */
   seed?: SeedOptions;
+  /**
+   * After migrating and seeding, how long a SQLite write waits for the lock inside
+   * SQLite (which holds the event loop); the service keeps it short and waits
+   * between tries instead. Absent: the connection's default (a tool may block).
+   */
+  lockSpinMs?: number;
 }
 
 /** The SQLite file in the data folder, or the PostgreSQL database a URL names; migrated and seeded. */
@@ -18,6 +24,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const store = SqliteStore.open(options.dataDir);
   try {
     if (options.seed !== undefined) ensureSeeded(store.db, options.seed);
+    if (options.lockSpinMs !== undefined) store.db.pragma(`busy_timeout = ${Math.round(options.lockSpinMs)}`);
   } catch (error) {
     await store.close();
     throw error;
