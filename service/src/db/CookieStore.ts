@@ -106,7 +106,11 @@ export class CookieStore implements CookieStoreApi {
     PageRow
   >;
   private readonly _updateRev: Database.Statement<[string], { rev: number | null }>;
-  private readonly _hits: Database.Statement<[string, number], { n: number }>;
+  private readonly _hits: Database.Statement<[string, number], { id: number }>;
+  private readonly _searchListed: Database.Statement<
+    [{ comb: string; ids: string; t: number; s: number; limit: number }],
+    PageRow
+  >;
   private readonly _searchIndexed: Database.Statement<[SearchArgs], PageRow>;
   private readonly _walks = new Map<number, Database.Statement<unknown[], PageRow>>();
   private readonly _inFeed: string;
@@ -166,13 +170,24 @@ export class CookieStore implements CookieStoreApi {
        FROM combination_datasources cd WHERE cd.comb_id = ?`,
     );
     // The index answers in row order and stops at the limit, so this costs at most `limit` hits.
-    this._hits = db.prepare(
-      'SELECT count(*) AS n FROM (SELECT 1 FROM cookie_search WHERE cookie_search MATCH ? LIMIT ?)',
+    this._hits = db.prepare('SELECT rowid AS id FROM cookie_search WHERE cookie_search MATCH ? LIMIT ?');
+    // CROSS JOIN: start from the hits and sort them, rather than walk the feed looking for them.
+    // The page's rows are picked by their keys first; only those are read whole.
+    this._searchListed = db.prepare(
+      `SELECT o.cookie_id, o.wire FROM (
+         SELECT c.id FROM json_each(@ids) j CROSS JOIN cookies c ON c.id = j.value
+         WHERE ${inFeed}
+         ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit) t
+       CROSS JOIN cookies o ON o.id = t.id
+       ORDER BY o.sort_time DESC, o.id DESC`,
     );
     this._searchIndexed = db.prepare(
-      `SELECT c.cookie_id, c.wire FROM cookies c
-       WHERE c.id IN (SELECT rowid FROM cookie_search WHERE cookie_search MATCH @q) AND ${inFeed}
-       ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit`,
+      `SELECT o.cookie_id, o.wire FROM (
+         SELECT c.id FROM cookie_search s CROSS JOIN cookies c ON c.id = s.rowid
+         WHERE s.cookie_search MATCH @q AND ${inFeed}
+         ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit) t
+       CROSS JOIN cookies o ON o.id = t.id
+       ORDER BY o.sort_time DESC, o.id DESC`,
     );
     this._countMatching = db.prepare(
       `SELECT count(*) AS n FROM cookies c
@@ -262,30 +277,43 @@ export class CookieStore implements CookieStoreApi {
   async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
     const q = matchQuery(plan);
     const limit = pageSize + 1;
-    const hits = this._hits.get(q, searchTuning.rareHits + 1)?.n ?? 0;
-    if (hits === 0) return { rows: [], next: undefined };
-    const indexed = (start: Cursor, count: number): PageRow[] =>
-      this._searchIndexed.all({ comb: combId, q, t: start.sortTime, s: start.id, limit: count });
-    if (hits <= searchTuning.rareHits) return toPage(indexed(from, limit));
-    // Where the window ends: an index-only step over the feed order.
-    const end = this._windowEnd.get({
-      comb: combId,
-      t: from.sortTime,
-      s: from.id,
-      offset: searchTuning.walkWindow,
-    });
+    // Rare words: the index's hits (at most rareHits of them), sorted into feed order.
+    const hits = this._hits.all(q, searchTuning.rareHits + 1);
+    if (hits.length === 0) return { rows: [], next: undefined };
+    if (hits.length <= searchTuning.rareHits) {
+      const ids = JSON.stringify(hits.map((hit) => hit.id));
+      return toPage(this._searchListed.all({ comb: combId, ids, t: from.sortTime, s: from.id, limit }));
+    }
+    // Common words: walk the feed, first a short window, then a longer one, each
+    // ending where an index-only step over the feed order says.
     const words = Object.fromEntries(plan.terms.map((term, index) => [`w${index}`, term]));
-    const rows = this._walk(plan.terms.length).all({
+    const rows: PageRow[] = [];
+    let start = from;
+    for (const window of [Math.min(500, searchTuning.walkWindow), searchTuning.walkWindow]) {
+      const end = this._windowEnd.get({ comb: combId, t: start.sortTime, s: start.id, offset: window });
+      rows.push(
+        ...this._walk(plan.terms.length).all({
+          comb: combId,
+          t: start.sortTime,
+          s: start.id,
+          et: end?.sort_time ?? Number.MIN_SAFE_INTEGER,
+          es: end?.id ?? Number.MIN_SAFE_INTEGER,
+          limit: limit - rows.length,
+          ...words,
+        }),
+      );
+      if (rows.length >= limit || end === undefined) return toPage(rows);
+      start = { sortTime: end.sort_time, id: end.id };
+    }
+    // What is left past the windows is rarer than they showed: the index sorts it.
+    const rest = this._searchIndexed.all({
       comb: combId,
-      t: from.sortTime,
-      s: from.id,
-      et: end?.sort_time ?? Number.MIN_SAFE_INTEGER,
-      es: end?.id ?? Number.MIN_SAFE_INTEGER,
-      limit,
-      ...words,
+      q,
+      t: start.sortTime,
+      s: start.id,
+      limit: limit - rows.length,
     });
-    if (rows.length >= limit || end === undefined) return toPage(rows);
-    return toPage([...rows, ...indexed({ sortTime: end.sort_time, id: end.id }, limit - rows.length)]);
+    return toPage([...rows, ...rest]);
   }
 
   async countMatching(plan: SearchPlan): Promise<number> {
