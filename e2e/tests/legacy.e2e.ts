@@ -49,6 +49,61 @@ async function setDarkMode(page: Page, darkMode: number) {
   );
 }
 
+/**
+ * Our own fixtures stand in for the video site's two calls (the browser never reaches that host);
+ * the covers are the service's pictures. Returns the folder ids asked for.
+ */
+async function standInVideoSite(page: Page, serviceUrl: string): Promise<string[]> {
+  const cards = (await (await page.request.get(`${serviceUrl}/larder/cardList?source=0_1`)).json()) as {
+    data: Record<string, { coverImage?: string }[]>;
+  };
+  const covers = Object.values(cards.data)
+    .flat()
+    .map((c) => c.coverImage)
+    .filter((c): c is string => c !== undefined);
+  const folderCalls: string[] = [];
+  await page.route(/\/x\/v3\/fav\//, async (route) => {
+    const url = new URL(route.request().url());
+    const headers = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
+    if (url.pathname.endsWith('/list-all')) {
+      return route.fulfill({
+        headers,
+        json: {
+          code: 0,
+          message: '0',
+          ttl: 1,
+          data: {
+            count: 2,
+            list: [
+              { id: 11, title: '攻略合集' },
+              { id: 12, title: '剧情解读' },
+            ],
+          },
+        },
+      });
+    }
+    folderCalls.push(url.searchParams.get('media_id') ?? '');
+    return route.fulfill({
+      headers,
+      json: {
+        code: 0,
+        data: {
+          medias: ['危机合约低配打法', '新干员强度分析', '剧情回顾第一章'].map((title, i) => ({
+            id: i + 1,
+            title,
+            cover: covers[i % covers.length],
+            bvid: `BV1test${i}`,
+            link: `bilibili://video/${i + 1}`,
+          })),
+        },
+      },
+    });
+  });
+
+  return folderCalls;
+}
+
 test.beforeEach(async ({ page, webUrl }) => {
   await agreeOnFirstRun(page, webUrl);
   await expect(page.getByTestId('tarn-toast')).toHaveCount(0);
@@ -118,7 +173,7 @@ test('the legacy settings store the dark mode across a reload, filter sources an
   await checkAccessibleBrand(page);
 
   await page.getByRole('button', { name: '浅色/深色模式：跟随系统' }).click();
-  await page.getByRole('menuitem', { name: '深色模式' }).click();
+  await page.getByRole('button', { name: '深色模式', exact: true }).click();
   expect((await storedSettings(page)).darkMode).toBe(2);
   await page.reload();
   await expect(page.getByRole('button', { name: '浅色/深色模式：深色模式' })).toBeVisible();
@@ -126,12 +181,12 @@ test('the legacy settings store the dark mode across a reload, filter sources an
 
   await page.getByText('饼来源').click();
   await expect(page.getByRole('switch', { name: '终末地B站动态' })).toBeVisible();
-  await page.getByRole('switch', { name: '微博' }).click();
+  await page.getByRole('switch', { name: '微博', exact: true }).click();
   await expect.poll(async () => (await storedSettings(page)).checkSource).not.toContain('1');
   await shot('legacy-source-filter-dark');
   await setDarkMode(page, 1);
   await page.reload();
-  await expect(page.getByRole('switch', { name: '微博' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: '微博', exact: true })).not.toBeChecked();
   await shot('legacy-source-filter');
   await checkAccessible(page);
 
@@ -141,59 +196,42 @@ test('the legacy settings store the dark mode across a reload, filter sources an
   await checkAccessibleBrand(page);
 });
 
+test('the legacy bakery page shows the newest issue and nothing to pick another', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
+  await page.goto(`${webUrl}/bakery`);
+  await expect(page.getByRole('button', { name: '前往 罗德岛蜜饼工坊 的B站空间' })).toBeVisible();
+  await expect(page.getByText(/饼学大厦/).first()).toBeVisible();
+  await page.waitForTimeout(1100);
+  await shot('legacy-bakery');
+  await checkAccessible(page);
+});
+
+test('the legacy comics page lists the publisher series with their episodes', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
+  await page.goto(`${webUrl}/comics`);
+  const arrow = page.getByRole('button', { name: /^展开.*的章节$/ }).first();
+  await expect(arrow).toBeVisible();
+  await expect(page.getByText(/^共\d+章，最新于.+更新$/).first()).toBeVisible();
+  await arrow.click();
+  await expect(page.getByTestId('manga-episode').first()).toBeVisible();
+  await page.waitForTimeout(1100);
+  await shot('legacy-comics');
+  await checkAccessible(page);
+});
+
 test('the creator favourites page lists the folders and loads a folder once', async ({
   page,
   webUrl,
   serviceUrl,
   shot,
 }) => {
-  // Our own fixtures stand in for the video site's two calls; the covers are the service's pictures.
-  const cards = (await (await page.request.get(`${serviceUrl}/larder/cardList?source=0_1`)).json()) as {
-    data: Record<string, { coverImage?: string }[]>;
-  };
-  const covers = Object.values(cards.data)
-    .flat()
-    .map((c) => c.coverImage)
-    .filter((c): c is string => c !== undefined);
-  const folderCalls: string[] = [];
-  await page.route(/\/x\/v3\/fav\//, async (route) => {
-    const url = new URL(route.request().url());
-    const headers = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
-    if (url.pathname.endsWith('/list-all')) {
-      return route.fulfill({
-        headers,
-        json: {
-          code: 0,
-          message: '0',
-          ttl: 1,
-          data: {
-            count: 2,
-            list: [
-              { id: 11, title: '攻略合集' },
-              { id: 12, title: '剧情解读' },
-            ],
-          },
-        },
-      });
-    }
-    folderCalls.push(url.searchParams.get('media_id') ?? '');
-    return route.fulfill({
-      headers,
-      json: {
-        code: 0,
-        data: {
-          medias: ['危机合约低配打法', '新干员强度分析', '剧情回顾第一章'].map((title, i) => ({
-            id: i + 1,
-            title,
-            cover: covers[i % covers.length],
-            bvid: `BV1test${i}`,
-            link: `bilibili://video/${i + 1}`,
-          })),
-        },
-      },
-    });
-  });
+  const folderCalls = await standInVideoSite(page, serviceUrl);
 
   await page.goto(`${webUrl}/user_moss`);
   await page.getByRole('button', { name: '攻略合集' }).click();
@@ -212,7 +250,8 @@ for (const [name, viewport, darkMode] of [
   ['desktop', { width: 1280, height: 800 }, 1],
   ['desktop-dark', { width: 1280, height: 800 }, 2],
 ] as const) {
-  test(`the legacy pages hold together as ${name}`, async ({ page, webUrl, shot }) => {
+  test(`the legacy pages hold together as ${name}`, async ({ page, webUrl, serviceUrl, shot }) => {
+    await standInVideoSite(page, serviceUrl);
     await page.setViewportSize(viewport);
     await setDarkMode(page, darkMode);
     await page.goto(`${webUrl}/tarnList`);
@@ -224,7 +263,7 @@ for (const [name, viewport, darkMode] of [
     await expect(page.getByTestId('share-poster')).toBeVisible();
     await page.waitForTimeout(500);
     await shot(`legacy-share-${name}`);
-    for (const path of ['tool', 'setting', 'tarnInfo']) {
+    for (const path of ['tool', 'setting', 'tarnInfo', 'bakery', 'comics', 'user_moss']) {
       await page.goto(`${webUrl}/${path}`);
       await page.waitForTimeout(800);
       await shot(`legacy-${path}-${name}`);

@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { TarnToast } from '../common/tool/TarnToast';
 import { useThemedStyles } from '../common/tool/useTarnColors';
 import { useCommonProvider } from '../provider/AppProviders';
 import { useListenable } from '../provider/useListenable';
-import { openWorkshopSpace } from './openWorkshopSpace';
-import { BakeryAvatar } from './ui/BakeryAvatar';
 import { IdDropDown } from './ui/IdDropDown';
 import { OrangeTitleBar } from './ui/OrangeTitleBar';
 import { WorkshopBody } from './ui/WorkshopBody';
+import { WorkshopSpaceButton } from './ui/WorkshopSpaceButton';
 import { WorkshopController } from './WorkshopController';
 
 /**
@@ -44,15 +43,7 @@ export function HoneyCakeWorkshopPage() {
           onRetry={() => void controller.loadIds()}
         />
       </View>
-      <Pressable
-        style={styles.spaceButton}
-        onPress={openWorkshopSpace}
-        accessibilityRole="button"
-        accessibilityLabel="前往 罗德岛蜜饼工坊 的B站空间"
-      >
-        <BakeryAvatar size={24} />
-        <Text style={styles.spaceText}>前往 罗德岛蜜饼工坊 的B站空间</Text>
-      </Pressable>
+      <WorkshopSpaceButton style={styles.spaceButton} textStyle={styles.spaceText} />
     </View>
   );
 }
@@ -61,14 +52,6 @@ const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.pageBackground },
     body: { flex: 1 },
-    spaceButton: {
-      height: 40,
-      margin: 12,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: 8,
-      backgroundColor: c.brand,
-    },
-    spaceText: { color: c.onBrand, fontSize: 15, marginLeft: 8 },
+    spaceButton: { height: 40, margin: 12, borderRadius: 8, backgroundColor: c.brand },
+    spaceText: { color: c.onBrand },
   });

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
-import { openWorkshopSpace } from '../../honey_cake_workshop/openWorkshopSpace';
-import { BakeryAvatar } from '../../honey_cake_workshop/ui/BakeryAvatar';
 import { WorkshopBody } from '../../honey_cake_workshop/ui/WorkshopBody';
+import { WorkshopSpaceButton } from '../../honey_cake_workshop/ui/WorkshopSpaceButton';
 import { WorkshopController } from '../../honey_cake_workshop/WorkshopController';
 import { useCommonProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
@@ -34,15 +33,11 @@ export function Bakery() {
         />
       </View>
       <View style={styles.buttonArea}>
-        <Pressable
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={openWorkshopSpace}
-          accessibilityRole="button"
-          accessibilityLabel="前往 罗德岛蜜饼工坊 的B站空间"
-        >
-          <BakeryAvatar size={24} />
-          <Text style={styles.buttonText}>前往 罗德岛蜜饼工坊 的B站空间</Text>
-        </Pressable>
+        <WorkshopSpaceButton
+          style={styles.button}
+          pressedStyle={styles.pressed}
+          textStyle={styles.buttonText}
+        />
       </View>
     </View>
   );
@@ -56,13 +51,10 @@ const makeStyles = (c: TarnPalette) =>
     // A raised button: the surface lifted by a shadow.
     button: {
       flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
       borderRadius: 4,
       backgroundColor: c.surface,
       boxShadow: `0px 2px 4px ${c.scrim}`,
     },
     pressed: { backgroundColor: c.surfaceVariant },
-    buttonText: { marginLeft: 8, fontSize: 15, color: c.text },
+    buttonText: { color: c.text },
   });

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FadeIn } from '../../common/tool/FadeIn';
@@ -6,8 +5,11 @@ import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { SourceData } from '../../model/SourceData';
 import { ListRequest } from '../../request/ListRequest';
+import { useRetryableLoad } from '../main/useRetryableLoad';
 import { ComicsCard } from './ComicsCard';
 
+const fetchSeries = () => ListRequest.larderCardList({ source: '8' });
+const isNotEmpty = (list: SourceData[]) => list.length > 0;
 const keyOf = (item: SourceData) => item.id ?? item.content ?? '';
 const renderItem = ({ item }: { item: SourceData }) => (
   <FadeIn durationMs={1000}>
@@ -18,32 +20,7 @@ const renderItem = ({ item }: { item: SourceData }) => (
 /** The older comics page: the comic publisher's series from the legacy card list. Route "/comics". */
 export function Comics() {
   const styles = useThemedStyles(makeStyles);
-  const [loadState, setLoadState] = useState(1);
-  const [list, setList] = useState<SourceData[]>([]);
-  const mounted = useRef(true);
-
-  const _show = useCallback((series: SourceData[]) => {
-    if (!mounted.current) return;
-    if (series.length > 0) {
-      setList(series);
-      setLoadState(0);
-    } else {
-      setLoadState(2);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void ListRequest.larderCardList({ source: '8' }).then(_show);
-    return () => {
-      mounted.current = false;
-    };
-  }, [_show]);
-
-  const _load = () => {
-    setLoadState(1);
-    void ListRequest.larderCardList({ source: '8' }).then(_show);
-  };
+  const { loadState, value: list, reload: _load } = useRetryableLoad(fetchSeries, isNotEmpty);
 
   if (loadState === 1) {
     return (

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image, type ImageProps } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -28,6 +28,16 @@ function storeSourceData(common: CommonProvider, list: SourceData[]): void {
 const keyOf = (item: SourceData) => `${item.sourceInfo.priority}:${item.id ?? ''}`;
 const renderItem = (item: SourceData) => <TarnCardItem data={item} />;
 const ignoreScroll = () => {};
+
+function StateNote({ picture, label, text }: { picture: ImageProps['source']; label: string; text: string }) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <View style={styles.state}>
+      <Image source={picture} style={styles.statePicture} contentFit="contain" accessibilityLabel={label} />
+      <Text style={styles.stateText}>{text}</Text>
+    </View>
+  );
+}
 
 /** The legacy feed: the recent cookies of the chosen legacy datasources, newest first. Route "/tarnList". */
 export function TarnList() {
@@ -71,25 +81,9 @@ export function TarnList() {
 
   const placeholder =
     sourceData === undefined ? (
-      <View style={styles.state}>
-        <Image
-          source={loadingGif}
-          style={styles.statePicture}
-          contentFit="contain"
-          accessibilityLabel="加载中"
-        />
-        <Text style={styles.stateText}>等待粮仓数据……</Text>
-      </View>
+      <StateNote picture={loadingGif} label="加载中" text="等待粮仓数据……" />
     ) : (
-      <View style={styles.state}>
-        <Image
-          source={errorPicture}
-          style={styles.statePicture}
-          contentFit="contain"
-          accessibilityLabel="加载失败"
-        />
-        <Text style={styles.stateText}>哦豁！服务器炸了</Text>
-      </View>
+      <StateNote picture={errorPicture} label="加载失败" text="哦豁！服务器炸了" />
     );
 
   return (

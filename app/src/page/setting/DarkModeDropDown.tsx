@@ -1,8 +1,7 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { ExpandArrow } from '../../common/tool/ExpandArrow';
+import { TarnDropDown } from '../../common/tool/TarnDropDown';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
 import { darkModeChoices } from '../../set_up/settingActions';
@@ -49,66 +48,33 @@ function ModeIcon({ mode, color }: { mode: number; color: string }) {
 export function DarkModeDropDown({ value, onChange }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
-  const [isOpen, setOpen] = useState(false);
   const current = darkModeChoices.find((c) => c.value === value) ?? darkModeChoices[0];
-  return (
-    <View style={styles.box}>
-      <Pressable
-        style={styles.button}
-        onPress={() => setOpen((open) => !open)}
-        accessibilityRole="button"
-        accessibilityLabel={`浅色/深色模式：${current.label}`}
-        accessibilityState={{ expanded: isOpen }}
-        testID="dark-mode-drop-down"
-      >
-        <ModeIcon mode={current.value} color={colors.brand} />
-        <Text style={styles.label}>{current.label}</Text>
-        <ExpandArrow isExpanded={isOpen} color={colors.grey70} size={14} />
-      </Pressable>
-      {isOpen ? (
-        <View style={styles.menu} accessibilityRole="menu">
-          {darkModeChoices.map((choice) => (
-            <Pressable
-              key={choice.value}
-              style={[styles.option, choice.value === value && styles.chosen]}
-              onPress={() => {
-                setOpen(false);
-                onChange(choice.value);
-              }}
-              accessibilityRole="menuitem"
-              accessibilityLabel={choice.label}
-            >
-              <ModeIcon mode={choice.value} color={colors.brand} />
-              <Text style={styles.label}>{choice.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+  const face = (mode: number, label: string) => (
+    <View style={styles.face}>
+      <ModeIcon mode={mode} color={colors.brand} />
+      <Text style={styles.label}>{label}</Text>
     </View>
+  );
+  return (
+    <TarnDropDown<number>
+      value={current.value}
+      onChange={onChange}
+      current={face(current.value, current.label)}
+      options={darkModeChoices.map((choice) => ({
+        key: choice.value,
+        label: choice.label,
+        content: face(choice.value, choice.label),
+      }))}
+      accessibilityLabel={`浅色/深色模式：${current.label}`}
+      style={styles.box}
+      testID="dark-mode-drop-down"
+    />
   );
 }
 
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
-    box: { alignItems: 'flex-end' },
-    button: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: 8,
-      paddingVertical: 6,
-      borderRadius: 4,
-      borderWidth: 1,
-      borderColor: c.divider,
-    },
+    box: { alignItems: 'stretch' },
+    face: { flexDirection: 'row', alignItems: 'center' },
     label: { marginHorizontal: 6, color: c.text, fontSize: 13 },
-    menu: {
-      marginTop: 4,
-      borderRadius: 4,
-      borderWidth: 1,
-      borderColor: c.divider,
-      backgroundColor: c.surface,
-      overflow: 'hidden',
-    },
-    option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
-    chosen: { backgroundColor: c.surfaceVariant },
   });

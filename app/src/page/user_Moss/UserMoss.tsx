@@ -1,48 +1,25 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { favouritesCreator, legacySourceHosts } from '../../config';
-import { BilibiliUserFavlistData } from '../../model/BilibiliUserFavlistData';
+import type { BilibiliUserFavlistData } from '../../model/BilibiliUserFavlistData';
 import { UserRequest } from '../../request/UserRequest';
+import { useRetryableLoad } from '../main/useRetryableLoad';
 import { UserMossCard } from './UserMossCard';
 
 const avatar = require('../../../assets/image/user_moss_avatar.png');
+const fetchFavlist = () => UserRequest.getUserFavlist(favouritesCreator.mid);
+const isGoodReply = (reply: BilibiliUserFavlistData) => reply.code === 0;
 
 /** The public favourite folders of one video-site creator, read from the site directly. Route "/user_moss". */
 export function UserMoss() {
   const styles = useThemedStyles(makeStyles);
   // Loading from the start: the first request goes out as the page appears.
-  const [status, setStatus] = useState(1);
-  const [favlist, setFavlist] = useState(() => new BilibiliUserFavlistData());
-  const mounted = useRef(true);
-
-  const _show = useCallback((reply: BilibiliUserFavlistData) => {
-    if (!mounted.current) return;
-    if (reply.code === 0) {
-      // A fresh list: contents loaded for the old folders go with them.
-      setFavlist(reply);
-      setStatus(0);
-    } else {
-      setStatus(2);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void UserRequest.getUserFavlist(favouritesCreator.mid).then(_show);
-    return () => {
-      mounted.current = false;
-    };
-  }, [_show]);
-
-  const _load = () => {
-    setStatus(1);
-    void UserRequest.getUserFavlist(favouritesCreator.mid).then(_show);
-  };
+  // A fresh list on every load: contents loaded for the old folders go with them.
+  const { loadState: status, value: favlist, reload: _load } = useRetryableLoad(fetchFavlist, isGoodReply);
 
   const openSpace = () =>
     void OpenAppOrBrowser.openUrl(
@@ -55,7 +32,7 @@ export function UserMoss() {
       <View style={styles.content}>
         {status === 0 ? (
           <ScrollView contentContainerStyle={styles.list} testID="moss-list">
-            {(favlist.data?.list ?? []).map((folder, i) => (
+            {(favlist?.data?.list ?? []).map((folder, i) => (
               <UserMossCard key={`${folder.id ?? ''}-${i}`} data={folder} />
             ))}
           </ScrollView>

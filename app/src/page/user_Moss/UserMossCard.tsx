@@ -100,7 +100,7 @@ export function UserMossCard({ data }: Props) {
           onPress={onCardPress}
           accessibilityRole="button"
           accessibilityLabel={data.title ?? '收藏夹'}
-          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
         >
           <Image source={biliLogo} style={styles.logo} contentFit="contain" accessibilityLabel="哔哩哔哩" />
           <Text style={styles.title}>{data.title ?? ''}</Text>

@@ -22,6 +22,7 @@ function LonePicture({ address }: { address: string }) {
       style={[styles.lone, ratio === undefined ? styles.loneWaiting : { aspectRatio: ratio }]}
       contentFit="cover"
       cachePolicy="disk"
+      accessibilityLabel="图片"
       testID="share-picture"
       onLoad={({ source }) =>
         setRatio(source.width > 0 && source.height > 0 ? source.width / source.height : 1)
@@ -54,6 +55,7 @@ function CoverPicture({ address }: { address: string }) {
         contentFit={ratio === undefined ? 'cover' : 'fill'}
         contentPosition="top center"
         cachePolicy="disk"
+        accessibilityLabel="图片"
         onLoad={({ source }) =>
           setRatio(source.width > 0 && source.height > 0 ? source.width / source.height : 1)
         }
@@ -108,8 +110,9 @@ export function SharePictures({ imageList: all }: Props) {
                   style={styles.square}
                   onPress={() => flip(address)}
                   disabled={!showCheck}
-                  accessibilityRole={showCheck ? 'checkbox' : undefined}
-                  accessibilityState={showCheck ? { checked: selected[address] === true } : undefined}
+                  role={showCheck ? 'checkbox' : undefined}
+                  aria-checked={showCheck ? selected[address] === true : undefined}
+                  aria-label={`图片${r * 3 + c + 1}`}
                   testID={`share-picture-${r * 3 + c}`}
                 >
                   <CoverPicture address={address} />

@@ -128,7 +128,7 @@ export function SharePosterPage({ poster: content }: Props) {
           <Text style={styles.missing}>没有可分享的内容</Text>
         ) : (
           <View ref={poster} collapsable={false} style={[styles.poster, { width }]} testID="share-poster">
-            <Image source={shareLogo} style={styles.logo} contentFit="contain" />
+            <Image source={shareLogo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
             <View style={styles.cardShadow}>
               <View style={styles.card}>
                 <View style={styles.head}>
