@@ -1,10 +1,11 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { FadeIn } from '../../common/tool/FadeIn';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { SourceData } from '../../model/SourceData';
 import { ListRequest } from '../../request/ListRequest';
+import { LoadStateNote } from '../main/LoadStateNote';
 import { useRetryableLoad } from '../main/useRetryableLoad';
 import { ComicsCard } from './ComicsCard';
 
@@ -22,23 +23,11 @@ export function Comics() {
   const styles = useThemedStyles(makeStyles);
   const { loadState, value: list, reload: _load } = useRetryableLoad(fetchSeries, isNotEmpty);
 
-  if (loadState === 1) {
+  if (loadState !== 0) {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.text}>这是精美的加载动画</Text>
+      <View style={styles.page}>
+        <LoadStateNote loadState={loadState} onRetry={_load} />
       </View>
-    );
-  }
-  if (loadState === 2) {
-    return (
-      <Pressable
-        style={styles.centre}
-        onPress={_load}
-        accessibilityRole="button"
-        accessibilityLabel="这是难受的报错动画，点击重试"
-      >
-        <Text style={styles.text}>这是难受的报错动画</Text>
-      </Pressable>
     );
   }
   return (
@@ -57,7 +46,5 @@ export function Comics() {
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.pageBackground },
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.pageBackground },
-    text: { fontSize: 18, color: c.text },
     footer: { height: 20 },
   });

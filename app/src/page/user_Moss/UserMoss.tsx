@@ -7,6 +7,7 @@ import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { favouritesCreator, legacySourceHosts } from '../../config';
 import type { BilibiliUserFavlistData } from '../../model/BilibiliUserFavlistData';
 import { UserRequest } from '../../request/UserRequest';
+import { LoadStateNote } from '../main/LoadStateNote';
 import { useRetryableLoad } from '../main/useRetryableLoad';
 import { UserMossCard } from './UserMossCard';
 
@@ -37,24 +38,11 @@ export function UserMoss() {
             ))}
           </ScrollView>
         ) : null}
-        {status === 1 ? (
-          <View style={styles.center}>
-            <Text style={styles.loading}>这是精美的加载动画</Text>
-            <Text style={styles.hint}>
-              当前页面数据直接来自B站接口，如果迟迟加载不出来，表示B站对数据进行了调整，请等待软件升级以适配新版接口
-            </Text>
-          </View>
-        ) : null}
-        {status === 2 ? (
-          <Pressable
-            style={styles.center}
-            onPress={_load}
-            accessibilityRole="button"
-            accessibilityLabel="这是难受的报错动画，点击重试"
-          >
-            <Text style={styles.loading}>这是难受的报错动画</Text>
-          </Pressable>
-        ) : null}
+        <LoadStateNote
+          loadState={status}
+          onRetry={_load}
+          loadingHint="当前页面数据直接来自B站接口，如果迟迟加载不出来，表示B站对数据进行了调整，请等待软件升级以适配新版接口"
+        />
       </View>
       <Pressable
         style={styles.bottom}
@@ -79,9 +67,6 @@ const makeStyles = (c: TarnPalette) =>
     page: { flex: 1, backgroundColor: c.pageBackground },
     content: { flex: 1 },
     list: { paddingBottom: 10 },
-    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-    loading: { fontSize: 18, color: c.text },
-    hint: { marginTop: 10, fontSize: 13, color: c.textMuted, textAlign: 'center' },
     bottom: {
       height: 60,
       flexDirection: 'row',

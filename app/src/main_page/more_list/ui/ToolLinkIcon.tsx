@@ -1,4 +1,7 @@
+import { Image } from 'expo-image';
 import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
+
+import { sourceLogo } from '../../../page/main/sourceLogo';
 
 type Props = {
   /** Asset path of the logo, as the link tables name it. */
@@ -23,6 +26,17 @@ const drawn: Record<string, { background: string; glyph: string; mark?: 'map' | 
 
 /** The logo of a tool link, drawn by us; an unknown path gets a grey badge with the title's first letter. */
 export function ToolLinkIcon({ image, title, size }: Props) {
+  // The legacy datasources' logos are bundled pictures of ours.
+  const logo = sourceLogo(image);
+  if (logo !== undefined) {
+    return (
+      <Image
+        source={logo}
+        style={{ width: size, height: size, borderRadius: 4 }}
+        accessibilityLabel={title}
+      />
+    );
+  }
   const entry = drawn[image] ?? { background: '#8A8A8A', glyph: Array.from(title)[0] ?? '' };
   return (
     <Svg width={size} height={size} viewBox="0 0 30 30">
