@@ -95,7 +95,8 @@ export class HttpClass {
     const baseUrl = HttpClass._baseUrl;
     const method = (opts.method ?? 'get').toUpperCase();
     const headers: Record<string, string> = {};
-    if (HttpClass.mobId !== undefined) headers['mob-id'] = HttpClass.mobId;
+    // Kind -1 goes to outside sites with full addresses: the push id is ours and stays with our service.
+    if (HttpClass.mobId !== undefined && type !== -1) headers['mob-id'] = HttpClass.mobId;
     let body: string | undefined;
     if (opts.data !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';

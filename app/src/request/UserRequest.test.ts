@@ -26,6 +26,14 @@ it('asks the video site for the folder list and for a folder, with full addresse
   ]);
 });
 
+it('keeps the push id from the video site', async () => {
+  HttpClass.mobId = 'rid-1';
+  fetchMock.mockResolvedValue(json({ code: 0 }));
+  await UserRequest.getUserFavlist('42');
+  await UserRequest.getUserFav(7);
+  for (const [, init] of fetchMock.mock.calls) expect(init.headers).not.toHaveProperty('mob-id');
+});
+
 it('reads a folder list with its folders, and one without "list" as no list at all', async () => {
   fetchMock.mockResolvedValueOnce(
     json({
