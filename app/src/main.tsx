@@ -32,7 +32,12 @@ export function main(): void {
   const ready = earlyInit();
   // The feed's first request, started as soon as the stored combination is known.
   void ready.then(
-    () => prefetchNewestIds(SettingProvider.instance.settingData.datasourceSetting?.datasource_comb_id),
+    () => {
+      const { settingData } = SettingProvider.instance;
+      prefetchNewestIds(settingData.datasourceSetting?.datasource_comb_id);
+      // A first run opens the agreement page at once: fetch its chunk while the shell mounts.
+      if (settingData.notOnce !== false) void import('./page/info/OpenScreenInfo').catch(() => undefined);
+    },
     () => {},
   );
   function Root() {
