@@ -1,16 +1,12 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TarnPalette } from '../common/tool/TarnTheme';
-import { TarnToast } from '../common/tool/TarnToast';
 import { useThemedStyles } from '../common/tool/useTarnColors';
-import { useCommonProvider } from '../provider/AppProviders';
-import { useListenable } from '../provider/useListenable';
 import { IdDropDown } from './ui/IdDropDown';
 import { OrangeTitleBar } from './ui/OrangeTitleBar';
 import { WorkshopBody } from './ui/WorkshopBody';
 import { WorkshopSpaceButton } from './ui/WorkshopSpaceButton';
-import { WorkshopController } from './WorkshopController';
+import { useWorkshopController } from './useWorkshopController';
 
 /**
  * The honey-cake workshop: the forecast issues by id, the last one first, each as a timeline of days.
@@ -18,15 +14,7 @@ import { WorkshopController } from './WorkshopController';
  */
 export function HoneyCakeWorkshopPage() {
   const styles = useThemedStyles(makeStyles);
-  const common = useCommonProvider();
-  const bakeryData = useListenable(common, (c) => c.bakeryData);
-  const [controller] = useState(() => new WorkshopController(common, (text) => TarnToast.showError(text)));
-  const { loadState, ids, chosen } = useListenable(controller, (c) => c.state);
-
-  useEffect(() => {
-    void controller.loadIds();
-    return () => controller.dispose();
-  }, [controller]);
+  const { controller, bakeryData, loadState, ids, chosen } = useWorkshopController();
 
   const pick = (id: string) => void controller.loadIssue(id);
 
@@ -36,13 +24,7 @@ export function HoneyCakeWorkshopPage() {
         title="罗德岛蜜饼工坊"
         right={ids.length > 0 ? <IdDropDown ids={ids} value={chosen} onChange={pick} /> : null}
       />
-      <View style={styles.body}>
-        <WorkshopBody
-          loadState={loadState}
-          bakeryData={bakeryData}
-          onRetry={() => void controller.loadIds()}
-        />
-      </View>
+      <WorkshopBody loadState={loadState} bakeryData={bakeryData} onRetry={() => void controller.loadIds()} />
       <WorkshopSpaceButton style={styles.spaceButton} textStyle={styles.spaceText} />
     </View>
   );
@@ -51,7 +33,6 @@ export function HoneyCakeWorkshopPage() {
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.pageBackground },
-    body: { flex: 1 },
     spaceButton: { height: 40, margin: 12, borderRadius: 8, backgroundColor: c.brand },
     spaceText: { color: c.onBrand },
   });

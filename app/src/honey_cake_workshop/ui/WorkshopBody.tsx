@@ -11,7 +11,7 @@ import { BakeryLoading } from './BakeryLoading';
 
 type Props = { loadState: LoadState; bakeryData: BakeryData; onRetry: () => void };
 
-/** The workshop's body by load state: the failure picture (a tap retries), the loading animation, or the issue. */
+/** The workshop's body by load state, filling the room it is given: the failure picture (a tap retries), the loading animation, or the issue. */
 export function WorkshopBody({ loadState, bakeryData, onRetry }: Props) {
   const styles = useThemedStyles(makeStyles);
   if (loadState === 2) {
@@ -36,7 +36,7 @@ export function WorkshopBody({ loadState, bakeryData, onRetry }: Props) {
       </View>
     );
   }
-  if (bakeryData.id === undefined) return null;
+  if (bakeryData.id === undefined) return <View style={styles.fill} />;
   return (
     <FadeIn key={bakeryData.id} durationMs={1000} style={styles.fill}>
       <BakeryCard data={bakeryData} />

@@ -1,37 +1,19 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TarnPalette } from '../../common/tool/TarnTheme';
-import { TarnToast } from '../../common/tool/TarnToast';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { WorkshopBody } from '../../honey_cake_workshop/ui/WorkshopBody';
 import { WorkshopSpaceButton } from '../../honey_cake_workshop/ui/WorkshopSpaceButton';
-import { WorkshopController } from '../../honey_cake_workshop/WorkshopController';
-import { useCommonProvider } from '../../provider/AppProviders';
-import { useListenable } from '../../provider/useListenable';
+import { useWorkshopController } from '../../honey_cake_workshop/useWorkshopController';
 
 /** The older forecast page: only the newest issue, no choice of others. Route "/bakery". */
 export function Bakery() {
   const styles = useThemedStyles(makeStyles);
-  const common = useCommonProvider();
-  const bakeryData = useListenable(common, (c) => c.bakeryData);
-  const [controller] = useState(() => new WorkshopController(common, (text) => TarnToast.showError(text)));
-  const loadState = useListenable(controller, (c) => c.state.loadState);
-
-  useEffect(() => {
-    void controller.loadIds();
-    return () => controller.dispose();
-  }, [controller]);
+  const { controller, bakeryData, loadState } = useWorkshopController();
 
   return (
     <View style={styles.page}>
-      <View style={styles.body}>
-        <WorkshopBody
-          loadState={loadState}
-          bakeryData={bakeryData}
-          onRetry={() => void controller.loadIds()}
-        />
-      </View>
+      <WorkshopBody loadState={loadState} bakeryData={bakeryData} onRetry={() => void controller.loadIds()} />
       <View style={styles.buttonArea}>
         <WorkshopSpaceButton
           style={styles.button}
@@ -46,7 +28,6 @@ export function Bakery() {
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.pageBackground },
-    body: { flex: 1 },
     buttonArea: { height: 60, padding: 8 },
     // A raised button: the surface lifted by a shadow.
     button: {
