@@ -65,8 +65,13 @@ function startCeiling(bytes) {
   return startChild(['--input-type=module', '-e', script], {});
 }
 
+/** Load on paths in turn; a function instead makes a fresh path for every request. */
 function load(origin, paths, duration = seconds) {
   let instance;
+  const requests =
+    typeof paths === 'function'
+      ? [{ method: 'GET', setupRequest: (request) => ({ ...request, path: paths() }) }]
+      : paths.map((path) => ({ method: 'GET', path }));
   const done = new Promise((resolve, reject) => {
     instance = autocannon(
       {
@@ -74,7 +79,7 @@ function load(origin, paths, duration = seconds) {
         connections,
         duration,
         timeout: 10,
-        requests: paths.map((path) => ({ method: 'GET', path })),
+        requests,
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
@@ -303,15 +308,25 @@ async function benchStore(kind, postgresUrl) {
           wires: found.map((row) => JSON.parse(withOrigin(row.wire, base))),
         };
       };
-      const searchPath = (word) =>
-        `/api/v1/larder/cookie/search/list?datasource_comb_id=${comb}&search_word=${encodeURIComponent(word)}`;
+      const searchPath = (word, cursor) =>
+        `/api/v1/larder/cookie/search/list?datasource_comb_id=${comb}&search_word=${encodeURIComponent(word)}${cursor ? `&cookie_id=${cursor}` : ''}`;
+      // Cookie ids to start searches at: each such search is new to the service's answer cache.
+      const cursors =
+        kind === 'sqlite'
+          ? scan
+              .prepare('SELECT cookie_id FROM cookies ORDER BY random() LIMIT 5000')
+              .all()
+              .map((row) => row.cookie_id)
+          : (await scan.query('SELECT cookie_id FROM cookies ORDER BY random() LIMIT 5000')).rows.map(
+              (row) => row.cookie_id,
+            );
+      const randomCursor = () => cursors[Math.floor(Math.random() * cursors.length)];
       say(`${kind}: search, one at a time and under ${connections} connections`);
       for (const [name, word] of words) {
         const times = [];
-        let answer;
+        const answer = await timeRequest(`${base}${searchPath(word)}`);
         for (let index = 0; index < 25; index += 1) {
-          answer = await timeRequest(`${base}${searchPath(word)}`);
-          times.push(answer.ms);
+          times.push((await timeRequest(`${base}${searchPath(word, randomCursor())}`)).ms);
         }
         const scans = [];
         let scanned;
@@ -320,15 +335,19 @@ async function benchStore(kind, postgresUrl) {
           scans.push(scanned.ms);
         }
         const same = JSON.stringify(JSON.parse(answer.text).data.cookies) === JSON.stringify(scanned.wires);
-        const run = await load(base, [searchPath(word)]);
+        const run = await load(base, () => searchPath(word, randomCursor()));
+        const cached = await load(base, [searchPath(word)], Math.max(1, seconds / 2));
         rows.push({
-          figure: `search ${name} "${word}" (ms, one at a time)`,
+          figure: `search ${name} "${word}" (ms, one at a time, each from a new cursor)`,
           ours: median(times),
           baseline: median(scans),
           baselineName: "LIKE '%word%' scan",
           inverse: true,
           goal: '≥ 30× faster, ≤ 5 ms',
-          note: `${same ? 'same' : 'DIFFERENT'} first page as the scan (${scanned.wires.length} hits); ${connections} conn.: ${Math.round(run.requests.average)} req/s = ${(run.requests.average / ceilingRun.requests.average).toFixed(2)}× ceiling (goal ≥ 0.1×), p99 ${run.latency.p99} ms (goal ≤ 100), timeouts ${run.timeouts}, errors ${run.errors + run.non2xx}`,
+          note:
+            `${same ? 'same' : 'DIFFERENT'} first page as the scan (${scanned.wires.length} hits); ` +
+            `${connections} conn., new cursors: ${Math.round(run.requests.average)} req/s = ${(run.requests.average / ceilingRun.requests.average).toFixed(2)}× ceiling (goal ≥ 0.1×), p99 ${run.latency.p99} ms (goal ≤ 100), timeouts ${run.timeouts}, errors ${run.errors + run.non2xx}; ` +
+            `first page again and again (cached): ${Math.round(cached.requests.average)} req/s = ${(cached.requests.average / ceilingRun.requests.average).toFixed(2)}×, p99 ${cached.latency.p99} ms`,
         });
       }
       await (kind === 'sqlite' ? scan.close() : scan.end());

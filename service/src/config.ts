@@ -82,9 +82,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     workers: readInt(env, 'WORKERS', 1, 1, 64),
     limits: {
-      registrations: readInt(env, 'RATE_LIMIT_REGISTRATIONS', 30, 1, 1_000_000),
-      unknownIds: readInt(env, 'RATE_LIMIT_UNKNOWN_IDS', 30, 1, 1_000_000),
-      usersMadeByUpdates: readInt(env, 'RATE_LIMIT_NEW_USERS_BY_UPDATE', 10, 1, 1_000_000),
+      registrations: readInt(env, 'RATE_LIMIT_REGISTRATIONS', 60, 1, 1_000_000),
+      unknownIds: readInt(env, 'RATE_LIMIT_UNKNOWN_IDS', 60, 1, 1_000_000),
+      usersMadeByUpdates: readInt(env, 'RATE_LIMIT_NEW_USERS_BY_UPDATE', 20, 1, 1_000_000),
     },
   };
 }

@@ -36,7 +36,22 @@ export class SqliteStore implements Store {
     if (this._ping.get()?.one !== 1) throw new Error('the database did not answer');
   }
 
+  private _checkpoints: NodeJS.Timeout | undefined;
+
+  /** A passive checkpoint every `ms` (it never waits for readers or writers). */
+  checkpointEvery(ms: number): void {
+    this._checkpoints = setInterval(() => {
+      try {
+        this.db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // Busy or closing: the next turn tries again.
+      }
+    }, ms);
+    this._checkpoints.unref();
+  }
+
   async close(): Promise<void> {
+    clearInterval(this._checkpoints);
     if (this.db.open) this.db.close();
   }
 }

@@ -24,7 +24,13 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const store = SqliteStore.open(options.dataDir);
   try {
     if (options.seed !== undefined) ensureSeeded(store.db, options.seed);
-    if (options.lockSpinMs !== undefined) store.db.pragma(`busy_timeout = ${Math.round(options.lockSpinMs)}`);
+    if (options.lockSpinMs !== undefined) {
+      store.db.pragma(`busy_timeout = ${Math.round(options.lockSpinMs)}`);
+      // A small write of the service must not pay for checkpointing what an ingest
+      // wrote: the ingest's connection checkpoints, and the service now and then.
+      store.db.pragma('wal_autocheckpoint = 0');
+      store.checkpointEvery(30_000);
+    }
   } catch (error) {
     await store.close();
     throw error;

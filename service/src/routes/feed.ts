@@ -4,7 +4,7 @@ import type { Page } from '../db/Store.js';
 import { withOrigin } from '../publicUrl.js';
 import { planSearch } from '../search/grams.js';
 import { AnswerCache, encoded, sendCacheable } from './httpCache.js';
-import { api, sendError, sendJsonText } from './reply.js';
+import { api, sendError } from './reply.js';
 import { combIdSchema, cookieIdSchema, querySchema } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
 
@@ -127,14 +127,28 @@ export function feedRoutes(app: FastifyInstance, context: ServiceContext): void 
     },
     async (request, reply) => {
       const { datasource_comb_id: combId, search_word: word, cookie_id: cookieId } = request.query;
-      if (!(await cookies.combinationExists(combId)))
-        return sendError(reply, 404, 'unknown datasource_comb_id');
-      const from = cookieId ? await cookies.cursor(cookieId) : undefined;
-      if (cookieId && from === undefined) return sendError(reply, 404, 'unknown cookie_id');
       const plan = planSearch(word);
-      const page =
-        plan === undefined ? { rows: [], next: undefined } : await cookies.search(combId, plan, from);
-      return sendJsonText(reply, context.origin(request), pageJson(page));
+      // Popular words are asked again and again: their pages are kept like feed pages,
+      // by the normalised terms, so a word typed differently shares its entry.
+      const key = `search\n${combId}\n${plan?.terms.join(' ') ?? ''}\n${cookieId ?? ''}`;
+      const origin = context.origin(request);
+      let notFound: NotFound | undefined;
+      const answer = await cache.get(await cookies.revision(), `${origin}\n${key}`, async () => {
+        try {
+          await requireCombination(combId);
+          const from = cookieId ? await cookies.cursor(cookieId) : undefined;
+          if (cookieId && from === undefined) throw new NotFound('unknown cookie_id');
+          const page =
+            plan === undefined ? { rows: [], next: undefined } : await cookies.search(combId, plan, from);
+          return encoded(withOrigin(pageJson(page), origin));
+        } catch (error) {
+          if (!(error instanceof NotFound)) throw error;
+          notFound = error;
+          return undefined;
+        }
+      });
+      if (answer === undefined) return sendError(reply, 404, notFound?.message ?? 'not found');
+      return reply.type('application/json; charset=utf-8').send(answer.body);
     },
   );
 }

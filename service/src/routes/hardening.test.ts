@@ -228,6 +228,19 @@ describe('cacheable reads', () => {
     }
   });
 
+  it('keep no search page past an ingest', async () => {
+    const url = `${api}/larder/cookie/search/list?datasource_comb_id=${combId}&search_word=${encodeURIComponent('缓存之后')}`;
+    assert.equal((await server.app.inject({ url })).body, '{"data":{"cookies":[]}}');
+    await ingest(server, [
+      {
+        unique_id: 'bilibili:dynamic-by-uid:30000101',
+        timestamp: { platform: testNow },
+        default_cookie: { text: '缓存之后才来的' },
+      },
+    ]);
+    assert.match((await server.app.inject({ url })).body, /缓存之后才来的/);
+  });
+
   it('keep pages apart by the host they name', async () => {
     const url = `${mainList}?datasource_comb_id=${combId}`;
     const one = await server.app.inject({ url, headers: { host: 'localhost:1111' } });

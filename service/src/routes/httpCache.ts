@@ -46,7 +46,7 @@ export class AnswerCache {
   private readonly _entries = new Map<string, Encoded>();
   private _revision = -1;
 
-  constructor(private readonly _capacity = 512) {}
+  constructor(private readonly _capacity = 2048) {}
 
   async get(
     revision: number,

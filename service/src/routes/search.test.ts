@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { searchTuning } from '../db/Store.js';
-import { normalizeForSearch } from '../search/grams.js';
+import { withOrigin } from '../publicUrl.js';
+import { normalizeForSearch, planSearch } from '../search/grams.js';
 import {
   allPages,
   createUser,
@@ -86,6 +87,21 @@ describe('search', () => {
     ['by walking the feed', { rareHits: 0, walkWindow: 1_000_000 }],
     ['by a short walk, then the index', { rareHits: 0, walkWindow: 7 }],
   ];
+  // Straight from the store, page after page: the answers' cache would hide the path taken.
+  async function storeSearch(word: string): Promise<Json[]> {
+    const { cookies } = server.app.store;
+    const plan = planSearch(word)!;
+    const found: Json[] = [];
+    let next: string | undefined;
+    do {
+      const from = next === undefined ? undefined : await cookies.cursor(next);
+      const page = await cookies.search(combId, plan, from);
+      found.push(...page.rows.map((row) => obj(JSON.parse(withOrigin(row.wire, 'http://localhost:80')))));
+      next = page.next;
+    } while (next !== undefined);
+    return found;
+  }
+
   for (const [how, tuning] of plans) {
     it(`finds every kind of word ${how}, in feed order`, async () => {
       const saved = { ...searchTuning };
@@ -94,15 +110,19 @@ describe('search', () => {
         for (const [name, word, terms] of cases) {
           const want = expected(...terms);
           assert.ok(want.length > 0, `the fixture should hold ${name}`);
-          const found = await search(word);
-          assert.deepEqual(found.cookies, want, `${name}: "${word}"`);
+          assert.deepEqual(await storeSearch(word), want, `${name}: "${word}"`);
         }
-        assert.deepEqual((await search('新皮肤活动上架了')).cookies, expected('新皮肤活动上架了'));
+        assert.deepEqual(await storeSearch('新皮肤活动上架了'), expected('新皮肤活动上架了'));
       } finally {
         Object.assign(searchTuning, saved);
       }
     });
   }
+
+  it('answers the words of the cases through the API too', async () => {
+    for (const [name, word, terms] of cases)
+      assert.deepEqual((await search(word)).cookies, expected(...terms), name);
+  });
 
   it('pages long results to the end', async () => {
     const found = await search('皮肤');

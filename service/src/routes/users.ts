@@ -15,7 +15,7 @@ export interface UserLimits {
   usersMadeByUpdates: number;
 }
 
-export const defaultUserLimits: UserLimits = { registrations: 30, unknownIds: 30, usersMadeByUpdates: 10 };
+export const defaultUserLimits: UserLimits = { registrations: 60, unknownIds: 60, usersMadeByUpdates: 20 };
 
 function tooMany(reply: FastifyReply, limit: ClientLimit, client: string, what: string): FastifyReply {
   reply.header('retry-after', String(limit.retryAfter(client)));

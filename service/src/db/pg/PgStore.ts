@@ -85,16 +85,17 @@ class PgCookies implements CookieStoreApi {
   // A combination's members never change once made.
   private readonly _members = new Map<string, number[]>();
 
-  // Index hits of recent words: only a plan hint (a stale one picks a slower way,
-  // never other results), so it is kept a few seconds without asking.
-  private readonly _hitCounts = new Map<string, { hits: number; at: number }>();
+  // Index hits of recent words, for this revision of the cookies (known from the
+  // notices of published ingests), kept a few seconds.
+  private readonly _hitCounts = new Map<string, { hits: number; at: number; revision: number }>();
 
   constructor(private readonly _pool: pg.Pool) {}
 
   private async _hits(query: string): Promise<number> {
     const now = Date.now();
+    const revision = this.heardRevision;
     const known = this._hitCounts.get(query);
-    if (known !== undefined && now - known.at < 5_000) return known.hits;
+    if (known !== undefined && known.revision === revision && now - known.at < 5_000) return known.hits;
     const [probe] = await rows<{ n: number }>(
       this._pool,
       'search-hits',
@@ -102,8 +103,10 @@ class PgCookies implements CookieStoreApi {
       [query, searchTuning.rareHits + 1],
     );
     const hits = probe?.n ?? 0;
-    if (this._hitCounts.size >= 1000) this._hitCounts.clear();
-    this._hitCounts.set(query, { hits, at: now });
+    if (revision !== undefined) {
+      if (this._hitCounts.size >= 1000) this._hitCounts.clear();
+      this._hitCounts.set(query, { hits, at: now, revision });
+    }
     return hits;
   }
 
