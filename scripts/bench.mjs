@@ -369,6 +369,7 @@ async function main() {
   }
 
   const all = [...browser, ...rows, ...loadRows];
+  all.push(...(await (await import('../bench/cache/cacheBench.mjs')).cacheFigures({ root, appDir: join(out, 'app-web'), servicePort: loadPort, chromium, rounds, say })));
   notes.unshift(...listNotes);
   writeFileSync(
     join(out, 'results.json'),

@@ -1,5 +1,5 @@
 // The feed cache's two figures: the first card of a returning reader with the cached first page
-// against an empty cache (same throttled phone profile, same cold HTTP cache), and reading the cache
+// against an empty cache (same throttled phone profile, the app's files in the HTTP cache for both), and reading the cache
 // at start against a bare JSON.parse of the same text. Everything talks to 127.0.0.1 only.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -18,6 +18,7 @@ const launchArgs = [
   '--no-first-run',
 ];
 const cardFigure = '12 returning: first card, cached first page / empty cache';
+const afterTabFigure = "12   of which after the feed tab shows (the feed's own wait)";
 const readFigure = '12 feed cache read at start / bare JSON.parse';
 
 function isLoopback(url) {
@@ -28,6 +29,8 @@ function isLoopback(url) {
 // In the page before its scripts: when the first card shows, checked on every frame.
 function watchFirstCard() {
   const check = () => {
+    if (window.__list === undefined && document.querySelector('[data-testid="main-list"]'))
+      window.__list = performance.now();
     if (window.__firstCard === undefined && document.querySelector('[data-testid="cookie-card"]')) {
       window.__firstCard = performance.now();
       return;
@@ -55,9 +58,29 @@ async function throttled(context) {
   return page;
 }
 
-async function firstCardMs(browser, appUrl, storageState) {
-  // A fresh context each time: the HTTP cache is cold in both cases, only the feed cache differs.
-  const context = await newContext(browser, storageState);
+/** `feed`: the feed cache entries to put in place before the reload ([] for an empty cache). */
+async function reloadedFirstCardMs(page, appUrl, feed) {
+  await page.evaluate((entries) => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('feedCache.')) localStorage.removeItem(key);
+    for (const { name, value } of entries) localStorage.setItem(name, value);
+  }, feed);
+  // A new navigation, not a reload: a reload would revalidate every file instead of using the cache.
+  await page.goto(appUrl);
+  await page.waitForFunction(() => window.__firstCard !== undefined, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  const [card, list] = await page.evaluate(() => [window.__firstCard, window.__list]);
+  return { card, afterList: card - list };
+}
+
+/**
+ * One round in one returning reader's browser: the app's files are in the HTTP cache after a first
+ * visit, so the two reloads differ only in the feed cache, emptied or put back as it was.
+ */
+async function roundMs(browser, appUrl, storage) {
+  const context = await newContext(browser, storage);
   try {
     const page = await throttled(context);
     await page.goto(appUrl);
@@ -65,13 +88,18 @@ async function firstCardMs(browser, appUrl, storageState) {
       timeout: 120_000,
       polling: 100,
     });
-    return await page.evaluate(() => window.__firstCard);
+    const feed = storage.origins
+      .flatMap((origin) => origin.localStorage)
+      .filter(({ name }) => name.startsWith('feedCache.'));
+    const empty = await reloadedFirstCardMs(page, appUrl, []);
+    const cached = await reloadedFirstCardMs(page, appUrl, feed);
+    return { empty, cached };
   } finally {
     await context.close();
   }
 }
 
-/** A registered reader's storage: with the feed cache as the app left it, and with it taken out. */
+/** A registered reader's storage, with the feed cache as the app left it. */
 async function readerStorage(browser, appUrl) {
   const context = await newContext(browser, undefined);
   try {
@@ -80,15 +108,7 @@ async function readerStorage(browser, appUrl) {
     await page.getByText('同意并继续', { exact: true }).click();
     await page.getByTestId('cookie-card').first().waitFor({ timeout: 120_000 });
     await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('feedCache.')));
-    const warm = await context.storageState();
-    const cold = {
-      ...warm,
-      origins: warm.origins.map((origin) => ({
-        ...origin,
-        localStorage: origin.localStorage.filter(({ name }) => !name.startsWith('feedCache.')),
-      })),
-    };
-    return { warm, cold };
+    return await context.storageState();
   } finally {
     await context.close();
   }
@@ -133,22 +153,29 @@ export async function cacheFigures({ root, appDir, servicePort, chromium, rounds
     service = await startService(join(root, 'service'), servicePort);
     server = await serveExport(appDir);
     browser = await playwright.launch({ executablePath: chromium, args: launchArgs });
-    const { warm, cold } = await readerStorage(browser, server.url);
-    const warmMs = [];
-    const coldMs = [];
+    const storage = await readerStorage(browser, server.url);
+    const runs = [];
     for (let i = 0; i < rounds; i += 1) {
-      coldMs.push(await firstCardMs(browser, server.url, cold));
-      warmMs.push(await firstCardMs(browser, server.url, warm));
+      const { empty, cached } = await roundMs(browser, server.url, storage);
+      runs.push({ empty, cached });
       say(
-        `feed cache round ${i + 1}: first card ${coldMs[i].toFixed(0)} ms empty, ${warmMs[i].toFixed(0)} ms cached`,
+        `feed cache round ${i + 1}: first card ${empty.card.toFixed(0)} ms empty (${empty.afterList.toFixed(0)} after the tab), ` +
+          `${cached.card.toFixed(0)} ms cached (${cached.afterList.toFixed(0)} after the tab)`,
       );
     }
+    rows.unshift({
+      figure: afterTabFigure,
+      unit: 'ms',
+      ours: median(runs.map((r) => r.cached.afterList)),
+      baseline: median(runs.map((r) => r.empty.afterList)),
+      baselineName: 'empty cache',
+    });
     rows.unshift({
       figure: cardFigure,
       goal: 0.5,
       unit: 'ms',
-      ours: median(warmMs),
-      baseline: median(coldMs),
+      ours: median(runs.map((r) => r.cached.card)),
+      baseline: median(runs.map((r) => r.empty.card)),
       baselineName: 'empty cache',
     });
   } catch (error) {

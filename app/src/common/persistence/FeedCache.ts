@@ -29,7 +29,7 @@ const format = 'tarn-feed-1';
 const slotKeys = ['feedCache.0', 'feedCache.1'];
 const positionKey = 'feedCache.position';
 
-type Slot = { seq: number; body: string };
+type Slot = { seq: number; text: string; start: number };
 
 /** "<format> <seq> <length>\n<body>": the header says how long the body must be to be whole. */
 function readSlot(text: string | null): Slot | undefined {
@@ -40,9 +40,10 @@ function readSlot(text: string | null): Slot | undefined {
   if (header.length !== 3 || header[0] !== format) return undefined;
   const seq = Number(header[1]);
   const length = Number(header[2]);
-  const body = text.slice(newline + 1);
-  if (!Number.isSafeInteger(seq) || body.length !== length) return undefined;
-  return { seq, body };
+  const start = newline + 1;
+  if (!Number.isSafeInteger(seq) || text.length - start !== length) return undefined;
+  // The body is cut out only for the slot that is read.
+  return { seq, text, start };
 }
 
 function optionalString(value: unknown): string | undefined {
@@ -93,7 +94,7 @@ export class FeedCache {
     }
     const slots = this._learnSeq(texts);
     for (const slot of slots) {
-      const feed = feedOf(slot.body);
+      const feed = feedOf(slot.text.slice(slot.start));
       if (feed !== undefined) return feed.combId === combId ? feed : undefined;
     }
     return undefined;
