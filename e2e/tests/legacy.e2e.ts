@@ -31,13 +31,14 @@ async function checkAccessibleBrand(page: Page, exclude: string[] = []) {
 }
 
 /** Drags the list down from its top with the mouse and lets go, as a pull-to-refresh. */
-async function pullDown(page: Page, testId: string) {
+async function pullDown(page: Page, testId: string, whilePulled?: () => Promise<void>) {
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);
   await page.mouse.down();
   for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
+  if (whilePulled) await whilePulled();
   await page.mouse.up();
 }
 
@@ -121,7 +122,11 @@ test('the legacy list loads on a pull, refuses a second pull at once, and shares
     if (request.url().includes('/larder/cardList'))
       answers.push(new URL(request.url()).searchParams.get('source') ?? '');
   });
-  await pullDown(page, 'tarn-list');
+  // The legacy header follows the finger.
+  await pullDown(page, 'tarn-list', async () => {
+    await expect(page.getByTestId('tarn-loading')).toBeVisible();
+    await shot('legacy-list-pulling');
+  });
   await expect(page.getByTestId('tarn-card').first()).toBeVisible();
   expect(answers).toEqual(['0_1_2_3_4_5_6_7_8_9_10_11']);
   await page.waitForTimeout(1100);

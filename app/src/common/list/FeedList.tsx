@@ -5,7 +5,7 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState 
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { usePullToRefresh } from './usePullToRefresh';
+import { type PullIndicatorDrawing, usePullToRefresh } from './usePullToRefresh';
 
 export type FeedListHandle = { scrollToTop: () => void; scrollToIndex: (index: number) => void };
 
@@ -20,6 +20,8 @@ type Props<T> = {
   footer: ReactElement;
   placeholder: ReactElement;
   onRefresh: () => Promise<void>;
+  /** The page's own picture for the pull, where the pull is ours (the browser). */
+  pullIndicator?: PullIndicatorDrawing;
   /** Scroll offset and the largest offset the content allows. */
   onScroll: (offset: number, maxOffset: number) => void;
   handle?: Ref<FeedListHandle>;
@@ -51,6 +53,7 @@ export function FeedList<T>({
   footer,
   placeholder,
   onRefresh,
+  pullIndicator,
   onScroll,
   handle,
   onTopIndex,
@@ -58,7 +61,7 @@ export function FeedList<T>({
 }: Props<T>) {
   const list = useRef<FlashListRef<T>>(null);
   const [height, setHeight] = useState(0);
-  const pull = usePullToRefresh(onRefresh);
+  const pull = usePullToRefresh(onRefresh, pullIndicator);
   const attach = pull.attachScrollNode;
 
   useEffect(() => attach(() => list.current?.getScrollableNode()), [attach]);

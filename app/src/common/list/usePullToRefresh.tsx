@@ -14,8 +14,20 @@ export type PullToRefresh = {
   attachScrollNode: (getNode: () => unknown) => () => void;
 };
 
-/** The platform's own pull-to-refresh control; the indicator runs until `onRefresh` settles. */
-export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefresh {
+/** A page's own picture for the pull, drawn `height` high and moved down with the finger. */
+export type PullIndicatorDrawing = {
+  height: number;
+  render: (pull: { distance: number; refreshing: boolean }) => ReactNode;
+};
+
+/**
+ * The platform's own pull-to-refresh control; the indicator runs until `onRefresh` settles. The
+ * platform's control draws itself, so a page's own drawing is for the browser's pull only.
+ */
+export function usePullToRefresh(
+  onRefresh: () => Promise<void>,
+  _drawing?: PullIndicatorDrawing,
+): PullToRefresh {
   const [refreshing, setRefreshing] = useState(false);
   const { brand } = useTarnColors();
   const run = useCallback(() => {

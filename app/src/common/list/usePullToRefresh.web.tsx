@@ -9,7 +9,7 @@ import type { PointerGesture } from '../gesture/usePointerGesture';
 import { usePointerGesture } from '../gesture/usePointerGesture';
 import type { TarnPalette } from '../tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../tool/useTarnColors';
-import type { PullToRefresh } from './usePullToRefresh';
+import type { PullIndicatorDrawing, PullToRefresh } from './usePullToRefresh';
 
 // The browser has no pull control for an inner scroll area (react-native-web's RefreshControl does
 // nothing), so the pull is ours: touch, mouse or pen dragged down while the list is at its top.
@@ -77,8 +77,29 @@ function PullIndicator({ store }: { store: PullStore }) {
   );
 }
 
+/** A page's own picture in place of the ring, following the drag. */
+function DrawnPullIndicator({ store, drawing }: { store: PullStore; drawing: PullIndicatorDrawing }) {
+  const { distance, refreshing, settling } = useListenable(store, (s) => s.state);
+  if (distance <= 0 && !refreshing) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        drawnStyle,
+        { height: drawing.height, transform: [{ translateY: distance - drawing.height }] },
+        settling && settlingStyle,
+      ]}
+    >
+      {drawing.render({ distance, refreshing })}
+    </View>
+  );
+}
+
 /** The feed's pull gesture for browsers: drag the list down from its top and let go. */
-export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefresh {
+export function usePullToRefresh(
+  onRefresh: () => Promise<void>,
+  drawing?: PullIndicatorDrawing,
+): PullToRefresh {
   const [store] = useState(() => new PullStore());
   const latest = useRef(onRefresh);
   useEffect(() => {
@@ -166,7 +187,12 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefresh 
   );
   const attachScrollNode = usePointerGesture(setup);
 
-  return { indicator: <PullIndicator store={store} />, attachScrollNode };
+  const indicator = drawing ? (
+    <DrawnPullIndicator store={store} drawing={drawing} />
+  ) : (
+    <PullIndicator store={store} />
+  );
+  return { indicator, attachScrollNode };
 }
 
 const makeStyles = (c: TarnPalette) =>
@@ -188,3 +214,5 @@ const makeStyles = (c: TarnPalette) =>
 
 // CSS transitions are understood by react-native-web but not in React Native's style types.
 const settlingStyle = { transitionProperty: 'transform, opacity', transitionDuration: '200ms' } as ViewStyle;
+
+const drawnStyle: ViewStyle = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 };

@@ -28,6 +28,13 @@ function storeSourceData(common: CommonProvider, list: SourceData[]): void {
 const keyOf = (item: SourceData) => `${item.sourceInfo.priority}:${item.id ?? ''}`;
 const renderItem = (item: SourceData) => <TarnCardItem data={item} />;
 const ignoreScroll = () => {};
+// The header follows the finger while the list is pulled where the pull is ours.
+const pullIndicator = {
+  height: 60,
+  render: ({ refreshing }: { refreshing: boolean }) => (
+    <TarnLoading state={refreshing ? 'refreshing' : 'idle'} />
+  ),
+};
 
 function StateNote({ picture, label, text }: { picture: ImageProps['source']; label: string; text: string }) {
   const styles = useThemedStyles(makeStyles);
@@ -95,6 +102,7 @@ export function TarnList() {
         footer={<View style={styles.footer} />}
         placeholder={placeholder}
         onRefresh={_onRefresh}
+        pullIndicator={pullIndicator}
         onScroll={ignoreScroll}
         testID="tarn-list"
       />
@@ -110,7 +118,7 @@ export function TarnList() {
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.pageBackground },
-    // Over the list's own pull indicator while the legacy header has something to say.
+    // Stays over the list while a load runs and for a moment after it.
     header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3 },
     state: { alignItems: 'center', justifyContent: 'center' },
     statePicture: { width: 120, height: 120 },
