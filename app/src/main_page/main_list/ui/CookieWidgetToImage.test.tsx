@@ -42,6 +42,19 @@ const pictureAddresses = () =>
     .map((node): unknown => node.props.source?.[0]?.uri)
     .filter((uri): uri is string => typeof uri === 'string' && uri.startsWith('https://p/'));
 
+/** The pictures on the poster report their sizes, as the image component does once they loaded. */
+function loadPictures() {
+  const images = screen.UNSAFE_root.findAll((node) => String(node.type) === 'ViewManagerAdapter_ExpoImage');
+  act(() => {
+    for (const image of images) {
+      const uri: unknown = image.props.source?.[0]?.uri;
+      if (typeof uri === 'string' && uri.startsWith('https://p/')) {
+        image.props.onLoad?.({ nativeEvent: { source: { width: 400, height: 300, url: uri } } });
+      }
+    }
+  });
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
@@ -63,6 +76,10 @@ it('captures four pictures less the unticked one, without tick boxes, saves and 
 
   await user().press(screen.getByLabelText('保存图片'));
   await act(async () => jest.advanceTimersByTime(100));
+  // Not before every shown picture has its size.
+  expect(captured).toBeUndefined();
+  loadPictures();
+  await act(async () => {});
   expect(captured).toEqual({ ticks: 0, pictures: ['https://p/1.jpg', 'https://p/3.jpg', 'https://p/4.jpg'] });
   expect(savePngBase64).toHaveBeenCalledWith('UE5H', expect.stringMatching(/^vozovivizodi_\d+$/));
   expect(TarnToast.showInfo).toHaveBeenCalledWith('图片已保存');
@@ -78,6 +95,8 @@ it('shares the poster as vozovivizodi_<ms>.png; two pictures with one unticked l
   await user().press(screen.getByTestId('share-picture-0'));
   await user().press(screen.getByLabelText('分享图片'));
   await act(async () => jest.advanceTimersByTime(100));
+  loadPictures();
+  await act(async () => {});
   expect(captured?.pictures).toEqual(['https://p/2.jpg']);
   expect(screen.getByTestId('share-picture')).toBeOnTheScreen();
   expect(sharePngBase64).toHaveBeenCalledWith('UE5H', expect.stringMatching(/^vozovivizodi_\d+\.png$/));
@@ -93,12 +112,25 @@ it('saves nothing when the capture gives nothing, and still closes', async () =>
   expect(pop).toHaveBeenCalledTimes(1);
 });
 
-it('draws the QR code only when the item has a URL', () => {
+it.each([undefined, ''])('draws the QR code only when the item has a URL (none for %p)', (url) => {
   open(cookieWith(0, 'https://item/1'));
   expect(screen.getByTestId('share-qr')).toBeOnTheScreen();
   screen.unmount();
-  open(cookieWith(0));
+  open(cookieWith(0, url));
+  expect(screen.getByTestId('share-poster')).toBeOnTheScreen();
   expect(screen.queryByTestId('share-qr')).toBeNull();
+});
+
+it('captures a picture that never reports its size after the time limit, before the page closes', async () => {
+  open(cookieWith(3, 'https://item/1'));
+  await user().press(screen.getByLabelText('保存图片'));
+  // The async advance lets the 100 ms pause end before the limit's timer starts, as on a device.
+  await act(() => jest.advanceTimersByTimeAsync(899));
+  expect(captured).toBeUndefined();
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(captured?.pictures).toHaveLength(3);
+  expect(savePngBase64).toHaveBeenCalledTimes(1);
+  expect(pop).not.toHaveBeenCalled();
 });
 
 it('cuts a text of 40 lines after 36 with "..." and no toggle', () => {

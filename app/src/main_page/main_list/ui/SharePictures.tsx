@@ -7,6 +7,7 @@ import { TarnShareImageIsShare } from '../../../provider/event/TarnShareImageIsS
 import { eventBus } from '../../../provider/eventBus';
 import { pop } from '../../../router/navigation';
 import { gridRows } from './PictureGrid';
+import { usePosterReadiness } from './posterReadiness';
 import { TickBox } from './TickBox';
 
 type Props = { imageList: readonly string[] };
@@ -14,8 +15,16 @@ type Props = { imageList: readonly string[] };
 /** How long the page stays after a save or share begins. */
 export const closeAfterMs = 1000;
 
+/** Tells the poster this picture is shown; the returned call says it has its size. */
+function useSizeReport(address: string): () => void {
+  const readiness = usePosterReadiness();
+  useEffect(() => readiness?.shown(address), [readiness, address]);
+  return () => readiness?.sized(address);
+}
+
 function LonePicture({ address }: { address: string }) {
   const [ratio, setRatio] = useState<number>();
+  const reportSized = useSizeReport(address);
   return (
     <Image
       source={{ uri: address }}
@@ -24,9 +33,11 @@ function LonePicture({ address }: { address: string }) {
       cachePolicy="disk"
       accessibilityLabel="图片"
       testID="share-picture"
-      onLoad={({ source }) =>
-        setRatio(source.width > 0 && source.height > 0 ? source.width / source.height : 1)
-      }
+      onLoad={({ source }) => {
+        setRatio(source.width > 0 && source.height > 0 ? source.width / source.height : 1);
+        reportSized();
+      }}
+      onError={reportSized}
     />
   );
 }
@@ -39,6 +50,7 @@ function LonePicture({ address }: { address: string }) {
 function CoverPicture({ address }: { address: string }) {
   const [ratio, setRatio] = useState<number>();
   const [side, setSide] = useState(0);
+  const reportSized = useSizeReport(address);
   const onLayout = (event: LayoutChangeEvent) => setSide(event.nativeEvent.layout.width);
   let placed: ImageStyle = StyleSheet.absoluteFill;
   if (ratio !== undefined && side > 0) {
@@ -56,9 +68,11 @@ function CoverPicture({ address }: { address: string }) {
         contentPosition="top center"
         cachePolicy="disk"
         accessibilityLabel="图片"
-        onLoad={({ source }) =>
-          setRatio(source.width > 0 && source.height > 0 ? source.width / source.height : 1)
-        }
+        onLoad={({ source }) => {
+          setRatio(source.width > 0 && source.height > 0 ? source.width / source.height : 1);
+          reportSized();
+        }}
+        onError={reportSized}
       />
     </View>
   );
@@ -102,9 +116,10 @@ export function SharePictures({ imageList: all }: Props) {
   return (
     <View style={styles.grid}>
       {gridRows(imageList).map((row, r) => (
-        <View key={r} style={[styles.row, r > 0 && styles.rowGap]}>
+        // Keyed by picture: after an untick a cell never keeps another picture's ratio.
+        <View key={row.join('|')} style={[styles.row, r > 0 && styles.rowGap]}>
           {row.map((address, c) => (
-            <View key={c} style={[styles.cell, c > 0 && styles.cellGap]}>
+            <View key={address ?? `gap-${c}`} style={[styles.cell, c > 0 && styles.cellGap]}>
               {address === undefined ? null : (
                 <Pressable
                   style={styles.square}

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,13 +15,19 @@ import { sharePngBase64 } from '../../../platform/shareImage';
 import { TarnShareImageIsShare } from '../../../provider/event/TarnShareImageIsShare';
 import { eventBus } from '../../../provider/eventBus';
 import { pop } from '../../../router/navigation';
+import { PosterReadiness, PosterReadinessContext } from './posterReadiness';
 import { SaveIcon } from './SaveIcon';
 import { ShareIcon } from './ShareIcon';
 
 const shareLogo = require('../../../../assets/logo/logo_no_line_share.png');
 const dark = '#333333';
-// By then the picture block has dropped its tick boxes and unticked pictures.
+// Enough for the picture block to drop its tick boxes and unticked pictures.
 const captureDelayMs = 100;
+/**
+ * The longest the capture waits for the shown pictures to report their sizes: the page closes a
+ * second after the press, so the capture must have run by then.
+ */
+export const pictureWaitMs = 800;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -48,10 +54,13 @@ export function SharePosterPage({ poster: content }: Props) {
   const { width } = useWindowDimensions();
   const poster = useRef<View>(null);
   const busy = useRef(false);
+  const [readiness] = useState(() => new PosterReadiness());
 
   /** The capture region as PNG (base64) at the display's pixel ratio; undefined when it gave nothing. */
   const _widgetToUint8List = async (): Promise<string | undefined> => {
     await wait(captureDelayMs);
+    // A picture that has not reported its size would be captured at a stale or placeholder size.
+    await readiness.whenReady(pictureWaitMs);
     if (poster.current === null) return undefined;
     try {
       const base64 = await captureRef(poster, { format: 'png', result: 'base64' });
@@ -85,7 +94,8 @@ export function SharePosterPage({ poster: content }: Props) {
     await sharePngBase64(png, `vozovivizodi_${Date.now()}.png`);
   };
 
-  const url = content?.qrValue;
+  // The QR code cannot encode an empty address: no code then, as without one.
+  const url = content?.qrValue === '' ? undefined : content?.qrValue;
   return (
     <View style={styles.page} testID="share-page">
       <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
@@ -128,7 +138,12 @@ export function SharePosterPage({ poster: content }: Props) {
           <Text style={styles.missing}>没有可分享的内容</Text>
         ) : (
           <View ref={poster} collapsable={false} style={[styles.poster, { width }]} testID="share-poster">
-            <Image source={shareLogo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
+            <Image
+              source={shareLogo}
+              style={styles.logo}
+              contentFit="contain"
+              accessibilityLabel="阿栗粮仓"
+            />
             <View style={styles.cardShadow}>
               <View style={styles.card}>
                 <View style={styles.head}>
@@ -158,7 +173,9 @@ export function SharePosterPage({ poster: content }: Props) {
                   </View>
                 </View>
                 <View style={styles.text}>{content.text}</View>
-                {content.pictures}
+                <PosterReadinessContext.Provider value={readiness}>
+                  {content.pictures}
+                </PosterReadinessContext.Provider>
               </View>
             </View>
             <Text style={styles.slogan}>-- 搜索阿栗粮仓下载软件 --</Text>
