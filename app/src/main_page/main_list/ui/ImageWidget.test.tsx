@@ -24,6 +24,19 @@ it('shows nothing without images', () => {
   expect(screen.toJSON()).toBeNull();
 });
 
+it.each([
+  [800, 600, 800 / 600], // wide: its own ratio
+  [400, 1600, 0.25], // tall: the ratio too, capped at 400 high by the box
+])(
+  'sizes a lone %ix%i picture from its ratio at once, without measuring its width',
+  (width, height, ratio) => {
+    render(<ImageWidget data={images(1)} />);
+    expect(screen.getByTestId('cookie-image-0')).toHaveStyle({ height: 220 });
+    load(0, width, height);
+    expect(screen.getByTestId('cookie-image-0')).toHaveStyle({ aspectRatio: ratio, maxHeight: 400 });
+  },
+);
+
 it('lays four images out in three columns: two rows, the second with one picture', () => {
   render(<ImageWidget data={images(4)} />);
   const rows = screen.getAllByTestId('image-row');

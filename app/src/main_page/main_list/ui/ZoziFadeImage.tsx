@@ -1,6 +1,5 @@
 import { useRecyclingState } from '@shopify/flash-list';
-import { useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../../common/tool/colors';
@@ -40,7 +39,6 @@ export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, count
   // Rows are recycled: another address starts from scratch.
   const [load, setLoad] = useRecyclingState<Load>({ phase: 'loading', percent: 0 }, [address]);
   const [attempt, setAttempt] = useRecyclingState(0, [address]);
-  const [width, setWidth] = useState(0);
   const failures = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -76,20 +74,19 @@ export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, count
     );
   }
 
-  // A lone picture keeps its aspect ratio up to 400 high; taller ones are cropped from the top.
+  // A lone picture keeps its aspect ratio up to 400 high; taller ones are cropped from the top. The
+  // platform sizes it from the ratio, so the row is laid out once, without measuring its width.
   const boxStyle = !isSingle
     ? styles.cell
     : fixedHeight !== undefined
       ? { height: fixedHeight }
-      : load.phase === 'loaded' && width > 0
-        ? { height: Math.min(width / load.aspectRatio, maxSingleHeight) }
+      : load.phase === 'loaded'
+        ? { aspectRatio: load.aspectRatio, maxHeight: maxSingleHeight }
         : styles.singleWaiting;
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
     <Pressable
       style={[styles.box, boxStyle]}
-      onLayout={isSingle ? onLayout : undefined}
       disabled={load.phase !== 'loaded'}
       onPress={() => onOpen(index)}
       accessibilityRole="image"
