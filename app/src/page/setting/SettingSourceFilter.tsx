@@ -55,6 +55,8 @@ function SourceRow({
         onValueChange={onChange}
         trackColor={{ true: colors.brand, false: colors.divider }}
         thumbColor={colors.surface}
+        // The browser's switch takes its on-state thumb separately (not in the native types).
+        {...{ activeThumbColor: colors.surface }}
         accessibilityLabel={source.title}
       />
     </View>

@@ -59,6 +59,8 @@ export function TarnSetting() {
               onValueChange={(v) => savePreview(settings, v)}
               trackColor={{ true: colors.brand, false: colors.divider }}
               thumbColor={colors.surface}
+              // The browser's switch takes its on-state thumb separately (not in the native types).
+              {...{ activeThumbColor: colors.surface }}
               accessibilityLabel="省流模式"
             />
           }
