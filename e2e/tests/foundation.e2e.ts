@@ -85,6 +85,27 @@ test('the in-app browser keeps its address over a reload and shows the site host
   await expect(page.locator('iframe')).toHaveCount(0);
 });
 
+test('the page paints the splash before any script has run', async ({ page, webUrl, shot }) => {
+  // With the scripts held back, only index.html itself can draw.
+  await page.route(/\/_expo\/static\/js\/.*\.js$/, (route) => route.abort());
+  await page.goto(webUrl + '/');
+  await expect(page.locator('#start-splash')).toBeVisible();
+  await expect(page.locator('#start-splash svg path')).toHaveCount(3);
+  await expectAccessible(page);
+  await shot('start-splash');
+});
+
+test('the in-app browser bar in dark', async ({ page, webUrl, serviceUrl, shot }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await agreeOnFirstRun(page, webUrl);
+  await page.goto(
+    `${webUrl}/webView?url=${encodeURIComponent(`${serviceUrl}/api/v1/larder/operate/version/app`)}`,
+  );
+  await expect(page.getByTestId('web-view-title')).toHaveText(new URL(serviceUrl).host);
+  await expectAccessible(page);
+  await shot('web-view-dark');
+});
+
 test('a page whose chunk cannot be fetched shows the way back, which leads to the shell', async ({
   page,
   webUrl,
