@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { type CookieInput, cookieSearchText, cookieSortTime, cookieWire } from '../cookieInput.js';
 import { indexTokens, type SearchPlan, termTokens } from '../search/grams.js';
 import { type DatasourceRow, DatasourceStore } from './DatasourceStore.js';
+import type { SearchThreads } from './searchThreads.js';
 import {
   type CookieStoreApi,
   type Cursor,
@@ -274,7 +275,15 @@ export class CookieStore implements CookieStoreApi {
    * walk a window of the feed order, where hits come soon, and hand the rest over
    * to the index when the window holds too few. Either way one search is bounded.
    */
+  /** Set by the store: searches then run on threads of their own. */
+  threads: SearchThreads | undefined;
+
   async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
+    if (this.threads !== undefined) return this.threads.search(combId, plan, from);
+    return this.searchNow(combId, plan, from);
+  }
+
+  async searchNow(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
     const q = matchQuery(plan);
     const limit = pageSize + 1;
     // Rare words: the index's hits (at most rareHits of them), sorted into feed order.

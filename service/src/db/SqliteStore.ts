@@ -6,6 +6,7 @@ import { ContentStore } from './ContentStore.js';
 import { CookieStore } from './CookieStore.js';
 import { DatasourceStore } from './DatasourceStore.js';
 import { databaseFileName, openDatabase } from './openDatabase.js';
+import { SearchThreads } from './searchThreads.js';
 import type { Store } from './Store.js';
 import { UserStore } from './UserStore.js';
 
@@ -50,7 +51,14 @@ export class SqliteStore implements Store {
     this._checkpoints.unref();
   }
 
+  /** Moves searches onto threads with connections of their own. */
+  searchOnThreads(count?: number): void {
+    this.cookies.threads ??= new SearchThreads(this.db.name, count);
+  }
+
   async close(): Promise<void> {
+    await this.cookies.threads?.close();
+    this.cookies.threads = undefined;
     clearInterval(this._checkpoints);
     if (this.db.open) this.db.close();
   }

@@ -30,6 +30,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       // wrote: the ingest's connection checkpoints, and the service now and then.
       store.db.pragma('wal_autocheckpoint = 0');
       store.checkpointEvery(30_000);
+      store.searchOnThreads();
     }
   } catch (error) {
     await store.close();
