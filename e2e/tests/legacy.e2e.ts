@@ -136,6 +136,7 @@ test('the legacy list loads on a pull, refuses a second pull at once, and shares
   await pullDown(page, 'tarn-list');
   await expect(page.getByText('阿伟，休息一下吧')).toBeVisible();
   expect(answers).toHaveLength(1);
+  await expect(page.getByTestId('tarn-toast')).toHaveCount(0);
 
   await page.getByTestId('tarn-share').first().click();
   await expect(page.getByText('阿栗分享')).toBeVisible();
