@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
+import { expect, test } from '../support/fixtures';
 import { agreeOnFirstRun, storedSettings } from '../support/journeys';
 
 const lastPageFooter = '已经没有饼了，阿栗很满足！！！';

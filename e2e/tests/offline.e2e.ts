@@ -128,6 +128,9 @@ test('with the service stopped the feed says so, keeps its cards, and the footer
   }
   await expect(footer).toBeVisible();
   await expect(page.getByTestId('feed-offline')).toHaveText(/^离线 · 上次更新 \d\d:\d\d$/);
+  // To the very end, so the footer stands clear of the shell's round button.
+  await page.mouse.wheel(0, 2000);
+  await page.waitForTimeout(300);
   await shot('feed-offline');
   await expectAccessible(page, axeOptions);
 

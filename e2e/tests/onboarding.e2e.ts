@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 import { agreeOnFirstRun, registeredUsers, storedSettings } from '../support/journeys';
 
@@ -30,7 +31,11 @@ test('a fresh start agrees, registers with the service and lands on the shell', 
   await expect(page.getByText('同意并继续', { exact: true })).toHaveCount(0);
 });
 
-test('the shell icons switch tabs and the feed reloads when it comes back', async ({ page, webUrl, shot }) => {
+test('the shell icons switch tabs and the feed reloads when it comes back', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
   await agreeOnFirstRun(page, webUrl);
   await page.getByRole('tab', { name: '更多' }).click();
   await expect(page.getByTestId('main-list')).toHaveCount(0);
@@ -74,4 +79,21 @@ test('the product statement and user rules open as dialogs and close by a tap ou
     await page.mouse.click(8, 8);
     await expect(page.getByText(title, { exact: true })).toHaveCount(1);
   }
+});
+
+test("the browser's back button closes an open agreement text before it is refused", async ({
+  page,
+  webUrl,
+}) => {
+  await page.goto(webUrl + '/');
+  await expect(page.getByText('同意并继续', { exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('link', { name: '《产品声明》' }).click();
+  await expect(page.getByText('《产品声明》', { exact: true })).toHaveCount(2);
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('《产品声明》', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('必须同意或不同意哦')).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('必须同意或不同意哦')).toBeVisible();
+  await expect(page.getByText('同意并继续', { exact: true })).toBeVisible();
 });
