@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import type { ViewStyle } from 'react-native';
 
 import { AppProviders } from '../../provider/AppProviders';
 import { ContainerWithLabel } from './ContainerWithLabel';
@@ -7,7 +8,7 @@ import { DashedLineHorizontalWidget } from './DashedLineHorizontalWidget';
 import { DashedLineVerticalWidget } from './DashedLineVerticalWidget';
 
 describe('DashedLineHorizontalWidget', () => {
-  it.each([
+  it.each<[number | undefined, ViewStyle]>([
     // given length, the strip's width style
     [50, { width: 50, maxWidth: '100%' }],
     [10000, { width: 10000, maxWidth: '100%' }],

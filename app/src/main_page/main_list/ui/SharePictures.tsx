@@ -127,7 +127,7 @@ export function SharePictures({ imageList: all }: Props) {
                   disabled={!showCheck}
                   role={showCheck ? 'checkbox' : undefined}
                   aria-checked={showCheck ? selected[address] === true : undefined}
-                  aria-label={`图片${r * 3 + c + 1}`}
+                  aria-label={`图片 ${r * 3 + c + 1}/${imageList.length}`}
                   testID={`share-picture-${r * 3 + c}`}
                 >
                   <CoverPicture address={address} />
