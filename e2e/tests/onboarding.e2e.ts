@@ -39,11 +39,11 @@ test('the shell icons switch tabs and the feed reloads when it comes back', asyn
   await agreeOnFirstRun(page, webUrl);
   await page.getByRole('tab', { name: '更多' }).click();
   await expect(page.getByTestId('main-list')).toHaveCount(0);
-  await expect(page.getByText('更多内容即将上线')).toBeVisible();
+  await expect(page.getByTestId('more-list')).toBeVisible();
   await shot('shell-more-tab');
 
   await page.getByRole('tab', { name: '终端' }).click();
-  await expect(page.getByText('P R T S')).toBeVisible();
+  await expect(page.getByTestId('terminal-page')).toBeVisible();
   await shot('shell-terminal-tab');
 
   await page.getByRole('tab', { name: '饼列表' }).click();
