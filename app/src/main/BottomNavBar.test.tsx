@@ -65,13 +65,14 @@ describe('BottomNavBar', () => {
     await screen.findByText('饼列表第1次');
 
     fireEvent.press(screen.getByLabelText('终端'));
-    expect(screen.getByText('P R T S')).toBeOnTheScreen();
+    // A side tab's code arrives with its first selection.
+    expect(await screen.findByText('P R T S')).toBeOnTheScreen();
     expect(screen.queryByText(/饼列表第/)).toBeNull();
     expect(screen.getByLabelText('终端')).toBeSelected();
     expect(screen.getByLabelText('饼列表')).not.toBeSelected();
 
     fireEvent.press(screen.getByLabelText('更多'));
-    expect(screen.getByText('常用工具&推荐')).toBeOnTheScreen();
+    expect(await screen.findByText('常用工具&推荐')).toBeOnTheScreen();
     expect(screen.queryByText('P R T S')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('饼列表'));

@@ -6,14 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { MainListWidget } from '../main_page/main_list/MainListWidget';
-import { MoreListWidget } from '../main_page/more_list/MoreListWidget';
-import { TerminalPageWidget } from '../main_page/terminal_page/TerminalPageWidget';
+import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
 import { requestNotificationPermission } from '../platform/notificationPermission';
 import { useSettingProvider } from '../provider/AppProviders';
 import type { SettingProvider } from '../provider/SettingProvider';
 import { useListenable } from '../provider/useListenable';
 import { HttpClass } from '../request/HttpClass';
+import { lazyComponent } from '../router/lazyPage';
 import { navigationRef, pushPage } from '../router/navigation';
+import { PageLoading } from '../router/ScreenFrame';
 import { TarnRouter } from '../router/TarnRouter';
 import { _checkVersion } from './checkVersion';
 
@@ -24,7 +25,16 @@ const terminalIcon = require('../../assets/icon/terminal_page_icon.png');
 const barHeight = 60;
 const circleSize = 83;
 
-const pages = [MoreListWidget, MainListWidget, TerminalPageWidget];
+// The side tabs are chunks of their own, fetched when first selected: the first screen is the feed.
+const MoreListWidget = lazyComponent(
+  () => import('../main_page/more_list/MoreListWidget').then((m) => m.MoreListWidget),
+  { fallback: PageLoading },
+);
+const TerminalPageWidget = lazyComponent(
+  () => import('../main_page/terminal_page/TerminalPageWidget').then((m) => m.TerminalPageWidget),
+  { fallback: PageLoading },
+);
+const pages = [MoreListWidget.Component, MainListWidget, TerminalPageWidget.Component];
 
 function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -150,7 +160,10 @@ export function BottomNavBar() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.fill} key={currentIndex}>
-        <Page />
+        {/* A side tab whose chunk fails shows the way back to the feed, with the bar still there. */}
+        <PageErrorBoundary onBack={() => setCurrentIndex(1)}>
+          <Page />
+        </PageErrorBoundary>
       </View>
       <View
         style={[styles.tabs, { height: barHeight + insets.bottom }]}

@@ -9,12 +9,14 @@ jest.mock('../../common/tool/OpenAppOrBrowser', () => ({
   OpenAppOrBrowser: { openUrl: jest.fn(async () => {}) },
 }));
 
-function renderHtml(html: string) {
-  return render(
+/** Renders the snippet and waits for its parser's chunk. */
+async function renderHtml(html: string) {
+  render(
     <AppProviders>
       <HtmlContent html={html} />
     </AppProviders>,
   );
+  await screen.findByTestId('html-content');
 }
 
 /** Everything the snippet puts on screen, as one text. */
@@ -32,7 +34,7 @@ function shownText(): string {
 beforeEach(() => jest.clearAllMocks());
 
 it('renders paragraphs, emphasis, lists and entities, and opens a web link in the browser', async () => {
-  renderHtml(
+  await renderHtml(
     '<p>今日<b>备注</b> &amp; <i>提示</i></p><ul><li>第一条</li><li>第二条</li></ul><ol><li>甲</li><li>乙</li></ol>' +
       '<p>见<a href=" https://read.test/cv1 ">原文</a></p>',
   );
@@ -54,8 +56,8 @@ it.each([
   ['event and style attributes', '<p onclick="alert(1)" style="color:red">正文</p>', '正文'],
   ['an unknown element', '<marquee onmouseover="x()">滚动</marquee>', '滚动'],
   ['an escaped tag', '&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
-])('shows %s as text or not at all', (_case, html, text) => {
-  renderHtml(html);
+])('shows %s as text or not at all', async (_case, html, text) => {
+  await renderHtml(html);
   expect(shownText()).toBe(text);
   expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
 });
@@ -69,7 +71,7 @@ it.each([
   ['/relative/path'],
   [''],
 ])('refuses the link target %p: its text stays, nothing opens', async (href) => {
-  renderHtml(`<a href="${href.replace(/"/g, '&quot;')}">点我</a>`);
+  await renderHtml(`<a href="${href.replace(/"/g, '&quot;')}">点我</a>`);
   expect(screen.queryByRole('link')).toBeNull();
   await userEvent.press(screen.getByText('点我'));
   expect(OpenAppOrBrowser.openUrl).not.toHaveBeenCalled();
@@ -89,8 +91,8 @@ it('keeps only whitelisted elements and the web address of a link', () => {
   ]);
 });
 
-it('flattens hostile nesting instead of recursing without end', () => {
+it('flattens hostile nesting instead of recursing without end', async () => {
   const depth = 20000;
-  renderHtml('<b>'.repeat(depth) + '深' + '</b>'.repeat(depth));
+  await renderHtml('<b>'.repeat(depth) + '深' + '</b>'.repeat(depth));
   expect(shownText()).toBe('深');
 });

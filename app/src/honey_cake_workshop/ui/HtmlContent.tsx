@@ -1,10 +1,11 @@
 import { type ReactNode, useMemo } from 'react';
-import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
-import { useThemedStyles } from '../../common/tool/useTarnColors';
-import { type HtmlNode, parseHtml } from './parseHtml';
+import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
+import { lazyComponent } from '../../router/lazyPage';
+import type { HtmlNode } from './parseHtml';
 
 type Props = { html: string };
 type Styles = ReturnType<typeof makeStyles>;
@@ -172,10 +173,28 @@ function trimRun(parts: ReactNode[]): ReactNode[] {
  * other address scheme never reach the screen.
  */
 export function HtmlContent({ html }: Props) {
-  const styles = useThemedStyles(makeStyles);
-  const nodes = useMemo(() => parseHtml(html), [html]);
-  return <View testID="html-content">{renderBlocks(nodes, styles, 'h')}</View>;
+  return <ParsedHtml.Component html={html} />;
 }
+
+function ParserLoading() {
+  const colors = useTarnColors();
+  return <ActivityIndicator color={colors.brand} accessibilityLabel="内容加载中" />;
+}
+
+// The parser (htmlparser2 and its entity tables) is a chunk of its own, fetched with the first snippet,
+// so the pages that show snippets do not carry it in a chunk shared at start.
+const ParsedHtml = lazyComponent<Props>(
+  () =>
+    import('./parseHtml').then(({ parseHtml }) => {
+      function Parsed({ html }: Props) {
+        const styles = useThemedStyles(makeStyles);
+        const nodes = useMemo(() => parseHtml(html), [html]);
+        return <View testID="html-content">{renderBlocks(nodes, styles, 'h')}</View>;
+      }
+      return Parsed;
+    }),
+  { fallback: ParserLoading },
+);
 
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({

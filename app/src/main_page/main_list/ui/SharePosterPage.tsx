@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -15,6 +14,7 @@ import { sharePngBase64 } from '../../../platform/shareImage';
 import { TarnShareImageIsShare } from '../../../provider/event/TarnShareImageIsShare';
 import { eventBus } from '../../../provider/eventBus';
 import { pop } from '../../../router/navigation';
+import { PosterQrCode } from './PosterQrCode';
 import { PosterReadiness, PosterReadinessContext } from './posterReadiness';
 import { SaveIcon } from './SaveIcon';
 import { ShareIcon } from './ShareIcon';
@@ -149,14 +149,7 @@ export function SharePosterPage({ poster: content }: Props) {
                 <View style={styles.head}>
                   {url !== undefined ? (
                     <View style={styles.qr} testID="share-qr">
-                      <QRCode
-                        value={url}
-                        size={120}
-                        color={brand}
-                        backgroundColor="transparent"
-                        ecl="L"
-                        quietZone={10}
-                      />
+                      <PosterQrCode value={url} readiness={readiness} />
                     </View>
                   ) : null}
                   <View style={styles.headColumn}>
