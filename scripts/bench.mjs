@@ -272,7 +272,7 @@ async function main() {
         `lists: ${listName} against a plain FlatList, both rendering ${first.card} (${first.card === 'MainListItemCard' ? 'the real card, inside AppProviders' : 'a stand-in of the same layout'})`,
       );
       listNotes.push(
-        `feed: ${first.cookies} cookies from ${origin}, decoded in the page by ${first.decoder}; pictures served by the bench server`,
+        `feed: ${first.cookies} cookies from ${origin}, decoded in the page by ${first.decoder}; pictures served by the bench server, its ${first.picturesDecoded} picture files fetched and decoded before either list mounts (sized before they show)`,
       );
       const spread = (kind, pick) => {
         const values = runs.filter((run) => run.kind === kind).map(pick);
@@ -369,7 +369,11 @@ async function main() {
   }
 
   const all = [...browser, ...rows, ...loadRows];
-  all.push(...(await (await import('../bench/cache/cacheBench.mjs')).cacheFigures({ root, appDir: join(out, 'app-web'), servicePort: loadPort, chromium, rounds, say })));
+  all.push(
+    ...(await (
+      await import('../bench/cache/cacheBench.mjs')
+    ).cacheFigures({ root, appDir: join(out, 'app-web'), servicePort: loadPort, chromium, rounds, say })),
+  );
   notes.unshift(...listNotes);
   writeFileSync(
     join(out, 'results.json'),

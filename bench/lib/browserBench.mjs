@@ -136,6 +136,7 @@ async function runOnce(browser, url, kind, count) {
       card: ready.card,
       decoder: ready.decoder,
       cookies: ready.cookies,
+      picturesDecoded: ready.picturesDecoded ?? 0,
       firstScreenMs: ready.firstScreenMs,
       idle,
       peak,

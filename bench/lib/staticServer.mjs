@@ -136,10 +136,11 @@ function hash(text) {
   return h >>> 0;
 }
 
+// Every address maps to one of the pictureCount files, so the page can fetch and decode them all
+// before either list mounts: both lists then get pictures whose size is known before they show.
 function local(url) {
   if (typeof url !== 'string') return url;
-  const n = hash(url);
-  return `img/${n % pictureCount}.png?u=${n.toString(36)}`;
+  return `img/${hash(url) % pictureCount}.png`;
 }
 
 function localImages(images) {

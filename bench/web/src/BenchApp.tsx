@@ -42,6 +42,27 @@ const renderRow = ({ item }: { item: BenchCookie }) => renderCard(item);
 const footer = <Text style={styles.footer}>精美的加载动画</Text>;
 const placeholder = <Text style={styles.footer}>loading</Text>;
 
+/**
+ * Fetches and decodes every picture file the feed names (the bench server's small set) before the list
+ * mounts, so both lists lay out pictures of known size instead of timing the network.
+ */
+// Held for the page's life, so the decoded pictures stay in the browser's memory cache.
+const decodedPictures: HTMLImageElement[] = [];
+
+async function decodePictures(feedBody: string): Promise<void> {
+  if (typeof window === 'undefined') return;
+  const addresses = new Set(feedBody.match(/img\/\d+\.png/g) ?? []);
+  probe.picturesDecoded = addresses.size;
+  await Promise.all(
+    [...addresses].map((address) => {
+      const picture = new window.Image();
+      picture.src = address;
+      decodedPictures.push(picture);
+      return picture.decode().catch(() => undefined);
+    }),
+  );
+}
+
 export default function BenchApp() {
   const [cookies, setCookies] = useState<BenchCookie[] | undefined>(undefined);
   const keys = useMemo(() => uniqueKeys(cookies ?? []), [cookies]);
@@ -51,7 +72,8 @@ export default function BenchApp() {
     let alive = true;
     fetch('feed.json')
       .then((response) => response.text())
-      .then((body) => {
+      .then(async (body) => {
+        await decodePictures(body);
         const json: unknown = JSON.parse(body);
         const list = feedParts.decode(json).slice(0, wanted);
         if (!alive) return;

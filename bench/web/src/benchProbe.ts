@@ -4,6 +4,8 @@ export interface BenchProbe {
   card: string;
   decoder: string;
   cookies: number;
+  /** Picture files fetched and decoded before the list mounted. */
+  picturesDecoded?: number;
   mounted: number;
   peak: number;
   mounts: number;
