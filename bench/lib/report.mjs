@@ -28,7 +28,9 @@ export function table(rows) {
       continue;
     }
     const format = units[row.unit];
-    const ratio = row.baseline > 0 ? row.ours / row.baseline : NaN;
+    // A zero baseline against a non-zero figure is an unbounded ratio (never met); 0 against 0 has none.
+    const ratio =
+      row.baseline > 0 ? row.ours / row.baseline : row.baseline === 0 && row.ours > 0 ? Infinity : NaN;
     const checks = [];
     if (row.goal !== undefined && !Number.isNaN(ratio)) checks.push(ratio <= row.goal);
     if (row.limit !== undefined) checks.push(row.ours <= row.limit);
@@ -37,7 +39,7 @@ export function table(rows) {
       row.figure,
       format(row.ours),
       `${format(row.baseline)} ${row.baselineName}`,
-      Number.isNaN(ratio) ? '—' : `${ratio.toFixed(2)}×`,
+      Number.isNaN(ratio) ? '—' : ratio === Infinity ? '∞' : `${ratio.toFixed(2)}×`,
       row.limit === undefined ? goalText(row.goal) : `${goalText(row.goal)}, ≤ ${format(row.limit)}`,
       verdict,
     ]);
