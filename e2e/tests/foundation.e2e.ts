@@ -12,6 +12,8 @@ import { repoRoot } from '../support/stack';
 
 const appSrc = join(repoRoot, 'app', 'src');
 const notFound = '页面不存在';
+// Shown for a moment after the agreement; its fixed look is not what these checks are about.
+const firstRunToast = '与土豆服务器连接中……';
 
 /** The registered route table (TarnRouter) and the web paths of pages pushed as objects. */
 function registeredTable(): { routes: string[]; pagePaths: string[]; lazyModules: string[] } {
@@ -118,6 +120,31 @@ test('a page whose chunk cannot be fetched shows the way back, which leads to th
   await expect(page.getByTestId('main-list')).toBeVisible();
 });
 
+test('a side tab whose chunk cannot be fetched shows the way back to the feed, then opens once it can', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  let refuse = true;
+  await page.route(/\/TerminalPageWidget-[0-9a-f]+\.js$/, (route) =>
+    refuse ? route.abort() : route.continue(),
+  );
+  await page.getByRole('tab', { name: '终端' }).click();
+  await expect(page.getByRole('button', { name: '返回首页' })).toBeVisible();
+  // The tab bar stays: the failure is the tab's, not the shell's.
+  await expect(page.getByRole('tab', { name: '饼列表' })).toBeVisible();
+  await expect(page.getByText(firstRunToast)).toBeHidden();
+  await expectAccessible(page);
+  await shot('tab-chunk-failed');
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await expect(page.getByTestId('main-list')).toBeVisible();
+
+  refuse = false;
+  await page.getByRole('tab', { name: '终端' }).click();
+  await expect(page.getByText('P R T S')).toBeVisible();
+});
+
 test('the agreement dialogs in dark; back closes the dialog, then is refused with a toast on top', async ({
   page,
   webUrl,
@@ -159,6 +186,8 @@ test.describe('desktop', () => {
     await expect(page.getByTestId('image-viewer')).toBeVisible();
     await expect(page.getByTestId('image-viewer-counter')).toHaveText(/^2\/\d+$/);
     await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
+    // The viewer opens at once now; the first run's toast may still be fading out over it.
+    await expect(page.getByText(firstRunToast)).toBeHidden();
     await page.waitForTimeout(400);
     // The bar's look is fixed (white 12 px text on a 26 % black band over the picture): its contrast
     // depends on the picture under it. Everything else on the page is checked.
@@ -189,6 +218,11 @@ const notInEntry = [
   'react-native-webview',
   'html2canvas',
   'react-native-view-shot',
+  // Shared by two lazy pages each, they would otherwise land in Metro's start-up __common chunk.
+  'htmlparser2',
+  'entities',
+  'qrcode',
+  'react-native-qrcode-svg',
 ];
 
 test('the scripts index.html loads hold no lazy page module and no phone-only library', () => {
@@ -202,7 +236,13 @@ test('the scripts index.html loads hold no lazy page module and no phone-only li
     };
     return map.sources.map((source) => source.replace(/\\/g, '/'));
   });
-  const { lazyModules } = registeredTable();
+  // The lazy pages, and the shell's side tabs (fetched when first selected).
+  const shell = readFileSync(join(appSrc, 'main', 'BottomNavBar.tsx'), 'utf8');
+  const tabModules = [...shell.matchAll(/import\('([^']+)'\)/g)].map((m) =>
+    posix.join('app/src/main', m[1]).replace(/^app\/src\//, ''),
+  );
+  expect(tabModules.length).toBeGreaterThan(0);
+  const lazyModules = [...registeredTable().lazyModules, ...tabModules];
   expect(lazyModules.length).toBeGreaterThan(3);
   const lazyInEntry = lazyModules.filter((module) =>
     sources.some(
