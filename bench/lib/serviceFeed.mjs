@@ -80,7 +80,8 @@ async function call(url, path, { mobId, body } = {}) {
 export async function serviceCookies(serviceDir, count) {
   const service = await startService(serviceDir, count);
   try {
-    const mobId = `bench-${process.pid}`;
+    // The service takes ids of 16 characters and more, as the app makes them.
+    const mobId = `bench-${process.pid}`.padEnd(24, '0');
     await call(service.url, '/api/v1/larder/user/createUser', { mobId, body: { mob_id: mobId } });
     const list = await call(service.url, '/api/v1/larder/config/datasource/list', { mobId });
     const ids = (Array.isArray(list.data) ? list.data : [])
