@@ -14,6 +14,7 @@ import type { SettingProvider } from '../provider/SettingProvider';
 import { BaseConfigRequest } from '../request/BaseConfigRequest';
 import { InfoRequest } from '../request/InfoRequest';
 import { pop } from '../router/navigation';
+import { LoadingOrRetry } from './LoadingOrRetry';
 import { groupByPlatform } from './platformList';
 import { SetUpItem } from './SetUpItem';
 import { TarnTitleBar } from './TarnTitleBar';
@@ -109,19 +110,7 @@ export function SetUpDatasource() {
   return (
     <View style={styles.page}>
       <TarnTitleBar title="饼来源" onBack={() => pop('刷新')} />
-      {loadState === 1 ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.brand} size="large" accessibilityLabel="加载中" />
-        </View>
-      ) : null}
-      {loadState === 2 ? (
-        <View style={styles.centre}>
-          <Text style={styles.message}>来源列表加载失败</Text>
-          <Pressable style={styles.retry} onPress={retry} accessibilityRole="button">
-            <Text style={styles.buttonText}>重新加载</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <LoadingOrRetry loadState={loadState} failedText="来源列表加载失败" onRetry={retry} />
       {loadState === 0 ? (
         <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
           {groups.map((group) => (
@@ -163,9 +152,6 @@ const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.pageBackground },
     fill: { flex: 1 },
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-    message: { color: c.textSecondary, fontSize: 15, textAlign: 'center', marginVertical: 12 },
-    retry: { backgroundColor: c.brand, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 10 },
     column: { paddingHorizontal: 12 },
     caption: { color: c.textSecondary, fontSize: 13, marginTop: 14, marginBottom: 6, marginLeft: 4 },
     card: {

@@ -1,17 +1,18 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import { PackageInfoPlus } from '../../common/tool/PackageInfoPlus';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
-import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
+import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { appStoreUrl } from '../../config';
 import type { TarnApp } from '../../model/TarnApp';
 import { InfoRequest } from '../../request/InfoRequest';
 import { pop, useRouteArgument } from '../../router/navigation';
+import { LoadingOrRetry } from '../../set_up/LoadingOrRetry';
 import { TarnTitleBar } from '../../set_up/TarnTitleBar';
 
 const logo = require('../../../assets/logo/logo_no_line.png');
@@ -50,7 +51,6 @@ function isForcedFor(app: TarnApp, installed: string): boolean {
 export function TarnUpdate() {
   const argument = useRouteArgument<'/update'>();
   const styles = useThemedStyles(makeStyles);
-  const colors = useTarnColors();
   const [tarnApp, setTarnApp] = useState<TarnApp | undefined>(argument);
   const [loadState, setLoadState] = useState(argument ? 0 : 1);
   const [installed, setInstalled] = useState('0.0.0');
@@ -102,19 +102,7 @@ export function TarnUpdate() {
   return (
     <View style={styles.page}>
       <TarnTitleBar title="检查更新" onBack={back} isCentred />
-      {loadState === 1 ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.brand} size="large" accessibilityLabel="加载中" />
-        </View>
-      ) : null}
-      {loadState === 2 ? (
-        <View style={styles.centre}>
-          <Text style={styles.failed}>版本信息加载失败</Text>
-          <Pressable style={styles.retry} onPress={retry} accessibilityRole="button">
-            <Text style={styles.buttonText}>重新加载</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <LoadingOrRetry loadState={loadState} failedText="版本信息加载失败" onRetry={retry} />
       {loadState === 0 && tarnApp ? (
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.row}>
@@ -157,9 +145,6 @@ export function TarnUpdate() {
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.surface },
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-    failed: { color: c.textSecondary, fontSize: 16, marginBottom: 12 },
-    retry: { backgroundColor: c.brand, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 10 },
     body: { padding: 20, paddingBottom: 40 },
     row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
     logo: { width: 50, height: 50, marginRight: 12 },
