@@ -81,3 +81,17 @@ it('shows the way back when the fetch fails, and tries again on the next mount',
   await settle();
   expect(screen.getByText('页面内容')).toBeOnTheScreen();
 });
+
+it('shows the way back when a preload shares the failed fetch of a waiting page', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { load, calls } = controlledLoad();
+  const { Page, preload } = lazyPage(load);
+  show(Page);
+  // The shell's idle preload asks for the same chunk while the page waits on it.
+  const preloaded = preload();
+  await act(async () => calls[0].reject(new Error('chunk failed')));
+  await preloaded;
+  await settle();
+  expect(await screen.findByRole('button', { name: '返回首页' })).toBeOnTheScreen();
+  expect(load).toHaveBeenCalledTimes(1);
+});

@@ -27,64 +27,81 @@ export function lazyComponent<P extends object>(
   options: { fallback?: ComponentType } = {},
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  // The error of a failed fetch, for the suspended render it woke up to throw.
-  let failure: { error: unknown } | undefined;
-  const fetchOnce = () => {
-    loading ??= load().then(
+  let attempt: Attempt | undefined;
+  /** The fetch in flight or last settled; a failure that was already shown (spent) starts a new one. */
+  const current = (): Attempt => {
+    if (attempt !== undefined && !(attempt.failed !== undefined && attempt.isSpent)) return attempt;
+    const next: Attempt = { waiters: 0, isSpent: false, settled: Promise.resolve() };
+    next.settled = load().then(
       (component) => {
         loaded = component;
-        return component;
       },
       (error: unknown) => {
-        loading = undefined;
-        failure = { error };
-        throw error;
+        next.failed = { error };
       },
     );
-    return loading;
+    attempt = next;
+    return next;
+  };
+  /** Throws a failed fetch's error; it is spent after this task, since React renders a failed tree twice. */
+  const throwFailure = (failed: Attempt): never => {
+    setTimeout(() => {
+      failed.isSpent = true;
+    }, 0);
+    throw failed.failed?.error;
   };
   function Suspending(props: P) {
     if (loaded !== undefined) return createElement(loaded, props);
-    if (failure !== undefined) {
-      // React renders a failed tree once more before showing the boundary: the error stays for
-      // that, and is dropped after the task, so a later mount (the boundary's retry) fetches again.
-      const seen = failure;
-      setTimeout(() => {
-        if (failure === seen) failure = undefined;
-      }, 0);
-      throw seen.error;
-    }
-    // Suspends until the fetch settles; React renders this again then.
-    throw fetchOnce().catch(() => undefined);
+    const fetch = current();
+    if (fetch.failed !== undefined) return throwFailure(fetch);
+    fetch.waiters += 1;
+    // Suspends until the fetch settles (the promise never rejects); React renders this again then.
+    throw fetch.settled;
   }
   const { fallback } = options;
   function WithFallback(props: P) {
     const [, setArrived] = useState(loaded !== undefined);
-    const [error, setError] = useState<{ error: unknown }>();
+    const [failed, setFailed] = useState<Attempt>();
     useEffect(() => {
       if (loaded !== undefined) return;
       let isLive = true;
-      fetchOnce().then(
-        () => isLive && setArrived(true),
-        (reason: unknown) => isLive && setError({ error: reason }),
-      );
+      const fetch = current();
+      fetch.waiters += 1;
+      void fetch.settled.then(() => {
+        if (!isLive) return;
+        if (fetch.failed !== undefined) setFailed(fetch);
+        else setArrived(true);
+      });
       return () => {
         isLive = false;
       };
     }, []);
-    if (error !== undefined) throw error.error;
+    if (failed !== undefined) return throwFailure(failed);
     if (loaded !== undefined) return createElement(loaded, props);
     return fallback === undefined ? null : createElement(fallback);
   }
   return {
     Component: fallback === undefined ? Suspending : WithFallback,
-    preload: () =>
-      fetchOnce().catch(() => {
-        // Nobody waits for a failed preload: the next mount fetches again.
-        failure = undefined;
-      }),
+    preload: () => {
+      const fetch = current();
+      return fetch.settled.then(() => {
+        // Nobody waits for a failed preload: the next mount fetches again. A page that waits on the
+        // same fetch shows the failure itself, so it is left for that page.
+        if (fetch.failed !== undefined && fetch.waiters === 0) fetch.isSpent = true;
+      });
+    },
   };
+}
+
+/** One fetch of a chunk, shared by every render and preload that asks while it is in flight. */
+interface Attempt {
+  /** Resolves when the fetch has settled, whatever its outcome. */
+  settled: Promise<void>;
+  failed?: { error: unknown };
+  /** Renders that suspended on this fetch; they show its failure. */
+  waiters: number;
+  /** A failure that was shown (or that nobody waited for): the next render fetches again. */
+  isSpent: boolean;
 }
 
 export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
