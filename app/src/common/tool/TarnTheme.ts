@@ -34,6 +34,18 @@ export interface TarnPalette {
   /** A picture's placeholder while it loads or after it failed. */
   placeholder: string;
   tagBlue: string;
+  /** The "展开" / "收起" toggle of a cut text. */
+  expandToggle: string;
+  /**
+   * The share poster is a picture for others: one look (a white card on a dark page) in both
+   * palettes, so what is saved does not depend on the reader's theme.
+   */
+  posterBackground: string;
+  posterCard: string;
+  posterText: string;
+  posterTextSecondary: string;
+  posterOnBackground: string;
+  posterShadow: string;
   /** The blue tap highlight of a copyable row. */
   highlightBlue: string;
   /** The error toast's red (the information toast is brand). */
@@ -84,6 +96,13 @@ const light: TarnPalette = {
   viewerText: '#FFFFFF',
   placeholder: '#F2F2F2',
   tagBlue: '#23ADE5',
+  expandToggle: '#2196F3',
+  posterBackground: '#333333',
+  posterCard: '#FFFFFF',
+  posterText: 'rgba(0, 0, 0, 0.87)',
+  posterTextSecondary: 'rgba(0, 0, 0, 0.45)',
+  posterOnBackground: '#FFFFFF',
+  posterShadow: 'rgba(0, 0, 0, 0.35)',
   highlightBlue: 'rgba(35, 173, 229, 0.18)',
   toastError: '#F44336',
   markerBlue: '#8BDCFF',
@@ -119,6 +138,13 @@ const dark: TarnPalette = {
   viewerText: '#FFFFFF',
   placeholder: '#2A2A2A',
   tagBlue: '#4FC3F7',
+  expandToggle: '#64B5F6',
+  posterBackground: '#333333',
+  posterCard: '#FFFFFF',
+  posterText: 'rgba(0, 0, 0, 0.87)',
+  posterTextSecondary: 'rgba(0, 0, 0, 0.45)',
+  posterOnBackground: '#FFFFFF',
+  posterShadow: 'rgba(0, 0, 0, 0.35)',
   highlightBlue: 'rgba(79, 195, 247, 0.22)',
   toastError: '#F44336',
   markerBlue: '#5FB8DA',

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TarnPalette } from '../../../common/tool/TarnTheme';
+import { useThemedStyles } from '../../../common/tool/useTarnColors';
 import type { Cookies } from '../../../model/Cookies';
 import { cookieTimeText } from './cookieTimeText';
 
@@ -10,6 +12,7 @@ const loadingGif = require('../../../../assets/image/load/loading.gif');
 
 /** Icon, datasource name and time in one row: the head of the share picture. */
 export function CookieHead({ data }: Props) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.row}>
       <Image
@@ -27,10 +30,11 @@ export function CookieHead({ data }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingLeft: 10, paddingTop: 10, paddingRight: 10 },
-  icon: { width: 40, height: 40, borderRadius: 8 },
-  column: { marginLeft: 10, justifyContent: 'center', alignItems: 'flex-start', flexShrink: 1 },
-  name: { fontSize: 16, color: '#000000' },
-  time: { marginTop: 2, fontSize: 14, color: 'rgba(0, 0, 0, 0.45)' },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', paddingLeft: 10, paddingTop: 10, paddingRight: 10 },
+    icon: { width: 40, height: 40, borderRadius: 8 },
+    column: { marginLeft: 10, justifyContent: 'center', alignItems: 'flex-start', flexShrink: 1 },
+    name: { fontSize: 16, color: c.posterText },
+    time: { marginTop: 2, fontSize: 14, color: c.posterTextSecondary },
+  });

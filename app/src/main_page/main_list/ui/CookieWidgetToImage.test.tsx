@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render as renderBare, screen, userEvent } from '@testing-library/react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import { TarnToast } from '../../../common/tool/TarnToast';
@@ -8,8 +8,12 @@ import { DefaultCookie } from '../../../model/DefaultCookie';
 import { Item } from '../../../model/Item';
 import { savePngBase64 } from '../../../platform/saveImage';
 import { sharePngBase64 } from '../../../platform/shareImage';
+import { AppProviders } from '../../../provider/AppProviders';
 import { pop, useRouteArgument } from '../../../router/navigation';
 import { CookieWidgetToImage } from './CookieWidgetToImage';
+
+// The text reads its colours from the theme, which sits in the app's providers.
+const render: typeof renderBare = (ui, options) => renderBare(ui, { wrapper: AppProviders, ...options });
 
 jest.mock('../../../router/navigation', () => ({ pop: jest.fn(), useRouteArgument: jest.fn() }));
 jest.mock('../../../common/tool/TarnToast', () => ({

@@ -1,17 +1,19 @@
 import { useMemo } from 'react';
 
+import { useTarnColors } from '../../../common/tool/useTarnColors';
 import { useRouteArgument } from '../../../router/navigation';
 import { CookieHead } from './CookieHead';
 import { CookieShareImage } from './CookieShareImage';
 import { ExpandableText } from './ExpandableText';
 import { type SharePoster, SharePosterPage } from './SharePosterPage';
 
-const posterText = { fontSize: 14, lineHeight: 20, color: 'rgba(0, 0, 0, 0.87)' };
+const posterText = { fontSize: 14, lineHeight: 20 };
 
 /** The poster of one cookie, rendered to a PNG to save to the gallery or share. Route "/cookieWidgetToImage". */
 export function CookieWidgetToImage() {
   // Absent after a browser reload: the page then says there is nothing to share.
   const cookie = useRouteArgument<'/cookieWidgetToImage'>();
+  const { posterText: textColor, posterCard } = useTarnColors();
   const poster = useMemo<SharePoster | undefined>(
     () =>
       cookie && {
@@ -20,7 +22,8 @@ export function CookieWidgetToImage() {
         text: (
           <ExpandableText
             text={cookie.default_cookie?.text ?? ''}
-            style={posterText}
+            style={{ ...posterText, color: textColor }}
+            fadeColor={posterCard}
             maxLines={36}
             overflow="ellipsis"
             isFixed
@@ -29,7 +32,7 @@ export function CookieWidgetToImage() {
         ),
         pictures: <CookieShareImage data={cookie} />,
       },
-    [cookie],
+    [cookie, textColor, posterCard],
   );
   return <SharePosterPage poster={poster} />;
 }

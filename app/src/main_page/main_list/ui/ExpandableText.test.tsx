@@ -1,6 +1,10 @@
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render as renderBare, screen, userEvent } from '@testing-library/react-native';
 
+import { AppProviders } from '../../../provider/AppProviders';
 import { ExpandableText } from './ExpandableText';
+
+// The text reads its colours from the theme, which sits in the app's providers.
+const render: typeof renderBare = (ui, options) => renderBare(ui, { wrapper: AppProviders, ...options });
 
 const style = { fontSize: 12, lineHeight: 18 };
 

@@ -3,6 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTarnColors } from '../../../common/tool/useTarnColors';
+
 export type ExpandableOverflow = 'fade' | 'ellipsis' | 'clip';
 
 type Props = {
@@ -31,15 +33,9 @@ function linesOf(event: LayoutChangeEvent, lineHeight: number): number {
  * count, from the laid-out height of the whole text at the column's width, so it follows width changes
  * and works where text layout events don't exist. A short text (most cards) renders once.
  */
-export function ExpandableText({
-  text,
-  style,
-  maxLines,
-  overflow,
-  isFixed,
-  fadeColor = '#FFFFFF',
-  testID,
-}: Props) {
+export function ExpandableText({ text, style, maxLines, overflow, isFixed, fadeColor, testID }: Props) {
+  const colors = useTarnColors();
+  const fadeTo = fadeColor ?? colors.surface;
   const shown = text.replace(pictureMarker, '');
   // The count uses the text as sent, markers included; without markers the shown text is that text.
   const measureApart = shown !== text;
@@ -73,7 +69,7 @@ export function ExpandableText({
         {isCut && overflow === 'fade' ? (
           <LinearGradient
             pointerEvents="none"
-            colors={[`${fadeColor}00`, fadeColor]}
+            colors={[`${fadeTo}00`, fadeTo]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
             style={[styles.fade, { height: style.lineHeight }]}
@@ -95,7 +91,7 @@ export function ExpandableText({
       {overflow === 'ellipsis' && needExpand ? <Text style={style}>...</Text> : null}
       {needExpand && !isFixed ? (
         <Text
-          style={styles.toggle}
+          style={[styles.toggle, { color: colors.expandToggle }]}
           onPress={() => setExpand(!isExpand)}
           suppressHighlighting
           accessibilityRole="button"
@@ -116,5 +112,5 @@ const styles = StyleSheet.create({
   fade: { position: 'absolute', right: 0, bottom: 0, width: fadeWidth },
   // Lays the raw text out at the column's width without showing or sizing anything.
   measureBox: { position: 'absolute', left: 0, right: 0, top: 0, height: 0, overflow: 'hidden', opacity: 0 },
-  toggle: { color: '#2196F3', fontWeight: '700', fontSize: 14, lineHeight: 22 },
+  toggle: { fontWeight: '700', fontSize: 14, lineHeight: 22 },
 });

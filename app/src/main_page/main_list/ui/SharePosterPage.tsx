@@ -6,8 +6,9 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { brand } from '../../../common/tool/colors';
+import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { TarnToast } from '../../../common/tool/TarnToast';
+import { useTarnColors, useThemedStyles } from '../../../common/tool/useTarnColors';
 import { captureRef } from '../../../platform/captureRef';
 import { savePngBase64 } from '../../../platform/saveImage';
 import { sharePngBase64 } from '../../../platform/shareImage';
@@ -20,7 +21,6 @@ import { SaveIcon } from './SaveIcon';
 import { ShareIcon } from './ShareIcon';
 
 const shareLogo = require('../../../../assets/logo/logo_no_line_share.png');
-const dark = '#333333';
 // Enough for the picture block to drop its tick boxes and unticked pictures.
 const captureDelayMs = 100;
 /**
@@ -50,6 +50,8 @@ type Props = {
  * gallery or share.
  */
 export function SharePosterPage({ poster: content }: Props) {
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const poster = useRef<View>(null);
@@ -106,7 +108,7 @@ export function SharePosterPage({ poster: content }: Props) {
           accessibilityLabel="返回"
         >
           <Svg width={24} height={24} viewBox="0 0 24 24">
-            <Path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="#FFFFFF" />
+            <Path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill={colors.posterOnBackground} />
           </Svg>
         </Pressable>
         <Text style={styles.title}>阿栗分享</Text>
@@ -119,7 +121,7 @@ export function SharePosterPage({ poster: content }: Props) {
               accessibilityLabel="保存图片"
               testID="share-save"
             >
-              <SaveIcon size={24} color="#FFFFFF" />
+              <SaveIcon size={24} color={colors.posterOnBackground} />
             </Pressable>
             <Pressable
               style={styles.barButton}
@@ -128,7 +130,7 @@ export function SharePosterPage({ poster: content }: Props) {
               accessibilityLabel="分享图片"
               testID="share-share"
             >
-              <ShareIcon size={22} color="#FFFFFF" />
+              <ShareIcon size={22} color={colors.posterOnBackground} />
             </Pressable>
           </>
         ) : null}
@@ -157,7 +159,7 @@ export function SharePosterPage({ poster: content }: Props) {
                       阿栗粮仓<Text style={styles.appEdition}> 移动版</Text>
                     </Text>
                     <LinearGradient
-                      colors={[brand, '#FFFFFF']}
+                      colors={[colors.brand, colors.posterCard]}
                       start={{ x: 0, y: 0 }}
                       end={{ x: 1, y: 0 }}
                       style={styles.rule}
@@ -179,28 +181,34 @@ export function SharePosterPage({ poster: content }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: dark },
-  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: dark, paddingHorizontal: 4 },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, marginLeft: 8 },
-  scroll: { flex: 1, backgroundColor: dark },
-  missing: { color: '#FFFFFF', textAlign: 'center', marginTop: 40 },
-  poster: { padding: 20, backgroundColor: dark, alignItems: 'center' },
-  logo: { width: 60, height: 60 },
-  cardShadow: {
-    alignSelf: 'stretch',
-    borderRadius: 20,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 8px 15px rgba(0, 0, 0, 0.35)',
-  },
-  card: { borderRadius: 20, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  head: { height: 131 },
-  qr: { position: 'absolute', top: 5, right: 5, width: 120, height: 120 },
-  headColumn: { alignItems: 'flex-start' },
-  appName: { color: brand, fontSize: 20, padding: 10 },
-  appEdition: { color: brand, fontSize: 14 },
-  rule: { width: 200, height: 3 },
-  text: { alignSelf: 'stretch', padding: 10 },
-  slogan: { marginTop: 10, color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.posterBackground },
+    titleBar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.posterBackground,
+      paddingHorizontal: 4,
+    },
+    barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+    title: { flex: 1, color: c.posterOnBackground, fontSize: 20, marginLeft: 8 },
+    scroll: { flex: 1, backgroundColor: c.posterBackground },
+    missing: { color: c.posterOnBackground, textAlign: 'center', marginTop: 40 },
+    poster: { padding: 20, backgroundColor: c.posterBackground, alignItems: 'center' },
+    logo: { width: 60, height: 60 },
+    cardShadow: {
+      alignSelf: 'stretch',
+      borderRadius: 20,
+      backgroundColor: c.posterCard,
+      boxShadow: `0px 8px 15px ${c.posterShadow}`,
+    },
+    card: { borderRadius: 20, overflow: 'hidden', backgroundColor: c.posterCard },
+    head: { height: 131 },
+    qr: { position: 'absolute', top: 5, right: 5, width: 120, height: 120 },
+    headColumn: { alignItems: 'flex-start' },
+    appName: { color: c.brand, fontSize: 20, padding: 10 },
+    appEdition: { color: c.brand, fontSize: 14 },
+    rule: { width: 200, height: 3 },
+    text: { alignSelf: 'stretch', padding: 10 },
+    slogan: { marginTop: 10, color: c.posterOnBackground, fontSize: 14, textAlign: 'center' },
+  });
