@@ -1,7 +1,8 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { TarnPalette } from '../common/tool/TarnTheme';
@@ -16,6 +17,7 @@ import { errorScreenName, navigationRef } from '../router/navigation';
 import { pagePaths } from '../router/routeArguments';
 import { framed } from '../router/ScreenFrame';
 import { TarnRouter } from '../router/TarnRouter';
+import { queryClient, wireQueryManagers } from '../state/queryClient';
 import { GestureRoot } from './GestureRoot';
 
 const Stack = createNativeStackNavigator();
@@ -71,19 +73,22 @@ function ThemedFrame() {
   );
 }
 
-/** The root: the shared observables, the frame with the route table, and the one toast host. */
+/** The root: the query client, the shared observables, the frame with the route table, and the one toast host. */
 export function VozoviVizodiApp() {
+  useEffect(() => wireQueryManagers(), []);
   return (
-    <AppProviders>
-      <SafeAreaProvider>
-        <GestureRoot>
-          <PageErrorBoundary text="阿栗粮仓出错了" onBack={backToShell}>
-            <ThemedFrame />
-            <DialogHost />
-          </PageErrorBoundary>
-          <TarnToastHost />
-        </GestureRoot>
-      </SafeAreaProvider>
-    </AppProviders>
+    <QueryClientProvider client={queryClient}>
+      <AppProviders>
+        <SafeAreaProvider>
+          <GestureRoot>
+            <PageErrorBoundary text="阿栗粮仓出错了" onBack={backToShell}>
+              <ThemedFrame />
+              <DialogHost />
+            </PageErrorBoundary>
+            <TarnToastHost />
+          </GestureRoot>
+        </SafeAreaProvider>
+      </AppProviders>
+    </QueryClientProvider>
   );
 }

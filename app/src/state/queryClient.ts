@@ -1,0 +1,55 @@
+import NetInfo from '@react-native-community/netinfo';
+import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { AppState, type AppStateStatus, Platform } from 'react-native';
+
+/** How long an answer counts as fresh: a tab opened twice within this time asks the service once. */
+export const freshFor = 60_000;
+
+/** Back-off between retries of a failed query: 1 s, 2 s, 4 s … capped at 30 s. */
+export function retryDelay(attempt: number): number {
+  return Math.min(1000 * 2 ** attempt, 30_000);
+}
+
+/** The one client with the app's policies; tests make their own with `createQueryClient()`. */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: freshFor,
+        retry: 2,
+        retryDelay,
+        refetchOnReconnect: true,
+        refetchOnWindowFocus: true,
+      },
+      mutations: { retry: 0 },
+    },
+  });
+}
+
+export const queryClient = createQueryClient();
+
+let wired = false;
+
+/**
+ * Feeds the query library's online and focus managers from the device. NetInfo is only a hint (a failed
+ * request is the truth), so going offline only pauses retries; coming back refetches what failed.
+ */
+export function wireQueryManagers(): () => void {
+  if (wired) return () => undefined;
+  wired = true;
+  const stopOnline = NetInfo.addEventListener(({ isConnected }) => {
+    onlineManager.setOnline(isConnected !== false);
+  });
+  // On web the library already listens to the window's focus and visibility.
+  const subscription =
+    Platform.OS === 'web'
+      ? undefined
+      : AppState.addEventListener('change', (status: AppStateStatus) => {
+          focusManager.setFocused(status === 'active');
+        });
+  return () => {
+    stopOnline();
+    subscription?.remove();
+    wired = false;
+  };
+}
