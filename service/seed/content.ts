@@ -1,12 +1,11 @@
-import type Database from 'better-sqlite3';
-
 import { chinaDate, formatChinaTime } from '../src/chinaTime.js';
-import { compareVersions } from '../src/db/ContentStore.js';
+import { compareVersions } from '../src/db/domain.js';
 import { legacySourceNames } from '../src/legacySources.js';
 import { markLocal } from '../src/publicUrl.js';
 import { seedBaseTime } from './cookies.js';
 import { comicCoverPaths, feedPictures, samplePagePath, videoCoverPaths } from './pictures.js';
 import { Prng } from './Prng.js';
+import type { SeedRows } from './SeedRows.js';
 import { postText, repostText, sampleNames, type TextKind } from './texts.js';
 
 const hour = 3600_000;
@@ -21,16 +20,13 @@ export interface ContentOptions {
   forceVersion?: string;
 }
 
-function seedOperations(db: Database.Database, now: number): void {
+function seedOperations(rows: SeedRows, now: number): void {
   // Shown only while the stages are not open by the weekly rotation alone.
-  db.prepare('INSERT INTO resource_window (id, start_time, over_time) VALUES (1, ?, ?)').run(
-    formatChinaTime(now + 7 * day),
-    formatChinaTime(now + 14 * day),
-  );
-  const insert = db.prepare(
-    `INSERT INTO countdowns (position, text, remark, time, start_time, over_time, countdown_type)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  rows.add('resource_window', {
+    id: 1,
+    start_time: formatChinaTime(now + 7 * day),
+    over_time: formatChinaTime(now + 14 * day),
+  });
   const [first, second] = sampleNames.operators;
   const countdowns: [string, string | null, number, number, number, string | null][] = [
     // text, remark, time, start, over (offsets from now), type
@@ -50,23 +46,19 @@ function seedOperations(db: Database.Database, now: number): void {
     [`「${sampleNames.events[1]}」活动预告`, '即将开启', 12 * day, 3 * day, 12 * day, 'activity'],
   ];
   countdowns.forEach(([text, remark, time, start, over, type], position) => {
-    insert.run(
+    rows.add('countdowns', {
       position,
       text,
       remark,
-      formatChinaTime(now + time),
-      formatChinaTime(now + start),
-      formatChinaTime(now + over),
-      type,
-    );
+      time: formatChinaTime(now + time),
+      start_time: formatChinaTime(now + start),
+      over_time: formatChinaTime(now + over),
+      countdown_type: type,
+    });
   });
 }
 
-function seedVideos(db: Database.Database, now: number): void {
-  const insert = db.prepare(
-    `INSERT INTO videos (position, start_time, over_time, title, author, video_link, cover_img)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+function seedVideos(rows: SeedRows, now: number): void {
   const videos = [
     ['新手入门：基建布局一次讲清', '港口观察员', 'BV1Aa4y1k7Q1'],
     ['「远岸回声」全关卡低配攻略', '档案管理员', 'BV1Bb4y1m8R2'],
@@ -78,30 +70,19 @@ function seedVideos(db: Database.Database, now: number): void {
   videos.forEach(([title, author, id], position) => {
     // The last one's window is over: the more tab still shows it.
     const over = position === videos.length - 1 ? now - day : now + (30 + position) * day;
-    insert.run(
+    rows.add('videos', {
       position,
-      formatChinaTime(now - (10 + position) * day),
-      formatChinaTime(over),
+      start_time: formatChinaTime(now - (10 + position) * day),
+      over_time: formatChinaTime(over),
       title,
       author,
-      `https://www.bilibili.com/video/${id}`,
-      videoCoverPaths[position % videoCoverPaths.length],
-    );
+      video_link: `https://www.bilibili.com/video/${id}`,
+      cover_img: videoCoverPaths[position % videoCoverPaths.length] ?? null,
+    });
   });
 }
 
-function seedBakery(db: Database.Database, now: number): void {
-  const insertMansion = db.prepare(
-    `INSERT INTO mansions (id, position, description, create_time, modify_time, cv_link, fraction)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDay = db.prepare(
-    'INSERT INTO mansion_days (mansion_id, position, datetime, content) VALUES (?, ?, ?, ?)',
-  );
-  const insertForecast = db.prepare(
-    `INSERT INTO mansion_forecasts (mansion_id, day_position, position, forecast_status, forecast)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+function seedBakery(rows: SeedRows, now: number): void {
   const prng = new Prng(31);
   const statuses = ['true', 'false', 'unknown', null] as const;
   const issues = [
@@ -112,21 +93,26 @@ function seedBakery(db: Database.Database, now: number): void {
   ];
   issues.forEach((issue, position) => {
     const created = now + (issue.first - 3) * day;
-    insertMansion.run(
-      issue.id,
+    rows.add('mansions', {
+      id: issue.id,
       position,
-      issue.description,
-      chinaDate(created),
-      chinaDate(created + 2 * day),
-      issue.cv,
-      prng.int(60, 100),
-    );
+      description: issue.description,
+      create_time: chinaDate(created),
+      modify_time: chinaDate(created + 2 * day),
+      cv_link: issue.cv,
+      fraction: prng.int(60, 100),
+    });
     for (let d = 0; d < issue.days; d += 1) {
       const content =
         d % 3 === 2
           ? ''
           : `<p>今日备注：<b>${prng.pick(sampleNames.events)}</b>相关消息可能在<i>晚间</i>公布。</p>`;
-      insertDay.run(issue.id, d, chinaDate(now + (issue.first + d) * day), content);
+      rows.add('mansion_days', {
+        mansion_id: issue.id,
+        position: d,
+        datetime: chinaDate(now + (issue.first + d) * day),
+        content,
+      });
       const items = d === issue.days - 1 && position === 0 ? 0 : prng.int(1, 4);
       for (let i = 0; i < items; i += 1) {
         const topic = prng.pick([
@@ -136,20 +122,19 @@ function seedBakery(db: Database.Database, now: number): void {
           `新EP《${prng.pick(sampleNames.albums)}》上线`,
           '新干员寻访开启',
         ]);
-        insertForecast.run(issue.id, d, i, statuses[(d + i) % statuses.length], topic);
+        rows.add('mansion_forecasts', {
+          mansion_id: issue.id,
+          day_position: d,
+          position: i,
+          forecast_status: statuses[(d + i) % statuses.length] ?? null,
+          forecast: topic,
+        });
       }
     }
   });
 }
 
-function seedComics(db: Database.Database): void {
-  const insertComic = db.prepare(
-    `INSERT INTO comics (comic, position, cover, introduction, authors, keywords, subtitle, title)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertEpisode = db.prepare(
-    'INSERT INTO comic_episodes (comic, position, short_title, jump_url, updated_time) VALUES (?, ?, ?, ?, ?)',
-  );
+function seedComics(rows: SeedRows): void {
   const comics = [
     { comic: 'lighthouse', subtitle: '港口的夜晚总有人值班', keywords: ['日常', '治愈'], episodes: 12 },
     { comic: 'canteen', subtitle: '', keywords: ['美食', '搞笑'], episodes: 7 },
@@ -157,24 +142,24 @@ function seedComics(db: Database.Database): void {
     { comic: 'star-map', subtitle: '绘制者与旅人', keywords: ['冒险', '奇幻', '长篇'], episodes: 9 },
   ];
   comics.forEach((comic, position) => {
-    insertComic.run(
-      comic.comic,
+    rows.add('comics', {
+      comic: comic.comic,
       position,
-      comicCoverPaths[position % comicCoverPaths.length],
-      `${sampleNames.comics[position]}讲述了一群普通人在泰拉大地上的故事。每一话都是一段小小的冒险。`,
-      JSON.stringify(['阿栗漫画组', `画师${position + 1}号`]),
-      JSON.stringify(comic.keywords),
-      comic.subtitle,
-      sampleNames.comics[position],
-    );
+      cover: comicCoverPaths[position % comicCoverPaths.length] ?? null,
+      introduction: `${sampleNames.comics[position]}讲述了一群普通人在泰拉大地上的故事。每一话都是一段小小的冒险。`,
+      authors: JSON.stringify(['阿栗漫画组', `画师${position + 1}号`]),
+      keywords: JSON.stringify(comic.keywords),
+      subtitle: comic.subtitle,
+      title: sampleNames.comics[position] ?? null,
+    });
     for (let e = 0; e < comic.episodes; e += 1) {
-      insertEpisode.run(
-        comic.comic,
-        e,
-        String(e + 1).padStart(2, '0'),
-        `${samplePagePath}?comic=${comic.comic}&episode=${e + 1}`,
-        seedBaseTime - (position * 3 + (comic.episodes - e) * 7) * day,
-      );
+      rows.add('comic_episodes', {
+        comic: comic.comic,
+        position: e,
+        short_title: String(e + 1).padStart(2, '0'),
+        jump_url: `${samplePagePath}?comic=${comic.comic}&episode=${e + 1}`,
+        updated_time: seedBaseTime - (position * 3 + (comic.episodes - e) * 7) * day,
+      });
     }
   });
 }
@@ -183,19 +168,17 @@ function seedComics(db: Database.Database): void {
  * The newest forecast issue, for the cases the app must handle: today's first forecast did not come
  * true, a day without forecasts, and remarks with links, lists and hostile markup that must never run.
  */
-function seedBakeryCases(db: Database.Database, now: number): void {
+function seedBakeryCases(rows: SeedRows, now: number): void {
   const created = now - 4 * day;
-  db.prepare(
-    `INSERT INTO mansions (id, position, description, create_time, modify_time, cv_link, fraction)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run('4', 3, '2.2', chinaDate(created), chinaDate(created + day), 'cv1000004', 88);
-  const insertDay = db.prepare(
-    'INSERT INTO mansion_days (mansion_id, position, datetime, content) VALUES (?, ?, ?, ?)',
-  );
-  const insertForecast = db.prepare(
-    `INSERT INTO mansion_forecasts (mansion_id, day_position, position, forecast_status, forecast)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+  rows.add('mansions', {
+    id: '4',
+    position: 3,
+    description: '2.2',
+    create_time: chinaDate(created),
+    modify_time: chinaDate(created + day),
+    cv_link: 'cv1000004',
+    fraction: 88,
+  });
   const days: { offset: number; content: string; items: [string | null, string][] }[] = [
     {
       offset: -1,
@@ -222,32 +205,39 @@ function seedBakeryCases(db: Database.Database, now: number): void {
     { offset: 1, content: '', items: [['unknown', '新皮肤公开']] },
   ];
   days.forEach((entry, position) => {
-    insertDay.run('4', position, chinaDate(now + entry.offset * day), entry.content);
-    entry.items.forEach(([status, forecast], i) => insertForecast.run('4', position, i, status, forecast));
+    rows.add('mansion_days', {
+      mansion_id: '4',
+      position,
+      datetime: chinaDate(now + entry.offset * day),
+      content: entry.content,
+    });
+    entry.items.forEach(([status, forecast], i) =>
+      rows.add('mansion_forecasts', {
+        mansion_id: '4',
+        day_position: position,
+        position: i,
+        forecast_status: status,
+        forecast,
+      }),
+    );
   });
 }
 
 /** A series that has no episode yet. */
-function seedComicCases(db: Database.Database): void {
-  db.prepare(
-    `INSERT INTO comics (comic, position, cover, introduction, authors, keywords, subtitle, title)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    'coming-soon',
-    99,
-    comicCoverPaths[0],
-    '新连载筹备中，第一话即将上线。',
-    JSON.stringify(['阿栗漫画组']),
-    JSON.stringify([]),
-    '',
-    '未完的序章',
-  );
+function seedComicCases(rows: SeedRows): void {
+  rows.add('comics', {
+    comic: 'coming-soon',
+    position: 99,
+    cover: comicCoverPaths[0] ?? null,
+    introduction: '新连载筹备中，第一话即将上线。',
+    authors: JSON.stringify(['阿栗漫画组']),
+    keywords: JSON.stringify([]),
+    subtitle: '',
+    title: '未完的序章',
+  });
 }
 
-function seedVersions(db: Database.Database, options: ContentOptions): void {
-  const insert = db.prepare(
-    'INSERT OR REPLACE INTO app_versions (version, force, description, apk, spare_apk, baidu) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+function seedVersions(rows: SeedRows, options: ContentOptions): void {
   // The newest default release equals the app's own version, so a fresh app is not asked to update.
   const releases: [string, boolean, string][] = [
     ['0.5.0', true, '首个公开测试版本。'],
@@ -262,15 +252,17 @@ function seedVersions(db: Database.Database, options: ContentOptions): void {
     releases.push([options.newestVersion, false, '新增若干功能。\n改进了信息流的加载。\n修复已知问题。']);
   }
   releases.sort((a, b) => compareVersions(a[0], b[0]));
-  for (const [version, force, description] of releases) {
-    insert.run(
+  // A version named again (a seed setting equal to a default release) is the later entry.
+  const byVersion = new Map(releases.map((release) => [release[0], release]));
+  for (const [version, force, description] of byVersion.values()) {
+    rows.add('app_versions', {
       version,
-      force ? 1 : 0,
+      force: force ? 1 : 0,
       description,
-      `https://downloads.example.com/alili-larder/${version}/app-release.apk`,
-      `https://mirror.example.com/alili-larder/${version}/app-release.apk`,
-      `https://pan.example.com/s/alili-larder-${version.replaceAll('.', '-')}`,
-    );
+      apk: `https://downloads.example.com/alili-larder/${version}/app-release.apk`,
+      spare_apk: `https://mirror.example.com/alili-larder/${version}/app-release.apk`,
+      baidu: `https://pan.example.com/s/alili-larder-${version.replaceAll('.', '-')}`,
+    });
   }
 }
 
@@ -280,10 +272,7 @@ function legacyKind(priority: number): readonly TextKind[] {
   return ['activity', 'skin', 'operator', 'daily'];
 }
 
-function seedLegacyCards(db: Database.Database): void {
-  const insert = db.prepare(
-    'INSERT INTO legacy_cards (id, priority, time_for_sort, wire) VALUES (?, ?, ?, ?)',
-  );
+function seedLegacyCards(rows: SeedRows): void {
   const prng = new Prng(7);
   legacySourceNames.forEach((name, priority) => {
     // One old datasource has nothing: its group is left out of the answer.
@@ -320,19 +309,19 @@ function seedLegacyCards(db: Database.Database): void {
             }
           : undefined,
       };
-      insert.run(id, priority, time, JSON.stringify(card));
+      rows.add('legacy_cards', { id, priority, time_for_sort: time, wire: JSON.stringify(card) });
     }
   });
 }
 
-/** Everything beside the cookies; runs inside the seed's transaction. */
-export function seedContent(db: Database.Database, options: ContentOptions): void {
-  seedOperations(db, options.now);
-  seedVideos(db, options.now);
-  seedBakery(db, options.now);
-  seedBakeryCases(db, options.now);
-  seedComics(db);
-  seedComicCases(db);
-  seedVersions(db, options);
-  seedLegacyCards(db);
+/** Everything beside the cookies, as rows to store. */
+export function seedContent(rows: SeedRows, options: ContentOptions): void {
+  seedOperations(rows, options.now);
+  seedVideos(rows, options.now);
+  seedBakery(rows, options.now);
+  seedBakeryCases(rows, options.now);
+  seedComics(rows);
+  seedComicCases(rows);
+  seedVersions(rows, options);
+  seedLegacyCards(rows);
 }

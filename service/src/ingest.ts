@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { readConfig } from './config.js';
 import { openStore } from './db/openStore.js';
-import type { Store } from './db/Store.js';
+import type { Store } from './db/types.js';
 import { ingestFile } from './ingestFile.js';
 
 const arg = process.argv[2];

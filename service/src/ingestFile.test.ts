@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { serviceRoot } from './config.js';
-import { databaseFileName } from './db/openDatabase.js';
+import { databaseFileName } from './db/sqlite/openDatabase.js';
 import { ingestText } from './ingestFile.js';
 import {
   createUser,

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 
 import { type CookieInput, readCookieInput } from './cookieInput.js';
-import type { IngestOptions, Store } from './db/Store.js';
+import type { IngestOptions, Store } from './db/types.js';
 import { InputError } from './jsonInput.js';
 
 export type IngestOutcome =

@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { SeedOptions } from '../seed/ensureSeeded.js';
 import { openStore } from './db/openStore.js';
-import type { Store } from './db/Store.js';
+import type { Store } from './db/types.js';
 import { hostHeaderCount, HostPolicy } from './publicUrl.js';
 import { bakeryRoutes } from './routes/bakery.js';
 import { comicRoutes } from './routes/comics.js';

@@ -1,6 +1,6 @@
 import { ensureSeeded, type SeedOptions } from '../../seed/ensureSeeded.js';
-import { SqliteStore } from './SqliteStore.js';
-import type { Store } from './Store.js';
+import { SqliteStore } from './sqlite/SqliteStore.js';
+import type { Store } from './types.js';
 
 export interface StoreOptions {
   dataDir: string;
@@ -18,12 +18,12 @@ export interface StoreOptions {
 /** The SQLite file in the data folder, or the PostgreSQL database a URL names; migrated and seeded. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl !== undefined && options.databaseUrl !== '') {
-    const { PgStore } = await import('./pg/PgStore.js');
+    const { PgStore } = await import('./postgres/PgStore.js');
     return PgStore.open(options.databaseUrl, options.seed);
   }
   const store = SqliteStore.open(options.dataDir);
   try {
-    if (options.seed !== undefined) ensureSeeded(store.db, options.seed);
+    if (options.seed !== undefined) await ensureSeeded(store.setup, options.seed);
     if (options.lockSpinMs !== undefined) {
       store.db.pragma(`busy_timeout = ${Math.round(options.lockSpinMs)}`);
       // A small write of the service must not pay for checkpointing what an ingest

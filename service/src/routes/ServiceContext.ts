@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Store } from '../db/Store.js';
+import type { Store } from '../db/types.js';
 
 /** What every group of routes works with. */
 export interface ServiceContext {

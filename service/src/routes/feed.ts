@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Page } from '../db/Store.js';
+import type { Page } from '../db/types.js';
 import { withOrigin } from '../publicUrl.js';
 import { planSearch } from '../search/grams.js';
 import { AnswerCache, encoded, sendCacheable } from './httpCache.js';

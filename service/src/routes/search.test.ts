@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { searchTuning } from '../db/Store.js';
+import { searchTuning } from '../db/types.js';
 import { withOrigin } from '../publicUrl.js';
 import { normalizeForSearch, planSearch } from '../search/grams.js';
 import {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { combinationId } from '../db/UserStore.js';
+import { combinationId } from '../db/domain.js';
 import {
   data,
   getJson,

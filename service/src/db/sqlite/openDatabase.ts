@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { migrate } from './migrations.js';
+import { migrate } from './migrate.js';
 
 /** The database file inside a data folder. */
 export const databaseFileName = 'larder.sqlite';

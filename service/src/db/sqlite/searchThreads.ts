@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-import type { SearchPlan } from '../search/grams.js';
-import type { Cursor, Page } from './Store.js';
-import { searchTuning } from './Store.js';
+import type { SearchPlan } from '../../search/grams.js';
+import type { Cursor, Page } from '../types.js';
+import { searchTuning } from '../types.js';
 
 export interface SearchJob {
   id: number;

@@ -3,13 +3,14 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
-import { CookieStore } from './CookieStore.js';
+import { searchTuning } from '../types.js';
 import type { SearchJob, SearchReply } from './searchThreads.js';
-import { searchTuning } from './Store.js';
+import { SqliteCookieStore } from './SqliteCookieStore.js';
 
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 1000');
-const cookies = new CookieStore(db);
+// A search needs no datasources.
+const cookies = new SqliteCookieStore(db, async () => []);
 
 parentPort?.on('message', (job: SearchJob) => {
   Object.assign(searchTuning, job.tuning);

@@ -1,14 +1,12 @@
-import { randomBytes } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 
-import { type CookieInput, cookieSearchText, cookieSortTime, cookieWire } from '../cookieInput.js';
-import { indexTokens, type SearchPlan, termTokens } from '../search/grams.js';
-import { type DatasourceRow, DatasourceStore } from './DatasourceStore.js';
-import type { SearchThreads } from './searchThreads.js';
+import type { CookieInput } from '../../cookieInput.js';
+import { indexTokens, type SearchPlan, termTokens } from '../../search/grams.js';
+import { newCookieId, prepareCookies, type PreparedCookie, Refused, top, toPage } from '../domain.js';
 import {
   type CookieStoreApi,
   type Cursor,
+  type DatasourceRow,
   defaultBatchSize,
   type IngestOptions,
   type Page,
@@ -16,11 +14,8 @@ import {
   pageSize,
   searchTuning,
   type UpsertResult,
-} from './Store.js';
-
-export { type Cursor, type Page, type PageRow, pageSize, type UpsertResult } from './Store.js';
-
-const top: Cursor = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+} from '../types.js';
+import type { SearchThreads } from './searchThreads.js';
 
 // An ingest run that has not written for this long was cut off; its staged rows go.
 const staleRunMs = 30_000;
@@ -28,24 +23,12 @@ const batchGapMs = 4;
 
 // Rows of runs up to the published one are visible, unless a published run replaced them.
 const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
-export function visible(alias: string): string {
+function visible(alias: string): string {
   return `${alias}.run <= ${published} AND (${alias}.gone IS NULL OR ${alias}.gone > ${published})`;
 }
 
-export class Refused {
-  constructor(
-    readonly index: number,
-    readonly message: string,
-  ) {}
-}
-
-export function toPage(rows: PageRow[]): Page {
-  if (rows.length <= pageSize) return { rows, next: undefined };
-  return { rows: rows.slice(0, pageSize), next: rows[pageSize]!.cookie_id };
-}
-
 /** The index query of a plan: every term, each as its character or its phrase of pairs. */
-export function matchQuery(plan: SearchPlan): string {
+function matchQuery(plan: SearchPlan): string {
   return plan.terms
     .map((term) => {
       const tokens = termTokens(term);
@@ -54,40 +37,8 @@ export function matchQuery(plan: SearchPlan): string {
     .join(' AND ');
 }
 
-/** What a cookie input becomes in a row, checked against its datasource. */
-export interface PreparedCookie {
-  index: number;
-  cookieId: string | undefined;
-  datasource: DatasourceRow;
-  sortTime: number;
-  searchText: string;
-  wire: string;
-}
-
-/** Resolves each input's datasource before anything is written; throws Refused on the first unknown one. */
-export function prepareCookies(
-  inputs: readonly CookieInput[],
-  datasources: readonly DatasourceRow[],
-  now: number,
-): PreparedCookie[] {
-  const byUniqueId = new Map(datasources.map((datasource) => [datasource.unique_id, datasource]));
-  return inputs.map((input, index) => {
-    const datasource = byUniqueId.get(input.unique_id);
-    if (datasource === undefined) throw new Refused(index, `unknown unique_id "${input.unique_id}"`);
-    return {
-      index,
-      cookieId: input.cookie_id,
-      datasource,
-      sortTime: cookieSortTime(input, now),
-      searchText: cookieSearchText(input),
-      wire: cookieWire(input, datasource),
-    };
-  });
-}
-
-export function newCookieId(): string {
-  return `ck${randomBytes(8).toString('hex')}`;
-}
+/** Runs a write of the store while no write transaction of the shared SQL is open on the connection. */
+export type Exclusive = <T>(write: () => T) => Promise<T>;
 
 interface SearchArgs {
   comb: string;
@@ -97,9 +48,8 @@ interface SearchArgs {
   limit: number;
 }
 
-export class CookieStore implements CookieStoreApi {
+export class SqliteCookieStore implements CookieStoreApi {
   private readonly _db: Database.Database;
-  private readonly _datasources: DatasourceStore;
   private readonly _combinationExists: Database.Statement<[string], { found: number }>;
   private readonly _cursor: Database.Statement<[string], { id: number; sort_time: number }>;
   private readonly _page: Database.Statement<
@@ -146,9 +96,12 @@ export class CookieStore implements CookieStoreApi {
   private readonly _unreplace: Database.Statement<[number]>;
   private readonly _clearRuns: Database.Statement<[]>;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly _datasources: () => Promise<DatasourceRow[]>,
+    private readonly _exclusive: Exclusive = async (write) => write(),
+  ) {
     this._db = db;
-    this._datasources = new DatasourceStore(db);
     this._combinationExists = db.prepare('SELECT 1 AS found FROM combinations WHERE comb_id = ?');
     this._cursor = db.prepare(`SELECT id, sort_time FROM cookies c WHERE cookie_id = ? AND ${visible('c')}`);
     // The unary + keeps SQLite on the feed-order index: a page then reads about
@@ -442,21 +395,14 @@ export class CookieStore implements CookieStoreApi {
   }
 
   /** The whole of an ingest without yielding: for seeding inside a bigger transaction. */
-  ingestNow(inputs: readonly CookieInput[], now: number): UpsertResult {
-    try {
-      const prepared = prepareCookies(inputs, this._datasources.allNow(), now);
-      return this._db.transaction(() => {
-        const run = this.tryBeginRun(now);
-        if (run === undefined) throw new Error('another ingest is running');
-        const counts = this.stageBatch(run, prepared);
-        this.publishRun(run);
-        while (this.purgeSome(10_000));
-        return { ok: true as const, ...counts };
-      })();
-    } catch (error) {
-      if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
-      throw error;
-    }
+  ingestNow(prepared: readonly PreparedCookie[], now: number): void {
+    this._db.transaction(() => {
+      const run = this.tryBeginRun(now);
+      if (run === undefined) throw new Error('another ingest is running');
+      this.stageBatch(run, prepared);
+      this.publishRun(run);
+      while (this.purgeSome(10_000));
+    })();
   }
 
   async ingest(
@@ -467,42 +413,45 @@ export class CookieStore implements CookieStoreApi {
     const batchSize = options.batchSize ?? defaultBatchSize;
     let prepared: PreparedCookie[];
     try {
-      prepared = prepareCookies(inputs, this._datasources.allNow(), now);
+      prepared = prepareCookies(inputs, await this._datasources(), now);
     } catch (error) {
       if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
       throw error;
     }
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-    let run = this.tryBeginRun();
+    const exclusive = this._exclusive;
+    let run = await exclusive(() => this.tryBeginRun());
     const waitUntil = Date.now() + staleRunMs;
     while (run === undefined) {
       if (Date.now() > waitUntil) throw new Error('another ingest kept running; try again later');
       await pause(200);
-      run = this.tryBeginRun();
+      run = await exclusive(() => this.tryBeginRun());
     }
     let added = 0;
     let updated = 0;
     try {
       for (let start = 0; start < prepared.length; start += batchSize) {
-        const counts = this._db
-          .transaction(() => {
-            this._heartbeat.run(Date.now(), run);
-            return this.stageBatch(run, prepared.slice(start, start + batchSize));
-          })
-          .immediate();
+        const counts = await exclusive(() =>
+          this._db
+            .transaction(() => {
+              this._heartbeat.run(Date.now(), run);
+              return this.stageBatch(run, prepared.slice(start, start + batchSize));
+            })
+            .immediate(),
+        );
         added += counts.added;
         updated += counts.updated;
         // A gap between batches, where writers of the service (this process or
         // another) that wait for the lock get it.
         await new Promise((resolve) => setTimeout(resolve, batchGapMs));
       }
-      this.publishRun(run);
+      await exclusive(() => this.publishRun(run));
     } catch (error) {
-      this.abandonRun(run);
+      await exclusive(() => this.abandonRun(run));
       if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
       throw error;
     }
-    while (this.purgeSome()) await new Promise((resolve) => setImmediate(resolve));
+    while (await exclusive(() => this.purgeSome())) await new Promise((resolve) => setImmediate(resolve));
     return { ok: true, added, updated };
   }
 }

@@ -1,17 +1,6 @@
+// The store's interface and the rows it hands out, shared by both dialects.
 import type { CookieInput } from '../cookieInput.js';
 import type { SearchPlan } from '../search/grams.js';
-import type {
-  BakeryData,
-  BakeryRecentPredict,
-  ResourceInfo,
-  TarnApp,
-  TerraComic,
-  TerraComicEpisode,
-  TerraRecentEpisode,
-  Video,
-} from './ContentStore.js';
-import type { DatasourceRow } from './DatasourceStore.js';
-import type { SaveResult, UserDatasourceSettings } from './UserStore.js';
 
 export const pageSize = 20;
 
@@ -49,6 +38,112 @@ export const defaultBatchSize = 100;
  * `walkWindow` cookies ahead, then hands the rest to the index.
  */
 export const searchTuning = { rareHits: 1000, walkWindow: 4000 };
+
+export interface DatasourceRow {
+  id: number;
+  unique_id: string;
+  nickname: string;
+  avatar: string;
+  jump_url: string;
+  platform: string;
+  source_type: string;
+  source_data: string;
+}
+
+export interface UserDatasourceSettings {
+  datasource_config: string[];
+  datasource_comb_id: string;
+}
+
+export type SaveResult = { ok: true; settings: UserDatasourceSettings } | { ok: false; unknown: string[] };
+
+type Text = string | null;
+
+export interface Countdown {
+  text: Text;
+  remark: Text;
+  time: Text;
+  start_time: Text;
+  over_time: Text;
+  countdown_type: Text;
+}
+
+export interface ResourceInfo {
+  resources?: { start_time: Text; over_time: Text };
+  countdown: Countdown[];
+}
+
+export interface Video {
+  start_time: Text;
+  over_time: Text;
+  title: Text;
+  author: Text;
+  video_link: Text;
+  cover_img: Text;
+}
+
+export interface BakeryInfo {
+  forecast_status: Text;
+  forecast: Text;
+}
+
+export interface BakeryDaily {
+  datetime: Text;
+  info: BakeryInfo[];
+  content: Text;
+}
+
+export interface BakeryData {
+  id: string;
+  description: Text;
+  create_time: Text;
+  modify_time: Text;
+  cv_link: Text;
+  fraction: number | null;
+  daily: BakeryDaily[];
+}
+
+export interface BakeryRecentPredict {
+  id: string;
+  description: Text;
+  daily: BakeryDaily | null;
+}
+
+export interface TerraComic {
+  comic: string;
+  update_time: number | null;
+  count: number;
+  cover: Text;
+  introduction: Text;
+  authors: string[];
+  keywords: string[];
+  subtitle: Text;
+  title: Text;
+}
+
+export interface TerraComicEpisode {
+  comic: string;
+  jump_url: Text;
+  short_title: Text;
+}
+
+export interface TerraRecentEpisode {
+  title: Text;
+  sub_title: Text;
+  cover_url: Text;
+  episode_short_title: Text;
+  updated_time: number;
+}
+
+export interface TarnApp {
+  last_force_version: Text;
+  force: boolean;
+  version: string;
+  description: Text;
+  apk: Text;
+  spare_apk: Text;
+  baidu: Text;
+}
 
 export interface CookieStoreApi {
   combinationExists(combId: string): Promise<boolean>;

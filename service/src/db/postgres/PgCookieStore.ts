@@ -1,0 +1,432 @@
+import { sql } from 'kysely';
+import type pg from 'pg';
+
+import type { CookieInput } from '../../cookieInput.js';
+import type { SearchPlan } from '../../search/grams.js';
+import { newCookieId, prepareCookies, type PreparedCookie, Refused, top, toPage } from '../domain.js';
+import type { Sql } from '../schema.js';
+import {
+  type CookieStoreApi,
+  type Cursor,
+  type DatasourceRow,
+  defaultBatchSize,
+  type IngestOptions,
+  type Page,
+  type PageRow,
+  pageSize,
+  searchTuning,
+  type UpsertResult,
+} from '../types.js';
+import { searchQuery, searchVector } from './pgSearch.js';
+
+type Db = pg.Pool | pg.PoolClient;
+
+async function rows<T extends pg.QueryResultRow>(
+  db: Db,
+  name: string,
+  text: string,
+  values: unknown[] = [],
+): Promise<T[]> {
+  return (await db.query<T>({ name, text, values })).rows;
+}
+
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+// Rows of runs up to the published one are visible, unless a published run replaced them.
+const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
+const visible = `run <= ${published} AND (gone IS NULL OR gone > ${published})`;
+const feedCondition = `${visible} AND datasource_id = ANY($1::int[]) AND (sort_time, id) <= ($2, $3)`;
+// Held by an ingest for its whole run, on a connection of its own: runs go one at a
+// time, and a run whose process died lets go with its connection.
+const ingestLock = 7_130_015;
+/** Where a published ingest's revision is announced. */
+export const revisionChannel = 'larder_cookie_revision';
+
+export class PgCookieStore implements CookieStoreApi {
+  // A combination's members never change once made.
+  private readonly _members = new Map<string, number[]>();
+
+  // Index hits of recent words, for this revision of the cookies (known from the
+  // notices of published ingests), kept a few seconds.
+  private readonly _hitCounts = new Map<string, { hits: number; at: number; revision: number }>();
+
+  constructor(
+    private readonly _pool: pg.Pool,
+    private readonly _datasources: () => Promise<DatasourceRow[]>,
+  ) {}
+
+  private async _hits(query: string): Promise<number> {
+    const now = Date.now();
+    const revision = this.heardRevision;
+    const known = this._hitCounts.get(query);
+    if (known !== undefined && known.revision === revision && now - known.at < 5_000) return known.hits;
+    const [probe] = await rows<{ n: number }>(
+      this._pool,
+      'search-hits',
+      'SELECT count(*) AS n FROM (SELECT 1 FROM cookies WHERE search @@ $1::tsquery LIMIT $2) h',
+      [query, searchTuning.rareHits + 1],
+    );
+    const hits = probe?.n ?? 0;
+    if (revision !== undefined) {
+      if (this._hitCounts.size >= 1000) this._hitCounts.clear();
+      this._hitCounts.set(query, { hits, at: now, revision });
+    }
+    return hits;
+  }
+
+  private async _combination(combId: string): Promise<number[] | undefined> {
+    const known = this._members.get(combId);
+    if (known !== undefined) return known;
+    const found = await rows<{ datasource_id: number }>(
+      this._pool,
+      'comb-members',
+      `SELECT cd.datasource_id FROM combinations c
+       LEFT JOIN combination_datasources cd ON cd.comb_id = c.comb_id WHERE c.comb_id = $1`,
+      [combId],
+    );
+    if (found.length === 0) return undefined;
+    const members = found.map((row) => row.datasource_id).filter((id) => id !== null);
+    if (this._members.size > 10_000) this._members.clear();
+    this._members.set(combId, members);
+    return members;
+  }
+
+  async combinationExists(combId: string): Promise<boolean> {
+    return (await this._combination(combId)) !== undefined;
+  }
+
+  async cursor(cookieId: string): Promise<Cursor | undefined> {
+    const [row] = await rows<{ id: number; sort_time: number }>(
+      this._pool,
+      'cursor',
+      `SELECT id, sort_time FROM cookies WHERE cookie_id = $1 AND ${visible}`,
+      [cookieId],
+    );
+    return row && { sortTime: row.sort_time, id: row.id };
+  }
+
+  private async _page(combId: string, from: Cursor, limit: number): Promise<PageRow[]> {
+    const members = (await this._combination(combId)) ?? [];
+    return rows<PageRow>(
+      this._pool,
+      'page',
+      `SELECT cookie_id, wire FROM cookies WHERE ${feedCondition}
+       ORDER BY sort_time DESC, id DESC LIMIT $4`,
+      [members, from.sortTime, from.id, limit],
+    );
+  }
+
+  async newestCookieId(combId: string): Promise<string | undefined> {
+    return (await this._page(combId, top, 1))[0]?.cookie_id;
+  }
+
+  async updateCookieId(combId: string): Promise<string> {
+    const members = (await this._combination(combId)) ?? [];
+    const [row] = await rows<{ rev: number | null }>(
+      this._pool,
+      'update-rev',
+      `SELECT MAX((SELECT c.rev FROM cookies c WHERE c.datasource_id = m.id
+                   AND c.run <= ${published} AND (c.gone IS NULL OR c.gone > ${published})
+                   ORDER BY c.rev DESC LIMIT 1)) AS rev
+       FROM unnest($1::int[]) AS m(id)`,
+      [members],
+    );
+    return String(row?.rev ?? 0);
+  }
+
+  async page(combId: string, from: Cursor = top): Promise<Page> {
+    return toPage(await this._page(combId, from, pageSize + 1));
+  }
+
+  private _checks(plan: SearchPlan, first: number): string {
+    return plan.terms.map((_, index) => `strpos(search_text, $${first + index}) > 0`).join(' AND ');
+  }
+
+  private async _indexed(
+    members: number[],
+    plan: SearchPlan,
+    from: Cursor,
+    limit: number,
+  ): Promise<PageRow[]> {
+    return rows<PageRow>(
+      this._pool,
+      `search-indexed-${plan.terms.length}`,
+      `SELECT cookie_id, wire FROM cookies
+       WHERE search @@ $4::tsquery AND ${feedCondition} AND ${this._checks(plan, 6)}
+       ORDER BY sort_time DESC, id DESC LIMIT $5`,
+      [members, from.sortTime, from.id, searchQuery(plan), limit, ...plan.terms],
+    );
+  }
+
+  /** Rare words from the index, common ones by a bounded walk of the feed order (as on SQLite). */
+  async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
+    const members = (await this._combination(combId)) ?? [];
+    const limit = pageSize + 1;
+    const hits = await this._hits(searchQuery(plan));
+    if (hits === 0) return { rows: [], next: undefined };
+    if (hits <= searchTuning.rareHits) return toPage(await this._indexed(members, plan, from, limit));
+    // Where the window ends (an index-only step), then a walk down to it that stops at the limit.
+    const [windowEnd] = await rows<{ sort_time: number; id: number }>(
+      this._pool,
+      'search-window-end',
+      `SELECT sort_time, id FROM cookies WHERE ${feedCondition}
+       ORDER BY sort_time DESC, id DESC LIMIT 1 OFFSET $4`,
+      [members, from.sortTime, from.id, searchTuning.walkWindow],
+    );
+    const found = await rows<PageRow>(
+      this._pool,
+      `search-walk-${plan.terms.length}`,
+      `SELECT cookie_id, wire FROM cookies
+       WHERE ${feedCondition} AND (sort_time, id) > ($4, $5) AND ${this._checks(plan, 7)}
+       ORDER BY sort_time DESC, id DESC LIMIT $6`,
+      [
+        members,
+        from.sortTime,
+        from.id,
+        windowEnd?.sort_time ?? Number.MIN_SAFE_INTEGER,
+        windowEnd?.id ?? Number.MIN_SAFE_INTEGER,
+        limit,
+        ...plan.terms,
+      ],
+    );
+    if (found.length >= limit || windowEnd === undefined) return toPage(found);
+    const rest = await this._indexed(
+      members,
+      plan,
+      { sortTime: windowEnd.sort_time, id: windowEnd.id },
+      limit - found.length,
+    );
+    return toPage([...found, ...rest]);
+  }
+
+  async countMatching(plan: SearchPlan): Promise<number> {
+    const [row] = await rows<{ n: number }>(
+      this._pool,
+      `count-matching-${plan.terms.length}`,
+      `SELECT count(*) AS n FROM cookies WHERE search @@ $1::tsquery AND ${visible} AND ${this._checks(plan, 2)}`,
+      [searchQuery(plan), ...plan.terms],
+    );
+    return row?.n ?? 0;
+  }
+
+  async countAll(): Promise<number> {
+    const [row] = await rows<{ n: number }>(
+      this._pool,
+      'count-all',
+      `SELECT count(*) AS n FROM cookies WHERE ${visible}`,
+    );
+    return row?.n ?? 0;
+  }
+
+  async countBySourceType(sourceType: string): Promise<number> {
+    const [row] = await rows<{ n: number }>(
+      this._pool,
+      'count-source-type',
+      `SELECT count(*) AS n FROM cookies c JOIN datasources d ON d.id = c.datasource_id
+       WHERE d.source_type = $1 AND c.run <= ${published} AND (c.gone IS NULL OR c.gone > ${published})`,
+      [sourceType],
+    );
+    return row?.n ?? 0;
+  }
+
+  /** Set while a connection listens for published ingests: the revision is then known without asking. */
+  heardRevision: number | undefined;
+
+  async revision(): Promise<number> {
+    if (this.heardRevision !== undefined) return this.heardRevision;
+    const [row] = await rows<{ value: number }>(
+      this._pool,
+      'revision',
+      `SELECT COALESCE(MAX(value), 0) AS value FROM counters WHERE name = 'cookie_rev'`,
+    );
+    return row?.value ?? 0;
+  }
+
+  private async _stage(
+    client: pg.PoolClient,
+    run: number,
+    batch: readonly PreparedCookie[],
+  ): Promise<{ added: number; updated: number }> {
+    const ids = batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]));
+    const existing = new Map(
+      (
+        await rows<{ id: number; cookie_id: string; datasource_id: number }>(
+          client,
+          'stage-existing',
+          `SELECT id, cookie_id, datasource_id FROM cookies WHERE cookie_id = ANY($1::text[]) AND ${visible}`,
+          [ids],
+        )
+      ).map((row) => [row.cookie_id, row]),
+    );
+    for (const cookie of batch) {
+      const owner = cookie.cookieId === undefined ? undefined : existing.get(cookie.cookieId)?.datasource_id;
+      if (owner !== undefined && owner !== cookie.datasource.id) {
+        throw new Refused(cookie.index, `cookie_id "${cookie.cookieId}" belongs to another datasource`);
+      }
+    }
+    const [counter] = await rows<{ value: number }>(
+      client,
+      'stage-revs',
+      `INSERT INTO counters (name, value) VALUES ('cookie_rev', $1)
+       ON CONFLICT (name) DO UPDATE SET value = counters.value + $1 RETURNING value`,
+      [batch.length],
+    );
+    const firstRev = counter!.value - batch.length + 1;
+    await client.query({
+      name: 'stage-insert',
+      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, search, run)
+             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, t.search::tsvector, $8
+             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[], $7::text[])
+               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, search)
+             ON CONFLICT (cookie_id, run) DO UPDATE SET
+               sort_time = EXCLUDED.sort_time, rev = EXCLUDED.rev, search_text = EXCLUDED.search_text,
+               wire = EXCLUDED.wire, search = EXCLUDED.search`,
+      values: [
+        batch.map((cookie) => cookie.cookieId ?? newCookieId()),
+        batch.map((cookie) => cookie.datasource.id),
+        batch.map((cookie) => cookie.sortTime),
+        batch.map((_, index) => firstRev + index),
+        batch.map((cookie) => cookie.searchText),
+        batch.map((cookie) => cookie.wire),
+        batch.map((cookie) => searchVector(cookie.searchText)),
+        run,
+      ],
+    });
+    // The visible rows stay until the run is published, then go.
+    await client.query({
+      name: 'stage-replace',
+      text: 'UPDATE cookies SET gone = $1 WHERE id = ANY($2::bigint[])',
+      values: [run, [...existing.values()].map((row) => row.id)],
+    });
+    const updated = batch.filter(
+      (cookie) => cookie.cookieId !== undefined && existing.has(cookie.cookieId),
+    ).length;
+    return { added: batch.length - updated, updated };
+  }
+
+  // Clears what unpublished runs left: only called while holding the ingest lock.
+  private async _clearUnpublished(client: pg.PoolClient): Promise<void> {
+    await client.query(`DELETE FROM cookies WHERE run > ${published}`);
+    await client.query(`UPDATE cookies SET gone = NULL WHERE gone > ${published}`);
+  }
+
+  async ingest(
+    inputs: readonly CookieInput[],
+    now: number,
+    options: IngestOptions = {},
+  ): Promise<UpsertResult> {
+    const batchSize = options.batchSize ?? defaultBatchSize;
+    let prepared: PreparedCookie[];
+    try {
+      prepared = prepareCookies(inputs, await this._datasources(), now);
+    } catch (error) {
+      if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
+      throw error;
+    }
+    // A cookie named twice in a file is one cookie: the later element wins, and counts as an update.
+    const seen = new Set<string>();
+    let repeats = 0;
+    const distinct = [...prepared]
+      .reverse()
+      .filter((cookie) => {
+        if (cookie.cookieId === undefined) return true;
+        if (seen.has(cookie.cookieId)) {
+          repeats += 1;
+          return false;
+        }
+        seen.add(cookie.cookieId);
+        return true;
+      })
+      .reverse();
+    const lock = await this._pool.connect();
+    try {
+      await lock.query('SELECT pg_advisory_lock($1)', [ingestLock]);
+      await this._clearUnpublished(lock);
+      const [current] = await rows<{ value: number }>(lock, 'published-run', `SELECT ${published} AS value`);
+      const run = (current?.value ?? 0) + 1;
+      let added = 0;
+      let updated = repeats;
+      let publishedRevision: number | undefined;
+      try {
+        for (let start = 0; start < distinct.length; start += batchSize) {
+          const counts = await inTransaction(this._pool, (client) =>
+            this._stage(client, run, distinct.slice(start, start + batchSize)),
+          );
+          added += counts.added;
+          updated += counts.updated;
+        }
+        await inTransaction(this._pool, async (client) => {
+          await client.query(`UPDATE counters SET value = $1 WHERE name = 'published_run'`, [run]);
+          const [revision] = await rows<{ value: number }>(
+            client,
+            'publish-rev',
+            `UPDATE counters SET value = value + 1 WHERE name = 'cookie_rev' RETURNING value`,
+          );
+          // Every service process listening hears it when this commits.
+          await client.query('SELECT pg_notify($1, $2)', [revisionChannel, String(revision?.value ?? 0)]);
+          publishedRevision = revision?.value;
+        });
+        // This process knows at once; the others when the notice reaches them.
+        if (
+          publishedRevision !== undefined &&
+          this.heardRevision !== undefined &&
+          publishedRevision > this.heardRevision
+        ) {
+          this.heardRevision = publishedRevision;
+        }
+      } catch (error) {
+        await this._clearUnpublished(lock);
+        if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
+        throw error;
+      }
+      // The replaced rows go a few at a time, each delete a short one.
+      for (;;) {
+        const purged = await lock.query(
+          `DELETE FROM cookies WHERE id IN (
+             SELECT id FROM cookies WHERE gone IS NOT NULL AND gone <= ${published} LIMIT 200)`,
+        );
+        if ((purged.rowCount ?? 0) < 200) break;
+      }
+      return { ok: true, added, updated };
+    } finally {
+      await lock.query('SELECT pg_advisory_unlock($1)', [ingestLock]).catch(() => undefined);
+      lock.release();
+    }
+  }
+
+  /** Seeding's cookies, visible at once (run 0), inside the seed's transaction; ids follow the list. */
+  async seed(trx: Sql, prepared: readonly PreparedCookie[]): Promise<void> {
+    if (prepared.length === 0) return;
+    await sql`
+      INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, search)
+      SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, t.search::tsvector
+      FROM unnest(${prepared.map((cookie) => cookie.cookieId ?? newCookieId())}::text[],
+                  ${prepared.map((cookie) => cookie.datasource.id)}::int[],
+                  ${prepared.map((cookie) => cookie.sortTime)}::bigint[],
+                  ${prepared.map((_, index) => index + 1)}::bigint[],
+                  ${prepared.map((cookie) => cookie.searchText)}::text[],
+                  ${prepared.map((cookie) => cookie.wire)}::text[],
+                  ${prepared.map((cookie) => searchVector(cookie.searchText))}::text[])
+        WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, search, n)
+      ORDER BY t.n`.execute(trx);
+    // As after an ingest: every cookie a revision, and one more for publishing.
+    await trx
+      .insertInto('counters')
+      .values({ name: 'cookie_rev', value: prepared.length + 1 })
+      .onConflict((conflict) => conflict.column('name').doUpdateSet({ value: prepared.length + 1 }))
+      .execute();
+  }
+}

@@ -1,0 +1,86 @@
+import type { PoolClient } from 'pg';
+
+import { pendingSteps, schemaVersion, versionTable } from '../migrations.js';
+
+// Held while migrating or seeding, so processes starting together do it once.
+export const setupLock = 7_130_013;
+
+// Databases made before the shared list of steps counted their schema in the
+// table schema_version (1 to 3, where 3 is the shared list's baseline). These
+// steps bring a database of version N (index N - 1) to 3; they never change.
+const legacySteps: readonly string[] = [
+  // Search by a tsvector of our own character and pair tokens (with positions, so
+  // a term is a phrase of its pairs), and staged ingest runs.
+  `
+  ALTER TABLE cookies DROP CONSTRAINT cookies_cookie_id_key;
+  ALTER TABLE cookies ADD COLUMN staged BIGINT;
+  ALTER TABLE cookies ADD COLUMN search tsvector NOT NULL DEFAULT ''::tsvector;
+  DROP INDEX cookies_order;
+  DROP INDEX cookies_datasource_rev;
+  CREATE UNIQUE INDEX cookies_cookie_id ON cookies(cookie_id) WHERE staged IS NULL;
+  CREATE UNIQUE INDEX cookies_staged ON cookies(staged, cookie_id) WHERE staged IS NOT NULL;
+  CREATE INDEX cookies_order ON cookies(sort_time, id, datasource_id) WHERE staged IS NULL;
+  CREATE INDEX cookies_datasource_rev ON cookies(datasource_id, rev) WHERE staged IS NULL;
+  CREATE INDEX cookies_search ON cookies USING gin (search);
+  CREATE TABLE ingest_runs (id BIGSERIAL PRIMARY KEY, heartbeat BIGINT NOT NULL);
+  `,
+  `
+  DROP INDEX cookies_cookie_id;
+  DROP INDEX cookies_staged;
+  DROP INDEX cookies_order;
+  DROP INDEX cookies_datasource_rev;
+  DELETE FROM cookies WHERE staged IS NOT NULL;
+  ALTER TABLE cookies DROP COLUMN staged;
+  ALTER TABLE cookies ADD COLUMN run BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE cookies ADD COLUMN gone BIGINT;
+  CREATE UNIQUE INDEX cookies_cookie_id ON cookies(cookie_id, run);
+  CREATE INDEX cookies_order ON cookies(sort_time, id, datasource_id, run, gone);
+  CREATE INDEX cookies_datasource_rev ON cookies(datasource_id, rev, run, gone);
+  CREATE INDEX cookies_run ON cookies(run) WHERE run > 0;
+  CREATE INDEX cookies_gone ON cookies(gone) WHERE gone IS NOT NULL;
+  DELETE FROM ingest_runs;
+  INSERT INTO counters (name, value) VALUES ('published_run', 0) ON CONFLICT (name) DO NOTHING;
+  `,
+];
+const legacyBaseline = legacySteps.length + 1;
+
+async function tableExists(client: PoolClient, name: string): Promise<boolean> {
+  const found = await client.query<{ found: string | null }>('SELECT to_regclass($1) AS found', [name]);
+  return found.rows[0]?.found !== null && found.rows[0]?.found !== undefined;
+}
+
+/** The shared list's version of this database; one of the older numbering is brought to the baseline first. */
+async function currentVersion(client: PoolClient): Promise<number> {
+  if (await tableExists(client, versionTable)) {
+    const found = await client.query<{ version: number }>(`SELECT version FROM ${versionTable}`);
+    return found.rows[0]?.version ?? 0;
+  }
+  if (!(await tableExists(client, 'schema_version'))) return 0;
+  const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+  const legacy = found.rows[0]?.version ?? 0;
+  if (legacy === 0) return 0;
+  if (legacy > legacyBaseline) {
+    throw new Error(`database schema ${legacy} is newer than this service (${legacyBaseline})`);
+  }
+  for (const step of legacySteps.slice(legacy - 1)) await client.query(step);
+  return 1;
+}
+
+/** Brings the schema up to date in one transaction under the setup lock. */
+export async function migrate(client: PoolClient): Promise<void> {
+  await client.query('BEGIN');
+  try {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [setupLock]);
+    const version = await currentVersion(client);
+    if (version !== schemaVersion || !(await tableExists(client, versionTable))) {
+      for (const step of pendingSteps('postgres', version)) await client.query(step);
+      await client.query(`CREATE TABLE IF NOT EXISTS ${versionTable} (version INTEGER NOT NULL)`);
+      await client.query(`DELETE FROM ${versionTable}`);
+      await client.query(`INSERT INTO ${versionTable} (version) VALUES ($1)`, [schemaVersion]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK');
+    throw error;
+  }
+}
