@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,10 +19,11 @@ export interface ServiceConfig {
   databaseUrl: string | undefined;
   /** Host names answered besides loopback and the bound addresses. */
   allowedHosts: string[];
-  trustProxy: boolean;
+  /** Proxies trusted for forwarding headers (Fastify's trustProxy list); absent: none. */
+  trustProxy: string | undefined;
   /** Service processes on one port (1: no cluster). */
   workers: number;
-  limits: { registrations: number; unknownIds: number; usersMadeByUpdates: number };
+  limits: { registrations: number; unknownIds: number; usersMadeByUpdates: number; settingsUpdates: number };
 }
 
 export const defaultSeedCookies = 300;
@@ -60,6 +62,28 @@ function readOrigin(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return url.origin;
 }
 
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: "1" trusts a proxy on this machine (loopback), which is where the
+ * README's proxy runs; a list of addresses or CIDR blocks names others. Trusting
+ * every hop would let any client pick its own address and scheme.
+ */
+function readTrustProxy(env: NodeJS.ProcessEnv): string | undefined {
+  const text = (env.TRUST_PROXY ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return undefined;
+  if (text === '1' || text === 'true') return 'loopback';
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const isAddress = isIP(address) !== 0 || proxyNames.has(address);
+    const isBits = bits === undefined || (/^\d{1,3}$/.test(bits) && !proxyNames.has(address));
+    if (!isAddress || !isBits || extra !== undefined)
+      throw new Error(`TRUST_PROXY must be 1 or a list of proxy addresses or CIDR blocks, got "${entry}"`);
+  }
+  return entries.join(',');
+}
+
 function readVersion(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const text = env[name];
   if (text === undefined || text === '') return undefined;
@@ -79,12 +103,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedForceVersion: readVersion(env, 'SEED_FORCE_VERSION'),
     databaseUrl: readDatabaseUrl(env),
     allowedHosts: readList(env, 'ALLOWED_HOSTS'),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: readTrustProxy(env),
     workers: readInt(env, 'WORKERS', 1, 1, 64),
     limits: {
       registrations: readInt(env, 'RATE_LIMIT_REGISTRATIONS', 60, 1, 1_000_000),
       unknownIds: readInt(env, 'RATE_LIMIT_UNKNOWN_IDS', 60, 1, 1_000_000),
       usersMadeByUpdates: readInt(env, 'RATE_LIMIT_NEW_USERS_BY_UPDATE', 20, 1, 1_000_000),
+      settingsUpdates: readInt(env, 'RATE_LIMIT_SETTINGS_UPDATES', 60, 1, 1_000_000),
     },
   };
 }

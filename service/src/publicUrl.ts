@@ -58,11 +58,19 @@ export class HostPolicy {
     return this._port === undefined || match[1] === this._port;
   }
 
+  private _socketScheme(request: FastifyRequest): 'http' | 'https' {
+    return 'encrypted' in request.raw.socket && request.raw.socket.encrypted === true ? 'https' : 'http';
+  }
+
   /** The origin for our own URLs in the answer to this request. */
   origin(request: FastifyRequest, fallback: string): string {
     if (this.publicUrl !== undefined) return this.publicUrl;
     const host = request.headers.host;
-    return host !== undefined && this.allows(host) ? `${request.protocol}://${host}` : fallback;
+    if (host === undefined || !this.allows(host)) return fallback;
+    // request.protocol is a trusted proxy's X-Forwarded-Proto, any text it passed on.
+    const forwarded = request.protocol;
+    const scheme = forwarded === 'http' || forwarded === 'https' ? forwarded : this._socketScheme(request);
+    return `${scheme}://${host}`;
   }
 }
 

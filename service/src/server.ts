@@ -12,6 +12,7 @@ import { openStore } from './db/openStore.js';
 import type { Store } from './db/types.js';
 import { hostHeaderCount, HostPolicy } from './publicUrl.js';
 import { bakeryRoutes } from './routes/bakery.js';
+import { clientKey } from './routes/clientLimit.js';
 import { comicRoutes } from './routes/comics.js';
 import { datasourceRoutes } from './routes/datasources.js';
 import { errorHandlers } from './routes/errors.js';
@@ -36,8 +37,11 @@ export interface BuildOptions extends Partial<SeedOptions> {
   corsOrigins?: string[];
   /** Per client and minute. */
   limits?: Partial<UserLimits>;
-  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /**
+   * The proxies whose X-Forwarded-For / -Proto are believed: addresses, CIDR
+   * blocks or proxy-addr's names ("loopback"), comma-separated. Absent: none.
+   */
+  trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -139,6 +143,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, context) =>
       errorBody(429, `too many requests from this client; try again in ${context.after}`),
   });

@@ -132,6 +132,64 @@ describe('static files', () => {
   });
 });
 
+describe('behind a proxy', () => {
+  const datasources = `${api}/larder/config/datasource/list`;
+
+  async function avatarOf(
+    server: TestServer,
+    headers: Record<string, string>,
+    remoteAddress: string,
+  ): Promise<string> {
+    const answer = await server.app.inject({ url: datasources, headers, remoteAddress });
+    assert.equal(answer.statusCode, 200, answer.body);
+    return str(obj((obj(JSON.parse(answer.body)).data as unknown[])[0]).avatar);
+  }
+
+  it('takes only http or https from a trusted proxy as the scheme of picture addresses', async () => {
+    const server = await startTestServer({ cookies: 0, trustProxy: 'loopback' });
+    try {
+      const cases: [string, string, RegExp][] = [
+        ['https', '127.0.0.1', /^https:\/\/localhost:3000\/static\//],
+        ['http', '127.0.0.1', /^http:\/\/localhost:3000\/static\//],
+        ['https://evil.example/x?', '127.0.0.1', /^http:\/\/localhost:3000\/static\//],
+        ['javascript', '127.0.0.1', /^http:\/\/localhost:3000\/static\//],
+        // A client that is no trusted proxy cannot choose the scheme.
+        ['https', '203.0.113.9', /^http:\/\/localhost:3000\/static\//],
+      ];
+      for (const [proto, peer, expected] of cases) {
+        const headers = { host: 'localhost:3000', 'x-forwarded-proto': proto };
+        assert.match(await avatarOf(server, headers, peer), expected, `${proto} from ${peer}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts clients by the address a trusted proxy saw, IPv6 ones per /64', async () => {
+    const server = await startTestServer({ cookies: 0, trustProxy: 'loopback', limits: { unknownIds: 1 } });
+    try {
+      const ask = async (forwardedFor: string, peer = '127.0.0.1'): Promise<number> =>
+        (
+          await server.app.inject({
+            url: `${api}/larder/user/datasourceConfig`,
+            headers: { 'mob-id': 'guess-000000000001', 'x-forwarded-for': forwardedFor },
+            remoteAddress: peer,
+          })
+        ).statusCode;
+      assert.equal(await ask('2001:db8:1:2::1'), 404);
+      // The same /64, written another way: already used up.
+      assert.equal(await ask('2001:db8:1:2:ffff:ffff:ffff:ffff'), 429);
+      assert.equal(await ask('2001:0db8:0001:0002::abcd'), 429);
+      assert.equal(await ask('2001:db8:1:3::1'), 404);
+      // A spoofed X-Forwarded-For from an untrusted peer counts as that peer.
+      assert.equal(await ask('198.51.100.1', '203.0.113.9'), 404);
+      assert.equal(await ask('198.51.100.2', '203.0.113.9'), 429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('user ids and rate limits', () => {
   let server: TestServer;
   const create = (mobId: string): ReturnType<typeof postJson> =>
@@ -149,7 +207,7 @@ describe('user ids and rate limits', () => {
   before(async () => {
     server = await startTestServer({
       cookies: 0,
-      limits: { registrations: 6, unknownIds: 2, usersMadeByUpdates: 2 },
+      limits: { registrations: 6, unknownIds: 2, usersMadeByUpdates: 2, settingsUpdates: 8 },
     });
   });
   after(() => server.close());
@@ -192,6 +250,15 @@ describe('user ids and rate limits', () => {
   it("never lets a shared cache keep a user's settings", async () => {
     const answer = await update('made-by-update-0002');
     assert.equal(answer.headers['cache-control'], 'private, no-store');
+  });
+
+  it('limits settings saves of known ids per client too', async () => {
+    // Five saves above; three more fit in the minute, then a 429 JSON answer.
+    for (let index = 0; index < 3; index += 1)
+      assert.equal((await update('made-by-update-0001')).status, 200);
+    const refused = await update('made-by-update-0001');
+    assert.equal(refused.status, 429);
+    assert.match(str(obj(refused.body).message), /too many/);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ClientLimit } from './clientLimit.js';
+import { clientKey,ClientLimit } from './clientLimit.js';
 import { api, sendData, sendError } from './reply.js';
 import { minMobIdLength, mobIdHeaders, mobIdSchema, usableMobId } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
@@ -13,9 +13,16 @@ export interface UserLimits {
   registrations: number;
   unknownIds: number;
   usersMadeByUpdates: number;
+  /** Every settings save, of known ids too: each is a write. */
+  settingsUpdates: number;
 }
 
-export const defaultUserLimits: UserLimits = { registrations: 60, unknownIds: 60, usersMadeByUpdates: 20 };
+export const defaultUserLimits: UserLimits = {
+  registrations: 60,
+  unknownIds: 60,
+  usersMadeByUpdates: 20,
+  settingsUpdates: 60,
+};
 
 function tooMany(reply: FastifyReply, limit: ClientLimit, client: string, what: string): FastifyReply {
   reply.header('retry-after', String(limit.retryAfter(client)));
@@ -63,10 +70,11 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext, limits
       const mobId = usableMobId(request.headers['mob-id']);
       if (mobId === undefined) return sendError(reply, 400, `the mob-id header ${badMobId}`);
       // Guessing ids: a client that keeps asking for unknown ones is slowed down.
-      if (unknownIds.exhausted(request.ip)) return tooMany(reply, unknownIds, request.ip, 'unknown ids');
+      const client = clientKey(request.ip);
+      if (unknownIds.exhausted(client)) return tooMany(reply, unknownIds, client, 'unknown ids');
       const settings = await users.settings(mobId);
       if (settings === undefined) {
-        unknownIds.count(request.ip);
+        unknownIds.count(client);
         return sendError(reply, 404, 'unknown user; call createUser first');
       }
       return sendData(privateAnswer(reply), context.origin(request), settings);
@@ -76,6 +84,7 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext, limits
   app.post<{ Headers: { 'mob-id'?: string }; Body: { datasource_push: string[] } }>(
     `${api}/larder/user/updateDatasourceConfig`,
     {
+      config: { rateLimit: { max: limits.settingsUpdates, timeWindow: 60_000 } },
       schema: {
         headers: mobIdHeaders,
         body: {
@@ -89,14 +98,15 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext, limits
     async (request, reply) => {
       const mobId = usableMobId(request.headers['mob-id']);
       if (mobId === undefined) return sendError(reply, 400, `the mob-id header ${badMobId}`);
+      const client = clientKey(request.ip);
       const isNew = !(await users.exists(mobId));
-      if (isNew && madeByUpdates.exhausted(request.ip)) {
-        return tooMany(reply, madeByUpdates, request.ip, 'new users');
+      if (isNew && madeByUpdates.exhausted(client)) {
+        return tooMany(reply, madeByUpdates, client, 'new users');
       }
       const result = await users.save(mobId, request.body.datasource_push, context.now());
       if (!result.ok)
         return sendError(reply, 400, `unknown unique_id: ${result.unknown.slice(0, 10).join(', ')}`);
-      if (isNew) madeByUpdates.count(request.ip);
+      if (isNew) madeByUpdates.count(client);
       return sendData(privateAnswer(reply), context.origin(request), result.settings);
     },
   );
