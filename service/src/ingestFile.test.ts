@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 
 import { serviceRoot } from './config.js';
 import { databaseFileName } from './db/sqlite/openDatabase.js';
+import { SqliteStore } from './db/sqlite/SqliteStore.js';
 import { ingestText } from './ingestFile.js';
 import {
   createUser,
@@ -253,6 +254,42 @@ describe('ingest command', () => {
     },
   );
 });
+
+describe(
+  'a run cut off by a kill',
+  { skip: testPostgres !== undefined && "the run table is SQLite's" },
+  () => {
+    it('is known dead at once when its process is gone, and waited for while it lives', async () => {
+      const server = await startTestServer({ cookies: 0 });
+      try {
+        const { store } = server.app;
+        assert.ok(store instanceof SqliteStore);
+        const gone = spawnSync(process.execPath, ['-e', '']).pid;
+        const recordRun = (pid: number): void => {
+          store.db.prepare('DELETE FROM ingest_runs').run();
+          store.db
+            .prepare('INSERT INTO ingest_runs (id, heartbeat, pid, host) VALUES (?, ?, ?, ?)')
+            .run(99, Date.now(), pid, hostname());
+        };
+
+        recordRun(process.ppid);
+        assert.equal(store.cookies.tryBeginRun(), undefined, 'a live run is waited for');
+
+        recordRun(gone);
+        const run = store.cookies.tryBeginRun();
+        assert.notEqual(run, undefined, 'a dead run holds nothing');
+        store.cookies.abandonRun(run!);
+        assert.deepEqual(await ingestText(store, JSON.stringify([good]), testNow), {
+          ok: true,
+          added: 1,
+          updated: 0,
+        });
+      } finally {
+        await server.close();
+      }
+    });
+  },
+);
 
 describe('seeding', () => {
   it('is done once when the service and an ingest start together on an empty store', async () => {

@@ -185,6 +185,15 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX legacy_cards_order ON legacy_cards(priority, time_for_sort);
   `,
   },
+  {
+    // A run records its process, so on SQLite a killed one is known dead at once
+    // rather than after its heartbeat goes stale (PostgreSQL's lock dies with it).
+    name: 'ingest run owner',
+    sql: () => `
+  ALTER TABLE ingest_runs ADD COLUMN pid INTEGER;
+  ALTER TABLE ingest_runs ADD COLUMN host TEXT;
+  `,
+  },
 ];
 
 /** The version of a database that has every step. */

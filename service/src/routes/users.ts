@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { clientKey,ClientLimit } from './clientLimit.js';
+import { clientKey, ClientLimit } from './clientLimit.js';
 import { api, sendData, sendError } from './reply.js';
 import { minMobIdLength, mobIdHeaders, mobIdSchema, usableMobId } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';

@@ -1,3 +1,5 @@
+import { hostname } from 'node:os';
+
 import type Database from 'better-sqlite3';
 
 import type { CookieInput } from '../../cookieInput.js';
@@ -18,7 +20,28 @@ import {
 import type { SearchThreads } from './searchThreads.js';
 
 // An ingest run that has not written for this long was cut off; its staged rows go.
+// A run of a process on this machine that no longer exists is cut off at once.
 const staleRunMs = 30_000;
+
+interface RunOwner {
+  pid: number | null;
+  host: string | null;
+}
+
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it exists, under another user.
+    return error instanceof Error && 'code' in error && error.code === 'EPERM';
+  }
+}
+
+function isRunAlive(owner: RunOwner): boolean {
+  if (owner.pid === null || owner.host !== hostname() || owner.pid === process.pid) return true;
+  return isProcessAlive(owner.pid);
+}
 const batchGapMs = 4;
 
 // Rows of runs up to the published one are visible, unless a published run replaced them.
@@ -85,8 +108,8 @@ export class SqliteCookieStore implements CookieStoreApi {
   private readonly _indexRow: Database.Statement<[number, string, string]>;
   private readonly _unindexRow: Database.Statement<[number]>;
   private readonly _published: Database.Statement<[], { value: number }>;
-  private readonly _liveRuns: Database.Statement<[number], { id: number }>;
-  private readonly _beginRun: Database.Statement<[number, number]>;
+  private readonly _liveRuns: Database.Statement<[number], RunOwner>;
+  private readonly _beginRun: Database.Statement<[number, number, number, string]>;
   private readonly _heartbeat: Database.Statement<[number, number]>;
   private readonly _publish: Database.Statement<[number]>;
   private readonly _endRun: Database.Statement<[number]>;
@@ -174,8 +197,8 @@ export class SqliteCookieStore implements CookieStoreApi {
     this._indexRow = db.prepare('INSERT INTO cookie_search (rowid, pairs, chars) VALUES (?, ?, ?)');
     this._unindexRow = db.prepare('DELETE FROM cookie_search WHERE rowid = ?');
     this._published = db.prepare(`SELECT ${published} AS value`);
-    this._liveRuns = db.prepare('SELECT id FROM ingest_runs WHERE heartbeat >= ?');
-    this._beginRun = db.prepare('INSERT INTO ingest_runs (id, heartbeat) VALUES (?, ?)');
+    this._liveRuns = db.prepare('SELECT pid, host FROM ingest_runs WHERE heartbeat >= ?');
+    this._beginRun = db.prepare('INSERT INTO ingest_runs (id, heartbeat, pid, host) VALUES (?, ?, ?, ?)');
     this._heartbeat = db.prepare('UPDATE ingest_runs SET heartbeat = ? WHERE id = ?');
     this._publish = db.prepare(`UPDATE counters SET value = ? WHERE name = 'published_run'`);
     this._endRun = db.prepare('DELETE FROM ingest_runs WHERE id = ?');
@@ -348,12 +371,12 @@ export class SqliteCookieStore implements CookieStoreApi {
   tryBeginRun(now: number = Date.now()): number | undefined {
     return this._db
       .transaction(() => {
-        if (this._liveRuns.get(now - staleRunMs) !== undefined) return undefined;
+        if (this._liveRuns.all(now - staleRunMs).some(isRunAlive)) return undefined;
         const published = this._published.get()?.value ?? 0;
         this._deleteRows(this._unpublished.all(published));
         this._unreplace.run(published);
         this._clearRuns.run();
-        this._beginRun.run(published + 1, now);
+        this._beginRun.run(published + 1, now, process.pid, hostname());
         return published + 1;
       })
       .immediate();
