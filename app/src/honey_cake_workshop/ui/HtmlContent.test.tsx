@@ -3,7 +3,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import { AppProviders } from '../../provider/AppProviders';
 import { HtmlContent } from './HtmlContent';
-import { parseHtml } from './parseHtml';
+import { capHtml, maxHtmlLength, maxHtmlTags, parseHtml } from './parseHtml';
 
 jest.mock('../../common/tool/OpenAppOrBrowser', () => ({
   OpenAppOrBrowser: { openUrl: jest.fn(async () => {}) },
@@ -92,7 +92,30 @@ it('keeps only whitelisted elements and the web address of a link', () => {
 });
 
 it('flattens hostile nesting instead of recursing without end', async () => {
-  const depth = 20000;
+  // Deep past the nesting limit, within the tag limit.
+  const depth = 1900;
   await renderHtml('<b>'.repeat(depth) + '深' + '</b>'.repeat(depth));
   expect(shownText()).toBe('深');
+});
+
+describe('hostile sizes', () => {
+  const texts = (nodes: ReturnType<typeof parseHtml>): string =>
+    nodes.map((node) => (node.kind === 'text' ? node.text : texts(node.children))).join('');
+
+  it('parses only the first 4,000 tags, open or end, and keeps the whitelist', () => {
+    const nodes = parseHtml('<b>甲</b><span>乙</span>'.repeat(2000));
+    expect(texts(nodes)).toBe('甲乙'.repeat(1000));
+    expect(nodes.filter((node) => node.kind === 'element' && node.name === 'b')).toHaveLength(1000);
+  });
+
+  it.each([
+    ['unclosed and stray tags', '<div><span></p></b>'.repeat(250_000)],
+    ['one long text', '饼'.repeat(5_000_000)],
+  ])('cuts 5 MB of %s to the bounds before parsing', (_name, html) => {
+    const capped = capHtml(html);
+    expect(capped.length).toBeLessThanOrEqual(maxHtmlLength);
+    expect(capped.match(/<\/?[a-z]/g)?.length ?? 0).toBeLessThanOrEqual(maxHtmlTags);
+    expect(html.startsWith(capped)).toBe(true);
+    expect(parseHtml(html).length).toBeGreaterThan(0);
+  });
 });

@@ -68,6 +68,24 @@ export const keptElements = new Set([
 /** Nesting deeper than this is flattened into its parent, so a hostile snippet cannot exhaust the stack. */
 const maxDepth = 32;
 
+// The parser's handling of unclosed and stray tags grows with the square of their number
+// (a 5 MB snippet of them took minutes) and runs in render: a snippet is cut to these
+// bounds first. A real forecast is a few kilobytes with a few hundred tags.
+export const maxHtmlLength = 100_000;
+export const maxHtmlTags = 4_000;
+
+/** The snippet cut before its 4,001st tag (open or end) and to 100,000 characters. */
+export function capHtml(html: string): string {
+  const text = html.length > maxHtmlLength ? html.slice(0, maxHtmlLength) : html;
+  const tag = /<\/?[A-Za-z]/g;
+  let count = 0;
+  for (let match = tag.exec(text); match !== null; match = tag.exec(text)) {
+    count += 1;
+    if (count > maxHtmlTags) return text.slice(0, match.index);
+  }
+  return text;
+}
+
 const webAddress = /^https?:\/\/[^\s]+$/i;
 
 /** The link target when it is a web address; javascript:, data: and every other scheme are refused. */
@@ -77,8 +95,9 @@ export function safeHref(href: string | undefined): string | undefined {
 }
 
 /**
- * Parses an HTML snippet into a tree of whitelisted elements and text. Attributes other than a
- * link's web address are dropped, so no style, event handler or script survives.
+ * Parses an HTML snippet (cut to bounds first) into a tree of whitelisted elements and text.
+ * Attributes other than a link's web address are dropped, so no style, event handler or script
+ * survives.
  */
 export function parseHtml(html: string): HtmlNode[] {
   const root: HtmlNode[] = [];
@@ -132,7 +151,7 @@ export function parseHtml(html: string): HtmlNode[] {
     },
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true, recognizeSelfClosing: true },
   );
-  parser.write(html);
+  parser.write(capHtml(html));
   parser.end();
   return root;
 }
