@@ -1,5 +1,5 @@
 import type { CachedFeed, KeyValueStore } from './FeedCache';
-import { FeedCache } from './FeedCache';
+import { FeedCache, maxSlotLength } from './FeedCache';
 
 /** A store in memory whose next write can be cut off after some characters. */
 function memoryStore() {
@@ -87,5 +87,36 @@ describe('FeedCache', () => {
     expect(await cache.readPosition('c2')).toBeUndefined();
     items.set('feedCache.position', '{"combId":');
     expect(await cache.readPosition('c1')).toBeUndefined();
+  });
+
+  it.each([
+    ['the largest safe integer', 2 ** 53 - 1],
+    ['a number past the safe integers', 2 ** 60],
+    ['the last sequence number kept', 2 ** 31],
+  ])('stays writable and readable after a slot numbered %s', async (_name, seq) => {
+    const { store, items } = memoryStore();
+    const cache = new FeedCache(store);
+    await cache.write(feed('一'));
+    const body = JSON.stringify(feed('损'));
+    items.set('feedCache.1', `tarn-feed-1 ${seq} ${body.length}\n${body}`);
+    const restarted = new FeedCache(store);
+    await restarted.read('c1');
+    expect(await restarted.write(feed('二'))).toBe(true);
+    expect(await new FeedCache(store).read('c1')).toEqual(feed('二'));
+    await new FeedCache(store).write(feed('三'));
+    expect(await new FeedCache(store).read('c1')).toEqual(feed('三'));
+  });
+
+  it('refuses a page past the size cap, and empties an oversize slot once it has been read', async () => {
+    const { store, items } = memoryStore();
+    const cache = new FeedCache(store);
+    await cache.write(feed('一'));
+    expect(await cache.write(feed('大'.repeat(maxSlotLength)))).toBe(false);
+    expect(await new FeedCache(store).read('c1')).toEqual(feed('一'));
+
+    const body = JSON.stringify(feed('大'.repeat(maxSlotLength)));
+    items.set('feedCache.1', `tarn-feed-1 7 ${body.length}\n${body}`);
+    expect(await new FeedCache(store).read('c1')).toEqual(feed('一'));
+    expect(items.get('feedCache.1')).toBe('');
   });
 });

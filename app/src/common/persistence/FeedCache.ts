@@ -29,11 +29,16 @@ const format = 'tarn-feed-1';
 const slotKeys = ['feedCache.0', 'feedCache.1'];
 const positionKey = 'feedCache.position';
 
+// A first page is 20 cookies; one far bigger is not ours, and reading it would cost every start.
+export const maxSlotLength = 1_000_000;
+// Far past any real count of writes; a bigger number is a damaged slot, not a newer one.
+const maxSeq = 2 ** 31;
+
 type Slot = { seq: number; text: string; start: number };
 
 /** "<format> <seq> <length>\n<body>": the header says how long the body must be to be whole. */
 function readSlot(text: string | null): Slot | undefined {
-  if (text === null) return undefined;
+  if (text === null || text.length > maxSlotLength) return undefined;
   const newline = text.indexOf('\n');
   if (newline < 0) return undefined;
   const header = text.slice(0, newline).split(' ');
@@ -41,7 +46,7 @@ function readSlot(text: string | null): Slot | undefined {
   const seq = Number(header[1]);
   const length = Number(header[2]);
   const start = newline + 1;
-  if (!Number.isSafeInteger(seq) || text.length - start !== length) return undefined;
+  if (!Number.isInteger(seq) || seq < 0 || seq > maxSeq || text.length - start !== length) return undefined;
   // The body is cut out only for the slot that is read.
   return { seq, text, start };
 }
@@ -93,6 +98,7 @@ export class FeedCache {
       return undefined;
     }
     const slots = this._learnSeq(texts);
+    this._clearOversize(texts);
     for (const slot of slots) {
       const feed = feedOf(slot.text.slice(slot.start));
       if (feed !== undefined) return feed.combId === combId ? feed : undefined;
@@ -111,6 +117,16 @@ export class FeedCache {
     return slots;
   }
 
+  /** Empties slots too big to be ours, so that later starts do not read them whole again. */
+  private _clearOversize(texts: (string | null)[]): void {
+    texts.forEach((text, index) => {
+      if (text === null || text.length <= maxSlotLength) return;
+      this._store.setItem(slotKeys[index], '').catch((error: unknown) => {
+        console.warn('feed cache could not be cleared', error);
+      });
+    });
+  }
+
   /** Stores the page in the slot that does not hold the newest one; resolves true once it is stored. */
   write(feed: CachedFeed): Promise<boolean> {
     const run = this._writes.then(async () => {
@@ -121,10 +137,20 @@ export class FeedCache {
           // An unreadable store is overwritten from slot 0.
         }
       }
-      const seq = this._lastSeq + 1;
       const body = JSON.stringify(feed);
+      let seq = this._lastSeq + 1;
+      const text = () => `${format} ${seq} ${body.length}\n${body}`;
+      if (text().length > maxSlotLength) {
+        console.warn('feed page too big to cache', body.length);
+        return false;
+      }
       try {
-        await this._store.setItem(slotKeys[seq % 2], `${format} ${seq} ${body.length}\n${body}`);
+        if (seq > maxSeq) {
+          // Start again from 0, with the other slot emptied so it cannot read as newer.
+          seq = 0;
+          await this._store.setItem(slotKeys[1], '');
+        }
+        await this._store.setItem(slotKeys[seq % 2], text());
         this._lastSeq = seq;
         return true;
       } catch (error) {
