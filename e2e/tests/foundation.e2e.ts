@@ -77,8 +77,17 @@ test('the in-app browser keeps its address over a reload and shows the site host
   await page.reload();
   await expect(page.getByTestId('web-view-title')).toHaveText(host);
   await expect(page.frameLocator('iframe').locator('body')).toContainText('version');
+  // A foreign page runs sandboxed in its own origin and cannot navigate the app.
+  const sandbox = (await page.locator('iframe').getAttribute('sandbox')) ?? '';
+  expect(sandbox.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+  expect(sandbox).not.toMatch(/allow-top-navigation/);
   await expectAccessible(page);
   await shot('web-view-host-title');
+
+  // A page of the app's own origin gets no origin at all, so it cannot reach the app.
+  await page.goto(`${webUrl}/webView?url=${encodeURIComponent(`${webUrl}/more`)}`);
+  await expect(page.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/);
+  expect(await page.locator('iframe').getAttribute('sandbox')).not.toMatch(/allow-same-origin/);
 
   await page.goto(`${webUrl}/webView`);
   await expect(page.getByText('没有要打开的网页')).toBeVisible();

@@ -67,6 +67,24 @@ describe('TarnWebViewMain', () => {
     },
   );
 
+  it.each([
+    ['tel:10086', true, 1],
+    ['mailto:a@b.example', false, 0],
+    ['javascript:alert(document.cookie)', undefined, 0],
+    ['file:///data/data/app/shared_prefs/x.xml', undefined, 0],
+  ] as const)(
+    'loads %p neither inside nor after the first page, handing only app addresses to the system',
+    async (url, isInstalled, opens) => {
+      jest.mocked(canOpenURL).mockResolvedValue(isInstalled ?? true);
+      const { web } = open();
+      expect(web.props.onShouldStartLoadWithRequest({ url: 'https://a.example/' })).toBe(true);
+      expect(web.props.onShouldStartLoadWithRequest({ url })).toBe(false);
+      await waitFor(() => expect(canOpenURL).toHaveBeenCalledTimes(isInstalled === undefined ? 0 : 1));
+      expect(openURL).toHaveBeenCalledTimes(opens);
+      expect(pop).not.toHaveBeenCalled();
+    },
+  );
+
   it('closes with "刷新" from its back arrow', () => {
     open();
     fireEvent.press(screen.getByLabelText('返回'));

@@ -38,12 +38,20 @@ export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
   };
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
     const decision = webViewNavigation(request.url, Platform.OS);
-    if (decision.action === 'allow') {
-      return true;
+    switch (decision.action) {
+      case 'allow':
+        return true;
+      case 'handOver':
+        void OpenAppOrBrowser.openAppUrlScheme(decision.appUrl);
+        pop();
+        return false;
+      case 'toSystem':
+        // The page stays; the system opens the address when an app takes it.
+        void OpenAppOrBrowser.openAppUrlScheme(decision.url);
+        return false;
+      case 'refuse':
+        return false;
     }
-    void OpenAppOrBrowser.openAppUrlScheme(decision.appUrl);
-    pop();
-    return false;
   };
 
   return (
@@ -56,6 +64,8 @@ export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
         mediaPlaybackRequiresUserAction
         setBuiltInZoomControls
         setDisplayZoomControls={false}
+        // Every address reaches our decision below; the library would hand the ones off its list
+        // to the system unchecked.
         originWhitelist={['*']}
         onLoadProgress={onLoadProgress}
         onLoadStart={onLoadStart}

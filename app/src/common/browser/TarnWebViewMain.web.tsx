@@ -18,6 +18,20 @@ function frameTitle(frame: HTMLIFrameElement | null): string | undefined {
   }
 }
 
+// Outside pages run their scripts in a sandbox that cannot navigate the app or reach it. They
+// keep their own origin (sites break without their storage), except a page of the app's own
+// origin: with its scripts it could lift the sandbox and read the app's storage.
+function frameSandbox(url: string): string {
+  const allowed = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+  let isOwnOrigin = true;
+  try {
+    isOwnOrigin = new URL(url).origin === window.location.origin;
+  } catch {
+    // An address we cannot read gets the strict sandbox.
+  }
+  return isOwnOrigin ? allowed : `${allowed} allow-same-origin`;
+}
+
 // A browser reports no load progress for a frame and hides the title of pages from other origins:
 // the bar shows 0 % until the frame has loaded, then the title where it may read it, else the
 // site's host name.
@@ -48,6 +62,7 @@ export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
           title="阿栗粮仓浏览器"
           style={frameStyle}
           allow="fullscreen"
+          sandbox={frameSandbox(url)}
           onLoad={onLoad}
         />
         {url !== '' ? (
