@@ -81,6 +81,22 @@ test('the product statement and user rules open as dialogs and close by a tap ou
   }
 });
 
+test('the agreement texts open from the keyboard, with Enter and with Space', async ({ page, webUrl }) => {
+  await page.goto(webUrl + '/');
+  for (const [title, key] of [
+    ['《产品声明》', 'Enter'],
+    ['《用户守则》', ' '],
+  ]) {
+    const link = page.getByRole('link', { name: title });
+    await link.focus();
+    await expect(link).toBeFocused();
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await expect(page.getByText(title, { exact: true })).toHaveCount(2);
+    await page.keyboard.press('Escape');
+    await expect(page.getByText(title, { exact: true })).toHaveCount(1);
+  }
+});
+
 test("the browser's back button closes an open agreement text before it is refused", async ({
   page,
   webUrl,

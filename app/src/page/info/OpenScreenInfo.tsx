@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PressableText } from '../../common/tool/PressableText';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnTheme } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
@@ -226,13 +227,13 @@ export function OpenScreenInfo() {
           <Text style={styles.permission}>请允许推送与连接网络权限</Text>
           <Text style={styles.paragraph}>
             为了您的体验，请您务必审慎阅读、充分理解我们的“产品声明”与“用户守则”条款。您可阅读
-            <Text style={styles.link} onPress={() => setDialog('product')} accessibilityRole="link">
+            <PressableText style={styles.link} onPress={() => setDialog('product')} accessibilityRole="link">
               《产品声明》
-            </Text>
+            </PressableText>
             和
-            <Text style={styles.link} onPress={() => setDialog('rules')} accessibilityRole="link">
+            <PressableText style={styles.link} onPress={() => setDialog('rules')} accessibilityRole="link">
               《用户守则》
-            </Text>
+            </PressableText>
             了解详细信息。如您同意，请点击“同意并继续”开始接受我们的服务。
           </Text>
           {isUnreachable ? (
