@@ -27,7 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.vozovivizodi.larder',
     permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/logo/logo.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo/logo.png', lang: 'zh-CN' },
   plugins: [['./plugins/withAndroidQueries', { schemes: querySchemes }]],
   extra: {
     hosts: {

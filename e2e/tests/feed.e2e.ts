@@ -94,6 +94,16 @@ test('a picture opens the viewer at its index with the counter', async ({ page, 
   await expect(page.getByTestId('image-viewer')).toBeVisible();
   await expect(page.getByTestId('image-viewer-counter')).toHaveText(`2/${pictures}`);
   await shot('image-viewer');
+
+  // Escape closes it, and the keyboard goes on from the picture that opened it.
+  const opener = second.locator('xpath=ancestor::*[@data-testid="cookie-image-1"][1]');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('image-viewer-counter')).toHaveText(`2/${pictures}`);
+  await page.keyboard.press('Escape');
+  await expect(opener).toBeFocused();
 });
 
 test('the share page renders the poster and saves a PNG', async ({ page, shot }, testInfo) => {

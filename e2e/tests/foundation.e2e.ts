@@ -102,6 +102,8 @@ test('the page paints the splash before any script has run', async ({ page, webU
   await page.goto(webUrl + '/');
   await expect(page.locator('#start-splash')).toBeVisible();
   await expect(page.locator('#start-splash svg path')).toHaveCount(3);
+  // Screen readers and the browser's fonts and hyphenation take the page's language from here.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await expectAccessible(page);
   await shot('start-splash');
 });

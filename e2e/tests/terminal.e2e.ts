@@ -54,6 +54,12 @@ test('the terminal tab shows the service’s counts, today’s stages and the co
   ]) {
     await expect(warehouse.getByText(name, { exact: true }).locator('..')).toContainText(String(counts[key]));
   }
+  // The four numbers stand in one column.
+  const starts = await warehouse
+    .getByTestId('cake-count')
+    .evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().left)));
+  expect(starts).toHaveLength(4);
+  expect(new Set(starts).size).toBe(1);
 
   // The game day at UTC+8, which begins at 05:00.
   const china = new Date(Date.now() + 8 * 3_600_000);

@@ -79,6 +79,18 @@ function Viewer({
     navigation.setOptions({ animation: 'fade' });
   }, [navigation]);
 
+  // Focus goes back to the picture that opened the viewer, not to the top of the document.
+  useLayoutEffect(() => {
+    const opener = document.activeElement;
+    return () => {
+      if (!(opener instanceof HTMLElement) || opener === document.body) return;
+      // After this page has left the document, once the page below is shown again.
+      requestAnimationFrame(() => {
+        if (opener.isConnected) opener.focus({ preventScroll: true });
+      });
+    };
+  }, []);
+
   // Everything the pointer handlers read, kept current without re-binding them.
   const live = useRef({ index, zoom, dragX, page, loads, count: imageList.length });
   useEffect(() => {

@@ -12,11 +12,13 @@ type Props = { counts?: CookieInfoCountModel };
 export function CakeWarehouse({ counts }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
-  const lines: [string, number | undefined, number][] = [
-    ['皮肤', counts?.skin_count, 50],
-    ['角色', counts?.operator_count, 50],
-    ['活动', counts?.activity_count, 50],
-    ['EP', counts?.ep_count, 59],
+  // Names sit in a column of one width, so equal rules put the numbers under each other ("EP"
+  // is narrower than two characters; a longer rule for it pushed its number out of line).
+  const lines: [string, number | undefined][] = [
+    ['皮肤', counts?.skin_count],
+    ['角色', counts?.operator_count],
+    ['活动', counts?.activity_count],
+    ['EP', counts?.ep_count],
   ];
   return (
     <View style={styles.block} testID="cake-warehouse">
@@ -32,11 +34,13 @@ export function CakeWarehouse({ counts }: Props) {
           </View>
           <DashedLineHorizontalWidget length={112} />
           <View style={styles.lines}>
-            {lines.map(([name, count, rule]) => (
+            {lines.map(([name, count]) => (
               <View key={name} style={styles.line}>
                 <Text style={styles.lineName}>{name}</Text>
-                <DashedLineHorizontalWidget length={rule} />
-                <Text style={styles.lineCount}>{String(count ?? 0)}</Text>
+                <DashedLineHorizontalWidget length={50} />
+                <Text style={styles.lineCount} testID="cake-count">
+                  {String(count ?? 0)}
+                </Text>
               </View>
             ))}
           </View>
@@ -86,7 +90,7 @@ const makeStyles = (c: TarnPalette) =>
     headingText: { color: c.grey70, fontSize: 16 },
     lines: { marginTop: 10, rowGap: 8 },
     line: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
-    lineName: { color: c.grey70, fontSize: 14, minWidth: 30 },
+    lineName: { color: c.grey70, fontSize: 14, width: 30 },
     lineCount: { color: c.grey70, fontSize: 16, fontWeight: '600' },
     haveFound: { color: c.grey70, fontSize: 12, letterSpacing: 1 },
     total: { color: c.grey70, fontSize: 44, lineHeight: 52, maxWidth: 130 },
