@@ -92,6 +92,8 @@ test('the agreement texts open from the keyboard, with Enter and with Space', as
     await expect(link).toBeFocused();
     await page.keyboard.press(key === ' ' ? 'Space' : key);
     await expect(page.getByText(title, { exact: true })).toHaveCount(2);
+    // Once faded in, the dialog holds the keyboard's focus and answers Escape.
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
     await page.keyboard.press('Escape');
     await expect(page.getByText(title, { exact: true })).toHaveCount(1);
   }

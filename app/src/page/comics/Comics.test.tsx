@@ -84,3 +84,26 @@ it('shows the failure text after a failed request, and loads again on a tap', as
   await user.press(await screen.findByText('这是难受的报错动画'));
   expect(await screen.findByText('共3章，最新于2024-05-01更新')).toBeOnTheScreen();
 });
+
+it.each([
+  ['numbers', 8, 1, '/comic/8/episode/1'],
+  ['a number and a text', 8, 'e1', '/comic/8/episode/e1'],
+])('opens the reader page of ids given as %s', async (_name, seriesCid, episodeCid, path) => {
+  const user = userEvent.setup();
+  const numbered = {
+    ...series,
+    componentData: {
+      ...series.componentData,
+      cid: seriesCid,
+      episodes: [{ title: '出发', cid: episodeCid }],
+    },
+  };
+  reply = () =>
+    new Response(JSON.stringify({ data: { 泰拉记事社官网: [numbered] } }), {
+      headers: { 'content-type': 'application/json' },
+    });
+  renderPage();
+  await user.press(await screen.findByLabelText('展开泰拉日常的章节'));
+  await user.press(await screen.findByText('出发'));
+  expect(OpenAppOrBrowser.openUrl).toHaveBeenCalledWith(`${legacySourceHosts.terraHistoricus}${path}`);
+});

@@ -9,6 +9,13 @@ function text(o: JsonObject | undefined, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** An id as the comics site gives it: text, or a whole number written as its digits. */
+function idText(o: JsonObject | undefined, key: string): string | undefined {
+  const value = o?.[key];
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** The episode objects of a series; anything in the list that is not an object is passed over. */
 function episodeObjects(data: SourceData): JsonObject[] {
   const list = data.componentData?.episodes;
@@ -33,12 +40,12 @@ export function episodeUrl(
 
 /** The series' episodes as chips: their text and the page each opens. */
 export function comicsEpisodes(data: SourceData): TerraComicEpisodeModel[] {
-  const seriesCid = text(data.componentData, 'cid');
+  const seriesCid = idText(data.componentData, 'cid');
   return episodeObjects(data).map(
     (episode) =>
       new TerraComicEpisodeModel({
         short_title: chipText(episode),
-        jump_url: episodeUrl(seriesCid, text(episode, 'cid')),
+        jump_url: episodeUrl(seriesCid, idText(episode, 'cid')),
       }),
   );
 }
