@@ -124,6 +124,34 @@ test('the share page renders the poster and saves a PNG', async ({ page, shot },
   await expect(page.getByTestId('share-page')).toHaveCount(0);
 });
 
+for (const [name, darkMode] of [
+  ['desktop-share-page', 1],
+  ['desktop-share-page-dark', 2],
+] as const) {
+  test(`on a desktop the share poster is laid out at the column's width, whole (${name})`, async ({
+    page,
+    shot,
+  }) => {
+    const settings = await storedSettings(page);
+    await page.evaluate(
+      (text) => localStorage.setItem('settingData', text),
+      JSON.stringify({ ...settings, darkMode }),
+    );
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.reload();
+    await page.getByTestId('cookie-share').first().click();
+    const poster = page.getByTestId('share-poster');
+    await expect(poster).toBeVisible();
+    const box = await poster.boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(600);
+    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 640)).toBeLessThan(20);
+    // The QR code sits inside the poster, not cut off at its right edge.
+    const qr = await page.getByTestId('share-qr').boundingBox();
+    expect((qr?.x ?? 0) + (qr?.width ?? 0)).toBeLessThanOrEqual((box?.x ?? 0) + (box?.width ?? 0));
+    await shot(name);
+  });
+}
+
 // The card's fixed colours (orange name, grey time and footer) are the design's own; contrast is
 // judged where the palette is free.
 const axeOptions = { disableRules: ['color-contrast'] };

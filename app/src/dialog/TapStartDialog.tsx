@@ -1,6 +1,8 @@
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { brand } from '../common/tool/colors';
+import type { TarnPalette } from '../common/tool/TarnTheme';
+import { useColumnWidth } from '../common/tool/useColumnWidth';
+import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { requestReviewIfAvailable } from '../platform/storeReview';
 import { DialogButton } from './DialogButton';
 import { DialogButtonRow } from './DialogButtonRow';
@@ -10,7 +12,9 @@ type Props = { onClose: () => void };
 
 /** Asks for a store rating. */
 export function TapStartDialog({ onClose }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
   const rate = () => {
     onClose();
     void requestReviewIfAvailable();
@@ -24,15 +28,16 @@ export function TapStartDialog({ onClose }: Props) {
         </ScrollView>
       </View>
       <DialogButtonRow
-        left={<DialogButton label="下次一定" color="#9E9E9E" onPress={onClose} />}
-        right={<DialogButton label="给个好评" color={brand} onPress={rate} />}
+        left={<DialogButton label="下次一定" color={colors.textMuted} onPress={onClose} />}
+        right={<DialogButton label="给个好评" color={colors.brand} onPress={rate} />}
       />
     </TarnDialogFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16 },
-  title: { fontSize: 20, fontWeight: 'bold', color: brand, textAlign: 'center', marginBottom: 12 },
-  body: { fontSize: 15, lineHeight: 24, color: '#333333', textAlign: 'center' },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    content: { padding: 16 },
+    title: { fontSize: 20, fontWeight: 'bold', color: c.brand, textAlign: 'center', marginBottom: 12 },
+    body: { fontSize: 15, lineHeight: 24, color: c.text, textAlign: 'center' },
+  });

@@ -1,13 +1,16 @@
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { brand } from '../common/tool/colors';
+import type { TarnPalette } from '../common/tool/TarnTheme';
+import { useColumnWidth } from '../common/tool/useColumnWidth';
+import { useThemedStyles } from '../common/tool/useTarnColors';
 import { TarnDialogFrame } from './TarnDialogFrame';
 
 type Props = { version: string; description?: string; onClose: () => void };
 
 /** What is new in the installed version. */
 export function UpdataInfoDialog({ version, description, onClose }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
+  const styles = useThemedStyles(makeStyles);
   return (
     <TarnDialogFrame widthFactor={0.85} dismissible onClose={onClose}>
       <View style={styles.content}>
@@ -24,10 +27,11 @@ export function UpdataInfoDialog({ version, description, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16 },
-  title: { fontSize: 20, fontWeight: 'bold', color: brand, textAlign: 'center', marginBottom: 12 },
-  line: { fontSize: 15, color: '#333333' },
-  heading: { fontSize: 15, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
-  description: { fontSize: 14, lineHeight: 22, color: '#707070' },
-});
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    content: { padding: 16 },
+    title: { fontSize: 20, fontWeight: 'bold', color: c.brand, textAlign: 'center', marginBottom: 12 },
+    line: { fontSize: 15, color: c.text },
+    heading: { fontSize: 15, fontWeight: 'bold', color: c.text, marginTop: 8, marginBottom: 4 },
+    description: { fontSize: 14, lineHeight: 22, color: c.grey70 },
+  });

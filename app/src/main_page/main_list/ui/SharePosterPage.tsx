@@ -2,12 +2,13 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { TarnToast } from '../../../common/tool/TarnToast';
+import { useColumnWidth } from '../../../common/tool/useColumnWidth';
 import { useTarnColors, useThemedStyles } from '../../../common/tool/useTarnColors';
 import { captureRef } from '../../../platform/captureRef';
 import { savePngBase64 } from '../../../platform/saveImage';
@@ -53,7 +54,8 @@ export function SharePosterPage({ poster: content }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  // The phone's width everywhere: on a wide window the poster is the column's, not the window's.
+  const width = useColumnWidth();
   const poster = useRef<View>(null);
   const busy = useRef(false);
   const [readiness] = useState(() => new PosterReadiness());
@@ -194,7 +196,12 @@ const makeStyles = (c: TarnPalette) =>
     title: { flex: 1, color: c.posterOnBackground, fontSize: 20, marginLeft: 8 },
     scroll: { flex: 1, backgroundColor: c.posterBackground },
     missing: { color: c.posterOnBackground, textAlign: 'center', marginTop: 40 },
-    poster: { padding: 20, backgroundColor: c.posterBackground, alignItems: 'center' },
+    poster: {
+      alignSelf: 'center',
+      padding: 20,
+      backgroundColor: c.posterBackground,
+      alignItems: 'center',
+    },
     logo: { width: 60, height: 60 },
     cardShadow: {
       alignSelf: 'stretch',
