@@ -164,6 +164,15 @@ for (const [name, viewport, darkMode] of [
     await page.reload();
     await openMoreTab(page);
     await expect(page.getByTestId('more-forecast')).toBeVisible();
+    // A video tile keeps a phone tile's shape: its cover fills most of it, no blank under the title.
+    const tile = page.getByTestId('tool-video').first();
+    await tile.scrollIntoViewIfNeeded();
+    const [tileBox, coverBox] = await Promise.all([
+      tile.boundingBox(),
+      tile.locator('div').first().boundingBox(),
+    ]);
+    expect((coverBox?.height ?? 0) / (tileBox?.height ?? 1)).toBeGreaterThan(0.5);
+    expect((coverBox?.width ?? 0) / (coverBox?.height ?? 1)).toBeLessThan(2.2);
     await shot(`more-${name}`);
     await page.getByTestId('more-predict-card').click();
     await expect(page.getByText('饼学大厦 #4')).toBeVisible();

@@ -234,3 +234,57 @@ test.describe('a service with a newer forced version', () => {
     await expect(page.getByRole('button', { name: '暂不更新' })).toHaveCount(0);
   });
 });
+
+/** Whether the element is what the window shows at its centre: nothing drawn over it. */
+async function isOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+test('the economy switch is drawn in the brand colours; the last source cannot be unticked and says so on top; "保存成功" leaves the save button free', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  await openSettings(page);
+  // The economy switch, on: a white knob on the brand track, never the toolkit's teal.
+  const toggle = page.getByRole('switch', { name: '省流模式' });
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  const colours = await toggle.evaluate((input) =>
+    [...(input.parentElement?.querySelectorAll('div') ?? [])].map(
+      (node) => getComputedStyle(node).backgroundColor,
+    ),
+  );
+  expect(colours).toContain('rgb(255, 255, 255)');
+  expect(colours).not.toContain('rgb(0, 150, 136)');
+  await shot('settings-economy-on');
+  await toggle.click();
+
+  await page.getByRole('button', { name: /饼来源/ }).click();
+  const boxes = page.getByRole('checkbox');
+  await expect(boxes.first()).toBeChecked();
+  const count = await boxes.count();
+  // Untick all but the last one through the page itself.
+  for (let i = 0; i < count - 1; i += 1) await boxes.nth(i).click();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
+  await boxes.nth(count - 1).click();
+  const toast = page.getByTestId('tarn-toast').filter({ hasText: '至少关注一个哦' });
+  await expect(toast).toBeVisible();
+  expect(await isOnTop(toast)).toBe(true);
+  await expect(boxes.nth(count - 1)).toBeChecked();
+  await shot('datasources-last-refused');
+
+  await boxes.first().click();
+  await page.getByRole('button', { name: '保存' }).click();
+  const saved = page.getByTestId('tarn-toast').filter({ hasText: '保存成功' });
+  await expect(saved).toBeVisible();
+  const toastBox = await saved.boundingBox();
+  const saveBox = await page.getByRole('button', { name: '保存' }).boundingBox();
+  expect((toastBox?.y ?? 0) + (toastBox?.height ?? 0)).toBeLessThanOrEqual(saveBox?.y ?? 0);
+  await shot('datasources-saved');
+});

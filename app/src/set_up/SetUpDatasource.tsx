@@ -48,6 +48,9 @@ export function SetUpDatasource() {
     ...(settings.settingData.datasourceSetting?.datasource_config ?? []),
   ]);
   const [isSaving, setSaving] = useState(false);
+  const [saveBarHeight, setSaveBarHeight] = useState(0);
+  // "保存成功" and the other messages of this page show above its save bar, not over it.
+  useEffect(() => TarnToast.keepBottomClear(saveBarHeight), [saveBarHeight]);
   const isSavingRef = useRef(false);
   const isLive = useRef(true);
 
@@ -126,10 +129,14 @@ export function SetUpDatasource() {
               </View>
             </View>
           ))}
+          {/* Room to scroll the last row above a toast over the save bar. */}
           <View style={styles.end} />
         </ScrollView>
       ) : null}
-      <View style={[styles.saveBar, { paddingBottom: 10 + insets.bottom }]}>
+      <View
+        style={[styles.saveBar, { paddingBottom: 10 + insets.bottom }]}
+        onLayout={(event) => setSaveBarHeight(event.nativeEvent.layout.height)}
+      >
         <Pressable
           style={styles.save}
           onPress={() => void save()}
@@ -164,7 +171,7 @@ const makeStyles = (c: TarnPalette) =>
       elevation: 2,
     },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginHorizontal: 12 },
-    end: { height: 10 },
+    end: { height: 70 },
     saveBar: { paddingHorizontal: 12, paddingTop: 10, backgroundColor: c.surface },
     save: {
       height: 40,

@@ -1,10 +1,11 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
+import { TarnSwitch } from '../common/tool/TarnSwitch';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { TarnToast } from '../common/tool/TarnToast';
 import { useInstalledVersion } from '../common/tool/useInstalledVersion';
-import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
+import { useThemedStyles } from '../common/tool/useTarnColors';
 import { makersWebsite } from '../config';
 import { copyText } from '../platform/clipboard';
 import { useSettingProvider } from '../provider/AppProviders';
@@ -25,7 +26,6 @@ export function donationUrl(os: string, version: string): string {
 /** "设置&其他": what the feed shows, how it looks, and the links about the app. */
 export function SetUpPage() {
   const settings = useSettingProvider();
-  const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const version = useInstalledVersion() ?? '0.0.0';
   const isPreview = useListenable(settings, (s) => s.settingData.isPreview ?? false);
@@ -65,15 +65,7 @@ export function SetUpPage() {
           <SetUpRow
             title="省流模式"
             hint="列表使用缩略图"
-            trailing={
-              <Switch
-                value={isPreview}
-                onValueChange={setPreview}
-                trackColor={{ true: colors.brand, false: colors.divider }}
-                thumbColor={colors.onBrand}
-                aria-label="省流模式"
-              />
-            }
+            trailing={<TarnSwitch value={isPreview} onValueChange={setPreview} label="省流模式" />}
           />
           <View style={styles.divider} />
           <SetUpRow

@@ -14,6 +14,10 @@ export type ToastHostHandle = { show: (toast: ShownToast) => void; hide: () => v
 
 // Hosts in mount order: the last one (an open dialog's) is drawn over the others and shows the toast.
 const hosts: ToastHostHandle[] = [];
+// Height at the bottom of the window that toasts keep clear of (a page's bottom action bar).
+const clearances: number[] = [];
+const clearanceListeners = new Set<() => void>();
+let bottomClearance = 0;
 let current: ShownToast | undefined;
 let nextId = 1;
 
@@ -31,6 +35,33 @@ export class TarnToast {
 
   static showInfo(text: string): void {
     show('info', text);
+  }
+
+  /**
+   * Keeps toasts above the bottom `height` of the window (a page's own action bar, which a toast
+   * would cover just as it reports the bar's action) until the returned function is called.
+   */
+  static keepBottomClear(height: number): () => void {
+    clearances.push(height);
+    const update = () => {
+      bottomClearance = Math.max(0, ...clearances);
+      clearanceListeners.forEach((listener) => listener());
+    };
+    update();
+    return () => {
+      const index = clearances.indexOf(height);
+      if (index >= 0) clearances.splice(index, 1);
+      update();
+    };
+  }
+
+  static _bottomClearance(): number {
+    return bottomClearance;
+  }
+
+  static _onBottomClearance(listener: () => void): () => void {
+    clearanceListeners.add(listener);
+    return () => clearanceListeners.delete(listener);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from './TarnTheme';
@@ -14,6 +14,7 @@ import { useThemedStyles } from './useTarnColors';
 export default function TarnToastHost() {
   const styles = useThemedStyles(makeStyles);
   const [toast, setToast] = useState<ShownToast | undefined>();
+  const clearance = useSyncExternalStore(TarnToast._onBottomClearance, TarnToast._bottomClearance);
 
   useEffect(
     () =>
@@ -30,7 +31,10 @@ export default function TarnToastHost() {
   }, [toast]);
 
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View
+      style={[styles.layer, { paddingBottom: clearance > 0 ? clearance + 12 : toastBottom }]}
+      pointerEvents="box-none"
+    >
       {toast ? (
         <View
           key={toast.id}
@@ -46,6 +50,8 @@ export default function TarnToastHost() {
   );
 }
 
+const toastBottom = 40;
+
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     // Over everything drawn before it; the shell's centre button has elevation 12.
@@ -57,7 +63,6 @@ const makeStyles = (c: TarnPalette) =>
       left: 0,
       justifyContent: 'flex-end',
       alignItems: 'center',
-      paddingBottom: 40,
       zIndex: 1000,
       elevation: 1000,
     },

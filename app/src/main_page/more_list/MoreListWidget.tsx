@@ -81,9 +81,7 @@ export function MoreListWidget() {
           <HeaderBar styles={styles} text="视频推荐" />
           <View style={styles.grid}>
             {videos.map((video, i) => (
-              <View key={`${i}-${video.video_link ?? ''}`} style={{ width: cellWidth, height: cellWidth }}>
-                <ToolVideo video={video} />
-              </View>
+              <ToolVideo key={`${i}-${video.video_link ?? ''}`} video={video} width={cellWidth} />
             ))}
           </View>
         </>

@@ -50,9 +50,7 @@ export function ToolGrid({ title, type = 0, linkInfo, videoInfo }: Props) {
               </View>
             ))
           : videos.map((video, i) => (
-              <View key={`${i}-${video.video_link ?? ''}`} style={{ width: cellWidth, height: cellWidth }}>
-                <ToolVideo video={video} />
-              </View>
+              <ToolVideo key={`${i}-${video.video_link ?? ''}`} video={video} width={cellWidth} />
             ))}
       </View>
     </View>

@@ -12,7 +12,7 @@ import { ChangeMenu } from '../../../provider/event/ChangeMenu';
 import { eventBus } from '../../../provider/eventBus';
 import { SettingProvider } from '../../../provider/SettingProvider';
 import { ToolLink } from './ToolLink';
-import { ToolVideo } from './ToolVideo';
+import { ToolVideo, videoTileSize } from './ToolVideo';
 
 jest.mock('../../../common/tool/OpenAppOrBrowser', () => ({
   OpenAppOrBrowser: { openUrl: jest.fn(async () => {}) },
@@ -91,7 +91,9 @@ describe('ToolVideo', () => {
     ['https://video.test/video/BV1xy', 'bilibili://video/BV1xy'],
     ['https://video.test/video/BV1xy/video/p2', 'bilibili://video/BV1xy/'],
   ])('opens %s with the app address %s', async (link, app) => {
-    renderTile(<ToolVideo video={new VideoModel({ title: '攻略', author: '阿栗', video_link: link })} />);
+    renderTile(
+      <ToolVideo video={new VideoModel({ title: '攻略', author: '阿栗', video_link: link })} width={182} />,
+    );
     expect(screen.getByText('阿栗')).toBeTruthy();
     await userEvent.press(screen.getByRole('link', { name: '视频：攻略' }));
     expect(OpenAppOrBrowser.openUrl).toHaveBeenCalledWith(link, app);
@@ -100,9 +102,24 @@ describe('ToolVideo', () => {
   it.each([['https://video.test/watch?v=1'], [undefined]])(
     'does nothing on a tap for link %p',
     async (link) => {
-      renderTile(<ToolVideo video={new VideoModel({ title: '攻略', video_link: link })} />);
+      renderTile(<ToolVideo video={new VideoModel({ title: '攻略', video_link: link })} width={182} />);
       await userEvent.press(screen.getByRole('link', { name: '视频：攻略' }));
       expect(OpenAppOrBrowser.openUrl).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('videoTileSize', () => {
+  it.each([
+    // a phone's tile: the square with its 100-high cover
+    [182, 100, 182],
+    // a narrower phone: the cover keeps 100 and the text its room
+    [167, 100, 182],
+    // a wide window's column: the cover grows with the tile, no blank under the title
+    [287, 157.7, 239.7],
+  ])('a tile %p wide has a cover %p high and is %p high', (width, cover, height) => {
+    const size = videoTileSize(width);
+    expect(size.coverHeight).toBeCloseTo(cover, 1);
+    expect(size.height).toBeCloseTo(height, 1);
+  });
 });
