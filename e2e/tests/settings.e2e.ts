@@ -244,26 +244,22 @@ async function isOnTop(locator: Locator): Promise<boolean> {
   });
 }
 
-test('the economy switch is drawn in the brand colours; the last source cannot be unticked and says so on top; "保存成功" leaves the save button free', async ({
+test('the economy mode offers 自动, 开 and 关; the last source cannot be unticked and says so on top; "保存成功" leaves the save button free', async ({
   page,
   webUrl,
   shot,
 }) => {
   await agreeOnFirstRun(page, webUrl);
   await openSettings(page);
-  // The economy switch, on: a white knob on the brand track, never the toolkit's teal.
-  const toggle = page.getByRole('switch', { name: '省流模式' });
-  await toggle.click();
-  await expect(toggle).toBeChecked();
-  const colours = await toggle.evaluate((input) =>
-    [...(input.parentElement?.querySelectorAll('div') ?? [])].map(
-      (node) => getComputedStyle(node).backgroundColor,
-    ),
-  );
-  expect(colours).toContain('rgb(255, 255, 255)');
-  expect(colours).not.toContain('rgb(0, 150, 136)');
+  // The economy mode: 自动 until the reader picks 开 or 关, and the row says what is in force.
+  const economy = page.getByRole('radiogroup', { name: '省流模式' });
+  await expect(economy.getByRole('radio', { name: '省流模式自动' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('自动（当前不按流量计费）')).toBeVisible();
+  await economy.getByRole('radio', { name: '省流模式开' }).click();
+  await expect(economy.getByRole('radio', { name: '省流模式开' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('列表使用缩略图')).toBeVisible();
   await shot('settings-economy-on');
-  await toggle.click();
+  await economy.getByRole('radio', { name: '省流模式自动' }).click();
 
   await page.getByRole('button', { name: /饼来源/ }).click();
   const boxes = page.getByRole('checkbox');
@@ -287,4 +283,19 @@ test('the economy switch is drawn in the brand colours; the last source cannot b
   const saveBox = await page.getByRole('button', { name: '保存' }).boundingBox();
   expect((toastBox?.y ?? 0) + (toastBox?.height ?? 0)).toBeLessThanOrEqual(saveBox?.y ?? 0);
   await shot('datasources-saved');
+});
+
+test('with the browser asking to save data, "自动" takes thumbnails and the row says the connection is metered', async ({
+  page,
+  webUrl,
+  shot,
+}) => {
+  await page.addInitScript(() => {
+    const connection = (navigator as Navigator & { connection?: EventTarget }).connection;
+    if (connection !== undefined) Object.defineProperty(connection, 'saveData', { get: () => true });
+  });
+  await agreeOnFirstRun(page, webUrl);
+  await openSettings(page);
+  await expect(page.getByText('自动（当前按流量计费）')).toBeVisible();
+  await shot('settings-economy-metered');
 });

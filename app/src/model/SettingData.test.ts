@@ -4,8 +4,9 @@ import { UserDatasourceSettings } from './UserDatasourceSettings';
 
 describe('SettingData', () => {
   it('writes the defaults compactly, every key in order', () => {
+    // The economy mode starts on "自动" (null): no choice made yet, the connection decides.
     expect(settingDataToJson(new SettingData())).toBe(
-      '{"checkSource":["0","1","2","3","4","5","6","7","8","9","10","11"],"isPreview":false,' +
+      '{"checkSource":["0","1","2","3","4","5","6","7","8","9","10","11"],"isPreview":null,' +
         '"shortcutList":[],"notOnce":true,"rid":"--","darkMode":0,"datasourceSetting":null}',
     );
   });

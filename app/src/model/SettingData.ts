@@ -12,7 +12,8 @@ import { UserDatasourceSettings } from './UserDatasourceSettings';
 /** The one persisted settings record. A new record holds the defaults of a first launch. */
 export class SettingData {
   checkSource: string[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11'];
-  isPreview?: boolean = false;
+  /** The economy mode: true on, false off, absent "自动" (on while the connection is metered). */
+  isPreview?: boolean;
   notOnce?: boolean = true;
   shortcutList: string[] = [];
   rid?: string = '--';

@@ -9,13 +9,13 @@ import { SettingProvider } from './SettingProvider';
 import { useListenable } from './useListenable';
 
 function toggleEconomyMode(settings: SettingProvider): void {
-  settings.settingData.isPreview = !settings.settingData.isPreview;
+  settings.settingData.isPreview = settings.settingData.isPreview !== true;
   settings.saveAppSetting();
 }
 
 function EconomySwitch() {
   const settings = useSettingProvider();
-  const isPreview = useListenable(settings, (s) => s.settingData.isPreview);
+  const isPreview = useListenable(settings, (s) => s.settingData.isPreview ?? false);
   const links = useVozovivizodiData().quickJump.length;
   const common = useCommonProvider();
   const issue = useListenable(common, (c) => c.bakeryData.id ?? 'none');

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 
@@ -12,6 +12,7 @@ import { CookieImage } from '../model/CookieImage';
 import { SettingData } from '../model/SettingData';
 import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
 import { copyText } from '../platform/clipboard';
+import * as meteredNetwork from '../platform/meteredNetwork';
 import { SettingProvider } from '../provider/SettingProvider';
 import { HttpClass } from '../request/HttpClass';
 import type * as Navigation from '../router/navigation';
@@ -87,19 +88,21 @@ afterEach(() => {
 describe('SetUpPage', () => {
   it('"省流模式" is stored at once and survives a restart, and the feed then takes thumbnails', async () => {
     await openPage();
-    const toggle = screen.getByRole('switch', { name: '省流模式' });
-    expect(toggle).not.toBeChecked();
-    fireEvent(toggle, 'valueChange', true);
+    const choice = (label: string) => screen.getByRole('radio', { name: `省流模式${label}` });
+    expect(choice('自动')).toBeChecked();
+    expect(screen.getByText('自动（当前不按流量计费）')).toBeOnTheScreen();
+    await userEvent.press(choice('开'));
     await waitFor(async () =>
       expect(JSON.parse((await AsyncStorage.getItem('settingData')) ?? '{}').isPreview).toBe(true),
     );
+    expect(screen.getByText('列表使用缩略图')).toBeOnTheScreen();
     screen.unmount();
 
     // A restart: the record read back from storage.
     settings.settingData = new SettingData();
     await settings.readAppSetting();
     await openPage();
-    expect(screen.getByRole('switch', { name: '省流模式' })).toBeChecked();
+    expect(choice('开')).toBeChecked();
     const picture = new CookieImage({
       origin_url: 'http://127.0.0.1/big.png',
       compress_url: 'http://127.0.0.1/small.png',
@@ -107,6 +110,36 @@ describe('SetUpPage', () => {
     expect(_checkIsPreview([picture], undefined, settings.settingData)).toEqual([
       'http://127.0.0.1/small.png',
     ]);
+
+    await userEvent.press(choice('关'));
+    expect(choice('关')).toBeChecked();
+    expect(screen.getByText('列表使用原图')).toBeOnTheScreen();
+    // Off is the reader's choice: even a metered connection gets the full pictures.
+    expect(_checkIsPreview([picture], undefined, settings.settingData, true)).toEqual([
+      'http://127.0.0.1/big.png',
+    ]);
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('settingData')) ?? '{}').isPreview).toBe(false),
+    );
+  });
+
+  it('"自动" follows a metered connection as the platform reports it, and says so', async () => {
+    let report: ((isMetered: boolean) => void) | undefined;
+    jest.spyOn(meteredNetwork, 'watchMeteredNetwork').mockImplementation((listener) => {
+      report = listener;
+      listener(false);
+      return () => {
+        report = undefined;
+      };
+    });
+    await openPage();
+    expect(screen.getByText('自动（当前不按流量计费）')).toBeOnTheScreen();
+    act(() => report?.(true));
+    expect(screen.getByText('自动（当前按流量计费）')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('radio', { name: '省流模式自动' }));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('settingData')) ?? '{}').isPreview).toBeNull(),
+    );
   });
 
   it('"深色模式" stores the choice and turns the page dark at once', async () => {

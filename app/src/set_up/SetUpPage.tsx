@@ -1,10 +1,11 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { economyChoices, economyHint } from '../common/tool/economyMode';
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
-import { TarnSwitch } from '../common/tool/TarnSwitch';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { TarnToast } from '../common/tool/TarnToast';
 import { useInstalledVersion } from '../common/tool/useInstalledVersion';
+import { useIsMetered } from '../common/tool/useIsMetered';
 import { useThemedStyles } from '../common/tool/useTarnColors';
 import { makersWebsite } from '../config';
 import { copyText } from '../platform/clipboard';
@@ -28,11 +29,12 @@ export function SetUpPage() {
   const settings = useSettingProvider();
   const styles = useThemedStyles(makeStyles);
   const version = useInstalledVersion() ?? '0.0.0';
-  const isPreview = useListenable(settings, (s) => s.settingData.isPreview ?? false);
+  const isPreview = useListenable(settings, (s) => s.settingData.isPreview);
+  const isMetered = useIsMetered();
   const darkMode = useListenable(settings, (s) => s.settingData.darkMode ?? 0);
   const mobId = HttpClass.mobId ?? '--';
 
-  const setPreview = (value: boolean) => savePreview(settings, value);
+  const setPreview = (value: boolean | undefined) => savePreview(settings, value);
   const setDarkMode = (value: number) => saveDarkMode(settings, value);
   const check = () =>
     void checkUpdate('当前版本已过时，为您跳转到更新页面').catch((error: unknown) => {
@@ -64,8 +66,28 @@ export function SetUpPage() {
           <View style={styles.divider} />
           <SetUpRow
             title="省流模式"
-            hint="列表使用缩略图"
-            trailing={<TarnSwitch value={isPreview} onValueChange={setPreview} label="省流模式" />}
+            hint={economyHint(isPreview, isMetered)}
+            trailing={
+              <View style={styles.segments} role="radiogroup" aria-label="省流模式">
+                {economyChoices.map((choice) => {
+                  const isChosen = choice.value === isPreview;
+                  return (
+                    <Pressable
+                      key={choice.label}
+                      style={[styles.segment, isChosen ? styles.segmentChosen : null]}
+                      onPress={() => setPreview(choice.value)}
+                      role="radio"
+                      aria-label={`省流模式${choice.label}`}
+                      aria-checked={isChosen}
+                    >
+                      <Text style={[styles.segmentText, isChosen ? styles.segmentTextChosen : null]}>
+                        {choice.label}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            }
           />
           <View style={styles.divider} />
           <SetUpRow

@@ -11,7 +11,8 @@ export const darkModeChoices = [
   { value: 2, label: '深色模式' },
 ] as const;
 
-export function savePreview(settings: SettingProvider, isPreview: boolean): void {
+/** The economy mode's choice: true, false, or undefined to leave it to the connection. */
+export function savePreview(settings: SettingProvider, isPreview: boolean | undefined): void {
   settings.settingData.isPreview = isPreview;
   settings.saveAppSetting();
 }

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { usesThumbnails } from '../../common/tool/economyMode';
+import { useIsMetered } from '../../common/tool/useIsMetered';
 import { PictureGrid } from '../../main_page/main_list/ui/PictureGrid';
 import type { SourceData } from '../../model/SourceData';
 import { useSettingProvider } from '../../provider/AppProviders';
@@ -13,8 +15,9 @@ const singleHeight = 300;
 
 /** The pictures of a legacy cookie: one 300 high, or the grid of three columns. */
 export function TarnImage({ data }: Props) {
-  const isPreview = useListenable(useSettingProvider(), (s) => s.settingData.isPreview === true);
-  const addresses = tarnDisplayList(data, isPreview);
+  const choice = useListenable(useSettingProvider(), (s) => s.settingData.isPreview);
+  const isMetered = useIsMetered();
+  const addresses = tarnDisplayList(data, usesThumbnails(choice, isMetered));
   if (addresses.length === 0) return null;
   const open = (index: number) => {
     void pushPage('ViewImageExtendedImage', {

@@ -42,12 +42,21 @@ describe('_checkIsPreview', () => {
     ],
     ['economy mode off', new SettingData({ isPreview: false }), ['https://p/1.jpg', 'https://p/2.jpg']],
     [
-      'economy mode unknown',
+      'economy mode left to the app, unmetered',
       new SettingData({ isPreview: undefined }),
       ['https://p/1.jpg', 'https://p/2.jpg'],
     ],
     ['no settings', undefined, ['https://p/1.jpg', 'https://p/2.jpg']],
   ])('%s', (_, settings, expected) => {
     expect(_checkIsPreview(images, 'netease-cloud-music:albums-by-artist', settings)).toEqual(expected);
+  });
+
+  it.each([
+    ['left to the app: thumbnails', undefined, ['https://c/1.jpg', 'https://p/2.jpg?param=416x416']],
+    ['chosen on', true, ['https://c/1.jpg', 'https://p/2.jpg?param=416x416']],
+    ['chosen off: the full pictures', false, ['https://p/1.jpg', 'https://p/2.jpg']],
+  ])('on a metered connection, economy mode %s', (_, isPreview, expected) => {
+    const settings = new SettingData({ isPreview });
+    expect(_checkIsPreview(images, 'netease-cloud-music:albums-by-artist', settings, true)).toEqual(expected);
   });
 });

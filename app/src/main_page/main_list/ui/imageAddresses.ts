@@ -1,3 +1,4 @@
+import { usesThumbnails } from '../../../common/tool/economyMode';
 import type { CookieImage } from '../../../model/CookieImage';
 import type { SettingData } from '../../../model/SettingData';
 
@@ -16,13 +17,17 @@ export function _getPreviewList(images: CookieImage[], sourceType: string | unde
   });
 }
 
-/** The addresses a card shows: thumbnails in economy mode, else the full-size pictures. */
+/**
+ * The addresses a card shows: thumbnails in economy mode (chosen, or on a metered connection when
+ * the reader left it to the app), else the full-size pictures.
+ */
 export function _checkIsPreview(
   images: CookieImage[],
   sourceType: string | undefined,
   settingData: SettingData | undefined,
+  isMetered = false,
 ): string[] {
-  if (settingData?.isPreview === true && images.length > 0) {
+  if (usesThumbnails(settingData?.isPreview, isMetered) && images.length > 0) {
     return _getPreviewList(images, sourceType);
   }
   return originList(images);
