@@ -25,14 +25,29 @@ export function run(command, args, options = {}) {
   }
 }
 
+// The React Native toolchain's oldest Node (its engines: ^20.19.4 || ^22.13.0 || >=24.3.0).
+const oldestNode = [20, 19, 4];
+
+/** Stops with a clear word when this Node is older than the tools need. */
+export function ensureNode() {
+  const version = process.versions.node.split('.').map(Number);
+  const index = oldestNode.findIndex((part, i) => version[i] !== part);
+  if (index >= 0 && version[index] < oldestNode[index]) {
+    fail(`Node ${oldestNode.join('.')} or newer is needed (this is ${process.versions.node})`);
+  }
+}
+
 /** npm ci when node_modules is absent or older than the lock file. */
 export function ensureDependencies() {
+  ensureNode();
   const lock = join(root, 'package-lock.json');
   const marker = join(root, 'node_modules', '.package-lock.json');
   const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
   if (stale) {
     log('installing dependencies (npm ci)');
-    run('npm', ['ci', '--no-audit', '--no-fund']);
+    // Nothing reaches a prebuilt binary here: the compile is the long, otherwise silent part.
+    log('the SQLite module (better-sqlite3) is compiled from source: a few minutes, its build log follows');
+    run('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts']);
   }
 }
 

@@ -23,6 +23,11 @@ function publicHost() {
 }
 
 const serviceUrl = process.env.SERVICE_URL ?? `http://${publicHost()}:${port}`;
+// Expo draws its QR code only for a terminal (and not under CI); elsewhere the address is given.
+const isTerminal = process.stdout.isTTY === true && !process.env.CI;
+const expoGoHint = isTerminal
+  ? 'Expo Go: scan the code above'
+  : `Expo Go: open exp://${publicHost() === '127.0.0.1' ? 'localhost' : publicHost()}:${expoPort}`;
 const children = [];
 let stopping = false;
 
@@ -131,7 +136,7 @@ async function announceWeb() {
   try {
     while (!stopping) {
       if ((await answers(`http://127.0.0.1:${expoPort}/status`)) && (await bundleServed())) {
-        log(`web app ready: ${webUrl}  (Expo Go: scan the code above)`);
+        log(`web app ready: ${webUrl}  (${expoGoHint})`);
         return;
       }
       await sleep(1000);
@@ -159,7 +164,7 @@ for (const name of ['TEMP', 'API', 'PLAIN', 'API_CDN', 'STATIC_CDN']) {
 }
 const expo = startChild('npx', ['expo', 'start', '--port', expoPort], {
   cwd: new URL('../app', import.meta.url).pathname,
-  env: { ...process.env, ...hostEnv, EXPO_OFFLINE: '1' },
+  env: { ...process.env, ...hostEnv, EXPO_OFFLINE: '1', ...(isTerminal ? {} : { EXPO_NO_QR_CODE: '1' }) },
 });
 expo.on('exit', (code, signal) => {
   if (stopping) return;
