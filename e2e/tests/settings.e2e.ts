@@ -298,4 +298,11 @@ test('with the browser asking to save data, "自动" takes thumbnails and the ro
   await openSettings(page);
   await expect(page.getByText('自动（当前按流量计费）')).toBeVisible();
   await shot('settings-economy-metered');
+
+  // The feed takes the thumbnails the service offers (the seed's "-s.png" pictures).
+  await page.goto(webUrl + '/');
+  const thumbnail = page.locator('img[src$="-s.png"]').first();
+  await page.getByTestId('main-list').hover();
+  for (let i = 0; i < 40 && (await thumbnail.count()) === 0; i += 1) await page.mouse.wheel(0, 1500);
+  await expect(thumbnail).toBeAttached();
 });
