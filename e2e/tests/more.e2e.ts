@@ -138,6 +138,31 @@ test('the manga card opens every series; unfolding shows its episodes, and a chi
   await expect(page.getByText('没有检测到APP，正在打开网页')).toHaveCount(0);
 });
 
+test('a manga cover zooms in place under a pinch and springs back, and a tap still unfolds the card', async ({
+  page,
+  shot,
+}) => {
+  await page.getByTestId('more-manga-card').click();
+  const zoom = page.getByTestId('zoom-in-place').first();
+  await expect(zoom).toBeVisible();
+  const layer = zoom.locator('> div').first();
+  const box = await zoom.boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 60, (box?.y ?? 0) + 40);
+  // A trackpad pinch: wheel events with the control key.
+  await page.keyboard.down('Control');
+  for (let i = 0; i < 4; i += 1) await page.mouse.wheel(0, -40);
+  await page.keyboard.up('Control');
+  const scaleOf = () => layer.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
+  await expect.poll(scaleOf).toBeGreaterThan(1.5);
+  await shot('manga-cover-zoomed');
+  // The page itself was not zoomed, and the cover comes back on its own.
+  expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+  await expect(layer).toHaveCSS('transform', 'none');
+
+  await zoom.click();
+  await expect(page.getByTestId('manga-card').first().getByTestId('manga-episode').first()).toBeVisible();
+});
+
 test('a series without episodes unfolds an empty panel', async ({ page, serviceUrl }) => {
   const comics = (await (await page.request.get(`${serviceUrl}/api/v1/larder/cookie/terraComic/list`)).json())
     .data;

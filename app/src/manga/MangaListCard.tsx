@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { ZoomInPlace } from '../common/gesture/ZoomInPlace';
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
 import { TarnTag } from '../common/tool/TarnTag';
 import type { TarnPalette } from '../common/tool/TarnTheme';
@@ -148,14 +149,16 @@ function Cover({ address, title }: { address: string; title: string }) {
   const [isLoaded, setLoaded] = useState(false);
   return (
     <>
-      <Image
-        source={{ uri: address }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        onLoad={() => setLoaded(true)}
-        accessibilityLabel={`${title}封面`}
-        accessibilityIgnoresInvertColors
-      />
+      <ZoomInPlace>
+        <Image
+          source={{ uri: address }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onLoad={() => setLoaded(true)}
+          accessibilityLabel={`${title}封面`}
+          accessibilityIgnoresInvertColors
+        />
+      </ZoomInPlace>
       {!isLoaded ? (
         <View style={styles.loading} pointerEvents="none">
           <LoadingGif style={styles.gif} />
