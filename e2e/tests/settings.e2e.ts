@@ -306,3 +306,31 @@ test('with the browser asking to save data, "自动" takes thumbnails and the ro
   for (let i = 0; i < 40 && (await thumbnail.count()) === 0; i += 1) await page.mouse.wheel(0, 1500);
   await expect(thumbnail).toBeAttached();
 });
+
+for (const [name, viewport, darkMode] of [
+  ['phone', { width: 390, height: 844 }, 1],
+  ['phone-dark', { width: 390, height: 844 }, 2],
+  ['desktop', desktop, 1],
+  ['desktop-dark', desktop, 2],
+] as const) {
+  test(`the what's-new dialog after an update is readable (${name})`, async ({ page, webUrl, shot }) => {
+    await agreeOnFirstRun(page, webUrl);
+    const settings = await storedSettings(page);
+    await page.evaluate(
+      ([text]) => {
+        localStorage.setItem('settingData', text);
+        // The release shown last was an older one: this start is the first after an update.
+        localStorage.setItem('update_dialog_showed_version', '0.9.0');
+      },
+      [JSON.stringify({ ...settings, darkMode })],
+    );
+    await page.setViewportSize(viewport);
+    await page.reload();
+    await expect(page.getByText('更新日志')).toBeVisible();
+    await expect(page.getByText('版本号：1.0.0')).toBeVisible();
+    await page.waitForTimeout(600);
+    // The brand-orange title is the design's; the other texts' contrast is checked in the app's tests.
+    await expectAccessible(page, dialogOnly);
+    await shot(`whats-new-dialog-${name}`);
+  });
+}
