@@ -315,6 +315,10 @@ for (const [name, viewport, darkMode] of [
 ] as const) {
   test(`the what's-new dialog after an update is readable (${name})`, async ({ page, webUrl, shot }) => {
     await agreeOnFirstRun(page, webUrl);
+    // The first start's own check stores the installed release; only then is it overwritten.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('update_dialog_showed_version')))
+      .toBe('1.0.0');
     const settings = await storedSettings(page);
     await page.evaluate(
       ([text]) => {
