@@ -1,4 +1,3 @@
-import { DecodeError } from '../model/json';
 import { BaseConfigRequest } from './BaseConfigRequest';
 import { HttpClass } from './HttpClass';
 
@@ -53,7 +52,7 @@ describe('BaseConfigRequest.getConfigDatasource', () => {
 
   it('rejects an element of the wrong type', async () => {
     fetchMock.mockResolvedValueOnce(answer({ data: [{ unique_id: 7 }] }));
-    await expect(BaseConfigRequest.getConfigDatasource()).rejects.toBeInstanceOf(DecodeError);
+    await expect(BaseConfigRequest.getConfigDatasource()).rejects.toMatchObject({ kind: 'decode' });
   });
 });
 

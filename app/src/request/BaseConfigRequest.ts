@@ -1,30 +1,30 @@
 import { ConfigDatasourceModel } from '../model/ConfigDatasourceModel';
-import { isJsonObject } from '../model/json';
 import { HttpClass } from './HttpClass';
-import type { ResponseData } from './ResponseData';
-
-/** The body's "data" list read as datasources, in server order; any other shape is an empty list. */
-function _responseDataToConfigDatasourceListData(response: ResponseData): ConfigDatasourceModel[] {
-  if (!isJsonObject(response.data)) return [];
-  const data = response.data.data;
-  if (!Array.isArray(data)) return [];
-  return data.map((item) => ConfigDatasourceModel.fromJson(item));
-}
+import { orEmpty } from './HttpError';
+import { readDataList } from './readData';
 
 /** The service's datasource list and the saving of a choice. */
 export class BaseConfigRequest {
-  /** Every selectable datasource; empty when the request failed. A malformed element rejects with DecodeError. */
-  static async getConfigDatasource(): Promise<ConfigDatasourceModel[]> {
-    const response = await HttpClass.get('/larder/config/datasource/list', { type: 1 });
-    if (response.error) return [];
-    return _responseDataToConfigDatasourceListData(response);
+  /** Every selectable datasource in server order; any other shape is an empty list. Throws HttpError. */
+  static fetchConfigDatasource(): Promise<ConfigDatasourceModel[]> {
+    return HttpClass.api.getJson('/larder/config/datasource/list', undefined, (body) =>
+      readDataList(body, ConfigDatasourceModel.fromJson),
+    );
+  }
+
+  /** Every selectable datasource; empty when the request failed. A malformed element rejects. */
+  static getConfigDatasource(): Promise<ConfigDatasourceModel[]> {
+    return orEmpty(BaseConfigRequest.fetchConfigDatasource(), () => []);
   }
 
   /** Stores the choice on the service; true when the request completed. The reply body is not read. */
   static async updateDataSource(datasourcePush: readonly string[]): Promise<boolean> {
-    const response = await HttpClass.post('/larder/user/updateDatasourceConfig', {
+    const post = HttpClass.api.post('/larder/user/updateDatasourceConfig', {
       datasource_push: [...datasourcePush],
     });
-    return response.isSuccess;
+    return orEmpty(
+      post.then(() => true),
+      () => false,
+    );
   }
 }

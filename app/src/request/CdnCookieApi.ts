@@ -1,11 +1,19 @@
 import { NewestCookieIdModel } from '../model/NewestCookieIdModel';
 import { HttpClass } from './HttpClass';
+import { orEmpty } from './HttpError';
 
 export class CdnCookieApi {
+  /** The newest ids of a combination. Throws HttpError. */
+  static fetchNewestCookieId(combId: string): Promise<NewestCookieIdModel> {
+    return HttpClass.staticCdn.getJson(
+      '/datasource-comb/' + encodeURIComponent(combId),
+      undefined,
+      NewestCookieIdModel.fromJson,
+    );
+  }
+
   /** The newest ids of a combination; both absent when the request fails. Rejects on a malformed answer. */
-  static async getCdnNewestCookieId(combId: string): Promise<NewestCookieIdModel> {
-    const res = await HttpClass.get('/datasource-comb/' + encodeURIComponent(combId), { type: 4 });
-    if (res.error) return new NewestCookieIdModel();
-    return NewestCookieIdModel.fromJson(res.data);
+  static getCdnNewestCookieId(combId: string): Promise<NewestCookieIdModel> {
+    return orEmpty(CdnCookieApi.fetchNewestCookieId(combId), () => new NewestCookieIdModel());
   }
 }

@@ -1,52 +1,78 @@
 import { CookieInfoCountModel } from '../model/CookieInfoCountModel';
 import { CookieMainListModel } from '../model/CookieMainListModel';
-import { isJsonObject } from '../model/json';
 import { TerraComicEpisodeModel } from '../model/TerraComicEpisodeModel';
 import { TerraComicModel } from '../model/TerraComicModel';
 import { TerraRecentEpisodeModel } from '../model/TerraRecentEpisodeModel';
 import { HttpClass } from './HttpClass';
+import { orEmpty } from './HttpError';
+import { readData, readDataList } from './readData';
 
 export class CookiesApi {
+  /** One page of search results. Throws HttpError. */
+  static fetchSearchList(combId: string, word: string, pageCookieId?: string): Promise<CookieMainListModel> {
+    const params: Record<string, string> = { datasource_comb_id: combId, search_word: word };
+    if (pageCookieId) params.cookie_id = pageCookieId;
+    return HttpClass.api.getJson('/larder/cookie/search/list', params, (body) =>
+      CookieMainListModel.fromJson(readData(body)),
+    );
+  }
+
   /** One page of search results; both fields absent when the request fails. Rejects on a malformed answer. */
-  static async getCookieSearchList(
+  static getCookieSearchList(
     combId: string,
     word: string,
     pageCookieId?: string,
   ): Promise<CookieMainListModel> {
-    const params: Record<string, string> = { datasource_comb_id: combId, search_word: word };
-    if (pageCookieId) params.cookie_id = pageCookieId;
-    const res = await HttpClass.get('/larder/cookie/search/list', { params, type: 1 });
-    if (res.error) return new CookieMainListModel();
-    return CookieMainListModel.fromJson(res.readData());
+    return orEmpty(CookiesApi.fetchSearchList(combId, word, pageCookieId), () => new CookieMainListModel());
   }
 
-  /** The cookie counts; all absent when the request fails. Rejects with DecodeError on a malformed answer. */
-  static async getCookieCountList(): Promise<CookieInfoCountModel> {
-    const res = await HttpClass.get('/larder/cookie/info/count', { type: 1 });
-    if (res.error) return new CookieInfoCountModel();
-    return CookieInfoCountModel.fromJson(res.readData());
+  /** The cookie counts. Throws HttpError. */
+  static fetchCookieCountList(): Promise<CookieInfoCountModel> {
+    return HttpClass.api.getJson('/larder/cookie/info/count', undefined, (body) =>
+      CookieInfoCountModel.fromJson(readData(body)),
+    );
   }
 
-  /** The newest manga episode; undefined after a failure or for "data" null. Rejects on a malformed "data". */
-  static async getTerraNewestEpisode(): Promise<TerraRecentEpisodeModel | undefined> {
-    const res = await HttpClass.get('/larder/cookie/terraComic/newestEpisode', { type: 1 });
-    if (res.error) return undefined;
-    const data = res.readData();
-    return data === undefined || data === null ? undefined : TerraRecentEpisodeModel.fromJson(data);
+  /** The cookie counts; all absent when the request fails. Rejects on a malformed answer. */
+  static getCookieCountList(): Promise<CookieInfoCountModel> {
+    return orEmpty(CookiesApi.fetchCookieCountList(), () => new CookieInfoCountModel());
   }
 
-  /** Every manga series in the server's order; empty after a failure or for an answer of another shape. */
-  static async getTerraComicList(): Promise<TerraComicModel[]> {
-    const res = await HttpClass.get('/larder/cookie/terraComic/list', { type: 1 });
-    if (res.error || !isJsonObject(res.data) || !Array.isArray(res.data.data)) return [];
-    return res.data.data.map(TerraComicModel.fromJson);
+  /** The newest manga episode, or undefined for "data" null. Throws HttpError. */
+  static fetchTerraNewestEpisode(): Promise<TerraRecentEpisodeModel | undefined> {
+    return HttpClass.api.getJson('/larder/cookie/terraComic/newestEpisode', undefined, (body) => {
+      const data = readData(body);
+      return data === undefined || data === null ? undefined : TerraRecentEpisodeModel.fromJson(data);
+    });
   }
 
-  /** The episodes of one series in order; empty after a failure or for an answer of another shape. */
-  static async getTerraComicEpisodeList(comic: string): Promise<TerraComicEpisodeModel[]> {
-    const res = await HttpClass.get(CookiesApi._getTerraComicEpisodeUrl(comic), { type: 1 });
-    if (res.error || !isJsonObject(res.data) || !Array.isArray(res.data.data)) return [];
-    return res.data.data.map(TerraComicEpisodeModel.fromJson);
+  /** The newest manga episode; undefined after a failure too. Rejects on a malformed "data". */
+  static getTerraNewestEpisode(): Promise<TerraRecentEpisodeModel | undefined> {
+    return orEmpty(CookiesApi.fetchTerraNewestEpisode(), () => undefined);
+  }
+
+  /** Every manga series in the server's order; empty for an answer of another shape. Throws HttpError. */
+  static fetchTerraComicList(): Promise<TerraComicModel[]> {
+    return HttpClass.api.getJson('/larder/cookie/terraComic/list', undefined, (body) =>
+      readDataList(body, TerraComicModel.fromJson),
+    );
+  }
+
+  /** Every manga series; empty after a failure too. */
+  static getTerraComicList(): Promise<TerraComicModel[]> {
+    return orEmpty(CookiesApi.fetchTerraComicList(), () => []);
+  }
+
+  /** The episodes of one series in order; empty for an answer of another shape. Throws HttpError. */
+  static fetchTerraComicEpisodeList(comic: string): Promise<TerraComicEpisodeModel[]> {
+    return HttpClass.api.getJson(CookiesApi._getTerraComicEpisodeUrl(comic), undefined, (body) =>
+      readDataList(body, TerraComicEpisodeModel.fromJson),
+    );
+  }
+
+  /** The episodes of one series; empty after a failure too. */
+  static getTerraComicEpisodeList(comic: string): Promise<TerraComicEpisodeModel[]> {
+    return orEmpty(CookiesApi.fetchTerraComicEpisodeList(comic), () => []);
   }
 
   /** The id is escaped so that it stays one query value whatever it holds. */

@@ -1,5 +1,6 @@
-import type * as HttpClassModule from './HttpClass';
+import { asObject, readInt } from '../model/json';
 import { HttpClass } from './HttpClass';
+import { HttpError } from './HttpError';
 
 jest.mock('../config', () => ({
   ...jest.requireActual('../config'),
@@ -35,44 +36,42 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('HttpClass', () => {
-  it('sends the very first request of an unknown kind to an empty base URL', async () => {
-    let Fresh: typeof HttpClass | undefined;
-    jest.isolateModules(() => {
-      Fresh = jest.requireActual<typeof HttpClassModule>('./HttpClass').HttpClass;
-    });
-    fetchMock.mockResolvedValue(json({}));
-    await Fresh?._request('http://127.0.0.1:3200/x', undefined, 7);
-    expect(fetchMock.mock.calls[0][0]).toBe('http://127.0.0.1:3200/x');
-  });
-
   it.each([
-    [-1, 'http://127.0.0.1:3200/full', 'http://127.0.0.1:3200/full'],
-    [0, '/larder/cardList', 'http://127.0.0.1:3100/larder/cardList'],
-    [1, '/larder/user/datasourceConfig', 'http://127.0.0.1:3101/api/v1/larder/user/datasourceConfig'],
-    [2, '/p', 'http://127.0.0.1:3102/p'],
-    [3, '/cdn/cookie/mainList/cookieList', 'http://127.0.0.1:3103/api/v1/cdn/cookie/mainList/cookieList'],
-    [4, '/datasource-comb/c1', 'http://127.0.0.1:3104/datasource-comb/c1'],
-  ])('kind %i sends %s to %s and logs the request', async (type, path, url) => {
+    [HttpClass.outside, 'http://127.0.0.1:3200/full', 'http://127.0.0.1:3200/full'],
+    [HttpClass.temp, '/larder/cardList', 'http://127.0.0.1:3100/larder/cardList'],
+    [
+      HttpClass.api,
+      '/larder/user/datasourceConfig',
+      'http://127.0.0.1:3101/api/v1/larder/user/datasourceConfig',
+    ],
+    [HttpClass.plain, '/p', 'http://127.0.0.1:3102/p'],
+    [
+      HttpClass.apiCdn,
+      '/cdn/cookie/mainList/cookieList',
+      'http://127.0.0.1:3103/api/v1/cdn/cookie/mainList/cookieList',
+    ],
+    [HttpClass.staticCdn, '/datasource-comb/c1', 'http://127.0.0.1:3104/datasource-comb/c1'],
+  ])('the client of a role sends %#: %s to %s and logs the request', async (client, path, url) => {
     fetchMock.mockResolvedValue(json({}));
-    await HttpClass.get(path, { type });
+    await client.get(path);
     expect(fetchMock.mock.calls[0][0]).toBe(url);
     expect(console.log).toHaveBeenCalledWith('请求 ' + url);
   });
 
-  it('keeps the previous base URL for other kinds', async () => {
-    fetchMock.mockResolvedValue(json({}));
-    await HttpClass.get('/a', { type: 4 });
-    await HttpClass.get('/b', { type: 7 });
-    expect(fetchMock.mock.calls[1][0]).toBe('http://127.0.0.1:3104/b');
+  it('keeps the push id to our own hosts', async () => {
+    fetchMock.mockImplementation(async () => json({}));
+    await HttpClass.outside.get('http://127.0.0.1:3200/full');
+    await HttpClass.temp.get('/x');
+    expect([headersOf(0)['mob-id'], headersOf(1)['mob-id']]).toEqual([undefined, '--']);
   });
 
-  it('sends overlapping requests of different kinds to their own hosts, each with its own header', async () => {
+  it('sends overlapping requests to their own hosts, each with its own header', async () => {
     const answers: ((r: Response) => void)[] = [];
     fetchMock.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     HttpClass.mobId = 'first';
-    const cdn = HttpClass.get('/datasource-comb/c1', { type: 4 });
+    const cdn = HttpClass.staticCdn.get('/datasource-comb/c1');
     HttpClass.mobId = 'second';
-    const api = HttpClass.get('/larder/cookie/search/list', { type: 1 });
+    const api = HttpClass.api.get('/larder/cookie/search/list');
     answers.forEach((answer) => answer(json({ ok: true })));
     await Promise.all([cdn, api]);
     expect(fetchMock.mock.calls.map((c) => c[0])).toEqual([
@@ -84,10 +83,7 @@ describe('HttpClass', () => {
 
   it('sends a GET without body or content type, and only the given query values', async () => {
     fetchMock.mockResolvedValue(json({ data: 1 }));
-    await HttpClass.get('/q', {
-      params: { search_word: '皮肤', absent: undefined, none: null, n: 2 },
-      type: 1,
-    });
+    await HttpClass.api.get('/q', { search_word: '皮肤', absent: undefined, none: null, n: 2 });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('http://127.0.0.1:3101/api/v1/q?search_word=%E7%9A%AE%E8%82%A4&n=2');
     expect(init.method).toBe('GET');
@@ -97,19 +93,19 @@ describe('HttpClass', () => {
 
   it('POSTs a JSON body to the main API host', async () => {
     fetchMock.mockResolvedValue(json({ code: 0 }));
-    const res = await HttpClass.post('/larder/user/createUser', { mob_id: 'r1' });
+    const res = await HttpClass.api.post('/larder/user/createUser', { mob_id: 'r1' });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('http://127.0.0.1:3101/api/v1/larder/user/createUser');
     expect(init.method).toBe('POST');
     expect(init.body).toBe('{"mob_id":"r1"}');
     expect(headersOf(0)['content-type']).toBe('application/json; charset=utf-8');
-    expect(res).toMatchObject({ error: false, data: { code: 0 }, message: '', isSuccess: true });
+    expect(res).toEqual({ code: 0 });
   });
 
   it('sends no mob-id header while the id is unknown', async () => {
     HttpClass.mobId = undefined;
     fetchMock.mockResolvedValue(json({}));
-    await HttpClass.get('/x');
+    await HttpClass.temp.get('/x');
     expect(headersOf(0)).toEqual({});
   });
 
@@ -117,25 +113,42 @@ describe('HttpClass', () => {
     fetchMock.mockResolvedValue(
       new Response('plain', { status: 200, headers: { 'content-type': 'text/plain' } }),
     );
-    expect((await HttpClass.get('/x')).data).toBe('plain');
+    expect(await HttpClass.temp.get('/x')).toBe('plain');
   });
 
-  it.each<[string, () => Promise<Response>]>([
-    ['a 500 answer', async () => json({ message: 'boom' }, 500)],
-    ['a 404 answer', async () => new Response('', { status: 404 })],
-    ['a refused connection', () => Promise.reject(new TypeError('Network request failed'))],
+  it.each<[string, () => Promise<Response>, string, number | undefined]>([
+    ['a 500 answer', async () => json({ message: 'boom' }, 500), 'status', 500],
+    ['a 404 answer', async () => new Response('', { status: 404 }), 'status', 404],
+    [
+      'a refused connection',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'network',
+      undefined,
+    ],
     [
       'a malformed JSON body',
       async () => new Response('{"a":', { headers: { 'content-type': 'application/json' } }),
+      'decode',
+      undefined,
     ],
-    ['a failure without a message', () => Promise.reject(new Error(''))],
-  ])('folds %s into an error record', async (_case, answer) => {
+    ['a failure without a message', () => Promise.reject(new Error('')), 'network', undefined],
+  ])('throws %s as an HttpError of its kind', async (_case, answer, kind, status) => {
     fetchMock.mockImplementation(answer);
-    const res = await HttpClass.get('/x', { type: 1 });
-    expect(res.error).toBe(true);
-    expect(res.data).toBeUndefined();
-    expect(res.message).not.toBe('');
-    expect(res.isSuccess).toBe(false);
+    const error: unknown = await HttpClass.api.get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ kind, status });
+    expect((error as HttpError).message).not.toBe('');
+  });
+
+  it.each([
+    ['reads a good record', { n: 1 }, 1],
+    ['throws a record of the wrong shape as kind "decode"', { n: 'x' }, undefined],
+  ])('getJson %s', async (_case, body, expected) => {
+    fetchMock.mockResolvedValue(json(body));
+    const read = (b: unknown) => readInt(asObject(b, 'body'), 'n');
+    const result = HttpClass.api.getJson('/x', undefined, read);
+    if (expected === undefined) await expect(result).rejects.toMatchObject({ kind: 'decode' });
+    else await expect(result).resolves.toBe(expected);
   });
 
   describe('slow and stalled answers', () => {
@@ -175,27 +188,25 @@ describe('HttpClass', () => {
         push('true}');
         end();
       });
-      const pending = HttpClass.get('/slow');
+      const pending = HttpClass.api.get('/slow');
       await jest.advanceTimersByTimeAsync(ms);
-      expect(await pending).toMatchObject({ error: false, data: { ok: true } });
+      expect(await pending).toEqual({ ok: true });
     });
 
     it('gives up when no headers have come after 30 s', async () => {
       slowService(60_000, () => {});
-      const pending = HttpClass.get('/silent');
+      const pending = HttpClass.api.get('/silent').catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(29_999);
       expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      const res = await pending;
-      expect(res.error).toBe(true);
-      expect(res.message).toMatch(/timeout/);
+      expect(await pending).toMatchObject({ kind: 'timeout', message: expect.stringMatching(/timeout/) });
     });
 
     it('fails a body that stalls after its headers, but not one that keeps coming', async () => {
       slowService(0, (push) => push('{"cookies":['));
-      const stalled = HttpClass.get('/stalled');
+      const stalled = HttpClass.api.get('/stalled').catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(30_000);
-      expect((await stalled).message).toMatch(/stalled/);
+      expect(await stalled).toMatchObject({ kind: 'timeout', message: expect.stringMatching(/stalled/) });
 
       // Three chunks 20 s apart: 40 s in all, yet never 30 s without progress.
       slowService(0, (push, end) => {
@@ -206,9 +217,9 @@ describe('HttpClass', () => {
           end();
         }, 40_000);
       });
-      const trickle = HttpClass.get('/trickle');
+      const trickle = HttpClass.api.get('/trickle');
       await jest.advanceTimersByTimeAsync(40_000);
-      expect(await trickle).toMatchObject({ error: false, data: [1, 2] });
+      expect(await trickle).toEqual([1, 2]);
     });
   });
 });

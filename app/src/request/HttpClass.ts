@@ -1,5 +1,6 @@
 import { hosts } from '../config';
-import { ResponseData } from './ResponseData';
+import { DecodeError } from '../model/json';
+import { HttpError } from './HttpError';
 
 /**
  * Reads the whole body as text; `onProgress` runs once the headers are in and again on every chunk,
@@ -22,26 +23,6 @@ async function readBody(response: Response, onProgress: () => void): Promise<str
 
 type Params = Record<string, unknown>;
 
-/** Base URL of a request kind; undefined for kinds that keep the previous base. */
-function baseUrlOf(type: number): string | undefined {
-  switch (type) {
-    case -1:
-      return '';
-    case 0:
-      return hosts.temp;
-    case 1:
-      return hosts.api + '/api/v1';
-    case 2:
-      return hosts.plain;
-    case 3:
-      return hosts.apiCdn + '/api/v1';
-    case 4:
-      return hosts.staticCdn;
-    default:
-      return undefined;
-  }
-}
-
 function appendQuery(url: string, params: Params | undefined): string {
   if (!params) return url;
   const parts: string[] = [];
@@ -63,9 +44,12 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-/** The one HTTP client of the app. Every outcome becomes a ResponseData; nothing is thrown. */
+/**
+ * An HTTP client for one host role. A request resolves with the decoded answer or throws one
+ * `HttpError`; the app makes one client per role from the configured hosts.
+ */
 export class HttpClass {
-  /** The push registration id, sent as "mob-id" with every request. */
+  /** The push registration id, sent as "mob-id" with every request to our service. */
   static mobId: string | undefined;
 
   /** The longest wait for an answer's headers; slow services are still heard. */
@@ -73,36 +57,52 @@ export class HttpClass {
   /** The longest a body may go without a new chunk once its headers are in. */
   static bodyStallMs = 30_000;
 
-  private static _baseUrl = '';
+  /** Legacy card list. */
+  static readonly temp = new HttpClass(hosts.temp);
+  /** Main API (`/api/v1/...`). */
+  static readonly api = new HttpClass(hosts.api + '/api/v1');
+  static readonly plain = new HttpClass(hosts.plain);
+  /** API CDN (`/api/v1/...`, feed pages). */
+  static readonly apiCdn = new HttpClass(hosts.apiCdn + '/api/v1');
+  /** Static CDN (newest ids of a combination). */
+  static readonly staticCdn = new HttpClass(hosts.staticCdn);
+  /** Outside sites, by full address; the push id is ours and stays with our service. */
+  static readonly outside = new HttpClass('', { sendsMobId: false });
 
-  static get(path: string, opts: { params?: Params; type?: number } = {}): Promise<ResponseData> {
-    return HttpClass._request(path, opts.params, opts.type ?? 0);
+  private readonly _sendsMobId: boolean;
+
+  constructor(
+    readonly baseUrl: string,
+    opts: { sendsMobId?: boolean } = {},
+  ) {
+    this._sendsMobId = opts.sendsMobId ?? true;
   }
 
-  static post(path: string, data: Params): Promise<ResponseData> {
-    return HttpClass._request(path, undefined, 1, { data, method: 'post' });
+  /** The body of the answer: JSON parsed when the answer says it is JSON, else its text. */
+  get(path: string, params?: Params): Promise<unknown> {
+    return this._request(path, params);
   }
 
-  static async _request(
-    path: string,
-    params: Params | undefined,
-    type: number,
-    opts: { data?: Params; method?: string } = {},
-  ): Promise<ResponseData> {
-    // Base URL and header are taken before the first await, so overlapping requests keep their own.
-    const base = baseUrlOf(type);
-    if (base !== undefined) HttpClass._baseUrl = base;
-    const baseUrl = HttpClass._baseUrl;
-    const method = (opts.method ?? 'get').toUpperCase();
+  post(path: string, data: Params): Promise<unknown> {
+    return this._request(path, undefined, data);
+  }
+
+  /** The answer read by `read`; a record that cannot be read throws `HttpError` of kind "decode". */
+  async getJson<T>(path: string, params: Params | undefined, read: (body: unknown) => T): Promise<T> {
+    return decodeWith(await this._request(path, params), read);
+  }
+
+  private async _request(path: string, params: Params | undefined, data?: Params): Promise<unknown> {
+    const url = this.baseUrl + path;
     const headers: Record<string, string> = {};
-    // Kind -1 goes to outside sites with full addresses: the push id is ours and stays with our service.
-    if (HttpClass.mobId !== undefined && type !== -1) headers['mob-id'] = HttpClass.mobId;
+    // The header is taken before the first await, so overlapping requests keep their own.
+    if (HttpClass.mobId !== undefined && this._sendsMobId) headers['mob-id'] = HttpClass.mobId;
     let body: string | undefined;
-    if (opts.data !== undefined) {
+    if (data !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
-      body = JSON.stringify(opts.data);
+      body = JSON.stringify(data);
     }
-    console.log('请求 ' + baseUrl + path);
+    console.log('请求 ' + url);
 
     const controller = new AbortController();
     // A refused connection fails at once by itself; these only end waits that would never end.
@@ -116,27 +116,46 @@ export class HttpClass {
       }, ms);
     };
     arm(HttpClass.headersTimeoutMs, `no answer within ${HttpClass.headersTimeoutMs} ms`);
+    let response: Response;
+    let text: string;
     try {
-      const response = await fetch(appendQuery(baseUrl + path, params), {
-        method,
+      response = await fetch(appendQuery(url, params), {
+        method: data === undefined ? 'GET' : 'POST',
         headers,
         body,
         signal: controller.signal,
       });
-      const text = await readBody(response, () =>
+      text = await readBody(response, () =>
         arm(HttpClass.bodyStallMs, `the answer stalled for ${HttpClass.bodyStallMs} ms`),
       );
-      if (response.status < 200 || response.status > 299) {
-        const status = `HTTP ${response.status}${response.statusText ? ' ' + response.statusText : ''}`;
-        return ResponseData.failure(text ? `${status}: ${text.slice(0, 200)}` : status);
-      }
-      const contentType = response.headers.get('content-type') ?? '';
-      return ResponseData.success(contentType.includes('json') && text !== '' ? JSON.parse(text) : text);
     } catch (error) {
-      if (timedOut !== undefined) return ResponseData.failure(`timeout: ${timedOut}`);
-      return ResponseData.failure(failureText(error));
+      if (timedOut !== undefined) throw new HttpError('timeout', `timeout: ${timedOut}`);
+      throw new HttpError('network', failureText(error), { cause: error });
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
+    if (response.status < 200 || response.status > 299) {
+      const status = `HTTP ${response.status}${response.statusText ? ' ' + response.statusText : ''}`;
+      throw new HttpError('status', text ? `${status}: ${text.slice(0, 200)}` : status, {
+        status: response.status,
+      });
+    }
+    const contentType = response.headers.get('content-type') ?? '';
+    if (!contentType.includes('json') || text === '') return text;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new HttpError('decode', failureText(error), { cause: error });
+    }
+  }
+}
+
+/** Runs a record reader on an answer; its DecodeError becomes the request's `HttpError`. */
+export function decodeWith<T>(body: unknown, read: (body: unknown) => T): T {
+  try {
+    return read(body);
+  } catch (error) {
+    if (error instanceof DecodeError) throw new HttpError('decode', error.message, { cause: error });
+    throw error;
   }
 }

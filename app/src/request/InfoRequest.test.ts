@@ -1,4 +1,3 @@
-import { DecodeError } from '../model/json';
 import { HttpClass } from './HttpClass';
 import { InfoRequest } from './InfoRequest';
 
@@ -55,7 +54,7 @@ describe('InfoRequest.getUserDatasourceSettings', () => {
 
   it('rejects a data object of wrong field types', async () => {
     fetchMock.mockResolvedValueOnce(answer({ data: { datasource_config: 'a' } }));
-    await expect(InfoRequest.getUserDatasourceSettings()).rejects.toBeInstanceOf(DecodeError);
+    await expect(InfoRequest.getUserDatasourceSettings()).rejects.toMatchObject({ kind: 'decode' });
   });
 });
 
@@ -103,6 +102,6 @@ describe('InfoRequest.getAppVersionInfo', () => {
     ['"version" a number', { data: { force: false, version: 1.2 } }],
   ])('rejects a reply with %s', async (_case, body) => {
     fetchMock.mockResolvedValueOnce(answer(body));
-    await expect(InfoRequest.getAppVersionInfo()).rejects.toBeInstanceOf(DecodeError);
+    await expect(InfoRequest.getAppVersionInfo()).rejects.toMatchObject({ kind: 'decode' });
   });
 });

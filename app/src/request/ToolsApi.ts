@@ -1,22 +1,32 @@
-import { isJsonObject } from '../model/json';
 import { ResourceInfo } from '../model/ResourceInfo';
 import { VideoModel } from '../model/VideoModel';
 import { HttpClass } from './HttpClass';
+import { orEmpty } from './HttpError';
+import { readData, readDataList } from './readData';
 
 /** Requests of the dashboard's operations info and of the more tab's videos. */
 export class ToolsApi {
-  /** The operations info; undefined after a failed request. Rejects with DecodeError on a malformed answer. */
-  static async getResourceInfo(): Promise<ResourceInfo | undefined> {
-    const response = await HttpClass.get('/larder/operate/resource/get', { type: 1 });
-    if (response.error) return undefined;
-    return ResourceInfo.fromJson(response.readData());
+  /** The operations info. Throws HttpError. */
+  static fetchResourceInfo(): Promise<ResourceInfo> {
+    return HttpClass.api.getJson('/larder/operate/resource/get', undefined, (body) =>
+      ResourceInfo.fromJson(readData(body)),
+    );
   }
 
-  /** The recommended videos in the server's order; empty after a failure or for an answer of another shape. */
-  static async getVideoList(): Promise<VideoModel[]> {
-    const response = await HttpClass.get('/larder/operate/video/list', { type: 1 });
-    if (response.error || !isJsonObject(response.data)) return [];
-    const data = response.data.data;
-    return Array.isArray(data) ? data.map(VideoModel.fromJson) : [];
+  /** The operations info; undefined after a failed request. Rejects on a malformed answer. */
+  static getResourceInfo(): Promise<ResourceInfo | undefined> {
+    return orEmpty<ResourceInfo | undefined>(ToolsApi.fetchResourceInfo(), () => undefined);
+  }
+
+  /** The recommended videos in the server's order; empty for an answer of another shape. Throws HttpError. */
+  static fetchVideoList(): Promise<VideoModel[]> {
+    return HttpClass.api.getJson('/larder/operate/video/list', undefined, (body) =>
+      readDataList(body, VideoModel.fromJson),
+    );
+  }
+
+  /** The recommended videos; empty after a failure too. */
+  static getVideoList(): Promise<VideoModel[]> {
+    return orEmpty(ToolsApi.fetchVideoList(), () => []);
   }
 }

@@ -1,4 +1,3 @@
-import { DecodeError } from '../model/json';
 import { CookiesApi } from './CookiesApi';
 import { ToolsApi } from './ToolsApi';
 
@@ -37,7 +36,7 @@ describe('ToolsApi.getResourceInfo', () => {
     'rejects the answer %j',
     async (body) => {
       answer(body);
-      await expect(ToolsApi.getResourceInfo()).rejects.toThrow(DecodeError);
+      await expect(ToolsApi.getResourceInfo()).rejects.toMatchObject({ kind: 'decode' });
     },
   );
 });
@@ -61,6 +60,6 @@ describe('CookiesApi.getCookieCountList', () => {
 
   it('rejects a count with a fraction', async () => {
     answer({ data: { total_count: 12.5 } });
-    await expect(CookiesApi.getCookieCountList()).rejects.toThrow(DecodeError);
+    await expect(CookiesApi.getCookieCountList()).rejects.toMatchObject({ kind: 'decode' });
   });
 });

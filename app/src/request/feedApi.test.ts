@@ -1,4 +1,3 @@
-import { DecodeError } from '../model/json';
 import { CdnCookieApi } from './CdnCookieApi';
 import { CookiesApi } from './CookiesApi';
 import { ServeCdnCookieApi } from './ServeCdnCookieApi';
@@ -41,7 +40,7 @@ describe('CdnCookieApi.getCdnNewestCookieId', () => {
 
   it('rejects an answer with a wrongly typed id', async () => {
     answer({ cookie_id: 9 });
-    await expect(CdnCookieApi.getCdnNewestCookieId('comb1')).rejects.toThrow(DecodeError);
+    await expect(CdnCookieApi.getCdnNewestCookieId('comb1')).rejects.toMatchObject({ kind: 'decode' });
   });
 });
 
@@ -74,7 +73,9 @@ describe('ServeCdnCookieApi.getCdnCookieMainList', () => {
     ['a body that is a list', [page]],
   ])('rejects an answer with %s', async (_case, body) => {
     answer(body);
-    await expect(ServeCdnCookieApi.getCdnCookieMainList('comb1', 'c9')).rejects.toThrow(DecodeError);
+    await expect(ServeCdnCookieApi.getCdnCookieMainList('comb1', 'c9')).rejects.toMatchObject({
+      kind: 'decode',
+    });
   });
 });
 

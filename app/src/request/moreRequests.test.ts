@@ -48,5 +48,8 @@ it('gives nothing for "data": null and rejects a malformed record', async () => 
   await expect(CookiesApi.getTerraNewestEpisode()).resolves.toBeUndefined();
   await expect(BakeryRequest.getBakeryRecentPredict()).resolves.toBeUndefined();
   body = { data: { id: 4 } };
-  await expect(BakeryRequest.getBakeryRecentPredict()).rejects.toThrow('id');
+  await expect(BakeryRequest.getBakeryRecentPredict()).rejects.toMatchObject({
+    kind: 'decode',
+    message: expect.stringContaining('id'),
+  });
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { Cookies } from '../../model/Cookies';
 import { createQueryClient } from '../queryClient';
-import { CookieUnavailable, primeCookies, useCookie } from './cookieQueries';
+import { primeCookies, useCookie } from './cookieQueries';
 
 const fetchMock = jest.fn<Promise<Response>, [url: string, init: RequestInit]>();
 const wire = { datasource: '明日方舟', source: { type: 'weibo' }, item: { id: '42' } };
@@ -52,6 +52,6 @@ describe('useCookie', () => {
     fetchMock.mockResolvedValue(new Response('{"code":404}', { status: 404 }));
     const { wrapper } = setUp();
     const { result } = renderHook(() => useCookie('weibo/404'), { wrapper });
-    await waitFor(() => expect(result.current.error).toBeInstanceOf(CookieUnavailable));
+    await waitFor(() => expect(result.current.error).toMatchObject({ kind: 'status', status: 404 }));
   });
 });

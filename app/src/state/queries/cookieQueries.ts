@@ -3,6 +3,7 @@ import { type QueryClient, useQuery } from '@tanstack/react-query';
 import { cookieKey } from '../../main_page/main_list/cookieKey';
 import { Cookies } from '../../model/Cookies';
 import { HttpClass } from '../../request/HttpClass';
+import { readData } from '../../request/readData';
 
 /** Query keys of single cookies, by the key the app gives a cookie (`cookieKey`). */
 export const cookieQueryKeys = {
@@ -10,14 +11,12 @@ export const cookieQueryKeys = {
   one: (key: string) => ['cookie', key] as const,
 };
 
-/** Thrown when the service does not know the cookie, or cannot be asked. */
-export class CookieUnavailable extends Error {}
-
-/** One cookie from the service by its key: a notification or a reloaded page may name one the feed lacks. */
-export async function fetchCookie(key: string): Promise<Cookies> {
-  const res = await HttpClass.get('/larder/cookie/item', { params: { key }, type: 1 });
-  if (res.error) throw new CookieUnavailable(res.message);
-  return Cookies.fromJson(res.readData());
+/**
+ * One cookie from the service by its key: a notification or a reloaded page may name one the feed
+ * lacks. Throws HttpError (of kind "status" with 404 for a key the service does not know).
+ */
+export function fetchCookie(key: string): Promise<Cookies> {
+  return HttpClass.api.getJson('/larder/cookie/item', { key }, (body) => Cookies.fromJson(readData(body)));
 }
 
 /** Keeps the cookies a list has shown, so a page opened for one of them reads it without a request. */
