@@ -1,9 +1,12 @@
+import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
 // A cold run spends many seconds transforming React Native; give async queries room.
 configure({ asyncUtilTimeout: 15000 });
+// The query library tells its observers on a 0 ms timer, which fake timers would hold back for ever.
+notifyManager.setScheduler(queueMicrotask);
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,6 +1,5 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -77,18 +76,16 @@ function ThemedFrame() {
 export function VozoviVizodiApp() {
   useEffect(() => wireQueryManagers(), []);
   return (
-    <QueryClientProvider client={queryClient}>
-      <AppProviders>
-        <SafeAreaProvider>
-          <GestureRoot>
-            <PageErrorBoundary text="阿栗粮仓出错了" onBack={backToShell}>
-              <ThemedFrame />
-              <DialogHost />
-            </PageErrorBoundary>
-            <TarnToastHost />
-          </GestureRoot>
-        </SafeAreaProvider>
-      </AppProviders>
-    </QueryClientProvider>
+    <AppProviders queryClient={queryClient}>
+      <SafeAreaProvider>
+        <GestureRoot>
+          <PageErrorBoundary text="阿栗粮仓出错了" onBack={backToShell}>
+            <ThemedFrame />
+            <DialogHost />
+          </PageErrorBoundary>
+          <TarnToastHost />
+        </GestureRoot>
+      </SafeAreaProvider>
+    </AppProviders>
   );
 }

@@ -1,5 +1,7 @@
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useState } from 'react';
 
+import { createQueryClient } from '../state/queryClient';
 import { CommonProvider } from './CommonProvider';
 import { SettingProvider } from './SettingProvider';
 import { VozovivizodiData } from './VozovivizodiData';
@@ -14,19 +16,30 @@ interface Props {
   commonProvider?: CommonProvider;
   settingProvider?: SettingProvider;
   vozovivizodiData?: VozovivizodiData;
+  /** The app passes its one client; by default a fresh one that neither retries nor keeps timers (tests). */
+  queryClient?: QueryClient;
 }
 
-/** Offers the three shared observables to every page below it. */
-export function AppProviders({ children, commonProvider, settingProvider, vozovivizodiData }: Props) {
+/** Offers the server-state cache and the three shared observables to every page below it. */
+export function AppProviders({
+  children,
+  commonProvider,
+  settingProvider,
+  vozovivizodiData,
+  queryClient,
+}: Props) {
+  const [client] = useState(() => queryClient ?? createQueryClient({ retry: false, gcTime: Infinity }));
   const [common] = useState(() => commonProvider ?? new CommonProvider());
   const [tables] = useState(() => vozovivizodiData ?? new VozovivizodiData());
   const setting = settingProvider ?? SettingProvider.instance;
   return (
-    <CommonContext.Provider value={common}>
-      <SettingContext.Provider value={setting}>
-        <VozovivizodiContext.Provider value={tables}>{children}</VozovivizodiContext.Provider>
-      </SettingContext.Provider>
-    </CommonContext.Provider>
+    <QueryClientProvider client={client}>
+      <CommonContext.Provider value={common}>
+        <SettingContext.Provider value={setting}>
+          <VozovivizodiContext.Provider value={tables}>{children}</VozovivizodiContext.Provider>
+        </SettingContext.Provider>
+      </CommonContext.Provider>
+    </QueryClientProvider>
   );
 }
 

@@ -11,7 +11,7 @@ export function retryDelay(attempt: number): number {
 }
 
 /** The one client with the app's policies; tests make their own with `createQueryClient()`. */
-export function createQueryClient(): QueryClient {
+export function createQueryClient(overrides: { retry?: number | false; gcTime?: number } = {}): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -20,6 +20,7 @@ export function createQueryClient(): QueryClient {
         retryDelay,
         refetchOnReconnect: true,
         refetchOnWindowFocus: true,
+        ...overrides,
       },
       mutations: { retry: 0 },
     },

@@ -1,4 +1,4 @@
-import { render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TarnTheme } from '../../common/tool/TarnTheme';
@@ -117,36 +117,48 @@ it.each<[string, unknown, string, keyof typeof TarnTheme.light]>([
   expect(colorOf(text)).toBe(TarnTheme.light[color]);
 });
 
-it.each<[string, Answer]>([
-  ['"data": null', { body: { data: null } }],
-  ['a server error', { status: 500, body: {} }],
-  ['a malformed answer', { body: { data: { updated_time: 'yesterday' } } }],
-])('shows the empty manga card after %s, and a tap on it opens nothing', async (_case, answer) => {
-  answers[`${api}/cookie/terraComic/newestEpisode`] = answer;
+it('shows the empty manga card for "data": null, and a tap on it opens nothing', async () => {
+  answers[`${api}/cookie/terraComic/newestEpisode`] = { body: { data: null } };
   renderTab();
-  await screen.findByText('新干员寻访');
-  expect(screen.getByText('暂时还没有漫画更新')).toBeTruthy();
+  expect(await screen.findByText('暂时还没有漫画更新')).toBeTruthy();
   await userEvent.press(screen.getByTestId('more-manga-card'));
   expect(pushPage).not.toHaveBeenCalled();
 });
 
-it('keeps the empty forms when every call fails, still opens the workshop, and calls again when shown again', async () => {
+it.each<[string, Answer]>([
+  ['a server error', { status: 500, body: {} }],
+  ['a malformed answer', { body: { data: { updated_time: 'yesterday' } } }],
+])('says the manga card failed after %s, and its retry asks again', async (_case, answer) => {
+  answers[`${api}/cookie/terraComic/newestEpisode`] = answer;
+  renderTab();
+  expect(await screen.findByText('漫画更新加载失败')).toBeTruthy();
+  expect(screen.queryByText('暂时还没有漫画更新')).toBeNull();
+  answers[`${api}/cookie/terraComic/newestEpisode`] = { body: { data: { title: '灯塔' } } };
+  await userEvent.press(screen.getByRole('button', { name: '重试加载漫画更新' }));
+  expect(await screen.findByText('灯塔')).toBeTruthy();
+});
+
+it('tells waiting from failing: busy lines first, failure lines with a retry after, no "empty" texts', async () => {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
   for (const path of Object.keys(answers)) answers[path] = { status: 503, body: {} };
-  const first = renderTab();
-  await waitFor(() => expect(requested).toHaveLength(3));
-  expect(screen.getByText('暂时还没有漫画更新')).toBeTruthy();
-  expect(screen.getByText('饼学大厦还未有预测')).toBeTruthy();
-  expect(screen.queryByText('视频推荐')).toBeNull();
+  const fetchAnswer = global.fetch;
+  global.fetch = async (input, init) => {
+    await gate;
+    return fetchAnswer(input, init);
+  };
+  renderTab();
+  expect(await screen.findByText('正在加载漫画更新……')).toBeTruthy();
+  expect(screen.getByText('正在加载今日预测……')).toBeTruthy();
+  expect(screen.getByText('正在加载视频推荐……')).toBeTruthy();
+  release();
+  expect(await screen.findByText('漫画更新加载失败')).toBeTruthy();
+  expect(screen.getByText('今日预测加载失败')).toBeTruthy();
+  expect(screen.getByText('视频推荐加载失败')).toBeTruthy();
+  for (const text of ['暂时还没有漫画更新', '饼学大厦还未有预测', '没有更多了']) {
+    expect(screen.queryByText(text)).toBeNull();
+  }
   expect(screen.getAllByTestId('tool-link')).toHaveLength(9);
   await userEvent.press(screen.getByTestId('more-predict-card'));
   expect(pushPage).toHaveBeenCalledWith('HoneyCakeWorkshopPage');
-
-  first.unmount();
-  renderTab();
-  await waitFor(() => expect(requested).toHaveLength(6));
-  expect(requested.slice(3)).toEqual([
-    `${api}/operate/video/list`,
-    `${api}/cookie/terraComic/newestEpisode`,
-    `${api}/bakery/mansion/recentPredict`,
-  ]);
 });

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { QueryStatusLine } from '../../common/tool/QueryStatusLine';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TimeUnit } from '../../common/tool/TimeUnit';
 import { useColumnWidth } from '../../common/tool/useColumnWidth';
@@ -10,13 +11,10 @@ import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors'
 import { BakeryAvatar } from '../../honey_cake_workshop/ui/BakeryAvatar';
 import type { BakeryRecentPredictModel } from '../../model/BakeryRecentPredictModel';
 import type { TerraRecentEpisodeModel } from '../../model/TerraRecentEpisodeModel';
-import type { VideoModel } from '../../model/VideoModel';
 import { useVozovivizodiData } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
-import { BakeryRequest } from '../../request/BakeryRequest';
-import { CookiesApi } from '../../request/CookiesApi';
-import { ToolsApi } from '../../request/ToolsApi';
 import { pushPage } from '../../router/navigation';
+import { useNewestEpisode, useRecentPredict, useVideoList } from '../../state/queries/dashboardQueries';
 import { DashedLineHorizontalWidget } from '../common_ui/DashedLineHorizontalWidget';
 import { DashedLineVerticalWidget } from '../common_ui/DashedLineVerticalWidget';
 import { LoadingGif } from '../main_list/ui/LoadingGif';
@@ -33,40 +31,45 @@ function forecastColor(c: TarnPalette, status: string | undefined): string {
   return c.grey67;
 }
 
+/** What a part shows while its answer is missing: waiting, or failed with a retry. */
+function statusOf(query: { isError: boolean; isFetching: boolean; refetch: () => unknown }) {
+  return {
+    status: query.isError ? ('failed' as const) : ('loading' as const),
+    isRetrying: query.isError && query.isFetching,
+    onRetry: () => void query.refetch(),
+  };
+}
+
+type Missing = ReturnType<typeof statusOf>;
+
 /**
  * The more tab: the newest manga episode, today's workshop forecast, the tool links and the
- * recommended videos. Each part shows its empty form until (or unless) its answer arrives.
+ * recommended videos. Each part shows its empty form when the service says there is nothing, and a
+ * busy or failure line with a retry while its answer is missing.
  */
 export function MoreListWidget() {
   const styles = useThemedStyles(makeStyles);
   const tables = useVozovivizodiData();
   const quickJump = useListenable(tables, (t) => t.quickJump);
-  const [videos, setVideos] = useState<VideoModel[]>([]);
-  const [episode, setEpisode] = useState<TerraRecentEpisodeModel>();
-  const [predict, setPredict] = useState<BakeryRecentPredictModel>();
+  const videosQuery = useVideoList();
+  const episodeQuery = useNewestEpisode();
+  const predictQuery = useRecentPredict();
+  const videos = videosQuery.data ?? [];
   const cellWidth = (useColumnWidth() - 2 * sideMargin - gap) / 2;
-
-  useEffect(() => {
-    let isMounted = true;
-    // A failed or malformed answer changes nothing: its part keeps its empty form.
-    const keep =
-      <T,>(set: (value: T) => void) =>
-      (value: T) => {
-        if (isMounted) set(value);
-      };
-    ToolsApi.getVideoList().then(keep(setVideos), () => {});
-    CookiesApi.getTerraNewestEpisode().then(keep(setEpisode), () => {});
-    BakeryRequest.getBakeryRecentPredict().then(keep(setPredict), () => {});
-    return () => {
-      isMounted = false;
-    };
-  }, []);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="more-list">
       <TitleBar styles={styles} />
-      <MangaCard styles={styles} episode={episode} />
-      <PredictionCard styles={styles} predict={predict} />
+      <MangaCard
+        styles={styles}
+        episode={episodeQuery.data}
+        missing={episodeQuery.data === undefined ? statusOf(episodeQuery) : undefined}
+      />
+      <PredictionCard
+        styles={styles}
+        predict={predictQuery.data}
+        missing={predictQuery.data === undefined ? statusOf(predictQuery) : undefined}
+      />
       {quickJump.length > 0 ? (
         <View style={styles.grid}>
           {quickJump.map((link) => (
@@ -86,7 +89,14 @@ export function MoreListWidget() {
           </View>
         </>
       ) : null}
-      <Text style={styles.footer}>没有更多了</Text>
+      {videosQuery.data === undefined ? (
+        <>
+          <HeaderBar styles={styles} text="视频推荐" />
+          <QueryStatusLine what="视频推荐" {...statusOf(videosQuery)} />
+        </>
+      ) : (
+        <Text style={styles.footer}>没有更多了</Text>
+      )}
     </ScrollView>
   );
 }
@@ -113,27 +123,40 @@ function HeaderBar({ styles, text }: { styles: Styles; text: string }) {
   );
 }
 
-function MangaCard({ styles, episode }: { styles: Styles; episode: TerraRecentEpisodeModel | undefined }) {
+function MangaCard({
+  styles,
+  episode,
+  missing,
+}: {
+  styles: Styles;
+  episode: TerraRecentEpisodeModel | null | undefined;
+  missing: Missing | undefined;
+}) {
   const colors = useTarnColors();
+  if (missing !== undefined || episode === undefined) {
+    return (
+      <View style={styles.mangaCard} testID="more-manga-card">
+        <MangaStrip styles={styles} />
+        <View style={styles.mangaPanel}>
+          {missing !== undefined ? <QueryStatusLine what="漫画更新" {...missing} /> : null}
+        </View>
+        <View style={styles.cornerBlock} />
+      </View>
+    );
+  }
   const line = [episode?.title, episode?.episode_short_title].filter((t) => t !== undefined).join(':');
   return (
     <Pressable
       style={styles.mangaCard}
-      disabled={episode === undefined}
+      disabled={episode === null}
       onPress={() => void pushPage('MangaListPage')}
       accessibilityRole="button"
-      accessibilityLabel={episode === undefined ? '官方漫画：暂时还没有漫画更新' : `官方漫画：${line}`}
+      accessibilityLabel={episode === null ? '官方漫画：暂时还没有漫画更新' : `官方漫画：${line}`}
       testID="more-manga-card"
     >
-      <View style={styles.mangaStrip}>
-        {Array.from('官方漫画').map((char) => (
-          <Text key={char} style={styles.stripText}>
-            {char}
-          </Text>
-        ))}
-      </View>
+      <MangaStrip styles={styles} />
       <View style={styles.mangaPanel}>
-        {episode === undefined ? (
+        {episode === null ? (
           <Text style={styles.emptyText}>暂时还没有漫画更新</Text>
         ) : (
           <>
@@ -163,6 +186,18 @@ function MangaCard({ styles, episode }: { styles: Styles; episode: TerraRecentEp
       </View>
       <View style={styles.cornerBlock} />
     </Pressable>
+  );
+}
+
+function MangaStrip({ styles }: { styles: Styles }) {
+  return (
+    <View style={styles.mangaStrip}>
+      {Array.from('官方漫画').map((char) => (
+        <Text key={char} style={styles.stripText}>
+          {char}
+        </Text>
+      ))}
+    </View>
   );
 }
 
@@ -196,11 +231,33 @@ function MarkedLabel({ styles, text }: { styles: Styles; text: string }) {
 function PredictionCard({
   styles,
   predict,
+  missing,
 }: {
   styles: Styles;
-  predict: BakeryRecentPredictModel | undefined;
+  predict: BakeryRecentPredictModel | null | undefined;
+  missing: Missing | undefined;
 }) {
   const colors = useTarnColors();
+  if (missing !== undefined || predict === undefined) {
+    // The title still opens the workshop, which loads on its own; the line beside it is not inside it.
+    return (
+      <View style={styles.predictCard} testID="more-predict-card-missing">
+        <Pressable
+          style={styles.headerBar}
+          onPress={() => void pushPage('HoneyCakeWorkshopPage')}
+          accessibilityRole="button"
+          accessibilityLabel="罗德岛蜜饼工坊"
+          testID="more-predict-card"
+        >
+          <Text style={styles.headerText}>第三方工具 · 罗德岛密饼工坊</Text>
+          <View style={styles.headerSquare} />
+        </Pressable>
+        <View style={styles.predictEmpty}>
+          {missing !== undefined ? <QueryStatusLine what="今日预测" {...missing} /> : null}
+        </View>
+      </View>
+    );
+  }
   const first = predict?.daily?.info?.[0];
   const forecast = first === undefined ? '今日无预测内容' : (first.forecast ?? '');
   return (
@@ -209,7 +266,7 @@ function PredictionCard({
       onPress={() => void pushPage('HoneyCakeWorkshopPage')}
       accessibilityRole="button"
       accessibilityLabel={
-        predict === undefined ? '罗德岛蜜饼工坊：饼学大厦还未有预测' : `罗德岛蜜饼工坊：${forecast}`
+        predict === null ? '罗德岛蜜饼工坊：饼学大厦还未有预测' : `罗德岛蜜饼工坊：${forecast}`
       }
       testID="more-predict-card"
     >
@@ -217,7 +274,7 @@ function PredictionCard({
         <Text style={styles.headerText}>第三方工具 · 罗德岛密饼工坊</Text>
         <View style={styles.headerSquare} />
       </View>
-      {predict === undefined ? (
+      {predict === null ? (
         <View style={styles.predictEmpty}>
           <Text style={styles.emptyText}>饼学大厦还未有预测</Text>
         </View>

@@ -184,10 +184,10 @@ describe.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles'])('on a device at %
     expect(within(screen.getByTestId('weekday-row')).getByText('一')).toBeOnTheScreen();
     expect(screen.getAllByLabelText(/今日(未)?开放$/)).toHaveLength(9);
     expect(rows()).toEqual([]);
+    expect(screen.getByText('终端数据加载失败')).toBeOnTheScreen();
   });
 
-  it('leaves the tab as it was on a malformed answer', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  it('leaves the tab as it was on a malformed answer, and says so', async () => {
     answers = {
       [countPath]: { data: { total_count: 1.5, skin_count: 3 } },
       [resourcePath]: { data: { countdown: [countdown('限定寻访', 'banner', hour, -hour, day)] } },
@@ -196,7 +196,7 @@ describe.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles'])('on a device at %
     expect(screen.getByText('-----')).toBeOnTheScreen();
     expect(screen.queryByText('3')).toBeNull();
     expect(rows()).toHaveLength(1);
-    expect(warn).toHaveBeenCalledWith('cookie counts unreadable', expect.anything());
+    expect(screen.getByText('终端数据加载失败')).toBeOnTheScreen();
   });
 
   it('between midnight and 05:00 shows the new weekday over the previous game day', async () => {

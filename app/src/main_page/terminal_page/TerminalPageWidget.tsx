@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { QueryStatusLine } from '../../common/tool/QueryStatusLine';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TimeUnit } from '../../common/tool/TimeUnit';
 import { useColumnWidth } from '../../common/tool/useColumnWidth';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
-import type { CookieInfoCountModel } from '../../model/CookieInfoCountModel';
-import type { ResourceInfo } from '../../model/ResourceInfo';
-import { CookiesApi } from '../../request/CookiesApi';
-import { ToolsApi } from '../../request/ToolsApi';
+import { useCookieCounts, useResourceInfo } from '../../state/queries/dashboardQueries';
 import { countdownsInForce, nextChangeIn } from './countdownRows';
 import { CakeWarehouse } from './ui/CakeWarehouse';
 import { CountdownRow } from './ui/CountdownRow';
@@ -40,24 +38,11 @@ export function TerminalPageWidget() {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const columnWidth = useColumnWidth();
-  const [info, setInfo] = useState<ResourceInfo | undefined>(undefined);
-  const [counts, setCounts] = useState<CookieInfoCountModel | undefined>(undefined);
-
-  useEffect(() => {
-    let isShown = true;
-    // A malformed answer leaves the tab as it is; the next visit asks again.
-    ToolsApi.getResourceInfo().then(
-      (answer) => isShown && setInfo(answer),
-      (error: unknown) => console.warn('operations info unreadable', error),
-    );
-    CookiesApi.getCookieCountList().then(
-      (answer) => isShown && setCounts(answer),
-      (error: unknown) => console.warn('cookie counts unreadable', error),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, []);
+  const infoQuery = useResourceInfo();
+  const countsQuery = useCookieCounts();
+  const info = infoQuery.data;
+  const counts = countsQuery.data;
+  const missing = [infoQuery, countsQuery].filter((q) => q.data === undefined);
 
   useRebuildIn(nextChangeIn(info));
 
@@ -69,6 +54,14 @@ export function TerminalPageWidget() {
         <SetUpButtonWidget />
       </View>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID="terminal-page">
+        {missing.length > 0 ? (
+          <QueryStatusLine
+            what="终端数据"
+            status={missing.some((q) => q.isError) ? 'failed' : 'loading'}
+            isRetrying={missing.some((q) => q.isError && q.isFetching)}
+            onRetry={() => missing.forEach((q) => void q.refetch())}
+          />
+        ) : null}
         <CakeWarehouse counts={counts} />
         <View style={styles.row} testID="weekday-row">
           <ItemCardLeftWidget

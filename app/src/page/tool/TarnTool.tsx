@@ -1,13 +1,11 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { FadeIn } from '../../common/tool/FadeIn';
+import { QueryStatusLine } from '../../common/tool/QueryStatusLine';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
-import type { ResourceInfo } from '../../model/ResourceInfo';
-import type { VideoModel } from '../../model/VideoModel';
 import { useVozovivizodiData } from '../../provider/AppProviders';
-import { ToolsApi } from '../../request/ToolsApi';
+import { useResourceInfo, useVideoList } from '../../state/queries/dashboardQueries';
 import { ToolCountdown } from './ToolCountdown';
 import { ToolGrid } from './ToolGrid';
 import { ToolResource } from './ToolResource';
@@ -16,31 +14,25 @@ import { ToolResource } from './ToolResource';
 export function TarnTool() {
   const styles = useThemedStyles(makeStyles);
   const tables = useVozovivizodiData();
-  const [resourceInfo, setResourceInfo] = useState<ResourceInfo>();
-  const [videoList, setVideoList] = useState<VideoModel[]>([]);
-
-  useEffect(() => {
-    let isLive = true;
-    // Each answer is shown as it arrives; a failure leaves its part out.
-    void ToolsApi.getResourceInfo()
-      .then((info) => {
-        if (isLive) setResourceInfo(info);
-      })
-      .catch((error: unknown) => console.warn('resource information unreadable', error));
-    void ToolsApi.getVideoList()
-      .then((list) => {
-        if (isLive) setVideoList(list);
-      })
-      .catch((error: unknown) => console.warn('video list unreadable', error));
-    return () => {
-      isLive = false;
-    };
-  }, []);
+  // The same queries as the terminal and more tabs: each answer is shown as it arrives.
+  const infoQuery = useResourceInfo();
+  const videosQuery = useVideoList();
+  const resourceInfo = infoQuery.data;
+  const videoList = videosQuery.data ?? [];
+  const missing = [infoQuery, videosQuery].filter((q) => q.data === undefined);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="tarn-tool">
       <FadeIn durationMs={300}>
         <Text style={styles.note}>以下数据为离线数据</Text>
+        {missing.length > 0 ? (
+          <QueryStatusLine
+            what="在线数据"
+            status={missing.some((q) => q.isError) ? 'failed' : 'loading'}
+            isRetrying={missing.some((q) => q.isError && q.isFetching)}
+            onRetry={() => missing.forEach((q) => void q.refetch())}
+          />
+        ) : null}
         <ToolResource resources={resourceInfo?.resources} />
         {resourceInfo?.countdown !== undefined ? <ToolCountdown countdown={resourceInfo.countdown} /> : null}
         {tables.sourceList.length > 0 ? <ToolGrid title="饼的发源地" linkInfo={tables.sourceList} /> : null}
