@@ -3,10 +3,19 @@ import { configure } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
+import { queryClient } from './src/state/queryClient';
+
 // A cold run spends many seconds transforming React Native; give async queries room.
 configure({ asyncUtilTimeout: 15000 });
 // The query library tells its observers on a 0 ms timer, which fake timers would hold back for ever.
 notifyManager.setScheduler(queueMicrotask);
+// Whole-app tests share the app's one client: each test starts with an empty cache and sees a failure
+// at once (the back-off has a test of its own).
+queryClient.setDefaultOptions({
+  ...queryClient.getDefaultOptions(),
+  queries: { ...queryClient.getDefaultOptions().queries, retry: false, gcTime: Infinity },
+});
+afterEach(() => queryClient.clear());
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

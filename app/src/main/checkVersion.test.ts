@@ -7,6 +7,7 @@ import { showDialog } from '../dialog/showDialog';
 import { TapStartDialog } from '../dialog/TapStartDialog';
 import { UpdataDialog } from '../dialog/UpdataDialog';
 import { UpdataInfoDialog } from '../dialog/UpdataInfoDialog';
+import { queryClient } from '../state/queryClient';
 import { openingsKey, runVersionCheck, showedVersionKey } from './checkVersion';
 
 jest.mock('../dialog/showDialog', () => ({ showDialog: jest.fn(async () => {}) }));
@@ -57,6 +58,7 @@ async function check(os: 'ios' | 'android', installed: string): Promise<void> {
 }
 
 beforeEach(async () => {
+  queryClient.clear();
   await AsyncStorage.clear();
   jest.mocked(showDialog).mockClear();
   requested.length = 0;

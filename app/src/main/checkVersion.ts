@@ -7,7 +7,10 @@ import { showDialog } from '../dialog/showDialog';
 import { TapStartDialog } from '../dialog/TapStartDialog';
 import { UpdataDialog } from '../dialog/UpdataDialog';
 import { UpdataInfoDialog } from '../dialog/UpdataInfoDialog';
-import { InfoRequest } from '../request/InfoRequest';
+import { TarnApp } from '../model/TarnApp';
+import { orEmpty } from '../request/HttpError';
+import { fetchAppOf, fetchLatestApp } from '../state/queries/versionQueries';
+import { queryClient } from '../state/queryClient';
 
 export const showedVersionKey = 'update_dialog_showed_version';
 export const openingsKey = 'number_of_openings';
@@ -34,7 +37,7 @@ async function showWhatIsNew(current: string): Promise<void> {
   let version = current;
   let description: string | undefined;
   try {
-    const info = await InfoRequest.getAppVersionInfo({ version: current });
+    const info = await fetchAppOf(queryClient, current);
     version = info.version ?? current;
     description = info.description;
   } catch (error) {
@@ -45,7 +48,8 @@ async function showWhatIsNew(current: string): Promise<void> {
 
 async function checkSteps(): Promise<void> {
   const current = await PackageInfoPlus.getVersion();
-  const latest = await InfoRequest.getAppVersionInfo();
+  // The newest release goes through the shared cache, so "检查更新" and the update page can reuse it.
+  const latest = await orEmpty(fetchLatestApp(queryClient), () => new TarnApp());
   const shown = await AsyncStorage.getItem(showedVersionKey);
 
   if (Platform.OS === 'ios') await countOpening();

@@ -62,6 +62,10 @@ async function openPage(): Promise<void> {
   await screen.findByText('1.1.0');
 }
 
+const versionRequests = () =>
+  jest.mocked(global.fetch).mock.calls.filter(([url]) => String(url).includes('/larder/operate/version/app'))
+    .length;
+
 const currentRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(async () => {
@@ -73,7 +77,7 @@ beforeEach(async () => {
   HttpClass.mobId = 'rid-42';
   newest = json({ data: { force: false, version: '1.1.0' } });
   global.fetch = jest.fn(async () =>
-    newest instanceof Response ? newest : Promise.reject(newest),
+    newest instanceof Response || newest instanceof Promise ? newest : Promise.reject(newest),
   ) as typeof fetch;
   jest.spyOn(PackageInfoPlus, 'getVersion').mockResolvedValue('1.1.0');
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -159,7 +163,6 @@ describe('SetUpPage', () => {
     ['equal to the installed one', json({ data: { force: false, version: '1.1.0' } })],
     ['lower', json({ data: { force: false, version: '1.0.9' } })],
     ['without a version', json({ data: { force: false } })],
-    ['unreachable', new TypeError('Network request failed')],
   ])('"检查更新" with a server version %s says it is up to date and opens nothing', async (_case, reply) => {
     newest = reply;
     await openPage();
@@ -176,12 +179,32 @@ describe('SetUpPage', () => {
     expect(await screen.findByText('update page 1.10.0')).toBeOnTheScreen();
   });
 
-  it('"检查更新" with an unreadable reply says so', async () => {
-    newest = json({ data: { version: '2.0.0' } });
+  it.each([
+    ['an unreadable reply', json({ data: { version: '2.0.0' } })],
+    ['an unreachable service', new TypeError('Network request failed')],
+    ['an error status', json({ message: 'down' }, 503)],
+  ])('"检查更新" with %s says it failed, never that the app is up to date', async (_case, reply) => {
+    newest = reply;
     await openPage();
     await userEvent.press(screen.getByRole('button', { name: /检查更新/ }));
     expect(await screen.findByText('检查更新失败')).toBeOnTheScreen();
+    expect(screen.queryByText('当前版本是最新版本')).toBeNull();
     expect(currentRoutes()).toEqual(['/', 'SetUpPage']);
+  });
+
+  it('"检查更新" shows it is busy while the check runs, and a second tap asks nothing more', async () => {
+    let answer: (r: Response) => void = () => {};
+    newest = new Promise<Response>((resolve) => (answer = resolve));
+    await openPage();
+    const row = screen.getByRole('button', { name: /检查更新/ });
+    await userEvent.press(row);
+    expect(await screen.findByText('正在检查……')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /检查更新/ })).toBeBusy();
+    await userEvent.press(screen.getByRole('button', { name: /检查更新/ }));
+    answer(json({ data: { force: false, version: '1.1.0' } }));
+    expect(await screen.findByText('当前版本是最新版本')).toBeOnTheScreen();
+    expect(screen.queryByText('正在检查……')).toBeNull();
+    expect(versionRequests()).toBe(1);
   });
 
   it.each([

@@ -13,8 +13,9 @@ import { useSettingProvider } from '../provider/AppProviders';
 import { useListenable } from '../provider/useListenable';
 import { HttpClass } from '../request/HttpClass';
 import { pop, pushPage } from '../router/navigation';
+import { useUpdateCheck } from '../state/queries/versionQueries';
 import { ForwardArrow } from './ForwardArrow';
-import { checkUpdate, darkModeChoices, saveDarkMode, savePreview } from './settingActions';
+import { darkModeChoices, saveDarkMode, savePreview } from './settingActions';
 import { SetUpRow } from './SetUpRow';
 import { TarnTitleBar } from './TarnTitleBar';
 
@@ -36,12 +37,7 @@ export function SetUpPage() {
 
   const setPreview = (value: boolean | undefined) => savePreview(settings, value);
   const setDarkMode = (value: number) => saveDarkMode(settings, value);
-  const check = () =>
-    void checkUpdate('当前版本已过时，为您跳转到更新页面').catch((error: unknown) => {
-      // The Part ends this silently; a tap that does nothing at all would leave the user guessing.
-      console.warn('version record unreadable', error);
-      TarnToast.showError('检查更新失败');
-    });
+  const { check, isChecking } = useUpdateCheck('当前版本已过时，为您跳转到更新页面');
   const donate = () => {
     const url = donationUrl(Platform.OS, version);
     if (Platform.OS === 'ios') console.log(url);
@@ -129,7 +125,12 @@ export function SetUpPage() {
             onPress={() => void OpenAppOrBrowser.followInBilibili()}
           />
           <View style={styles.divider} />
-          <SetUpRow title="检查更新" hint={version} onPress={check} />
+          <SetUpRow
+            title="检查更新"
+            hint={isChecking ? '正在检查……' : version}
+            onPress={check}
+            isBusy={isChecking}
+          />
           <View style={styles.divider} />
           <SetUpRow title="支持我们" hint="捐赠渠道" onPress={donate} />
           <View style={styles.divider} />

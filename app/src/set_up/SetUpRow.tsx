@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from '../common/tool/TarnTheme';
-import { useThemedStyles } from '../common/tool/useTarnColors';
+import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 
 type Props = {
   title: string;
@@ -12,6 +12,8 @@ type Props = {
   /** The blue tap highlight of the registration id. */
   isHighlighted?: boolean;
   accessibilityLabel?: string;
+  /** The row's action is running: a busy sign, and taps wait for it. */
+  isBusy?: boolean;
 };
 
 /** One row of a settings list: a title over a hint, and a control or arrow at its end. */
@@ -22,8 +24,10 @@ export function SetUpRow({
   trailing,
   isHighlighted = false,
   accessibilityLabel,
+  isBusy = false,
 }: Props) {
   const styles = useThemedStyles(makeStyles);
+  const colors = useTarnColors();
   const texts = (
     <View style={styles.texts}>
       <Text style={styles.title}>{title}</Text>
@@ -46,9 +50,10 @@ export function SetUpRow({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={isBusy ? { busy: true } : undefined}
     >
       {texts}
-      {trailing}
+      {isBusy ? <ActivityIndicator size="small" color={colors.textMuted} /> : trailing}
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { PackageInfoPlus } from '../common/tool/PackageInfoPlus';
 import { TarnToast } from '../common/tool/TarnToast';
+import type { TarnApp } from '../model/TarnApp';
 import type { SettingProvider } from '../provider/SettingProvider';
-import { InfoRequest } from '../request/InfoRequest';
 import { pushNamed } from '../router/navigation';
 
 /** The stored darkMode values with their labels. */
@@ -22,9 +22,12 @@ export function saveDarkMode(settings: SettingProvider, darkMode: number): void 
   settings.saveAppSetting();
 }
 
-/** Asks for the newest version; opens the update page, after `outdatedText`, when it is newer. */
-export async function checkUpdate(outdatedText: string): Promise<void> {
-  const app = await InfoRequest.getAppVersionInfo();
+/**
+ * Asks for the newest version; opens the update page, after `outdatedText`, when it is newer.
+ * Rejects when the newest version could not be had.
+ */
+export async function checkUpdate(outdatedText: string, fetchLatest: () => Promise<TarnApp>): Promise<void> {
+  const app = await fetchLatest();
   if (app.version === undefined || !(await PackageInfoPlus.isVersionHigherThenNow(app.version))) {
     TarnToast.showInfo('当前版本是最新版本');
     return;

@@ -11,8 +11,9 @@ import { useListenable } from '../../provider/useListenable';
 import { HttpClass } from '../../request/HttpClass';
 import { pushNamed } from '../../router/navigation';
 import { ForwardArrow } from '../../set_up/ForwardArrow';
-import { checkUpdate, saveDarkMode, savePreview } from '../../set_up/settingActions';
+import { saveDarkMode, savePreview } from '../../set_up/settingActions';
 import { SetUpRow } from '../../set_up/SetUpRow';
+import { useUpdateCheck } from '../../state/queries/versionQueries';
 import { DarkModeDropDown } from './DarkModeDropDown';
 
 /** The older settings list, on the same settings record as the current page. Route "/setting". */
@@ -25,11 +26,7 @@ export function TarnSetting() {
   const mobId = HttpClass.mobId;
   const idText = mobId ?? '--';
 
-  const check = () =>
-    void checkUpdate('正在跳转到更新页面').catch((error: unknown) => {
-      console.warn('version record unreadable', error);
-      TarnToast.showError('检查更新失败');
-    });
+  const { check, isChecking } = useUpdateCheck('正在跳转到更新页面');
   const copyId = () => void copyText(idText).then(() => TarnToast.showInfo('已复制'));
 
   return (
@@ -79,7 +76,13 @@ export function TarnSetting() {
           trailing={<ForwardArrow />}
         />
         <View style={styles.divider} />
-        <SetUpRow title="检测升级" hint="可以试着点点" onPress={check} trailing={<ForwardArrow />} />
+        <SetUpRow
+          title="检测升级"
+          hint={isChecking ? '正在检查……' : '可以试着点点'}
+          onPress={check}
+          trailing={<ForwardArrow />}
+          isBusy={isChecking}
+        />
         <View style={styles.divider} />
         <SetUpRow
           title={idText}

@@ -1,6 +1,6 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
@@ -10,10 +10,10 @@ import { TarnToast } from '../../common/tool/TarnToast';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { appStoreUrl } from '../../config';
 import type { TarnApp } from '../../model/TarnApp';
-import { InfoRequest } from '../../request/InfoRequest';
 import { pop, useRouteArgument } from '../../router/navigation';
 import { LoadingOrRetry } from '../../set_up/LoadingOrRetry';
 import { TarnTitleBar } from '../../set_up/TarnTitleBar';
+import { useLatestApp } from '../../state/queries/versionQueries';
 
 const logo = require('../../../assets/logo/logo_no_line.png');
 
@@ -51,48 +51,27 @@ function isForcedFor(app: TarnApp, installed: string): boolean {
 export function TarnUpdate() {
   const argument = useRouteArgument<'/update'>();
   const styles = useThemedStyles(makeStyles);
-  const [tarnApp, setTarnApp] = useState<TarnApp | undefined>(argument);
-  const [loadState, setLoadState] = useState(argument ? 0 : 1);
+  const latest = useLatestApp(argument === undefined);
+  // The record made without a reply has no version: the service was not reached.
+  const fetched = latest.data?.version === undefined ? undefined : latest.data;
+  const tarnApp = argument ?? fetched;
+  const loadState = tarnApp !== undefined ? 0 : latest.isFetching || latest.isPending ? 1 : 2;
   const [installed, setInstalled] = useState('0.0.0');
   const isForced = useMemo(
     () => (tarnApp !== undefined && installed !== '0.0.0' ? isForcedFor(tarnApp, installed) : false),
     [tarnApp, installed],
   );
-  const isLive = useRef(true);
-
-  const fetchNewest = useCallback(() => {
-    InfoRequest.getAppVersionInfo()
-      .then((app) => {
-        if (!isLive.current) return;
-        // The record made without a reply has no version: the service was not reached.
-        if (app.version === undefined) {
-          setLoadState(2);
-          return;
-        }
-        setTarnApp(app);
-        setLoadState(0);
-      })
-      .catch((error: unknown) => {
-        console.warn('version record unreadable', error);
-        if (isLive.current) setLoadState(2);
-      });
-  }, []);
-
-  const retry = () => {
-    setLoadState(1);
-    fetchNewest();
-  };
+  const retry = () => void latest.refetch();
 
   useEffect(() => {
-    isLive.current = true;
-    if (!argument) fetchNewest();
+    let isLive = true;
     void PackageInfoPlus.getVersion().then((version) => {
-      if (isLive.current) setInstalled(version);
+      if (isLive) setInstalled(version);
     });
     return () => {
-      isLive.current = false;
+      isLive = false;
     };
-  }, [argument, fetchNewest]);
+  }, []);
 
   const downloads = tarnApp ? downloadsOf(tarnApp) : [];
   const refuse = () => TarnToast.showInfo('这波啊，是强制更新');
