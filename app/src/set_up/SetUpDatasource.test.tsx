@@ -179,7 +179,7 @@ describe('SetUpDatasource', () => {
     expect(await screen.findByRole('checkbox', { name: 'B站官号' })).toBeChecked();
   });
 
-  it('a failed settings fetch after a save keeps the stored choice', async () => {
+  it('a failed settings fetch after a successful save stores and shows the saved choice', async () => {
     let refetches = 0;
     await openPage();
     jest.mocked(global.fetch).mockImplementation(async (input, init) => {
@@ -193,6 +193,14 @@ describe('SetUpDatasource', () => {
     expect(await screen.findByText('保存成功')).toBeOnTheScreen();
     await waitFor(() => expect(refetches).toBe(1));
     await screen.findByText('保存');
-    expect(settings.settingData.datasourceSetting?.datasource_comb_id).toBe('comb-b1');
+    // The old combination would show the old sources; its new id comes with the next fetch.
+    expect(settings.settingData.datasourceSetting?.toJson()).toEqual({
+      datasource_config: ['b1', 'w1'],
+      datasource_comb_id: null,
+    });
+    const stored = JSON.parse((await AsyncStorage.getItem('settingData')) ?? '{}');
+    expect(stored.datasourceSetting?.datasource_config).toEqual(['b1', 'w1']);
+    expect(box('微博官号')).toBeChecked();
+    expect(box('B站官号')).toBeChecked();
   });
 });

@@ -5,36 +5,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { TarnToast } from '../common/tool/TarnToast';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
-import type { ConfigDatasourceModel } from '../model/ConfigDatasourceModel';
-import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
 import { useSettingProvider } from '../provider/AppProviders';
 import { ChangeSourceBus } from '../provider/event/ChangeSourceBus';
 import { eventBus } from '../provider/eventBus';
-import type { SettingProvider } from '../provider/SettingProvider';
 import { BaseConfigRequest } from '../request/BaseConfigRequest';
-import { InfoRequest } from '../request/InfoRequest';
 import { pop } from '../router/navigation';
+import {
+  fetchAndStoreSettings,
+  storeSavedChoice,
+  useConfigDatasources,
+} from '../state/queries/settingsQueries';
 import { LoadingOrRetry } from './LoadingOrRetry';
 import { groupByPlatform } from './platformList';
 import { SetUpItem } from './SetUpItem';
 import { TarnTitleBar } from './TarnTitleBar';
-
-/**
- * Fetches the user's settings from the service and stores them. A failed or unreadable fetch never
- * replaces a stored choice: only when nothing was stored is the empty record kept.
- */
-async function fetchAndStoreSettings(settings: SettingProvider): Promise<void> {
-  let fetched: UserDatasourceSettings;
-  try {
-    fetched = await InfoRequest.getUserDatasourceSettings();
-  } catch (error) {
-    console.warn('datasource settings unreadable', error);
-    fetched = new UserDatasourceSettings();
-  }
-  const stored = settings.settingData.datasourceSetting;
-  if (fetched.datasource_config === undefined && stored !== undefined) return;
-  settings.saveDatasourceSetting(fetched);
-}
 
 /** The datasources to follow, grouped by platform, saved on the service with "保存". */
 export function SetUpDatasource() {
@@ -42,8 +26,10 @@ export function SetUpDatasource() {
   const insets = useSafeAreaInsets();
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
-  const [datasources, setDatasources] = useState<ConfigDatasourceModel[]>([]);
-  const [loadState, setLoadState] = useState(1);
+  const datasourcesQuery = useConfigDatasources();
+  const datasources = datasourcesQuery.data ?? [];
+  // The service always lists some: an empty list means it was not reached.
+  const loadState = datasources.length > 0 ? 0 : datasourcesQuery.isFetching ? 1 : 2;
   const [selection, setSelection] = useState<string[]>(() => [
     ...(settings.settingData.datasourceSetting?.datasource_config ?? []),
   ]);
@@ -60,35 +46,17 @@ export function SetUpDatasource() {
     if (isLive.current && list !== undefined) setSelection([...list]);
   }, [settings]);
 
-  const _getAllDatasource = useCallback(() => {
-    BaseConfigRequest.getConfigDatasource()
-      .then((list) => {
-        if (!isLive.current) return;
-        setDatasources(list);
-        // The service always lists some: an empty list means it was not reached.
-        setLoadState(list.length === 0 ? 2 : 0);
-      })
-      .catch((error: unknown) => {
-        console.warn('datasource list unreadable', error);
-        if (isLive.current) setLoadState(2);
-      });
-  }, []);
-
   useEffect(() => {
     isLive.current = true;
-    _getAllDatasource();
     if (settings.settingData.datasourceSetting?.datasource_config === undefined) void _getUserDatasource();
     return () => {
       isLive.current = false;
       // However the page is left, the feed hears that the choice may have changed.
       eventBus.fire(new ChangeSourceBus());
     };
-  }, [settings, _getAllDatasource, _getUserDatasource]);
+  }, [settings, _getUserDatasource]);
 
-  const retry = () => {
-    setLoadState(1);
-    _getAllDatasource();
-  };
+  const retry = () => void datasourcesQuery.refetch();
 
   const save = async () => {
     // One save at a time: a second tap while one is on its way sends nothing.
@@ -98,7 +66,9 @@ export function SetUpDatasource() {
     try {
       if (await BaseConfigRequest.updateDataSource(selection)) {
         TarnToast.showInfo('保存成功');
-        await _getUserDatasource();
+        await storeSavedChoice(settings, selection);
+        const list = settings.settingData.datasourceSetting?.datasource_config;
+        if (isLive.current && list !== undefined) setSelection([...list]);
       } else {
         TarnToast.showInfo('保存失败');
       }
