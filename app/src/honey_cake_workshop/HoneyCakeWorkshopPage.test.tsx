@@ -1,10 +1,8 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
 import { TarnToast } from '../common/tool/TarnToast';
-import { BakeryData } from '../model/BakeryData';
 import { AppProviders } from '../provider/AppProviders';
-import { CommonProvider } from '../provider/CommonProvider';
 import { HoneyCakeWorkshopPage } from './HoneyCakeWorkshopPage';
 
 jest.mock('../common/tool/TarnToast', () => ({ TarnToast: { showInfo: jest.fn(), showError: jest.fn() } }));
@@ -71,13 +69,12 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function renderPage(common = new CommonProvider()) {
-  render(
-    <AppProviders commonProvider={common}>
+function renderPage() {
+  return render(
+    <AppProviders>
       <HoneyCakeWorkshopPage />
     </AppProviders>,
   );
-  return common;
 }
 
 function deferred() {
@@ -87,10 +84,9 @@ function deferred() {
 }
 
 it('opens the last issue of the list and draws its days as a timeline', async () => {
-  const common = renderPage();
+  renderPage();
   expect(await screen.findByText('饼学大厦 #3')).toBeTruthy();
   expect(issueRequests).toEqual(['3']);
-  expect(common.bakeryData.id).toBe('3');
   expect(within(screen.getByTestId('bakery-id-dropdown')).getByText('3')).toBeTruthy();
   expect(screen.getByText('（ver. 2.1）')).toBeTruthy();
   expect(screen.getByText('2023-01-01发布 于2023-01-03修改')).toBeTruthy();
@@ -126,7 +122,7 @@ it.each([
   expect(screen.queryByText(/ver\./)).toBeNull();
 });
 
-it('shows the issue whose load completes last when ids are picked while another loads', async () => {
+it('shows the issue picked last, whatever order the answers come in', async () => {
   renderPage();
   await screen.findByText('饼学大厦 #3');
   const one = deferred();
@@ -143,8 +139,16 @@ it('shows the issue whose load completes last when ids are picked while another 
   two.resolve({ status: 200, body: { data: issue('2') } });
   expect(await screen.findByText('饼学大厦 #2')).toBeTruthy();
   one.resolve({ status: 200, body: { data: issue('1') } });
+  // The late answer for "1" is kept for a later pick, but it does not replace what the reader asked for.
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  expect(screen.getByText('饼学大厦 #2')).toBeTruthy();
+  expect(within(screen.getByTestId('bakery-id-dropdown')).getByText('2')).toBeTruthy();
+  await userEvent.press(screen.getByTestId('bakery-id-dropdown'));
+  await userEvent.press(screen.getByTestId('bakery-id-1'));
   expect(await screen.findByText('饼学大厦 #1')).toBeTruthy();
-  expect(within(screen.getByTestId('bakery-id-dropdown')).getByText('1')).toBeTruthy();
+  expect(issueRequests).toEqual(['3', '1', '2']);
 });
 
 it.each<[string, Reply]>([
@@ -167,14 +171,15 @@ it.each<[string, Reply]>([
   ['a failed request', { status: 500, body: {} }],
   ['an issue without id', { status: 200, body: { data: { description: 'x' } } }],
   ['a malformed issue', { status: 200, body: { data: { id: 2 } } }],
-])('after %s for an issue keeps the shared issue and the drop-down', async (_case, reply) => {
-  const common = new CommonProvider();
-  common.bakeryData = new BakeryData({ id: '9' });
+])('after %s for an issue keeps the drop-down, and the failure picture retries', async (_case, reply) => {
   issueReplies['3'] = async () => reply;
-  renderPage(common);
-  expect(await screen.findByLabelText('加载失败，点按重试')).toBeTruthy();
+  renderPage();
+  const failed = await screen.findByLabelText('加载失败，点按重试');
   expect(TarnToast.showError).toHaveBeenCalledWith('饼组服务器无法连接');
-  expect(common.bakeryData.id).toBe('9');
+
+  issueReplies['3'] = async () => ({ status: 200, body: { data: issue('3') } });
+  await userEvent.press(failed);
+  expect(await screen.findByText('饼学大厦 #3')).toBeTruthy();
 
   await userEvent.press(screen.getByTestId('bakery-id-dropdown'));
   await userEvent.press(screen.getByTestId('bakery-id-2'));

@@ -6,17 +6,15 @@ import { IdDropDown } from './ui/IdDropDown';
 import { OrangeTitleBar } from './ui/OrangeTitleBar';
 import { WorkshopBody } from './ui/WorkshopBody';
 import { WorkshopSpaceButton } from './ui/WorkshopSpaceButton';
-import { useWorkshopController } from './useWorkshopController';
+import { useWorkshop } from './useWorkshop';
 
 /**
  * The honey-cake workshop: the forecast issues by id, the last one first, each as a timeline of days.
- * The issue on show lives in the shared CommonProvider, so it outlives the page.
+ * The issues live in the query cache, so they outlive the page.
  */
 export function HoneyCakeWorkshopPage() {
   const styles = useThemedStyles(makeStyles);
-  const { controller, bakeryData, loadState, ids, chosen } = useWorkshopController();
-
-  const pick = (id: string) => void controller.loadIssue(id);
+  const { bakeryData, loadState, ids, chosen, pick, retry } = useWorkshop();
 
   return (
     <View style={styles.page}>
@@ -24,7 +22,7 @@ export function HoneyCakeWorkshopPage() {
         title="罗德岛蜜饼工坊"
         right={ids.length > 0 ? <IdDropDown ids={ids} value={chosen} onChange={pick} /> : null}
       />
-      <WorkshopBody loadState={loadState} bakeryData={bakeryData} onRetry={() => void controller.loadIds()} />
+      <WorkshopBody loadState={loadState} bakeryData={bakeryData} onRetry={retry} />
       <WorkshopSpaceButton style={styles.spaceButton} textStyle={styles.spaceText} />
     </View>
   );

@@ -4,12 +4,12 @@ import { FadeIn } from '../../common/tool/FadeIn';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { BakeryData } from '../../model/BakeryData';
-import type { LoadState } from '../WorkshopController';
+import type { LoadState } from '../useWorkshop';
 import { BakeryCard } from './BakeryCard';
 import { BakeryErrorPicture } from './BakeryErrorPicture';
 import { BakeryLoading } from './BakeryLoading';
 
-type Props = { loadState: LoadState; bakeryData: BakeryData; onRetry: () => void };
+type Props = { loadState: LoadState; bakeryData: BakeryData | undefined; onRetry: () => void };
 
 /** The workshop's body by load state, filling the room it is given: the failure picture (a tap retries), the loading animation, or the issue. */
 export function WorkshopBody({ loadState, bakeryData, onRetry }: Props) {
@@ -36,7 +36,7 @@ export function WorkshopBody({ loadState, bakeryData, onRetry }: Props) {
       </View>
     );
   }
-  if (bakeryData.id === undefined) return <View style={styles.fill} />;
+  if (bakeryData?.id === undefined) return <View style={styles.fill} />;
   return (
     <FadeIn key={bakeryData.id} durationMs={1000} style={styles.fill}>
       <BakeryCard data={bakeryData} />

@@ -4,16 +4,16 @@ import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { WorkshopBody } from '../../honey_cake_workshop/ui/WorkshopBody';
 import { WorkshopSpaceButton } from '../../honey_cake_workshop/ui/WorkshopSpaceButton';
-import { useWorkshopController } from '../../honey_cake_workshop/useWorkshopController';
+import { useWorkshop } from '../../honey_cake_workshop/useWorkshop';
 
 /** The older forecast page: only the newest issue, no choice of others. Route "/bakery". */
 export function Bakery() {
   const styles = useThemedStyles(makeStyles);
-  const { controller, bakeryData, loadState } = useWorkshopController();
+  const { bakeryData, loadState, retry } = useWorkshop();
 
   return (
     <View style={styles.page}>
-      <WorkshopBody loadState={loadState} bakeryData={bakeryData} onRetry={() => void controller.loadIds()} />
+      <WorkshopBody loadState={loadState} bakeryData={bakeryData} onRetry={retry} />
       <View style={styles.buttonArea}>
         <WorkshopSpaceButton
           style={styles.button}
