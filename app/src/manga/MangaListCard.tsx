@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +13,7 @@ import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { LoadingGif } from '../main_page/main_list/ui/LoadingGif';
 import type { TerraComicEpisodeModel } from '../model/TerraComicEpisodeModel';
 import type { TerraComicModel } from '../model/TerraComicModel';
-import { CookiesApi } from '../request/CookiesApi';
+import { fetchEpisodes } from '../state/queries/mangaQueries';
 
 type Props = {
   comic: TerraComicModel;
@@ -40,6 +41,7 @@ export function mangaHeaderText(comic: TerraComicModel): string {
 export function MangaListCard({ comic, episodes: givenEpisodes, headerText }: Props) {
   const styles = useThemedStyles(makeStyles);
   const colors = useTarnColors();
+  const client = useQueryClient();
   const [isUnfolded, setUnfolded] = useState(false);
   const [isBodyShown, setBodyShown] = useState(false);
   const [fetchedEpisodes, setEpisodes] = useState<TerraComicEpisodeModel[]>([]);
@@ -68,9 +70,9 @@ export function MangaListCard({ comic, episodes: givenEpisodes, headerText }: Pr
     if (!isUnfolded && givenEpisodes === undefined && episodes.length === 0 && comic.comic !== undefined) {
       isBusy.current = true;
       try {
-        setEpisodes(await CookiesApi.getTerraComicEpisodeList(comic.comic));
+        setEpisodes(await fetchEpisodes(client, comic.comic));
       } catch {
-        // A malformed answer unfolds an empty panel; the next unfolding tries again.
+        // A failed or malformed answer unfolds an empty panel; the next unfolding tries again.
       } finally {
         isBusy.current = false;
       }

@@ -4,39 +4,16 @@ import { Animated, FlatList, Platform, Pressable, StyleSheet, Text, View } from 
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { useThemedStyles } from '../common/tool/useTarnColors';
 import { OrangeTitleBar } from '../honey_cake_workshop/ui/OrangeTitleBar';
-import type { TerraComicModel } from '../model/TerraComicModel';
-import { CookiesApi } from '../request/CookiesApi';
+import { useComicList } from '../state/queries/mangaQueries';
 import { MangaListCard } from './MangaListCard';
-
-/** 0 the list shown, 1 loading, 2 failed. */
-type LoadState = 0 | 1 | 2;
 
 /** Every series of the official manga, each a card that unfolds its episodes. */
 export function MangaListPage() {
   const styles = useThemedStyles(makeStyles);
-  // The load starts as the page appears, so it opens on the loading state.
-  const [loadState, setLoadState] = useState<LoadState>(1);
-  const [list, setList] = useState<TerraComicModel[]>([]);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let isMounted = true;
-    CookiesApi.getTerraComicList()
-      .catch(() => [])
-      .then((comics) => {
-        if (!isMounted) return;
-        setList(comics);
-        setLoadState(comics.length > 0 ? 0 : 2);
-      });
-    return () => {
-      isMounted = false;
-    };
-  }, [attempt]);
-
-  const retry = () => {
-    setLoadState(1);
-    setAttempt((n) => n + 1);
-  };
+  const comics = useComicList();
+  const list = comics.data ?? [];
+  const loadState = comics.data !== undefined ? 0 : comics.isFetching || comics.isPending ? 1 : 2;
+  const retry = () => void comics.refetch();
 
   return (
     <View style={styles.page}>
