@@ -2,10 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { TarnToast } from '../common/tool/TarnToast';
+import type { LoadState } from '../state/loadStateOf';
 import { bakeryQueryKeys, useBakeryIds, useBakeryIssue } from '../state/queries/bakeryQueries';
-
-/** 0 the issue shown, 1 loading, 2 failed. */
-export type LoadState = 0 | 1 | 2;
 
 /**
  * The workshop's loads: the id list, then the last issue, or the one the reader picked. Whatever

@@ -24,10 +24,15 @@ export class ListRequest {
     try {
       return await ListRequest.fetchCardList(params);
     } catch (error) {
-      console.warn('the legacy card list could not be read', error);
-      TarnToast.showError(failureToast);
+      ListRequest.reportFailure(error);
       return [];
     }
+  }
+
+  /** What the reader is told when the card list could not be had. */
+  static reportFailure(error: unknown): void {
+    console.warn('the legacy card list could not be read', error);
+    TarnToast.showError(failureToast);
   }
 
   static _toListData(body: unknown): SourceData[] {

@@ -4,7 +4,7 @@ import { FadeIn } from '../../common/tool/FadeIn';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { BakeryData } from '../../model/BakeryData';
-import type { LoadState } from '../useWorkshop';
+import type { LoadState } from '../../state/loadStateOf';
 import { BakeryCard } from './BakeryCard';
 import { BakeryErrorPicture } from './BakeryErrorPicture';
 import { BakeryLoading } from './BakeryLoading';

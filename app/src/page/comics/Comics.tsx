@@ -4,13 +4,11 @@ import { FadeIn } from '../../common/tool/FadeIn';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { SourceData } from '../../model/SourceData';
-import { ListRequest } from '../../request/ListRequest';
+import { loadStateOf } from '../../state/loadStateOf';
+import { useLegacyCards } from '../../state/queries/legacyQueries';
 import { LoadStateNote } from '../main/LoadStateNote';
-import { useRetryableLoad } from '../main/useRetryableLoad';
 import { ComicsCard } from './ComicsCard';
 
-const fetchSeries = () => ListRequest.larderCardList({ source: '8' });
-const isNotEmpty = (list: SourceData[]) => list.length > 0;
 const keyOf = (item: SourceData) => item.id ?? item.content ?? '';
 const renderItem = ({ item }: { item: SourceData }) => (
   <FadeIn durationMs={1000}>
@@ -21,7 +19,12 @@ const renderItem = ({ item }: { item: SourceData }) => (
 /** The older comics page: the comic publisher's series from the legacy card list. Route "/comics". */
 export function Comics() {
   const styles = useThemedStyles(makeStyles);
-  const { loadState, value: list, reload: _load } = useRetryableLoad(fetchSeries, isNotEmpty);
+  // The comic publisher's datasource number in the legacy table; in the order the service gives.
+  const series = useLegacyCards('8', { sorted: false });
+  const list = series.data;
+  // The publisher always has series: none is a failure too.
+  const loadState = list !== undefined && list.length === 0 ? 2 : loadStateOf(series);
+  const _load = () => void series.refetch();
 
   if (loadState !== 0) {
     return (

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
-import type { LoadState } from './useRetryableLoad';
+import type { LoadState } from '../../state/loadStateOf';
 
 type Props = {
   loadState: LoadState;

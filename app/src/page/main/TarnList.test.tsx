@@ -1,10 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { TarnToast } from '../../common/tool/TarnToast';
 import { AppProviders } from '../../provider/AppProviders';
-import { CommonProvider } from '../../provider/CommonProvider';
 import { SettingProvider } from '../../provider/SettingProvider';
+import { createQueryClient } from '../../state/queryClient';
 import { TarnList } from './TarnList';
 
 jest.mock('../../common/tool/TarnToast', () => ({
@@ -37,23 +37,20 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderList(common = new CommonProvider()) {
+function renderList(queryClient = createQueryClient({ retry: false, gcTime: Infinity })) {
   render(
-    <AppProviders commonProvider={common}>
+    <AppProviders queryClient={queryClient}>
       <TarnList />
     </AppProviders>,
   );
-  return common;
+  return queryClient;
 }
 
 const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
-it('waits for a pull, then shows the chosen sources newest first', async () => {
+it('loads on open and shows the chosen sources newest first', async () => {
   renderList();
-  expect(await screen.findByText('等待粮仓数据……')).toBeOnTheScreen();
-  expect(requests).toHaveLength(0);
-
-  await pull();
+  expect(screen.getByText('等待粮仓数据……')).toBeOnTheScreen();
   expect(await screen.findByText('新专辑上线')).toBeOnTheScreen();
   expect(requests.map((u) => u.searchParams.get('source'))).toEqual(['0_9']);
   const cards = screen.getAllByTestId('tarn-card');
@@ -65,10 +62,9 @@ it('waits for a pull, then shows the chosen sources newest first', async () => {
   expect(within(cards[1]).getByText('2024-01-01 10:00')).toBeOnTheScreen();
 });
 
-it('refuses a second pull within 10 seconds of the last load', async () => {
+it('refuses a pull within 10 seconds of the last load, the one on open included', async () => {
   jest.useFakeTimers();
   renderList();
-  await pull();
   await screen.findByText('新专辑上线');
 
   await act(async () => jest.advanceTimersByTime(5000));
@@ -88,18 +84,30 @@ it.each([
   SettingProvider.instance.settingData.checkSource = checkSource;
   groups = {};
   renderList();
-  await pull();
   expect(await screen.findByText('哦豁！服务器炸了')).toBeOnTheScreen();
   expect(requests).toHaveLength(requestCount);
+  expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
 });
 
-it('opens with the list the shared state already holds', async () => {
-  const common = new CommonProvider();
-  renderList(common);
-  await pull();
+it('says a failed load failed, with the toast and a retry that loads again', async () => {
+  const answer = global.fetch;
+  global.fetch = async () => {
+    throw new TypeError('Network request failed');
+  };
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  renderList();
+  expect(await screen.findByText('哦豁！服务器炸了')).toBeOnTheScreen();
+  expect(TarnToast.showError).toHaveBeenCalledWith('服务器崩了，等会它就自己好了');
+  global.fetch = answer;
+  await userEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByText('新专辑上线')).toBeOnTheScreen();
+});
+
+it('opens again within a minute on the list it holds, without asking', async () => {
+  const queryClient = renderList();
   await screen.findByText('新专辑上线');
   screen.unmount();
-  renderList(common);
+  renderList(queryClient);
   expect(await screen.findByText('旧的B站动态')).toBeOnTheScreen();
   expect(requests).toHaveLength(1);
 });

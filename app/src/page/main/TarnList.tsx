@@ -1,16 +1,15 @@
 import { Image, type ImageProps } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FeedList } from '../../common/list/FeedList';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { SourceData } from '../../model/SourceData';
-import { useCommonProvider, useSettingProvider } from '../../provider/AppProviders';
-import type { CommonProvider } from '../../provider/CommonProvider';
+import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
-import { ListRequest } from '../../request/ListRequest';
+import { useLegacyCards } from '../../state/queries/legacyQueries';
 import { clearImageCache } from './clearImageCache';
 import { TarnCardItem } from './TarnCardItem';
 import { TarnLoading, type TarnRefreshState } from './TarnLoading';
@@ -19,11 +18,6 @@ const refreshPauseMs = 10_000;
 const completedShownMs = 600;
 const loadingGif = require('../../../assets/image/load/loading.gif');
 const errorPicture = require('../../../assets/image/load/error.png');
-
-/** The shared list's setter sorts and notifies. */
-function storeSourceData(common: CommonProvider, list: SourceData[]): void {
-  common.sourceData = list;
-}
 
 const keyOf = (item: SourceData) => `${item.sourceInfo.priority}:${item.id ?? ''}`;
 const renderItem = (item: SourceData) => <TarnCardItem data={item} />;
@@ -36,23 +30,46 @@ const pullIndicator = {
   ),
 };
 
-function StateNote({ picture, label, text }: { picture: ImageProps['source']; label: string; text: string }) {
+function StateNote({
+  picture,
+  label,
+  text,
+  onRetry,
+}: {
+  picture: ImageProps['source'];
+  label: string;
+  text: string;
+  onRetry?: () => void;
+}) {
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.state}>
       <Image source={picture} style={styles.statePicture} contentFit="contain" accessibilityLabel={label} />
       <Text style={styles.stateText}>{text}</Text>
+      {onRetry !== undefined ? (
+        <Pressable
+          style={styles.retry}
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel="重试"
+        >
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
-/** The legacy feed: the recent cookies of the chosen legacy datasources, newest first. Route "/tarnList". */
+/**
+ * The legacy feed: the recent cookies of the chosen legacy datasources, newest first, loaded on
+ * open. Route "/tarnList".
+ */
 export function TarnList() {
   const styles = useThemedStyles(makeStyles);
-  const common = useCommonProvider();
   const settings = useSettingProvider();
-  const sourceData = useListenable(common, (c) => c.sourceData);
-  const canRefresh = useRef(true);
+  const source = useListenable(settings, (s) => s.settingData.checkSource.join('_'));
+  const cards = useLegacyCards(source);
+  const sourceData = cards.data;
   const [refreshState, setRefreshState] = useState<TarnRefreshState>('idle');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
@@ -66,31 +83,30 @@ export function TarnList() {
     timers.current.push(setTimeout(run, ms));
   }, []);
 
-  const _getData = useCallback(async () => {
-    const source = settings.settingData.checkSource.join('_');
-    storeSourceData(common, await ListRequest.larderCardList({ source }));
-  }, [common, settings]);
-
+  const { refetch, dataUpdatedAt, errorUpdatedAt } = cards;
   const _onRefresh = useCallback(async () => {
-    if (canRefresh.current) {
+    // The pause counts from the end of the last load, the one on open included.
+    const lastLoad = Math.max(dataUpdatedAt, errorUpdatedAt);
+    if (Date.now() - lastLoad >= refreshPauseMs) {
       setRefreshState('refreshing');
-      await _getData();
-      canRefresh.current = false;
-      later(refreshPauseMs, () => {
-        canRefresh.current = true;
-      });
+      await refetch();
     } else {
       TarnToast.showError('阿伟，休息一下吧');
     }
     setRefreshState('completed');
     later(completedShownMs, () => setRefreshState('idle'));
-  }, [_getData, later]);
+  }, [refetch, dataUpdatedAt, errorUpdatedAt, later]);
 
   const placeholder =
-    sourceData === undefined ? (
+    sourceData === undefined && !cards.isError ? (
       <StateNote picture={loadingGif} label="加载中" text="等待粮仓数据……" />
     ) : (
-      <StateNote picture={errorPicture} label="加载失败" text="哦豁！服务器炸了" />
+      <StateNote
+        picture={errorPicture}
+        label="加载失败"
+        text="哦豁！服务器炸了"
+        onRetry={cards.isError ? () => void refetch() : undefined}
+      />
     );
 
   return (
@@ -124,4 +140,12 @@ const makeStyles = (c: TarnPalette) =>
     statePicture: { width: 120, height: 120 },
     stateText: { marginTop: 12, fontSize: 16, color: c.textSecondary },
     footer: { height: 20 },
+    retry: {
+      marginTop: 12,
+      paddingHorizontal: 18,
+      paddingVertical: 6,
+      borderRadius: 14,
+      backgroundColor: c.brand,
+    },
+    retryText: { color: c.onBrand, fontSize: 14 },
   });

@@ -31,7 +31,7 @@ const shared = new SourceData(SourceList.sourceList[0], {
 
 it.each<[string, () => Promise<unknown>, string]>([
   ['/bakery', () => pushNamed('/bakery'), '前往 罗德岛蜜饼工坊 的B站空间'],
-  ['/tarnList', () => pushNamed('/tarnList'), '等待粮仓数据……'],
+  ['/tarnList', () => pushNamed('/tarnList'), '哦豁！服务器炸了'],
   ['/widgetToImage', () => pushNamed('/widgetToImage', shared), '分享这条饼'],
   ['/tool', () => pushNamed('/tool'), '以下数据为离线数据'],
   ['/setting', () => pushNamed('/setting'), '浅色/深色模式切换'],

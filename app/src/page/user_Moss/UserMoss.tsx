@@ -5,22 +5,21 @@ import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { favouritesCreator, legacySourceHosts } from '../../config';
-import type { BilibiliUserFavlistData } from '../../model/BilibiliUserFavlistData';
-import { UserRequest } from '../../request/UserRequest';
+import { loadStateOf } from '../../state/loadStateOf';
+import { useFavouriteFolders } from '../../state/queries/favouritesQueries';
 import { LoadStateNote } from '../main/LoadStateNote';
-import { useRetryableLoad } from '../main/useRetryableLoad';
 import { UserMossCard } from './UserMossCard';
 
 const avatar = require('../../../assets/image/user_moss_avatar.png');
-const fetchFavlist = () => UserRequest.getUserFavlist(favouritesCreator.mid);
-const isGoodReply = (reply: BilibiliUserFavlistData) => reply.code === 0;
 
 /** The public favourite folders of one video-site creator, read from the site directly. Route "/user_moss". */
 export function UserMoss() {
   const styles = useThemedStyles(makeStyles);
-  // Loading from the start: the first request goes out as the page appears.
   // A fresh list on every load: contents loaded for the old folders go with them.
-  const { loadState: status, value: favlist, reload: _load } = useRetryableLoad(fetchFavlist, isGoodReply);
+  const folders = useFavouriteFolders(favouritesCreator.mid);
+  const status = loadStateOf(folders);
+  const favlist = folders.data;
+  const _load = () => void folders.refetch();
 
   const openSpace = () =>
     void OpenAppOrBrowser.openUrl(
