@@ -1,27 +1,19 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../../common/tool/useTarnColors';
 import type { Cookies } from '../../../model/Cookies';
+import { CookieAvatar } from './CookieAvatar';
 import { cookieTimeText } from './cookieTimeText';
 
 type Props = { data: Cookies };
-
-const loadingGif = require('../../../../assets/image/load/loading.gif');
 
 /** Icon, datasource name and time in one row: the head of the share picture. */
 export function CookieHead({ data }: Props) {
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.row}>
-      <Image
-        style={styles.icon}
-        source={data.icon !== undefined ? { uri: data.icon } : loadingGif}
-        placeholder={loadingGif}
-        contentFit="cover"
-        contentPosition="top left"
-      />
+      <CookieAvatar address={data.icon} style={styles.icon} />
       <View style={styles.column}>
         <Text style={styles.name}>{data.datasource ?? ''}</Text>
         <Text style={styles.time}>{cookieTimeText(data.timestamp)}</Text>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import type { Cookies } from '../../../model/Cookies';
 import type { SettingData } from '../../../model/SettingData';
 import { pushNamed } from '../../../router/navigation';
 import { DashedLineHorizontalWidget } from '../../common_ui/DashedLineHorizontalWidget';
+import { CookieAvatar } from './CookieAvatar';
 import { cookieTimeText, spokenTimeText } from './cookieTimeText';
 import { ExpandableText } from './ExpandableText';
 import { _goSource } from './goSource';
@@ -19,7 +19,6 @@ type Props = {
   settingData?: SettingData;
 };
 
-const loadingGif = require('../../../../assets/image/load/loading.gif');
 // What a screen reader says of a card before its parts: source, time, the start of the text.
 const spokenTextLength = 120;
 
@@ -84,21 +83,7 @@ function MainListItemCardView({ data, settingData }: Props) {
       <View style={styles.rule}>
         <DashedLineHorizontalWidget />
       </View>
-      {data.icon !== undefined ? (
-        <Image
-          style={styles.icon}
-          source={{ uri: data.icon }}
-          recyclingKey={data.icon}
-          placeholder={loadingGif}
-          placeholderContentFit="contain"
-          contentFit="cover"
-          contentPosition="top left"
-          cachePolicy="disk"
-          accessibilityLabel=""
-        />
-      ) : (
-        <Image style={styles.icon} source={loadingGif} contentFit="contain" accessibilityLabel="" />
-      )}
+      <CookieAvatar address={data.icon} style={styles.icon} cachePolicy="disk" />
       <Text style={styles.name} numberOfLines={1}>
         {data.datasource ?? ''}
       </Text>
