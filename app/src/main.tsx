@@ -2,10 +2,11 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { earlyInit } from './main/earlyInit';
-import { prefetchNewestIds } from './main/newestIdsPrefetch';
 import { StartSplash } from './main/StartSplash';
 import { VozoviVizodiApp } from './main/VozoviVizodiApp';
 import { SettingProvider } from './provider/SettingProvider';
+import { prefetchNewestIds } from './state/queries/feedQueries';
+import { queryClient } from './state/queryClient';
 
 /** Draws the splash until the start-up work is done, then the root. */
 function StartGate({ ready }: { ready: Promise<void> }) {
@@ -34,7 +35,7 @@ export function main(): void {
   void ready.then(
     () => {
       const { settingData } = SettingProvider.instance;
-      prefetchNewestIds(settingData.datasourceSetting?.datasource_comb_id);
+      prefetchNewestIds(queryClient, settingData.datasourceSetting?.datasource_comb_id);
       // A first run opens the agreement page at once: fetch its chunk while the shell mounts.
       if (settingData.notOnce !== false) void import('./page/info/OpenScreenInfo').catch(() => undefined);
     },

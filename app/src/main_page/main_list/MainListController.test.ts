@@ -24,6 +24,7 @@ const ids = (cookie_id?: string, update_cookie_id?: string) =>
 /** A service whose answers the test sets per call; every call is recorded. */
 function fakeService() {
   const calls: Call[] = [];
+  const forced: boolean[] = [];
   const answers = {
     newest: [] as (NewestCookieIdModel | Promise<NewestCookieIdModel>)[],
     main: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
@@ -35,8 +36,9 @@ function fakeService() {
     return Promise.resolve(answer);
   };
   const service: MainListService = {
-    getCdnNewestCookieId: (comb) => {
+    getCdnNewestCookieId: (comb, opts) => {
       calls.push(['newest', comb]);
+      forced.push(opts?.force === true);
       return next(answers.newest, 'newest-id');
     },
     getCdnCookieMainList: (comb, cookieId, update) => {
@@ -48,7 +50,7 @@ function fakeService() {
       return next(answers.search, 'search');
     },
   };
-  return { service, calls, answers };
+  return { service, calls, forced, answers };
 }
 
 /** `null`: the settings record has no combination id. */
@@ -80,7 +82,9 @@ function setup(combId: string | null = 'c1', withCache = false) {
   const toasts: string[] = [];
   const infos: string[] = [];
   const scrolls: number[] = [];
+  const primed: (string | undefined)[] = [];
   const controller = new MainListController({
+    onCookies: (cookies) => primed.push(...cookies.map((c) => c.item?.id)),
     settings,
     service: fake.service,
     showError: (text) => toasts.push(text),
@@ -99,6 +103,8 @@ function setup(combId: string | null = 'c1', withCache = false) {
     toasts,
     infos,
     scrolls,
+    primed,
+    settingData,
     shownIds,
     receiveCombId,
     settingRequests: () => settingRequests,
@@ -606,4 +612,44 @@ it('after dispose a late answer changes nothing', async () => {
   await started;
   expect(t.calls).toHaveLength(1);
   expect(t.controller.state.data).toBeUndefined();
+});
+
+describe('with the shared cache and the datasource page', () => {
+  it('takes held newest ids for a first load but asks anew on a pull, and hands on every cookie it shows', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1', 'u1'), ids('n2', 'u1'));
+    t.answers.main.push(page(['a', 'b'], 'b'), page(['c']), page(['z', 'a'], 'a'));
+    await t.controller.start();
+    await scrollToEnd(t.controller);
+    await t.controller.refresh();
+    expect(t.forced).toEqual([false, true]);
+    expect(t.primed).toEqual(['a', 'b', 'c', 'z', 'a']);
+  });
+
+  it('starts afresh on another combination when the datasource page is left, and keeps the feed for the same one', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1', 'u1'));
+    t.answers.main.push(page(['a', 'b'], 'b'));
+    await t.controller.start();
+
+    await t.controller.onSourceChange();
+    expect(t.calls).toHaveLength(2);
+    expect(t.shownIds()).toEqual(['a', 'b']);
+
+    t.settingData.datasourceSetting = new UserDatasourceSettings({ datasource_comb_id: 'c2' });
+    let answer: (v: NewestCookieIdModel) => void = () => {};
+    t.answers.newest.push(new Promise((resolve) => (answer = resolve)));
+    t.answers.main.push(page(['x']));
+    const reload = t.controller.onSourceChange();
+    // The old combination's rows go at once: the loading state until the new feed comes.
+    expect(t.controller.state.data).toBeUndefined();
+    answer(ids('m1'));
+    await reload;
+    expect(t.calls.slice(2)).toEqual([
+      ['newest', 'c2'],
+      ['main', 'c2', 'm1', undefined],
+    ]);
+    expect(t.shownIds()).toEqual(['x']);
+    expect(t.controller.state.newCount).toBe(0);
+  });
 });

@@ -9,7 +9,8 @@ import { cookieKey } from './cookieKey';
 
 /** The requests the feed makes; the app wires the real API functions, tests a fake. */
 export interface MainListService {
-  getCdnNewestCookieId(combId: string): Promise<NewestCookieIdModel>;
+  /** `force` for a refresh: a fresh answer held from earlier does not do. */
+  getCdnNewestCookieId(combId: string, opts?: { force?: boolean }): Promise<NewestCookieIdModel>;
   getCdnCookieMainList(
     combId: string,
     cookieId: string,
@@ -45,6 +46,8 @@ export interface MainListOptions {
   cache?: MainListCache;
   /** Brings the list back to its top (after a search starts or ends). */
   scrollToTop?: () => void;
+  /** Every cookie the list receives, so a page opened for one finds it. */
+  onCookies?: (cookies: readonly Cookies[]) => void;
   now?: () => number;
 }
 
@@ -91,23 +94,25 @@ const searchWordDelayMs = 100;
 // Distance from the end of the list, in points, at which the next page is asked for.
 const loadMoreDistance = 40;
 
+const initialState: MainListState = {
+  isSearch: false,
+  closeHidden: true,
+  searchText: '',
+  isWaitingForAccount: false,
+  isSlow: false,
+  isSearching: false,
+  loadMoreFailed: false,
+  isOffline: false,
+  newCount: 0,
+};
+
 /**
  * The feed tab's state machine: first load (from the device cache at once, then the service),
  * refresh with its throttle, paging, search and its cancel, and what the reader is told when the
  * service is slow or away. Kept apart from the view so it can run against a fake service.
  */
 export class MainListController extends ChangeNotifier {
-  state: MainListState = {
-    isSearch: false,
-    closeHidden: true,
-    searchText: '',
-    isWaitingForAccount: false,
-    isSlow: false,
-    isSearching: false,
-    loadMoreFailed: false,
-    isOffline: false,
-    newCount: 0,
-  };
+  state: MainListState = initialState;
 
   private readonly _options: MainListOptions;
   private _savedData?: readonly Cookies[];
@@ -134,6 +139,8 @@ export class MainListController extends ChangeNotifier {
   private _anchorSeq = 0;
   // The rows shown came from the device cache and the service has not confirmed them yet.
   private _fromCache = false;
+  // The combination the feed was started for.
+  private _startedComb?: string;
 
   constructor(options: MainListOptions) {
     super();
@@ -163,6 +170,7 @@ export class MainListController extends ChangeNotifier {
     this._session += 1;
     this._active = true;
     const session = this._session;
+    this._startedComb = this._combId;
     if (this._combId === undefined) {
       this._waitForAccount(session);
       return Promise.resolve();
@@ -184,6 +192,25 @@ export class MainListController extends ChangeNotifier {
     this._unlisten = undefined;
     this._refreshAllowed = true;
     this._pageInFlight = undefined;
+  }
+
+  /**
+   * The datasource page was left: another combination starts the feed afresh (its own device cache,
+   * its own first page); the same one keeps what is shown.
+   */
+  onSourceChange(): Promise<void> {
+    if (!this._active || this._combId === this._startedComb) return Promise.resolve();
+    this.dispose();
+    this._savedData = undefined;
+    this._savedNextCursor = undefined;
+    this._newestIds = undefined;
+    this._fromCache = false;
+    this._topKey = undefined;
+    this._listVersion += 1;
+    this._searchVersion += 1;
+    this.state = initialState;
+    this.notifyListeners();
+    return this.start();
   }
 
   /** Pull-to-refresh. Resolves when the pull indicator may end. */
@@ -430,7 +457,7 @@ export class MainListController extends ChangeNotifier {
     const combId = this._combId;
     if (combId === undefined) return 'failed';
     const service = this._options.service;
-    const ids = await service.getCdnNewestCookieId(combId);
+    const ids = await service.getCdnNewestCookieId(combId, { force: true });
     if (session !== this._session || version !== this._refreshVersion) return 'stale';
     if (ids.cookie_id === undefined) {
       this._failed('refresh');
@@ -506,6 +533,7 @@ export class MainListController extends ChangeNotifier {
       return;
     }
     if (!this.state.isSearch) this._recovered();
+    this._options.onCookies?.(page.cookies);
     this._update({
       data: [...(this.state.data ?? []), ...page.cookies],
       nextCursor: page.next_page_id,
@@ -613,6 +641,7 @@ export class MainListController extends ChangeNotifier {
     extra: Partial<MainListState>,
   ): void {
     this._listVersion += 1;
+    if (data !== undefined) this._options.onCookies?.(data);
     this._update({ loadMoreFailed: false, ...extra, data, nextCursor });
   }
 

@@ -1,25 +1,28 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { FeedCache } from '../../common/persistence/FeedCache';
 import { TarnToast } from '../../common/tool/TarnToast';
-import { takeNewestIds } from '../../main/newestIdsPrefetch';
 import { useSettingProvider } from '../../provider/AppProviders';
+import { ChangeSourceBus } from '../../provider/event/ChangeSourceBus';
+import { eventBus } from '../../provider/eventBus';
 import { useListenable } from '../../provider/useListenable';
-import { CdnCookieApi } from '../../request/CdnCookieApi';
 import { CookiesApi } from '../../request/CookiesApi';
 import { ServeCdnCookieApi } from '../../request/ServeCdnCookieApi';
+import { primeCookies } from '../../state/queries/cookieQueries';
+import { fetchNewestIds } from '../../state/queries/feedQueries';
 import type { MainListService, MainListState } from './MainListController';
 import { MainListController } from './MainListController';
 import { onNetworkBack } from './onNetworkBack';
 
-const service: MainListService = {
-  getCdnNewestCookieId: (combId) => takeNewestIds(combId) ?? CdnCookieApi.getCdnNewestCookieId(combId),
+const serviceOf = (client: QueryClient): MainListService => ({
+  getCdnNewestCookieId: (combId, opts) => fetchNewestIds(client, combId, opts),
   getCdnCookieMainList: (combId, cookieId, updateCookieId) =>
     ServeCdnCookieApi.getCdnCookieMainList(combId, cookieId, updateCookieId),
   getCookieSearchList: (combId, word, pageCookieId) =>
     CookiesApi.getCookieSearchList(combId, word, pageCookieId),
-};
+});
 
 // One cache for the process, so its writes stay in order across tab switches.
 const cache = new FeedCache(AsyncStorage);
@@ -30,12 +33,14 @@ export function useMainList(scrollToTop: () => void): {
   state: MainListState;
 } {
   const settings = useSettingProvider();
+  const client = useQueryClient();
   const [controller] = useState(
     () =>
       new MainListController({
         settings,
-        service,
+        service: serviceOf(client),
         cache,
+        onCookies: (cookies) => primeCookies(client, cookies),
         showError: (text) => TarnToast.showError(text),
         showInfo: (text) => TarnToast.showInfo(text),
         scrollToTop,
@@ -44,8 +49,10 @@ export function useMainList(scrollToTop: () => void): {
   useEffect(() => {
     void controller.start();
     const stopListening = onNetworkBack(() => controller.onOnline());
+    const stopSourceChange = eventBus.on(ChangeSourceBus, () => void controller.onSourceChange());
     return () => {
       stopListening();
+      stopSourceChange();
       controller.dispose();
     };
   }, [controller]);
