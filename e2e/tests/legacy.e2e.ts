@@ -110,30 +110,28 @@ test.beforeEach(async ({ page, webUrl }) => {
   await expect(page.getByTestId('tarn-toast')).toHaveCount(0);
 });
 
-test('the legacy list loads on a pull, refuses a second pull at once, and shares a card', async ({
+test('the legacy list loads on open, refuses a pull within 10 s of that load, and shares a card', async ({
   page,
   webUrl,
   shot,
 }) => {
-  await page.goto(`${webUrl}/tarnList`);
-  await expect(page.getByText('等待粮仓数据……')).toBeVisible();
   const answers: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/larder/cardList'))
       answers.push(new URL(request.url()).searchParams.get('source') ?? '');
   });
-  // The legacy header follows the finger.
-  await pullDown(page, 'tarn-list', async () => {
-    await expect(page.getByTestId('tarn-loading')).toBeVisible();
-    await shot('legacy-list-pulling');
-  });
+  await page.goto(`${webUrl}/tarnList`);
   await expect(page.getByTestId('tarn-card').first()).toBeVisible();
   expect(answers).toEqual(['0_1_2_3_4_5_6_7_8_9_10_11']);
   await page.waitForTimeout(1100);
   await shot('legacy-list');
   await checkAccessible(page);
 
-  await pullDown(page, 'tarn-list');
+  // The legacy header follows the finger.
+  await pullDown(page, 'tarn-list', async () => {
+    await expect(page.getByTestId('tarn-loading')).toBeVisible();
+    await shot('legacy-list-pulling');
+  });
   await expect(page.getByText('阿伟，休息一下吧')).toBeVisible();
   expect(answers).toHaveLength(1);
   await expect(page.getByTestId('tarn-toast')).toHaveCount(0);
@@ -261,7 +259,6 @@ for (const [name, viewport, darkMode] of [
     await page.setViewportSize(viewport);
     await setDarkMode(page, darkMode);
     await page.goto(`${webUrl}/tarnList`);
-    await pullDown(page, 'tarn-list');
     await expect(page.getByTestId('tarn-card').first()).toBeVisible();
     await page.waitForTimeout(1100);
     await shot(`legacy-list-${name}`);
