@@ -116,7 +116,7 @@ test('the terminal tab shows the service’s counts, today’s stages and the co
   await shot('terminal-dark');
 });
 
-test('with the service down the terminal tab still draws its frame, "-----" and zeros', async ({
+test('with the service down the terminal tab still draws its frame, "-----" and zeros, and says it failed', async ({
   page,
   webUrl,
   shot,
@@ -124,6 +124,8 @@ test('with the service down the terminal tab still draws its frame, "-----" and 
   await agreeOnFirstRun(page, webUrl);
   await page.route(/\/larder\/(operate\/resource\/get|cookie\/info\/count)/, (route) => route.abort());
   await openTerminal(page);
+  await expect(page.getByText('终端数据加载失败')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试加载终端数据' })).toBeVisible();
   await expect(page.getByTestId('cake-total')).toHaveText('-----');
   await expect(page.getByTestId('cake-warehouse').getByText('0', { exact: true })).toHaveCount(4);
   await expect(page.getByTestId('weekday-row').getByRole('img')).toHaveCount(9);

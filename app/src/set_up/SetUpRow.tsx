@@ -53,7 +53,11 @@ export function SetUpRow({
       accessibilityState={isBusy ? { busy: true } : undefined}
     >
       {texts}
-      {isBusy ? <ActivityIndicator size="small" color={colors.textMuted} /> : trailing}
+      {isBusy ? (
+        <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel="正在检查" />
+      ) : (
+        trailing
+      )}
     </Pressable>
   );
 }

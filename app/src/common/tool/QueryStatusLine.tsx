@@ -21,8 +21,8 @@ export function QueryStatusLine({ what, status, isRetrying = false, onRetry }: P
   const colors = useTarnColors();
   if (status === 'loading' || isRetrying) {
     return (
-      <View style={styles.line} accessibilityRole="progressbar" accessibilityLabel={`正在加载${what}`}>
-        <ActivityIndicator size="small" color={colors.textMuted} />
+      <View style={styles.line}>
+        <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel={`正在加载${what}`} />
         <Text style={styles.text}>{`正在加载${what}……`}</Text>
       </View>
     );

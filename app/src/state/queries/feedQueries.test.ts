@@ -26,6 +26,8 @@ describe('the newest ids of a combination', () => {
     prefetchNewestIds(client, 'c1');
     const first = await fetchNewestIds(client, 'c1');
     expect(first.cookie_id).toBe('n1');
+    // The feed tab opened again within the freshness asks nothing.
+    expect((await fetchNewestIds(client, 'c1')).cookie_id).toBe('n1');
     expect(requested).toEqual(['/datasource-comb/c1']);
 
     answer = async () => json({ cookie_id: 'n2' });

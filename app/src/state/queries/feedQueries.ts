@@ -26,9 +26,10 @@ export function fetchNewestIds(
   combId: string,
   opts: { force?: boolean } = {},
 ): Promise<NewestCookieIdModel> {
+  // An explicit undefined would override the client's freshness: leave the key out instead.
   const request = client.fetchQuery({
     ...newestIdsQuery(combId),
-    staleTime: opts.force === true ? 0 : undefined,
+    ...(opts.force === true ? { staleTime: 0 } : {}),
   });
   return orEmpty(request, () => new NewestCookieIdModel());
 }

@@ -21,7 +21,8 @@ export function fetchLatestApp(client: QueryClient, opts: { force?: boolean } = 
   return client.fetchQuery({
     queryKey: versionQueryKeys.latest,
     queryFn: fetchLatest,
-    staleTime: opts.force === true ? 0 : undefined,
+    // An explicit undefined would override the client's freshness: leave the key out instead.
+    ...(opts.force === true ? { staleTime: 0 } : {}),
   });
 }
 
