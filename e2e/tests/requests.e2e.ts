@@ -81,7 +81,9 @@ test('a reader who opens every tab twice within a minute asks each thing once; a
   const failed = page.getByLabel('加载失败，点按重试');
   await expect(failed).toBeVisible();
   await page.unroute('**/larder/bakery/mansionId');
+  // The app's own back-off tried before the failure showed; the reader's tap asks once more.
+  const before = callsTo(counts, '/larder/bakery/mansionId');
   await failed.click();
   await expect(page.getByText('饼学大厦 #4')).toBeVisible();
-  expect(callsTo(counts, '/larder/bakery/mansionId')).toBe(2);
+  expect(callsTo(counts, '/larder/bakery/mansionId')).toBe(before + 1);
 });
