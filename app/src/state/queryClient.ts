@@ -20,6 +20,9 @@ export function createQueryClient(overrides: { retry?: number | false; gcTime?: 
         retryDelay,
         refetchOnReconnect: true,
         refetchOnWindowFocus: true,
+        // NetInfo is a hint: the first request goes out even while it says offline (a failed request
+        // then shows the failure with a retry, never a spinner for ever); only the retries wait.
+        networkMode: 'offlineFirst',
         ...overrides,
       },
       mutations: { retry: 0 },
