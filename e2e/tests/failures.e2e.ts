@@ -70,6 +70,25 @@ test('a retry on a failed part asks again and shows the answer', async ({ page, 
   await expect(page.getByTestId('more-manga-card')).toContainText('最近更新');
 });
 
+test('the legacy list says when it failed and loads from its retry', async ({
+  page,
+  webUrl,
+  serviceUrl,
+  shot,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  await page.waitForLoadState('networkidle');
+  await refuseService(page, serviceUrl);
+  await page.goto(`${webUrl}/tarnList`);
+  await expect(page.getByText('哦豁！服务器炸了')).toBeVisible();
+  await expect(page.getByTestId('tarn-toast')).toHaveCount(0);
+  await shot('legacy-list-failed');
+  await expectAccessible(page);
+  await page.unroute(`${serviceUrl}/**`);
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('tarn-card').first()).toBeVisible();
+});
+
 for (const [name, viewport, darkMode] of [
   ['phone-dark', { width: 390, height: 844 }, 2],
   ['desktop', { width: 1280, height: 800 }, 1],
