@@ -12,7 +12,6 @@ import type { BakeryRecentPredictModel } from '../../model/BakeryRecentPredictMo
 import type { TerraRecentEpisodeModel } from '../../model/TerraRecentEpisodeModel';
 import type { VideoModel } from '../../model/VideoModel';
 import { useVozovivizodiData } from '../../provider/AppProviders';
-import { useListenable } from '../../provider/useListenable';
 import { BakeryRequest } from '../../request/BakeryRequest';
 import { CookiesApi } from '../../request/CookiesApi';
 import { ToolsApi } from '../../request/ToolsApi';
@@ -39,8 +38,7 @@ function forecastColor(c: TarnPalette, status: string | undefined): string {
  */
 export function MoreListWidget() {
   const styles = useThemedStyles(makeStyles);
-  const tables = useVozovivizodiData();
-  const quickJump = useListenable(tables, (t) => t.quickJump);
+  const { quickJump } = useVozovivizodiData();
   const [videos, setVideos] = useState<VideoModel[]>([]);
   const [episode, setEpisode] = useState<TerraRecentEpisodeModel>();
   const [predict, setPredict] = useState<BakeryRecentPredictModel>();
