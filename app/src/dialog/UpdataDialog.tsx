@@ -8,6 +8,8 @@ import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import type { TarnApp } from '../model/TarnApp';
 import { exitApp } from '../platform/exitApp';
 import { pushNamed } from '../router/navigation';
+import { primeNewestVersion } from '../state/queries/updateQueries';
+import { queryClient } from '../state/queryClient';
 import { DialogButton } from './DialogButton';
 import { DialogButtonRow } from './DialogButtonRow';
 import { TarnDialogFrame } from './TarnDialogFrame';
@@ -30,7 +32,8 @@ export function UpdataDialog({ current, tarnApp, isForced, onClose }: Props) {
 
   const goToUpdate = () => {
     onClose();
-    void pushNamed('/update', tarnApp);
+    primeNewestVersion(queryClient, tarnApp);
+    void pushNamed('/update');
     TarnToast.showInfo('正在跳转到更新页面');
   };
   const exit = () => {

@@ -3,6 +3,8 @@ import { TarnToast } from '../common/tool/TarnToast';
 import type { SettingProvider } from '../provider/SettingProvider';
 import { InfoRequest } from '../request/InfoRequest';
 import { pushNamed } from '../router/navigation';
+import { primeNewestVersion } from '../state/queries/updateQueries';
+import { queryClient } from '../state/queryClient';
 
 /** The stored darkMode values with their labels. */
 export const darkModeChoices = [
@@ -30,5 +32,6 @@ export async function checkUpdate(outdatedText: string): Promise<void> {
     return;
   }
   TarnToast.showInfo(outdatedText);
-  void pushNamed('/update', app);
+  primeNewestVersion(queryClient, app);
+  void pushNamed('/update');
 }

@@ -17,7 +17,6 @@ import { useSettingProvider } from '../../provider/AppProviders';
 import { UpdatePrivacyPermissionStatus } from '../../provider/event/UpdatePrivacyPermissionStatus';
 import { eventBus } from '../../provider/eventBus';
 import type { SettingProvider } from '../../provider/SettingProvider';
-import { HttpClass } from '../../request/HttpClass';
 import { InfoRequest } from '../../request/InfoRequest';
 import { pop, usePreventBack } from '../../router/navigation';
 import { productStatement, userRules } from './agreementTexts';
@@ -44,7 +43,7 @@ function idText(result: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
-/** Asks the push service for the registration id and makes it the "mob-id" of every request. */
+/** Asks the push service for the registration id; it becomes the "mob-id" once the settings store it. */
 async function fetchRegistrationId(): Promise<string | undefined> {
   try {
     const id = idText(await getRegistrationId());
@@ -53,7 +52,6 @@ async function fetchRegistrationId(): Promise<string | undefined> {
       return undefined;
     }
     console.log('RID: ' + id);
-    HttpClass.mobId = id;
     return id;
   } catch (error) {
     console.warn('the push service could not report a registration id', error);

@@ -12,6 +12,7 @@ import type { CommonProvider } from '../../provider/CommonProvider';
 import { useListenable } from '../../provider/useListenable';
 import { ListRequest } from '../../request/ListRequest';
 import { clearImageCache } from './clearImageCache';
+import { legacyCardKey } from './legacyCardKey';
 import { TarnCardItem } from './TarnCardItem';
 import { TarnLoading, type TarnRefreshState } from './TarnLoading';
 
@@ -25,7 +26,7 @@ function storeSourceData(common: CommonProvider, list: SourceData[]): void {
   common.sourceData = list;
 }
 
-const keyOf = (item: SourceData) => `${item.sourceInfo.priority}:${item.id ?? ''}`;
+const keyOf = legacyCardKey;
 const renderItem = (item: SourceData) => <TarnCardItem data={item} />;
 const ignoreScroll = () => {};
 // The header follows the finger while the list is pulled where the pull is ours.
