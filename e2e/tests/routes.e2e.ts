@@ -119,7 +119,9 @@ for (const [name, viewport] of [
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 600);
     await expect.poll(() => feedScroll(page)).toBeGreaterThan(2000);
-    // Wait for the list to settle where the wheel left it.
+    const visibleShare = page.getByTestId('cookie-share').filter({ visible: true }).first();
+    // The click below must not scroll: bring its button in first, then wait for the list to settle.
+    await visibleShare.scrollIntoViewIfNeeded();
     let before = -1;
     await expect
       .poll(async () => {
@@ -131,8 +133,6 @@ for (const [name, viewport] of [
       .toBe(true);
     const cardBefore = await topCard(page);
 
-    const share = page.getByTestId('cookie-share');
-    const visibleShare = share.filter({ visible: true }).first();
     await visibleShare.click();
     await expect(page.getByTestId('share-poster')).toBeVisible();
     await shot(`share-over-scrolled-feed-${name}`);

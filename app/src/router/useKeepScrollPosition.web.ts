@@ -22,29 +22,51 @@ export function useKeepScrollPosition(page: RefObject<View | null>): void {
       positions.set(box, { top: box.scrollTop, left: box.scrollLeft });
     };
     let frame: number | undefined;
+    // Tried frame after frame for a short while: the page is laid out again first, and a long list
+    // only grows back to its height once it has measured its rows, so an early position is clamped.
     const restore = (framesLeft: number) => {
       frame = requestAnimationFrame(() => {
         frame = undefined;
-        // Not laid out yet (still hidden): a box without layout cannot take a position.
-        if (node.getClientRects().length === 0 && framesLeft > 0) return restore(framesLeft - 1);
-        for (const [box, { top, left }] of positions) {
-          if (!box.isConnected) positions.delete(box);
-          else if (box.scrollTop !== top || box.scrollLeft !== left)
-            box.scrollTo({ top, left, behavior: 'instant' });
+        let isPending = false;
+        if (node.getClientRects().length > 0) {
+          for (const [box, { top, left }] of positions) {
+            if (!box.isConnected) {
+              positions.delete(box);
+            } else if (Math.abs(box.scrollTop - top) > 1 || Math.abs(box.scrollLeft - left) > 1) {
+              // Plain properties: a list's scroll box may carry a scrollTo of its own with other arguments.
+              box.scrollTop = top;
+              box.scrollLeft = left;
+              isPending =
+                isPending || Math.abs(box.scrollTop - top) > 1 || Math.abs(box.scrollLeft - left) > 1;
+            }
+          }
+        } else {
+          isPending = true;
         }
-        isCovered = false;
+        if (isPending && framesLeft > 0) restore(framesLeft - 1);
+        else isCovered = false;
       });
     };
+    // A reader who scrolls meanwhile takes over.
+    const takeOver = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+      isCovered = false;
+    };
+    node.addEventListener('wheel', takeOver, { passive: true });
+    node.addEventListener('touchstart', takeOver, { passive: true });
     node.addEventListener('scroll', onScroll, { capture: true, passive: true });
     const stopBlur = navigation.addListener('blur', () => {
       isCovered = true;
     });
     const stopFocus = navigation.addListener('focus', () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
-      if (isCovered) restore(10);
+      if (isCovered) restore(30);
     });
     return () => {
       node.removeEventListener('scroll', onScroll, { capture: true });
+      node.removeEventListener('wheel', takeOver);
+      node.removeEventListener('touchstart', takeOver);
       stopBlur();
       stopFocus();
       if (frame !== undefined) cancelAnimationFrame(frame);
