@@ -188,3 +188,54 @@ test('the viewer opened from a cookie survives a reload, or says the picture is 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('main-list')).toBeVisible();
 });
+
+for (const [name, viewport, darkMode] of [
+  ['phone', { width: 390, height: 844 }, 1],
+  ['phone-dark', { width: 390, height: 844 }, 2],
+  ['desktop', desktop, 1],
+  ['desktop-dark', desktop, 2],
+] as const) {
+  test(`the first run's progress and question, and the pages that lost their record, as ${name}`, async ({
+    page,
+    webUrl,
+    serviceUrl,
+    shot,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.goto(webUrl + '/__blank__');
+    await page.evaluate(
+      (mode) => localStorage.setItem('settingData', JSON.stringify({ darkMode: mode })),
+      darkMode,
+    );
+    const held: (() => Promise<void>)[] = [];
+    await page.route(`${serviceUrl}/api/v1/larder/user/createUser`, (route) => {
+      held.push(() => route.continue().catch(() => {}));
+    });
+    await page.goto(webUrl + '/');
+    await page.getByText('同意并继续', { exact: true }).click();
+    await expect(page.getByText('正在与土豆服务器完成注册，请稍候……')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectAccessible(page, axeOptions);
+    await shot(`first-run-registering-${name}`);
+    await page.getByText('不同意', { exact: true }).click();
+    await expect(page.getByText('确定不同意吗？')).toBeVisible();
+    // The dialog takes its role once its fade-in is over.
+    await page.waitForTimeout(600);
+    await expectAccessible(page, axeOptions);
+    await shot(`first-run-leave-question-${name}`);
+    await page.getByRole('button', { name: '继续注册' }).click();
+    await expect(page.getByText('确定不同意吗？')).toHaveCount(0);
+    await page.unroute(`${serviceUrl}/api/v1/larder/user/createUser`);
+    for (const release of held) await release();
+    await expect(page.getByTestId('main-list')).toBeVisible();
+
+    await page.goto(`${webUrl}/viewImage?from=cookie&key=${encodeURIComponent('nowhere/0')}&index=0`);
+    await expect(page.getByText('找不到要看的图片了')).toBeVisible();
+    await expectAccessible(page, axeOptions);
+    await shot(`viewer-missing-${name}`);
+    await page.goto(`${webUrl}/cookieWidgetToImage?key=${encodeURIComponent('nowhere/0')}`);
+    await expect(page.getByText('没有可分享的内容')).toBeVisible();
+    await expectAccessible(page, axeOptions);
+    await shot(`share-missing-${name}`);
+  });
+}
