@@ -26,6 +26,8 @@ const steps = [
   ['type-check e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']],
   ['type-check bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  // An import cycle in the app is a lint failure: it breaks lazy chunks and module start-up order.
+  ['lint: no import cycle in app/src', 'npx', ['madge', '--circular', '--extensions', 'ts,tsx', 'app/src']],
   ['app tests', 'npm', ['test', '-w', 'app']],
   nativeExport('android'),
   nativeExport('ios'),

@@ -15,17 +15,14 @@ const notFound = '页面不存在';
 // Shown for a moment after the agreement; its fixed look is not what these checks are about.
 const firstRunToast = '与土豆服务器连接中……';
 
-/** The registered route table (TarnRouter) and the web paths of pages pushed as objects. */
-function registeredTable(): { routes: string[]; pagePaths: string[]; lazyModules: string[] } {
+/** The web paths of the route table (TarnRouter.tsx: screens and tabs) and the modules it loads on demand. */
+function registeredTable(): { paths: string[]; lazyModules: string[] } {
   const router = readFileSync(join(appSrc, 'router', 'TarnRouter.tsx'), 'utf8');
-  const routes = [...router.matchAll(/'(\/[^']*)':\s*lazyPage\(/g)].map((m) => m[1]);
+  const paths = [...new Set([...router.matchAll(/path: '([^']*)'/g)].map((m) => `/${m[1]}`))];
   const lazyModules = [...router.matchAll(/import\('([^']+)'\)/g)].map((m) =>
     posix.join('app/src/router', m[1]).replace(/^app\/src\//, ''),
   );
-  const table = readFileSync(join(appSrc, 'router', 'routeArguments.ts'), 'utf8');
-  const block = /export const pagePaths[^{]*\{([\s\S]*?)\};/.exec(table)?.[1] ?? '';
-  const pagePaths = [...block.matchAll(/^\s*\w+:\s*'([^']+)'/gm)].map((m) => `/${m[1]}`);
-  return { routes, pagePaths, lazyModules };
+  return { paths, lazyModules };
 }
 
 /** The app has drawn something other than its splash. */
@@ -47,11 +44,10 @@ test('every registered route and page path lands on a page or the shell, on a fi
   page,
   webUrl,
 }) => {
-  const { routes, pagePaths } = registeredTable();
-  expect(routes.length, 'lazy routes found in TarnRouter.tsx').toBeGreaterThan(3);
-  expect(pagePaths.length, 'page paths found in routeArguments.ts').toBeGreaterThan(3);
+  const { paths } = registeredTable();
+  expect(paths.length, 'web paths found in TarnRouter.tsx').toBeGreaterThan(15);
   await agreeOnFirstRun(page, webUrl);
-  for (const path of ['/', ...routes, ...pagePaths]) {
+  for (const path of paths) {
     for (const how of ['first load', 'reload']) {
       if (how === 'first load') await page.goto(webUrl + path);
       else await page.reload();
@@ -247,13 +243,9 @@ test('the scripts index.html loads hold no lazy page module and no phone-only li
     };
     return map.sources.map((source) => source.replace(/\\/g, '/'));
   });
-  // The lazy pages, and the shell's side tabs (fetched when first selected).
-  const shell = readFileSync(join(appSrc, 'main', 'BottomNavBar.tsx'), 'utf8');
-  const tabModules = [...shell.matchAll(/import\('([^']+)'\)/g)].map((m) =>
-    posix.join('app/src/main', m[1]).replace(/^app\/src\//, ''),
-  );
-  expect(tabModules.length).toBeGreaterThan(0);
-  const lazyModules = [...registeredTable().lazyModules, ...tabModules];
+  // The lazy pages and the shell's side tabs (fetched when first selected), all in the route table.
+  const { lazyModules } = registeredTable();
+  expect(lazyModules).toContain('main_page/more_list/MoreListWidget');
   expect(lazyModules.length).toBeGreaterThan(3);
   const lazyInEntry = lazyModules.filter((module) =>
     sources.some(

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +9,7 @@ import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import type { TarnApp } from '../model/TarnApp';
 import { exitApp } from '../platform/exitApp';
 import { pushNamed } from '../router/navigation';
+import { primeNewestVersion } from '../state/queries/updateQueries';
 import { DialogButton } from './DialogButton';
 import { DialogButtonRow } from './DialogButtonRow';
 import { TarnDialogFrame } from './TarnDialogFrame';
@@ -22,6 +24,7 @@ type Props = {
 
 /** A newer version exists; not closed by a tap outside. Forced, it offers only the update or the exit. */
 export function UpdataDialog({ current, tarnApp, isForced, onClose }: Props) {
+  const queryClient = useQueryClient();
   // The frame is a share of the app's column; the text area follows the same width.
   const width = useColumnWidth();
   const colors = useTarnColors();
@@ -30,7 +33,8 @@ export function UpdataDialog({ current, tarnApp, isForced, onClose }: Props) {
 
   const goToUpdate = () => {
     onClose();
-    void pushNamed('/update', tarnApp);
+    primeNewestVersion(queryClient, tarnApp);
+    void pushNamed('/update');
     TarnToast.showInfo('正在跳转到更新页面');
   };
   const exit = () => {

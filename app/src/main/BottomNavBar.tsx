@@ -1,22 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import {
+  createNavigatorFactory,
+  type ParamListBase,
+  TabActions,
+  type TabNavigationState,
+  TabRouter,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import { type ComponentType, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
-import { MainListWidget } from '../main_page/main_list/MainListWidget';
 import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
-import { requestNotificationPermission } from '../platform/notificationPermission';
 import { useSettingProvider } from '../provider/AppProviders';
-import type { SettingProvider } from '../provider/SettingProvider';
 import { useListenable } from '../provider/useListenable';
-import { HttpClass } from '../request/HttpClass';
-import { lazyComponent } from '../router/lazyPage';
-import { navigationRef, pushPage } from '../router/navigation';
-import { PageLoading } from '../router/ScreenFrame';
-import { TarnRouter } from '../router/TarnRouter';
-import { _checkVersion } from './checkVersion';
 
 const moreIcon = require('../../assets/icon/more_list_icon.png');
 const mainIcon = require('../../assets/icon/main_list_icon.png');
@@ -25,85 +24,21 @@ const terminalIcon = require('../../assets/icon/terminal_page_icon.png');
 const barHeight = 60;
 const circleSize = 83;
 
-// The side tabs are chunks of their own, fetched when first selected: the first screen is the feed.
-const MoreListWidget = lazyComponent(
-  () => import('../main_page/more_list/MoreListWidget').then((m) => m.MoreListWidget),
-  { fallback: PageLoading },
-);
-const TerminalPageWidget = lazyComponent(
-  () => import('../main_page/terminal_page/TerminalPageWidget').then((m) => m.TerminalPageWidget),
-  { fallback: PageLoading },
-);
-const pages = [MoreListWidget.Component, MainListWidget, TerminalPageWidget.Component];
+export type TabName = 'more' | 'feed' | 'terminal';
 
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+/** One tab of the shell, as the route table gives it. */
+export interface ShellTab {
+  name: TabName;
+  /** Web path under the shell: "" is "/", "more" is "/more". */
+  path: string;
+  page: ComponentType;
+  /** Reads the tab's params from an address; the tab gets none without it. */
+  readParams?: (raw: Readonly<Record<string, unknown>>) => object | undefined;
 }
 
-function navigationReady(): Promise<void> {
-  if (navigationRef.isReady()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const unsubscribe = navigationRef.addListener('ready', () => {
-      unsubscribe();
-      resolve();
-    });
-  });
-}
-
-/** Pauses between attempts to register an installation the service does not know yet. */
-export const accountRetryMs = [2_000, 5_000, 10_000, 30_000, 60_000];
-
-/**
- * An installation whose settings carry no combination id (its registration never reached the
- * service) is registered again until it works, while the shell lives. Returns the stop function.
- */
-function keepRegistering(settings: SettingProvider): () => void {
-  let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const attempt = async (n: number) => {
-    if (stopped || settings.hasCombinationId) return;
-    if (await settings.ensureDatasourceSetting()) return;
-    if (stopped) return;
-    timer = setTimeout(() => void attempt(n + 1), accountRetryMs[Math.min(n, accountRetryMs.length - 1)]);
-  };
-  void attempt(0);
-  return () => {
-    stopped = true;
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
-/** Start-up read: the stored push id into every request, then the first run or the version check. */
-async function startUp(settings: SettingProvider): Promise<void> {
-  const record = settings.settingData;
-  HttpClass.mobId = record.rid;
-  // A record stored without "notOnce" never finished the first run as far as anyone can tell.
-  if (record.notOnce ?? true) {
-    await afterFirstFrame();
-    await navigationReady();
-    const result = await pushPage('OpenScreenInfo');
-    if (result === true) {
-      // The version check does not wait for the permission prompt's answer.
-      void requestNotificationPermission();
-      _checkVersion();
-    }
-  } else {
-    _checkVersion();
-  }
-}
+const tabLabels: Readonly<Record<TabName, string>> = { more: '更多', feed: '饼列表', terminal: '终端' };
 
 type SideIconProps = { icon: ImageSourcePropType; label: string; isSelected: boolean; onPress: () => void };
-
-/** Fetches the pages a reader opens from the feed once the first screen has settled. */
-function preloadWhenIdle(): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') {
-    const handle = idle(() => TarnRouter.preloadFeedPages(), { timeout: 4000 });
-    return () => globalThis.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(() => TarnRouter.preloadFeedPages(), 2000);
-  return () => clearTimeout(timer);
-}
 
 function SideIcon({ icon, label, isSelected, onPress }: SideIconProps) {
   const colors = useTarnColors();
@@ -115,6 +50,7 @@ function SideIcon({ icon, label, isSelected, onPress }: SideIconProps) {
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
     >
       <Image
         source={icon}
@@ -124,28 +60,112 @@ function SideIcon({ icon, label, isSelected, onPress }: SideIconProps) {
   );
 }
 
-/** The page at "/": three tabs switched by a bottom bar with a round middle button. */
-export function BottomNavBar() {
+interface TabBarProps {
+  tabs: readonly ShellTab[];
+  children: React.ReactNode;
+}
+
+/**
+ * The tabs as a navigator of their own, so each has its web path and the back action goes back
+ * through the tabs the reader visited. Only the selected tab is mounted: a switch discards the old one.
+ */
+function TabBarNavigator({ tabs, children }: TabBarProps) {
+  const insets = useSafeAreaInsets();
+  const colors = useTarnColors();
+  const styles = useThemedStyles(makeStyles);
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    { initialRouteName?: string; backBehavior?: 'fullHistory' },
+    Record<string, () => void>,
+    object,
+    Record<string, never>
+  >(TabRouter, { children, initialRouteName: 'feed', backBehavior: 'fullHistory' });
+  // Taps on the selected tab: they try a failed tab again and otherwise change nothing.
+  const [taps, setTaps] = useState(0);
+  const focused = state.routes[state.index];
+  const select = (name: TabName) => {
+    if (focused?.name === name) setTaps((n) => n + 1);
+    else navigation.dispatch({ ...TabActions.jumpTo(name), target: state.key });
+  };
+  const isSelected = (name: TabName) => focused?.name === name;
+  const isMainSelected = isSelected('feed');
+  const hasTab = (name: TabName) => tabs.some((tab) => tab.name === name);
+  return (
+    <NavigationContent>
+      <View style={[styles.page, { paddingTop: insets.top }]}>
+        {/* First in the tree, so a keyboard reaches the tabs before the feed; drawn on top by zIndex. */}
+        <View
+          style={[styles.tabs, { height: barHeight + insets.bottom }]}
+          pointerEvents="box-none"
+          accessibilityRole="tablist"
+          accessibilityLabel="底部导航"
+        >
+          <View style={[styles.bar, { height: barHeight + insets.bottom, paddingBottom: insets.bottom }]}>
+            {hasTab('more') ? (
+              <SideIcon
+                icon={moreIcon}
+                label={tabLabels.more}
+                isSelected={isSelected('more')}
+                onPress={() => select('more')}
+              />
+            ) : (
+              <View style={styles.side} />
+            )}
+            <View style={styles.side} />
+            {hasTab('terminal') ? (
+              <SideIcon
+                icon={terminalIcon}
+                label={tabLabels.terminal}
+                isSelected={isSelected('terminal')}
+                onPress={() => select('terminal')}
+              />
+            ) : (
+              <View style={styles.side} />
+            )}
+          </View>
+          <Pressable
+            style={[
+              styles.circle,
+              { bottom: insets.bottom + 5 },
+              isMainSelected ? styles.circleSelected : styles.circleIdle,
+            ]}
+            onPress={() => select('feed')}
+            accessibilityRole="tab"
+            accessibilityLabel={tabLabels.feed}
+            accessibilityState={{ selected: isMainSelected }}
+            aria-selected={isMainSelected}
+          >
+            <Image
+              source={mainIcon}
+              style={[styles.mainIcon, { tintColor: isMainSelected ? colors.onBrand : colors.grey67 }]}
+            />
+          </Pressable>
+        </View>
+        {focused !== undefined ? (
+          <View style={styles.fill} key={focused.key} accessibilityRole="none">
+            {/* A side tab whose code fails shows the way back to the feed, with the bar still there. */}
+            <PageErrorBoundary onBack={() => select('feed')} resetKey={taps}>
+              {descriptors[focused.key]?.render()}
+            </PageErrorBoundary>
+          </View>
+        ) : null}
+      </View>
+    </NavigationContent>
+  );
+}
+
+const Tabs = createNavigatorFactory(TabBarNavigator)();
+
+/**
+ * The page at "/": three tabs switched by a bottom bar with a round middle button. It draws the tabs
+ * and nothing else; start-up runs beside it (`startUp`).
+ */
+export function BottomNavBar({ tabs }: { tabs: readonly ShellTab[] }) {
   const settings = useSettingProvider();
   const insets = useSafeAreaInsets();
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const hasDatasource = useListenable(settings, (s) => s.settingData.datasourceSetting !== undefined);
-  const [currentIndex, setCurrentIndex] = useState(1);
-  const hasStarted = useRef(false);
-
-  useEffect(() => {
-    // Once per shell, also when a development re-mount runs effects twice.
-    if (hasStarted.current) return;
-    hasStarted.current = true;
-    startUp(settings).catch((error: unknown) => console.warn('start-up read failed', error));
-  }, [settings]);
-
-  // Once the first run is over (now or on an earlier start), the account must exist at the service.
-  const isFirstRunDone = useListenable(settings, (s) => s.settingData.notOnce === false);
-  useEffect(() => (isFirstRunDone ? keepRegistering(settings) : undefined), [isFirstRunDone, settings]);
-
-  useEffect(() => (hasDatasource ? preloadWhenIdle() : undefined), [hasDatasource]);
 
   if (!hasDatasource) {
     return (
@@ -154,55 +174,12 @@ export function BottomNavBar() {
       </View>
     );
   }
-
-  const Page = pages[currentIndex];
-  const isMainSelected = currentIndex === 1;
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.fill} key={currentIndex}>
-        {/* A side tab whose chunk fails shows the way back to the feed, with the bar still there. */}
-        <PageErrorBoundary onBack={() => setCurrentIndex(1)}>
-          <Page />
-        </PageErrorBoundary>
-      </View>
-      <View
-        style={[styles.tabs, { height: barHeight + insets.bottom }]}
-        pointerEvents="box-none"
-        accessibilityRole="tablist"
-      >
-        <View style={[styles.bar, { height: barHeight + insets.bottom, paddingBottom: insets.bottom }]}>
-          <SideIcon
-            icon={moreIcon}
-            label="更多"
-            isSelected={currentIndex === 0}
-            onPress={() => setCurrentIndex(0)}
-          />
-          <View style={styles.side} />
-          <SideIcon
-            icon={terminalIcon}
-            label="终端"
-            isSelected={currentIndex === 2}
-            onPress={() => setCurrentIndex(2)}
-          />
-        </View>
-        <Pressable
-          style={[
-            styles.circle,
-            { bottom: insets.bottom + 5 },
-            isMainSelected ? styles.circleSelected : styles.circleIdle,
-          ]}
-          onPress={() => setCurrentIndex(1)}
-          accessibilityRole="tab"
-          accessibilityLabel="饼列表"
-          accessibilityState={{ selected: isMainSelected }}
-        >
-          <Image
-            source={mainIcon}
-            style={[styles.mainIcon, { tintColor: isMainSelected ? colors.onBrand : colors.grey67 }]}
-          />
-        </Pressable>
-      </View>
-    </View>
+    <Tabs.Navigator tabs={tabs}>
+      {tabs.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} component={tab.page} />
+      ))}
+    </Tabs.Navigator>
   );
 }
 
@@ -212,7 +189,7 @@ const makeStyles = (c: TarnPalette) =>
     centre: { alignItems: 'center', justifyContent: 'center' },
     fill: { flex: 1 },
     // Holds the bar and the round button, so the three tabs sit in one tab list.
-    tabs: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+    tabs: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1, elevation: 12 },
     bar: {
       position: 'absolute',
       left: 0,

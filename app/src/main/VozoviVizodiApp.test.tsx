@@ -34,11 +34,7 @@ describe('VozoviVizodiApp', () => {
     await started();
     const state = navigationRef.getRootState();
     expect(state?.routes.map((r) => r.name)).toEqual(['/']);
-    expect(state?.routeNames).toEqual([
-      ...Object.keys(TarnRouter.routes),
-      ...Object.keys(TarnRouter.pages),
-      errorScreenName,
-    ]);
+    expect(state?.routeNames).toEqual([...Object.keys(TarnRouter.table), errorScreenName]);
   });
 
   it.each(['/no-such-route', 'tool'])('shows TarnError for the unknown name %p', async (name) => {

@@ -13,27 +13,26 @@ import { backToShell, TarnError } from '../page/error/TarnError';
 import { AppProviders } from '../provider/AppProviders';
 import { buildLinking } from '../router/linking';
 import { errorScreenName, navigationRef } from '../router/navigation';
-import { pagePaths } from '../router/routeArguments';
 import { framed } from '../router/ScreenFrame';
 import { TarnRouter } from '../router/TarnRouter';
 import { queryClient, wireQueryManagers } from '../state/queryClient';
 import { GestureRoot } from './GestureRoot';
+import { useEscapeCloses } from './useEscapeCloses';
 
 const Stack = createNativeStackNavigator();
-const linking = buildLinking(Object.keys(TarnRouter.routes), pagePaths);
+const linking = buildLinking(TarnRouter.table, TarnRouter.tabs);
 const documentTitle = { formatter: () => '阿栗粮仓' };
 // Pages draw their own title bars.
 const screenOptions = { headerShown: false };
 
 // Built once, so the navigator sees the same components on every render.
 const screens = [
-  ...Object.entries(TarnRouter.routes),
-  ...Object.entries(TarnRouter.pages),
-  [errorScreenName, TarnError],
-].map(([name, page]) => ({
-  name: String(name),
-  component: framed(page as React.ComponentType, { fullWindow: TarnRouter.fullWindow.has(String(name)) }),
-}));
+  ...Object.entries(TarnRouter.table).map(([name, entry]) => ({
+    name,
+    component: framed(entry.page, { fullWindow: entry.fullWindow === true }),
+  })),
+  { name: errorScreenName, component: framed(TarnError) },
+];
 
 function navigationTheme(c: TarnPalette): Theme {
   return {
@@ -57,6 +56,7 @@ function navigationTheme(c: TarnPalette): Theme {
 
 function ThemedFrame() {
   const colors = useTarnColors();
+  useEscapeCloses();
   const theme = useMemo(() => navigationTheme(colors), [colors]);
   return (
     <>

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { setApnsProductionMode, setCustomNotification } from '../platform/push';
 import { SettingProvider } from '../provider/SettingProvider';
-import { HttpClass } from '../request/HttpClass';
+import { followRegistrationId } from './startUp';
 
 /** Work before the first frame: the status bar, the push client on iOS, then the stored settings. */
 export async function earlyInit(): Promise<void> {
@@ -17,7 +17,6 @@ export async function earlyInit(): Promise<void> {
     setApnsProductionMode(true);
   }
   await SettingProvider.instance.readAppSetting();
-  // The shell copies the id too, but its effect runs after its children's: without this the
-  // feed's first request would go out before the header is known.
-  HttpClass.mobId = SettingProvider.instance.settingData.rid;
+  // Before the first frame: the feed's first request must carry the header.
+  followRegistrationId(SettingProvider.instance);
 }

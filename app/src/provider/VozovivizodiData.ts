@@ -2,10 +2,9 @@ import type { QuickJump } from '../model/QuickJump';
 import { QuickJumpList } from '../model/QuickJumpList';
 import type { SourceInfo } from '../model/SourceInfo';
 import { SourceList } from '../model/SourceList';
-import { ChangeNotifier } from './ChangeNotifier';
 
-/** The two built-in tables; never changed after creation, so it never notifies. */
-export class VozovivizodiData extends ChangeNotifier {
+/** The two built-in tables, fixed at creation: a plain record, since nothing about it ever changes. */
+export class VozovivizodiData {
   readonly quickJump: QuickJump[];
   readonly sourceList: SourceInfo[];
 
@@ -13,7 +12,6 @@ export class VozovivizodiData extends ChangeNotifier {
     quickJump: QuickJump[] = QuickJumpList.quickJump,
     sourceList: SourceInfo[] = SourceList.sourceList,
   ) {
-    super();
     this.quickJump = quickJump;
     this.sourceList = sourceList;
   }

@@ -1,10 +1,11 @@
-import { type ComponentType, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { columnMaxWidth } from '../common/tool/useColumnWidth';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
+import { useKeepScrollPosition } from './useKeepScrollPosition';
 
 /** A centred column of at most columnMaxWidth on a wide window; the whole width on a phone. */
 export function CentredColumn({ children }: { children: ReactNode }) {
@@ -33,6 +34,8 @@ export function PageLoading() {
  */
 export function framed(Page: ComponentType, options: { fullWindow?: boolean } = {}): ComponentType {
   function Framed() {
+    const frame = useRef<View>(null);
+    useKeepScrollPosition(frame);
     const page = (
       <PageErrorBoundary>
         <Suspense fallback={<PageLoading />}>
@@ -40,11 +43,17 @@ export function framed(Page: ComponentType, options: { fullWindow?: boolean } = 
         </Suspense>
       </PageErrorBoundary>
     );
-    return options.fullWindow ? page : <CentredColumn>{page}</CentredColumn>;
+    return (
+      <View ref={frame} style={styles.frame}>
+        {options.fullWindow ? page : <CentredColumn>{page}</CentredColumn>}
+      </View>
+    );
   }
   Framed.displayName = `Framed(${Page.displayName ?? Page.name ?? 'Page'})`;
   return Framed;
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });
 
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({

@@ -7,65 +7,75 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { errorScreenName, urlArguments } from './navigation';
-import type { ScreenName } from './routeArguments';
+import type { ShellTab } from '../main/BottomNavBar';
+import { errorScreenName } from './navigation';
+import type { RawParams, TableEntry } from './TarnRouter';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
+type AnyRoute = AnyState['routes'][number];
+
+/** The shell's route, which holds the tabs. */
+const shellName = '/';
 
 /**
- * Pages that cannot stand on their own after a browser reload: the first-run page is opened by the
- * shell, which awaits its answer, and the viewer needs its pictures. A reload of either shows the shell.
- */
-const reloadShowsShell: ReadonlySet<string> = new Set<ScreenName>([
-  'OpenScreenInfo',
-  'ViewImageExtendedImage',
-]);
-
-// Params hold a push id into the in-memory argument store; only the url arguments of `urlArguments`
-// belong in an address, both ways.
-function withoutParams<S extends AnyState>(state: S): S {
-  return {
-    ...state,
-    routes: state.routes.map((route) => {
-      const urlKey = urlArguments[route.name as ScreenName];
-      const params: unknown = route.params;
-      const value =
-        urlKey !== undefined && typeof params === 'object' && params !== null
-          ? (params as Record<string, unknown>)[urlKey]
-          : undefined;
-      return {
-        ...route,
-        params: urlKey !== undefined && typeof value === 'string' ? { [urlKey]: value } : undefined,
-        state: route.state ? withoutParams(route.state) : undefined,
-      };
-    }),
-  };
-}
-
-function withoutReloadOnlyPages<S extends AnyState>(state: S): S {
-  const routes = state.routes.filter((route) => !reloadShowsShell.has(route.name));
-  return { ...state, routes, index: Math.max(0, routes.length - 1) };
-}
-
-/**
- * Web paths: route names map to themselves ("/webView" → "/webView"), pages pushed as objects to
- * the paths given; any other path shows TarnError.
+ * Web paths from the route table: each screen at its path, the tabs under the shell ("/", "/more",
+ * "/terminal"), any other path TarnError. Params of an address are read by the screen's `readParams`,
+ * so a page sees its typed params or none; the push id never goes into an address.
  */
 export function buildLinking(
-  routeNames: readonly string[],
-  pagePaths: Readonly<Record<string, string>> = {},
+  table: Readonly<Record<string, TableEntry>>,
+  tabs: readonly ShellTab[] = [],
 ): LinkingOptions<ParamListBase> {
-  const screens: Record<string, string> = {};
-  for (const name of routeNames) screens[name] = name.slice(1);
-  for (const [name, path] of Object.entries(pagePaths)) screens[name] = path;
+  const tabParams = new Map<string, ShellTab['readParams']>(tabs.map((tab) => [tab.name, tab.readParams]));
+  const screens: Record<string, string | { path: string; screens: Record<string, string> }> = {};
+  for (const [name, entry] of Object.entries(table)) {
+    screens[name] =
+      name === shellName && tabs.length > 0
+        ? { path: entry.path, screens: Object.fromEntries(tabs.map((tab) => [tab.name, tab.path])) }
+        : entry.path;
+  }
   screens[errorScreenName] = '*';
+
+  const readRoute = (route: AnyRoute, read: ((raw: RawParams) => unknown) | undefined): AnyRoute => {
+    const raw: unknown = route.params;
+    const params =
+      read !== undefined && typeof raw === 'object' && raw !== null ? read(raw as RawParams) : undefined;
+    return { ...route, params: params ?? undefined };
+  };
+  const readState = <S extends AnyState>(state: S, isTop: boolean): S => {
+    const routes = state.routes
+      .filter((route) => !(isTop && table[route.name]?.reloadShowsShell === true))
+      .map((route) => {
+        const read = isTop ? table[route.name]?.readParams : tabParams.get(route.name);
+        const next = readRoute(route, read);
+        return route.state ? { ...next, state: readState(route.state, false) } : next;
+      });
+    return {
+      ...state,
+      routes,
+      index: Math.max(0, Math.min(state.index ?? routes.length - 1, routes.length - 1)),
+    };
+  };
+  const withoutPushIds = <S extends AnyState>(state: S): S => ({
+    ...state,
+    routes: state.routes.map((route) => {
+      const raw: unknown = route.params;
+      let params: object | undefined;
+      if (typeof raw === 'object' && raw !== null) {
+        const { pushId: _pushId, ...rest } = raw as Record<string, unknown>;
+        params = Object.keys(rest).length > 0 ? rest : undefined;
+      }
+      return { ...route, params, state: route.state ? withoutPushIds(route.state) : undefined };
+    }),
+  });
+
   return {
     prefixes: ['vozovivizodi://'],
-    config: { initialRouteName: '/', screens },
+    config: { initialRouteName: shellName, screens },
     getStateFromPath: (path, options) => {
       const state = getStateFromPath(path, options);
-      return state ? withoutReloadOnlyPages(withoutParams(state)) : state;
+      return state ? readState(state, true) : state;
     },
-    getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
+    getPathFromState: (state, options) => getPathFromState(withoutPushIds(state), options),
   };
 }

@@ -3,9 +3,9 @@ import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 
 import { VozoviVizodiApp } from '../main/VozoviVizodiApp';
-import { Cookies } from '../model/Cookies';
 import type * as Navigation from './navigation';
 import { navigationRef, pop, pushNamed, pushPage } from './navigation';
+import type * as TestTable from './testRouteTable';
 
 // A route table of small test pages instead of the app's own.
 jest.mock('./TarnRouter', () => {
@@ -17,10 +17,10 @@ jest.mock('./TarnRouter', () => {
     return <Text>home</Text>;
   }
   function Echo() {
-    const argument = nav.useRouteArgument();
+    const params = nav.useRouteParams();
     return (
       <View>
-        <Text>{`echo ${JSON.stringify(argument) ?? 'nothing'}`}</Text>
+        <Text>{`echo ${JSON.stringify(params) ?? 'nothing'}`}</Text>
         <Pressable onPress={() => nav.pop('done')}>
           <Text>close</Text>
         </Pressable>
@@ -36,18 +36,14 @@ jest.mock('./TarnRouter', () => {
     throw new Error('broken page');
   }
   return {
-    TarnRouter: {
-      routes: {
-        '/': Home,
-        '/webView': Echo,
-        '/cookieWidgetToImage': Echo,
-        '/setting': Guarded,
-        '/bakery': Broken,
-      },
-      pages: { SetUpPage: Echo },
-      fullWindow: new Set(),
-      preloadFeedPages: () => {},
-    },
+    TarnRouter: jest.requireActual<typeof TestTable>('./testRouteTable').testRouteTable({
+      '/': Home,
+      '/webView': Echo,
+      '/cookieWidgetToImage': Echo,
+      '/setting': Guarded,
+      '/bakery': Broken,
+      SetUpPage: Echo,
+    }),
   };
 });
 
@@ -68,20 +64,20 @@ function open(push: () => Promise<unknown>): Promise<unknown> {
 }
 
 describe('navigation', () => {
-  it('hands the record to the page in memory and resolves the push with the pop result', async () => {
+  it('hands the params to the page and resolves the push with the pop result', async () => {
     await start();
-    const closed = open(() => pushNamed('/webView', 'https://a.example/明日方舟'));
-    expect(await screen.findByText('echo "https://a.example/明日方舟"')).toBeOnTheScreen();
+    const closed = open(() => pushNamed('/webView', { url: 'https://a.example/明日方舟' }));
+    expect(await screen.findByText('echo {"url":"https://a.example/明日方舟"}')).toBeOnTheScreen();
     await userEvent.press(screen.getByText('close'));
     await expect(closed).resolves.toBe('done');
     expect(await screen.findByText('home')).toBeOnTheScreen();
   });
 
-  it('keeps a record argument in memory, out of the route params', async () => {
+  it('carries plain params in the route, where an address can hold them', async () => {
     await start();
-    open(() => pushNamed('/cookieWidgetToImage', new Cookies({ datasource: '明日方舟' })));
-    expect(await screen.findByText(/echo .*明日方舟/)).toBeOnTheScreen();
-    expect(JSON.stringify(navigationRef.getCurrentRoute()?.params)).not.toContain('明日方舟');
+    open(() => pushNamed('/cookieWidgetToImage', { key: 'weibo/明日方舟' }));
+    expect(await screen.findByText('echo {"key":"weibo/明日方舟"}')).toBeOnTheScreen();
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ key: 'weibo/明日方舟' });
   });
 
   it('shows a failing page as an error with a way back, and logs it once', async () => {
@@ -105,9 +101,9 @@ describe('navigation', () => {
 
   it('opens a new page for each push of the same route', async () => {
     await start();
-    open(() => pushNamed('/webView', 'one'));
-    open(() => pushNamed('/webView', 'two'));
-    await screen.findByText('echo "two"');
+    open(() => pushNamed('/webView', { url: 'one' }));
+    open(() => pushNamed('/webView', { url: 'two' }));
+    await screen.findByText('echo {"url":"two"}');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/webView', '/webView']);
   });
 

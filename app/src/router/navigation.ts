@@ -9,14 +9,7 @@ import {
 } from '@react-navigation/native';
 import { useState } from 'react';
 
-import {
-  type PageArguments,
-  type PageName,
-  type RouteArguments,
-  type RouteName,
-  type ScreenArguments,
-  type ScreenName,
-} from './routeArguments';
+import type { PageName, RouteName, ScreenName, ScreenParams } from './TarnRouter';
 
 /** Screen shown for any name the route table lacks. */
 export const errorScreenName = 'TarnError';
@@ -25,25 +18,18 @@ export const errorScreenName = 'TarnError';
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 interface PushEntry {
-  argument: unknown;
   result: unknown;
   resolve: (result: unknown) => void;
   /** Set once the route was seen in the navigation state. */
   mounted: boolean;
 }
 
-// Arguments stay in memory, keyed by a push id that the route carries as its only param
-// (the web linking config keeps params out of the URL).
+// The promise of each push, keyed by a push id that the route carries beside its params (the web
+// address leaves it out: a reloaded page has no one waiting for it).
 const entries = new Map<number, PushEntry>();
 let lastPushId = 0;
 // Routes being closed by pop(), which usePreventBack lets through.
 const popping = new Set<string>();
-
-/**
- * Routes whose argument is a plain text that also goes into the web address, so a reload of the
- * page finds it again ("/webView?url=...").
- */
-export const urlArguments: Readonly<Partial<Record<ScreenName, string>>> = { '/webView': 'url' };
 
 function pushIdOf(params: unknown): number | undefined {
   if (typeof params !== 'object' || params === null || !('pushId' in params)) return undefined;
@@ -75,7 +61,7 @@ function isRegistered(screen: string): boolean {
 }
 
 /** Pushes `screen`, or TarnError when it is not registered (or not of the kind asked for). */
-function push(screen: string, isRightKind: boolean, argument: unknown): Promise<unknown> {
+function push(screen: string, isRightKind: boolean, params: unknown): Promise<unknown> {
   if (!navigationRef.isReady()) {
     console.warn(`navigation is not ready; "${screen}" was not opened`);
     return Promise.resolve(undefined);
@@ -84,40 +70,33 @@ function push(screen: string, isRightKind: boolean, argument: unknown): Promise<
   if (target !== screen) console.warn(`no page is registered as "${screen}"`);
   const pushId = ++lastPushId;
   return new Promise((resolve) => {
-    entries.set(pushId, {
-      argument: target === screen ? argument : undefined,
-      result: undefined,
-      resolve,
-      mounted: false,
-    });
-    const urlKey = target === screen ? urlArguments[screen as ScreenName] : undefined;
-    const params: Record<string, unknown> = { pushId };
-    if (urlKey !== undefined && typeof argument === 'string') params[urlKey] = argument;
-    navigationRef.dispatch(StackActions.push(target, params));
+    entries.set(pushId, { result: undefined, resolve, mounted: false });
+    const given = target === screen && typeof params === 'object' && params !== null ? params : {};
+    navigationRef.dispatch(StackActions.push(target, { ...given, pushId }));
   });
 }
 
-/** A route without an argument takes none; any other requires its own. */
-type ArgumentOf<A> = [A] extends [undefined] ? [argument?: undefined] : [argument: A];
+/** A screen without params takes none; any other requires its own. */
+type ArgumentOf<A> = [A] extends [undefined] ? [params?: undefined] : [params: A];
 
 /**
- * Opens a named route ("/webView", ...) with its argument. The promise resolves with the value
+ * Opens a named route ("/webView", ...) with its params. The promise resolves with the value
  * given to pop(), or undefined when the page leaves by the back action. A name the running table
  * lacks opens TarnError.
  */
 export function pushNamed<N extends RouteName>(
   name: N,
-  ...argument: ArgumentOf<RouteArguments[N]>
+  ...params: ArgumentOf<ScreenParams[N]>
 ): Promise<unknown> {
-  return push(name, name.startsWith('/'), argument[0]);
+  return push(name, name.startsWith('/'), params[0]);
 }
 
-/** Opens a page pushed as a page object (TarnRouter.pages, e.g. "OpenScreenInfo"). */
+/** Opens a page pushed as a page object (e.g. "OpenScreenInfo"). */
 export function pushPage<N extends PageName>(
   page: N,
-  ...argument: ArgumentOf<PageArguments[N]>
+  ...params: ArgumentOf<ScreenParams[N]>
 ): Promise<unknown> {
-  return push(page, !page.startsWith('/') && (page as string) !== errorScreenName, argument[0]);
+  return push(page, !page.startsWith('/') && (page as string) !== errorScreenName, params[0]);
 }
 
 /** Closes the topmost page and resolves its push promise with `result`. */
@@ -137,24 +116,20 @@ export function pop(result?: unknown): void {
 }
 
 /**
- * The argument this page was pushed with, typed by the page's name: `useRouteArgument<'/webView'>()`.
- * Undefined when it has none, and after a browser reload (arguments live in memory), except for the
- * routes of `urlArguments`, whose argument is read back from the address.
+ * This page's params, typed by its name: `useRouteParams<'/webView'>()`. They come from the push or,
+ * after a reload, from the address (read by the table's `readParams`); undefined when the address
+ * lacks them or they are unreadable.
  */
-export function useRouteArgument<N extends ScreenName = never>(): ScreenArguments[N] | undefined {
+export function useRouteParams<N extends ScreenName = never>(): ScreenParams[N] | undefined {
   const route = useRoute();
-  // Taken once: the entry goes away when the page leaves, while the page may still render its exit.
-  const [argument] = useState(() => {
-    const id = pushIdOf(route.params);
-    const kept = id === undefined ? undefined : entries.get(id)?.argument;
-    if (kept !== undefined) return kept as ScreenArguments[N];
-    const urlKey = urlArguments[route.name as ScreenName];
-    const params: unknown = route.params;
-    if (urlKey === undefined || typeof params !== 'object' || params === null) return undefined;
-    const fromUrl: unknown = (params as Record<string, unknown>)[urlKey];
-    return typeof fromUrl === 'string' && fromUrl !== '' ? (fromUrl as ScreenArguments[N]) : undefined;
+  // Taken once: a page keeps what it was opened with while it renders its exit.
+  const [params] = useState(() => {
+    const raw: unknown = route.params;
+    if (typeof raw !== 'object' || raw === null) return undefined;
+    const { pushId: _pushId, ...rest } = raw as Record<string, unknown>;
+    return Object.keys(rest).length === 0 ? undefined : (rest as ScreenParams[N]);
   });
-  return argument;
+  return params;
 }
 
 /** Refuses the back action (gesture, hardware back, browser back) on this page; pop() still closes it. */

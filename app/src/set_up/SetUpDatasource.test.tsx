@@ -10,6 +10,7 @@ import { ChangeSourceBus } from '../provider/event/ChangeSourceBus';
 import { eventBus } from '../provider/eventBus';
 import { SettingProvider } from '../provider/SettingProvider';
 import { navigationRef, pushPage } from '../router/navigation';
+import type * as TestTable from '../router/testRouteTable';
 import type * as DatasourcePage from './SetUpDatasource';
 
 jest.mock('../router/TarnRouter', () => {
@@ -17,12 +18,10 @@ jest.mock('../router/TarnRouter', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   const page = jest.requireActual<typeof DatasourcePage>('./SetUpDatasource');
   return {
-    TarnRouter: {
-      routes: { '/': () => createElement(Text, null, 'home') },
-      pages: { SetUpDatasource: page.SetUpDatasource },
-      fullWindow: new Set(),
-      preloadFeedPages: () => {},
-    },
+    TarnRouter: jest.requireActual<typeof TestTable>('../router/testRouteTable').testRouteTable({
+      '/': () => createElement(Text, null, 'home'),
+      SetUpDatasource: page.SetUpDatasource,
+    }),
   };
 });
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type * as Query from '@tanstack/react-query';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
@@ -15,8 +16,9 @@ import { copyText } from '../platform/clipboard';
 import * as meteredNetwork from '../platform/meteredNetwork';
 import { SettingProvider } from '../provider/SettingProvider';
 import { HttpClass } from '../request/HttpClass';
-import type * as Navigation from '../router/navigation';
 import { navigationRef, pushPage } from '../router/navigation';
+import type * as TestTable from '../router/testRouteTable';
+import type * as UpdateQueries from '../state/queries/updateQueries';
 import type * as Page from './SetUpPage';
 import { donationUrl } from './SetUpPage';
 
@@ -28,22 +30,20 @@ jest.mock('../config', () => ({
 jest.mock('../router/TarnRouter', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
-  const nav = jest.requireActual<typeof Navigation>('../router/navigation');
   const page = jest.requireActual<typeof Page>('./SetUpPage');
+  const { useQueryClient } = jest.requireActual<typeof Query>('@tanstack/react-query');
+  const updates = jest.requireActual<typeof UpdateQueries>('../state/queries/updateQueries');
   function Update() {
-    const app = nav.useRouteArgument<'/update'>();
+    const app = updates.shownNewestVersion(useQueryClient());
     return createElement(Text, null, `update page ${app?.version ?? 'none'}`);
   }
   return {
-    TarnRouter: {
-      routes: { '/': () => createElement(Text, null, 'home'), '/update': Update },
-      pages: {
-        SetUpPage: page.SetUpPage,
-        SetUpDatasource: () => createElement(Text, null, 'datasource page'),
-      },
-      fullWindow: new Set(),
-      preloadFeedPages: () => {},
-    },
+    TarnRouter: jest.requireActual<typeof TestTable>('../router/testRouteTable').testRouteTable({
+      '/': () => createElement(Text, null, 'home'),
+      '/update': Update,
+      SetUpPage: page.SetUpPage,
+      SetUpDatasource: () => createElement(Text, null, 'datasource page'),
+    }),
   };
 });
 

@@ -3,6 +3,8 @@ import { TarnToast } from '../common/tool/TarnToast';
 import type { TarnApp } from '../model/TarnApp';
 import type { SettingProvider } from '../provider/SettingProvider';
 import { pushNamed } from '../router/navigation';
+import { primeNewestVersion } from '../state/queries/updateQueries';
+import { queryClient } from '../state/queryClient';
 
 /** The stored darkMode values with their labels. */
 export const darkModeChoices = [
@@ -33,5 +35,6 @@ export async function checkUpdate(outdatedText: string, fetchLatest: () => Promi
     return;
   }
   TarnToast.showInfo(outdatedText);
-  void pushNamed('/update', app);
+  primeNewestVersion(queryClient, app);
+  void pushNamed('/update');
 }

@@ -20,10 +20,10 @@ it('route "/webView" opens a new browser page for its address on every push', as
   render(<VozoviVizodiApp />);
   await screen.findByLabelText('饼列表');
   await act(async () => {
-    void pushNamed('/webView', 'https://a.example/one');
+    void pushNamed('/webView', { url: 'https://a.example/one' });
   });
   await act(async () => {
-    void pushNamed('/webView', 'https://a.example/two');
+    void pushNamed('/webView', { url: 'https://a.example/two' });
   });
 
   const pages = screen.getAllByTestId('tarn-web-view', { includeHiddenElements: true });
@@ -45,7 +45,7 @@ it.each([
   render(<VozoviVizodiApp />);
   await screen.findByLabelText('饼列表');
   await act(async () => {
-    void pushNamed('/webView', url);
+    void pushNamed('/webView', { url });
   });
   expect(await screen.findByText(text)).toBeOnTheScreen();
   expect(screen.queryByTestId('tarn-web-view')).toBeNull();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ViewWebPageProvider } from '../../provider/ViewWebPageProvider';
-import { useRouteArgument } from '../../router/navigation';
+import { useRouteParams } from '../../router/navigation';
 import type { TarnPalette } from '../tool/TarnTheme';
 import { useThemedStyles } from '../tool/useTarnColors';
 import { TarnWebTitleBar } from './TarnWebTitleBar';
@@ -12,7 +12,7 @@ import { isWebAddress } from './webViewNavigation';
 /** Route "/webView": the in-app browser for the address it was pushed with. */
 export function TarnWebView() {
   // After a browser reload the address comes back from the page's own URL.
-  const url = useRouteArgument<'/webView'>() ?? '';
+  const url = useRouteParams<'/webView'>()?.url ?? '';
   // One provider per page, dropped with it.
   const [provider] = useState(() => new ViewWebPageProvider());
   const styles = useThemedStyles(makeStyles);

@@ -10,7 +10,7 @@ import { pushNamed } from '../../router/navigation';
 import { TarnToast } from './TarnToast';
 
 function openInBrowser(url: string): void {
-  void pushNamed('/webView', url);
+  void pushNamed('/webView', { url });
 }
 
 /** Opens content in the matching outside app when it is installed, else in the in-app browser. */

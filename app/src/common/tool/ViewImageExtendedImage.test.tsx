@@ -1,19 +1,39 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { cookieKey } from '../../main_page/main_list/cookieKey';
+import { CookieImage } from '../../model/CookieImage';
+import { Cookies } from '../../model/Cookies';
+import { DefaultCookie } from '../../model/DefaultCookie';
+import { Item } from '../../model/Item';
 import { AppProviders } from '../../provider/AppProviders';
-import { pop, useRouteArgument } from '../../router/navigation';
+import { pop, useRouteParams } from '../../router/navigation';
+import { primeCookies } from '../../state/queries/cookieQueries';
+import { createQueryClient } from '../../state/queryClient';
 import { ViewImageExtendedImage } from './ViewImageExtendedImage';
 
-jest.mock('../../router/navigation', () => ({ pop: jest.fn(), useRouteArgument: jest.fn() }));
+jest.mock('../../router/navigation', () => ({ pop: jest.fn(), useRouteParams: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ setOptions: jest.fn() }) }));
 
 const addresses = (n: number) => Array.from({ length: n }, (_, i) => `https://p/${i + 1}.jpg`);
 
+/** Opens the viewer on a cookie with these pictures, which its list has put in the query cache. */
 function open(imageList: string[], index: number) {
-  jest.mocked(useRouteArgument).mockReturnValue({ imageList, index, infoText: '' });
-  render(<ViewImageExtendedImage />, { wrapper: AppProviders });
+  const cookie = new Cookies({
+    item: new Item({ id: '5' }),
+    default_cookie: new DefaultCookie({
+      images: imageList.map((url) => new CookieImage({ origin_url: url })),
+    }),
+  });
+  const client = createQueryClient();
+  primeCookies(client, [cookie]);
+  jest.mocked(useRouteParams).mockReturnValue({ from: 'cookie', key: cookieKey(cookie), index });
+  function Providers({ children }: { children: ReactNode }) {
+    return <AppProviders queryClient={client}>{children}</AppProviders>;
+  }
+  render(<ViewImageExtendedImage />, { wrapper: Providers });
 }
 
 beforeEach(() => jest.clearAllMocks());

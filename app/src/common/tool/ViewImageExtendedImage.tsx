@@ -9,10 +9,12 @@ import { scheduleOnRN } from 'react-native-worklets';
 import type { CommonZoomState, ResumableZoomRefType, SwipeDirection } from 'react-native-zoom-toolkit';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
-import { pop, useRouteArgument } from '../../router/navigation';
+import { pop, useRouteParams } from '../../router/navigation';
 import type { TarnPalette } from './TarnTheme';
 import { useThemedStyles } from './useTarnColors';
-import { doubleTapScale, readViewImageArgument, saveViewedImage, viewerScale } from './viewImage';
+import { useViewerPictures } from './useViewerPictures';
+import { ViewerMissing } from './ViewerMissing';
+import { doubleTapScale, saveViewedImage, viewerScale, type ViewImageArgument } from './viewImage';
 import { ViewImageBar } from './ViewImageBar';
 import type { Size } from './viewImageZoom';
 import { fittedSize } from './viewImageZoom';
@@ -128,8 +130,13 @@ function ZoomPage({ url, page, isCurrent, onZoomed, onSwipe }: PageProps) {
 
 /** The full-screen picture viewer: swipe between pictures, zoom, tap to close, long press to save. */
 export function ViewImageExtendedImage() {
-  const argument = useRouteArgument<'ViewImageExtendedImage'>();
-  const [{ imageList, index: initialIndex, infoText }] = useState(() => readViewImageArgument(argument));
+  const pictures = useViewerPictures(useRouteParams<'ViewImageExtendedImage'>());
+  if (pictures.state !== 'ready') return <ViewerMissing pictures={pictures} />;
+  return <Viewer argument={pictures.argument} />;
+}
+
+function Viewer({ argument }: { argument: ViewImageArgument }) {
+  const [{ imageList, index: initialIndex, infoText }] = useState(() => argument);
   const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();

@@ -5,12 +5,14 @@ import type { ViewStyle } from 'react-native';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pop, useRouteArgument } from '../../router/navigation';
+import { pop, useRouteParams } from '../../router/navigation';
 import type { GesturePointer, PointerGesture } from '../gesture/usePointerGesture';
 import { usePointerGesture } from '../gesture/usePointerGesture';
 import type { TarnPalette } from './TarnTheme';
 import { useThemedStyles } from './useTarnColors';
-import { doubleTapScale, readViewImageArgument, saveViewedImage, viewerScale } from './viewImage';
+import { useViewerPictures } from './useViewerPictures';
+import { ViewerMissing } from './ViewerMissing';
+import { doubleTapScale, saveViewedImage, viewerScale } from './viewImage';
 import { ViewImageBar } from './ViewImageBar';
 import { ViewImageControls } from './ViewImageControls';
 import type { Point, Size, ZoomTransform } from './viewImageZoom';
@@ -48,9 +50,9 @@ function transition(ms: number): ViewStyle {
 
 /** The full-screen picture viewer: swipe between pictures, zoom, tap to close, long press to save. */
 export function ViewImageExtendedImage() {
-  const argument = useRouteArgument<'ViewImageExtendedImage'>();
-  const [read] = useState(() => readViewImageArgument(argument));
-  return <Viewer {...read} />;
+  const pictures = useViewerPictures(useRouteParams<'ViewImageExtendedImage'>());
+  if (pictures.state !== 'ready') return <ViewerMissing pictures={pictures} />;
+  return <Viewer {...pictures.argument} />;
 }
 
 function Viewer({
@@ -290,7 +292,11 @@ function Viewer({
       const onKey = (event: KeyboardEvent) => {
         if (event.key === 'ArrowRight') goTo(live.current.index + 1);
         else if (event.key === 'ArrowLeft') goTo(live.current.index - 1);
-        else if (event.key === 'Escape') pop();
+        else if (event.key === 'Escape') {
+          // Taken here: the app's own Escape (which closes pages) must not close the page below too.
+          event.preventDefault();
+          pop();
+        }
       };
       const noDrag = (event: Event) => event.preventDefault();
 

@@ -1,6 +1,6 @@
 import { saveImageFromUrl } from '../../platform/saveImage';
 import { TarnToast } from './TarnToast';
-import { doubleTapScale, imageSaveName, readViewImageArgument, saveViewedImage } from './viewImage';
+import { doubleTapScale, imageSaveName, saveViewedImage } from './viewImage';
 import { fittedSize, settle, zoomAround } from './viewImageZoom';
 
 jest.mock('./TarnToast', () => ({ TarnToast: { showInfo: jest.fn(), showError: jest.fn() } }));
@@ -20,28 +20,6 @@ it.each([
   [new Date(2023, 11, 31, 23, 59, 59, 999), '2023-12-31 23:59:59.999'],
 ])('the saved picture of %p is named %p', (date, name) => {
   expect(imageSaveName(date)).toBe(name);
-});
-
-it.each([
-  [
-    { imageList: ['a', 'b', 'c'], index: 2, infoText: 'x' },
-    { imageList: ['a', 'b', 'c'], index: 2, infoText: 'x' },
-  ],
-  [
-    { imageList: ['a', 'b'], index: 9 },
-    { imageList: ['a', 'b'], index: 1, infoText: '' },
-  ],
-  [
-    { imageList: ['a', 3, null, 'b'], index: -1 },
-    { imageList: ['a', 'b'], index: 0, infoText: '' },
-  ],
-  [
-    { imageList: 'a', index: '1' },
-    { imageList: [], index: 0, infoText: '' },
-  ],
-  [undefined, { imageList: [], index: 0, infoText: '' }],
-])('reads the viewer argument %p', (argument, expected) => {
-  expect(readViewImageArgument(argument)).toEqual(expected);
 });
 
 describe('zoom geometry', () => {

@@ -1,7 +1,7 @@
 import { saveImageFromUrl } from '../../platform/saveImage';
 import { TarnToast } from './TarnToast';
 
-/** What the image viewer is pushed with. */
+/** What the image viewer shows. */
 export type ViewImageArgument = {
   /** Picture addresses, one page each. */
   imageList: string[];
@@ -10,22 +10,6 @@ export type ViewImageArgument = {
   /** Text of the bar; the feed passes "". */
   infoText: string;
 };
-
-/** Reads the viewer's route argument; anything unreadable gives an empty viewer. */
-export function readViewImageArgument(argument: unknown): ViewImageArgument {
-  if (typeof argument !== 'object' || argument === null) return { imageList: [], index: 0, infoText: '' };
-  const imageList: string[] = [];
-  const list: unknown = 'imageList' in argument ? argument.imageList : undefined;
-  if (Array.isArray(list)) for (const entry of list) if (typeof entry === 'string') imageList.push(entry);
-  const rawIndex: unknown = 'index' in argument ? argument.index : undefined;
-  const index = typeof rawIndex === 'number' && Number.isInteger(rawIndex) ? rawIndex : 0;
-  const rawText: unknown = 'infoText' in argument ? argument.infoText : undefined;
-  return {
-    imageList,
-    index: Math.max(0, Math.min(index, imageList.length - 1)),
-    infoText: typeof rawText === 'string' ? rawText : '',
-  };
-}
 
 /** Zoom bounds of a viewer page. */
 export const viewerScale = { min: 0.8, max: 5, bounceMin: 0.64, bounceMax: 6 };

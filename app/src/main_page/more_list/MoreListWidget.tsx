@@ -12,7 +12,6 @@ import { BakeryAvatar } from '../../honey_cake_workshop/ui/BakeryAvatar';
 import type { BakeryRecentPredictModel } from '../../model/BakeryRecentPredictModel';
 import type { TerraRecentEpisodeModel } from '../../model/TerraRecentEpisodeModel';
 import { useVozovivizodiData } from '../../provider/AppProviders';
-import { useListenable } from '../../provider/useListenable';
 import { pushPage } from '../../router/navigation';
 import { useNewestEpisode, useRecentPredict, useVideoList } from '../../state/queries/dashboardQueries';
 import { DashedLineHorizontalWidget } from '../common_ui/DashedLineHorizontalWidget';
@@ -49,8 +48,7 @@ type Missing = ReturnType<typeof statusOf>;
  */
 export function MoreListWidget() {
   const styles = useThemedStyles(makeStyles);
-  const tables = useVozovivizodiData();
-  const quickJump = useListenable(tables, (t) => t.quickJump);
+  const { quickJump } = useVozovivizodiData();
   const videosQuery = useVideoList();
   const episodeQuery = useNewestEpisode();
   const predictQuery = useRecentPredict();

@@ -5,6 +5,7 @@ import type * as ReactNative from 'react-native';
 import { Platform } from 'react-native';
 
 import { _checkVersion } from '../../main/checkVersion';
+import { registrationRetryDelay } from '../../main/registrationRetryDelay';
 import { VozoviVizodiApp } from '../../main/VozoviVizodiApp';
 import { SettingData } from '../../model/SettingData';
 import { exitApp } from '../../platform/exitApp';
@@ -24,6 +25,9 @@ jest.mock('../../platform/notificationPermission', () => ({
   requestNotificationPermission: jest.fn(async () => {}),
 }));
 jest.mock('../../main/checkVersion', () => ({ _checkVersion: jest.fn() }));
+jest.mock('../../main/registrationRetryDelay', () => ({
+  registrationRetryDelay: jest.fn(() => 10_000),
+}));
 // The feed tab has its own tests; here it only has to show which tab is up.
 jest.mock('../../main_page/main_list/MainListWidget', () => {
   const { createElement } = jest.requireActual<typeof React>('react');
@@ -257,6 +261,55 @@ describe('first run', () => {
     expect(await AsyncStorage.getItem('settingData')).toBeNull();
     expect(requested('createUser')).toHaveLength(0);
   });
+
+  it.each([
+    ['"继续注册" keeps it going to the feed', '继续注册', false],
+    ['"不同意" ends the app', '不同意', true],
+  ])(
+    'shows progress while the registration is on its way, and "不同意" asks first: %s',
+    async (_case, answer, isEnded) => {
+      let answerCreateUser: () => void = () => {};
+      global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+        if (String(url).endsWith('/createUser')) {
+          await new Promise<void>((resolve) => (answerCreateUser = resolve));
+        }
+        return fakeService(String(url), init);
+      }) as typeof fetch;
+      render(<VozoviVizodiApp />);
+      fireEvent.press(await screen.findByText('同意并继续'));
+      expect(await screen.findByText('正在与土豆服务器完成注册，请稍候……')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: '同意并继续' })).toBeDisabled();
+
+      fireEvent.press(screen.getByText('不同意'));
+      expect(await screen.findByText('确定不同意吗？')).toBeOnTheScreen();
+      expect(exitApp).not.toHaveBeenCalled();
+      // The dialog's own button (the page's "不同意" lies under it).
+      const buttons = screen.getAllByRole('button', { name: answer });
+      fireEvent.press(buttons[buttons.length - 1]);
+      if (isEnded) {
+        expect(exitApp).toHaveBeenCalledTimes(1);
+        expect(await screen.findByText('阿栗粮仓已结束运行')).toBeOnTheScreen();
+        return;
+      }
+      await waitFor(() => expect(screen.queryByText('确定不同意吗？')).toBeNull());
+      act(() => answerCreateUser());
+      expect(await screen.findByText('饼列表页')).toBeOnTheScreen();
+      expect(exitApp).not.toHaveBeenCalled();
+    },
+  );
+
+  it('with the service away tries again by itself, waiting longer after each failed round', async () => {
+    isServiceUp = false;
+    jest.mocked(registrationRetryDelay).mockReturnValue(30);
+    render(<VozoviVizodiApp />);
+    fireEvent.press(await screen.findByText('同意并继续'));
+    await waitFor(() => expect(registrationRetryDelay).toHaveBeenCalledTimes(2), { timeout: 15_000 });
+    // The page counts its failed rounds: each retry asks for the next, longer pause.
+    expect(jest.mocked(registrationRetryDelay).mock.calls).toEqual([[0], [1]]);
+    expect(screen.getByRole('button', { name: '重试' })).toBeOnTheScreen();
+    isServiceUp = true;
+    expect(await screen.findByText('饼列表页', {}, { timeout: 10_000 })).toBeOnTheScreen();
+  }, 30_000);
 
   it('opens the two texts and closes them by a tap outside', async () => {
     render(<VozoviVizodiApp />);

@@ -1,15 +1,17 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PressableText } from '../../common/tool/PressableText';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnTheme } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
-import { useThemedStyles } from '../../common/tool/useTarnColors';
+import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
 import { InfoDialog } from '../../dialog/InfoDialog';
+import { LeaveRegistrationDialog } from '../../dialog/LeaveRegistrationDialog';
 import { ToSettingDialog } from '../../dialog/ToSettingDialog';
+import { registrationRetryDelay } from '../../main/registrationRetryDelay';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { exitApp } from '../../platform/exitApp';
 import { getRegistrationId, updatePrivacyPermissionStatus } from '../../platform/push';
@@ -17,7 +19,6 @@ import { useSettingProvider } from '../../provider/AppProviders';
 import { UpdatePrivacyPermissionStatus } from '../../provider/event/UpdatePrivacyPermissionStatus';
 import { eventBus } from '../../provider/eventBus';
 import type { SettingProvider } from '../../provider/SettingProvider';
-import { HttpClass } from '../../request/HttpClass';
 import { InfoRequest } from '../../request/InfoRequest';
 import { pop, usePreventBack } from '../../router/navigation';
 import { productStatement, userRules } from './agreementTexts';
@@ -28,10 +29,7 @@ const createUserAttempts = 4;
 const retryPauseMs = 1000;
 // How long an agreement waits for the push service to report the registration id.
 const registrationIdWaitMs = 15_000;
-/** While the service cannot be reached, registration is tried again this often by itself. */
-export const registrationRetryMs = 10_000;
-
-type Dialog = 'product' | 'rules' | 'guide';
+type Dialog = 'product' | 'rules' | 'guide' | 'leave';
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -44,7 +42,7 @@ function idText(result: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
-/** Asks the push service for the registration id and makes it the "mob-id" of every request. */
+/** Asks the push service for the registration id; it becomes the "mob-id" once the settings store it. */
 async function fetchRegistrationId(): Promise<string | undefined> {
   try {
     const id = idText(await getRegistrationId());
@@ -53,7 +51,6 @@ async function fetchRegistrationId(): Promise<string | undefined> {
       return undefined;
     }
     console.log('RID: ' + id);
-    HttpClass.mobId = id;
     return id;
   } catch (error) {
     console.warn('the push service could not report a registration id', error);
@@ -116,6 +113,10 @@ export function OpenScreenInfo() {
   const [dialog, setDialog] = useState<Dialog | undefined>(undefined);
   const [isEnded, setEnded] = useState(false);
   const [isUnreachable, setUnreachable] = useState(false);
+  // Failed registrations in a row: the automatic retry waits longer after each (10 s, 20 s … 5 min).
+  const [failures, setFailures] = useState(0);
+  const [isRegistering, setRegistering] = useState(false);
+  const colors = useTarnColors();
   const registrationId = useRef<Promise<string | undefined> | undefined>(undefined);
   const isAgreeing = useRef(false);
   const isMounted = useRef(true);
@@ -134,7 +135,7 @@ export function OpenScreenInfo() {
   // The back action closes an open text first; only then is it refused. The guidance must be answered.
   usePreventBack(() => {
     const shown = openDialog.current;
-    if (shown === 'product' || shown === 'rules') closeDialog();
+    if (shown === 'product' || shown === 'rules' || shown === 'leave') closeDialog();
     else TarnToast.showError('必须同意或不同意哦');
   });
 
@@ -158,6 +159,7 @@ export function OpenScreenInfo() {
     // A second tap while the first is being handled must not register twice or close twice.
     if (isAgreeing.current) return;
     isAgreeing.current = true;
+    setRegistering(true);
     TarnToast.showInfo('与土豆服务器连接中……');
     // "--" is the placeholder of a fresh install, never a registration id: wait for the real one.
     const id = await within(registrationId.current ?? fetchRegistrationId(), registrationIdWaitMs, undefined);
@@ -165,15 +167,20 @@ export function OpenScreenInfo() {
       registrationId.current = fetchRegistrationId();
       TarnToast.showError('推送服务未就绪，请稍后再试');
       isAgreeing.current = false;
+      if (isMounted.current) setRegistering(false);
       return;
     }
     const isRegistered = await _registerMobPush(settings, id);
     isAgreeing.current = false;
     if (!isMounted.current) return;
+    setRegistering(false);
     if (!isRegistered) {
       setUnreachable(true);
+      setFailures((n) => n + 1);
       return;
     }
+    // Registered: a question about leaving is moot now.
+    if (openDialog.current === 'leave') setDialog(undefined);
     completeFirstRun(settings);
     pop(true);
   };
@@ -189,18 +196,20 @@ export function OpenScreenInfo() {
   };
 
   useEffect(() => {
-    if (!isUnreachable) return;
-    const timer = setInterval(() => void register(), registrationRetryMs);
-    return () => clearInterval(timer);
+    if (failures === 0) return;
+    const timer = setTimeout(() => void register(), registrationRetryDelay(failures - 1));
+    return () => clearTimeout(timer);
     // register reads only refs and stable providers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isUnreachable]);
+  }, [failures]);
 
-  const disagree = () => {
+  const leave = () => {
     if (!exitApp()) {
       setEnded(true);
     }
   };
+  // Ending the app while its registration is on the way would leave the service half told: ask first.
+  const disagree = () => (isAgreeing.current ? setDialog('leave') : leave());
 
   if (isEnded) {
     return (
@@ -236,7 +245,12 @@ export function OpenScreenInfo() {
             </PressableText>
             了解详细信息。如您同意，请点击“同意并继续”开始接受我们的服务。
           </Text>
-          {isUnreachable ? (
+          {isRegistering ? (
+            <View style={styles.progress} accessibilityLiveRegion="polite" testID="first-run-progress">
+              <ActivityIndicator color={colors.brand} accessibilityLabel="注册中" />
+              <Text style={styles.progressText}>正在与土豆服务器完成注册，请稍候……</Text>
+            </View>
+          ) : isUnreachable ? (
             <View style={styles.unreachable} accessibilityLiveRegion="polite" testID="first-run-unreachable">
               <Text style={styles.unreachableText}>暂时连不上土豆服务器，注册还没有完成。</Text>
               <Text style={styles.unreachableDetail}>稍后会自动重试，也可以点击下方按钮重试。</Text>
@@ -248,7 +262,9 @@ export function OpenScreenInfo() {
           <Pressable
             style={[styles.agree, { backgroundColor: theme.textButton.backgroundColor }]}
             onPress={() => void agree()}
+            disabled={isRegistering}
             accessibilityRole="button"
+            accessibilityState={{ disabled: isRegistering, busy: isRegistering }}
           >
             <Text style={[styles.agreeText, { color: theme.textButton.color }]}>
               {isUnreachable ? '重试' : '同意并继续'}
@@ -261,6 +277,15 @@ export function OpenScreenInfo() {
       ) : null}
       {dialog === 'rules' ? <InfoDialog title="《用户守则》" text={userRules} onClose={closeDialog} /> : null}
       {dialog === 'guide' ? <ToSettingDialog seconds={5} onClose={closeDialog} /> : null}
+      {dialog === 'leave' ? (
+        <LeaveRegistrationDialog
+          onStay={closeDialog}
+          onLeave={() => {
+            closeDialog();
+            leave();
+          }}
+        />
+      ) : null}
     </View>
   );
 }
@@ -279,6 +304,8 @@ const makeStyles = (c: TarnPalette) =>
     paragraph: { fontSize: 15, lineHeight: 24, color: c.text, marginTop: 20 },
     link: { color: c.brand, cursor: 'pointer' },
     unreachable: { marginTop: 20, alignItems: 'center' },
+    progress: { marginTop: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    progressText: { color: c.textSecondary, fontSize: 14, marginLeft: 8 },
     unreachableText: { color: c.error, fontSize: 15, textAlign: 'center' },
     unreachableDetail: { color: c.textSecondary, fontSize: 13, marginTop: 4, textAlign: 'center' },
     disagree: { color: c.textMuted, fontSize: 15, marginTop: 24, padding: 8, cursor: 'pointer' },

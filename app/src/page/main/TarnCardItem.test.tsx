@@ -7,6 +7,7 @@ import { SourceList } from '../../model/SourceList';
 import { AppProviders } from '../../provider/AppProviders';
 import { SettingProvider } from '../../provider/SettingProvider';
 import { pushNamed, pushPage } from '../../router/navigation';
+import { legacyCardKey } from './legacyCardKey';
 import { TarnCardItem } from './TarnCardItem';
 
 jest.mock('../../common/tool/OpenAppOrBrowser', () => ({ OpenAppOrBrowser: { openUrl: jest.fn() } }));
@@ -38,7 +39,7 @@ it('opens the album in the music app, and shares from its head', async () => {
   await user.press(screen.getByText('新专辑'));
   expect(OpenAppOrBrowser.openUrl).toHaveBeenCalledWith(data.jumpUrl, 'orpheus://album/123');
   await user.press(screen.getByLabelText('分享'));
-  expect(pushNamed).toHaveBeenCalledWith('/widgetToImage', data);
+  expect(pushNamed).toHaveBeenCalledWith('/widgetToImage', { key: legacyCardKey(data) });
 });
 
 const shownAddress = (i: number): unknown => screen.getByTestId(`cookie-picture-${i}`).props.source?.[0]?.uri;
@@ -52,11 +53,8 @@ it('shows a lone cover 300 high and opens it in the viewer with the text', async
     nativeEvent: { source: { width: 800, height: 600, url: '', mediaType: null }, cacheType: 'none' },
   });
   await user.press(screen.getByTestId('cookie-image-0'));
-  expect(pushPage).toHaveBeenCalledWith('ViewImageExtendedImage', {
-    imageList: ['https://p/c.jpg'],
-    index: 0,
-    infoText: '封面',
-  });
+  const data = jest.mocked(pushPage).mock.calls[0]?.[1];
+  expect(data).toEqual({ from: 'legacy', key: expect.stringMatching(/:/), index: 0 });
 });
 
 it('shows the thumbnails in economy mode', () => {

@@ -9,6 +9,7 @@ import { ShareButton } from '../../main_page/main_list/ui/ShareButton';
 import type { SourceData } from '../../model/SourceData';
 import type { SourceInfo } from '../../model/SourceInfo';
 import { pushNamed } from '../../router/navigation';
+import { legacyCardKey } from './legacyCardKey';
 import { sourceLogo } from './sourceLogo';
 
 type Props = {
@@ -43,7 +44,7 @@ export function TarnHead({ data, sourceInfo, hideShare, onPoster = false }: Prop
       ) : (
         <ShareButton
           style={styles.share}
-          onPress={() => void pushNamed('/widgetToImage', data)}
+          onPress={() => void pushNamed('/widgetToImage', { key: legacyCardKey(data) })}
           color={colors.grey70}
           testID="tarn-share"
         />

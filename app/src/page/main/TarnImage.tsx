@@ -7,7 +7,8 @@ import type { SourceData } from '../../model/SourceData';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
 import { pushPage } from '../../router/navigation';
-import { tarnDisplayList, tarnViewerList } from './tarnImageList';
+import { legacyCardKey } from './legacyCardKey';
+import { tarnDisplayList } from './tarnImageList';
 
 type Props = { data: SourceData };
 
@@ -20,11 +21,7 @@ export function TarnImage({ data }: Props) {
   const addresses = tarnDisplayList(data, usesThumbnails(choice, isMetered));
   if (addresses.length === 0) return null;
   const open = (index: number) => {
-    void pushPage('ViewImageExtendedImage', {
-      imageList: tarnViewerList(data),
-      index,
-      infoText: data.content ?? '',
-    });
+    void pushPage('ViewImageExtendedImage', { from: 'legacy', key: legacyCardKey(data), index });
   };
   return (
     <View style={styles.block}>

@@ -11,6 +11,7 @@ import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
 import { useLegacyCards } from '../../state/queries/legacyQueries';
 import { clearImageCache } from './clearImageCache';
+import { legacyCardKey } from './legacyCardKey';
 import { TarnCardItem } from './TarnCardItem';
 import { TarnLoading, type TarnRefreshState } from './TarnLoading';
 
@@ -19,7 +20,7 @@ const completedShownMs = 600;
 const loadingGif = require('../../../assets/image/load/loading.gif');
 const errorPicture = require('../../../assets/image/load/error.png');
 
-const keyOf = (item: SourceData) => `${item.sourceInfo.priority}:${item.id ?? ''}`;
+const keyOf = legacyCardKey;
 const renderItem = (item: SourceData) => <TarnCardItem data={item} />;
 const ignoreScroll = () => {};
 // The header follows the finger while the list is pulled where the pull is ours.

@@ -7,6 +7,7 @@ import { SourceList } from '../../model/SourceList';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { SettingProvider } from '../../provider/SettingProvider';
 import { navigationRef, pushNamed } from '../../router/navigation';
+import { legacyCardKey } from './legacyCardKey';
 
 // The shell under the pushed pages is not what these cases look at.
 jest.mock('../../main/BottomNavBar', () => ({ BottomNavBar: () => null }));
@@ -32,7 +33,8 @@ const shared = new SourceData(SourceList.sourceList[0], {
 it.each<[string, () => Promise<unknown>, string]>([
   ['/bakery', () => pushNamed('/bakery'), '前往 罗德岛蜜饼工坊 的B站空间'],
   ['/tarnList', () => pushNamed('/tarnList'), '哦豁！服务器炸了'],
-  ['/widgetToImage', () => pushNamed('/widgetToImage', shared), '分享这条饼'],
+  // The card comes from its list's cache, which is empty here (as after a reload).
+  ['/widgetToImage', () => pushNamed('/widgetToImage', { key: legacyCardKey(shared) }), '没有可分享的内容'],
   ['/tool', () => pushNamed('/tool'), '以下数据为离线数据'],
   ['/setting', () => pushNamed('/setting'), '浅色/深色模式切换'],
   ['/settingSourceFilter', () => pushNamed('/settingSourceFilter'), '终末地B站动态'],

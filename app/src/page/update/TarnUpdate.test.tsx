@@ -14,6 +14,9 @@ import { TarnApp } from '../../model/TarnApp';
 import { exitApp } from '../../platform/exitApp';
 import { SettingProvider } from '../../provider/SettingProvider';
 import { navigationRef, pushNamed } from '../../router/navigation';
+import type * as TestTable from '../../router/testRouteTable';
+import { primeNewestVersion } from '../../state/queries/updateQueries';
+import { queryClient } from '../../state/queryClient';
 import type * as UpdatePage from './TarnUpdate';
 
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn(() => false) }));
@@ -22,12 +25,10 @@ jest.mock('../../router/TarnRouter', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   const page = jest.requireActual<typeof UpdatePage>('./TarnUpdate');
   return {
-    TarnRouter: {
-      routes: { '/': () => createElement(Text, null, 'home'), '/update': page.TarnUpdate },
-      pages: {},
-      fullWindow: new Set(),
-      preloadFeedPages: () => {},
-    },
+    TarnRouter: jest.requireActual<typeof TestTable>('../../router/testRouteTable').testRouteTable({
+      '/': () => createElement(Text, null, 'home'),
+      '/update': page.TarnUpdate,
+    }),
   };
 });
 
@@ -48,6 +49,7 @@ async function startWith(installed: string, release: Record<string, unknown>): P
 }
 
 beforeEach(async () => {
+  queryClient.clear();
   await AsyncStorage.clear();
   // Not a fresh install, and the what's-new dialog already seen for the installed version.
   await AsyncStorage.setItem('update_dialog_showed_version', '1.0.5');
@@ -130,7 +132,10 @@ describe('the update page', () => {
     render(<VozoviVizodiApp />);
     await screen.findByText('home');
     const app = new TarnApp({ version: '1.2.0', apk: 'https://a.example/app.apk' });
-    act(() => void pushNamed('/update', app));
+    act(() => {
+      primeNewestVersion(queryClient, app);
+      void pushNamed('/update');
+    });
     await screen.findByText('更新地址');
     const buttons = labels.map((label) => screen.getByRole('button', { name: label }));
     expect(buttons).toHaveLength(labels.length);

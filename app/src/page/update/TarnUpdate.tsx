@@ -1,4 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,9 +11,10 @@ import { TarnToast } from '../../common/tool/TarnToast';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { appStoreUrl } from '../../config';
 import type { TarnApp } from '../../model/TarnApp';
-import { pop, useRouteArgument } from '../../router/navigation';
+import { pop } from '../../router/navigation';
 import { LoadingOrRetry } from '../../set_up/LoadingOrRetry';
 import { TarnTitleBar } from '../../set_up/TarnTitleBar';
+import { shownNewestVersion } from '../../state/queries/updateQueries';
 import { useLatestApp } from '../../state/queries/versionQueries';
 
 const logo = require('../../../assets/logo/logo_no_line.png');
@@ -49,7 +51,9 @@ function isForcedFor(app: TarnApp, installed: string): boolean {
  * reload it asks the service for the newest one. While the update is forced it cannot be left.
  */
 export function TarnUpdate() {
-  const argument = useRouteArgument<'/update'>();
+  // The record the check that opened the page has read; after a reload the page asks the service.
+  const client = useQueryClient();
+  const [argument] = useState(() => shownNewestVersion(client));
   const styles = useThemedStyles(makeStyles);
   const latest = useLatestApp(argument === undefined);
   // The record made without a reply has no version: the service was not reached.

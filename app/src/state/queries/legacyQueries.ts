@@ -1,6 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { type QueryClient, useQuery } from '@tanstack/react-query';
 
 import type { SourceData } from '../../model/SourceData';
+import { legacyCardKey } from '../../page/main/legacyCardKey';
 import { ListRequest } from '../../request/ListRequest';
 
 export const legacyQueryKeys = {
@@ -32,4 +33,13 @@ export function useLegacyCards(source: string, opts: { sorted?: boolean } = {}) 
     },
     select: sorted ? (list: SourceData[]) => [...list].sort(newestFirst) : undefined,
   });
+}
+
+/** A card that a legacy list has shown, by its key; undefined when none holds it (after a reload). */
+export function findLegacyCard(client: QueryClient, key: string): SourceData | undefined {
+  for (const [, list] of client.getQueriesData<SourceData[]>({ queryKey: ['legacy', 'cardList'] })) {
+    const card = list?.find((item) => legacyCardKey(item) === key);
+    if (card !== undefined) return card;
+  }
+  return undefined;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render as renderBare, screen, userEvent } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { captureRef } from 'react-native-view-shot';
 
 import { TarnToast } from '../../../common/tool/TarnToast';
@@ -9,13 +10,20 @@ import { Item } from '../../../model/Item';
 import { savePngBase64 } from '../../../platform/saveImage';
 import { sharePngBase64 } from '../../../platform/shareImage';
 import { AppProviders } from '../../../provider/AppProviders';
-import { pop, useRouteArgument } from '../../../router/navigation';
+import { pop, useRouteParams } from '../../../router/navigation';
+import { primeCookies } from '../../../state/queries/cookieQueries';
+import { createQueryClient } from '../../../state/queryClient';
+import { cookieKey } from '../cookieKey';
 import { CookieWidgetToImage } from './CookieWidgetToImage';
 
-// The text reads its colours from the theme, which sits in the app's providers.
-const render: typeof renderBare = (ui, options) => renderBare(ui, { wrapper: AppProviders, ...options });
+// The text reads its colours from the theme, which sits in the app's providers; the cookie comes from the query cache.
+let client = createQueryClient();
+function Providers({ children }: { children: ReactNode }) {
+  return <AppProviders queryClient={client}>{children}</AppProviders>;
+}
+const render: typeof renderBare = (ui, options) => renderBare(ui, { wrapper: Providers, ...options });
 
-jest.mock('../../../router/navigation', () => ({ pop: jest.fn(), useRouteArgument: jest.fn() }));
+jest.mock('../../../router/navigation', () => ({ pop: jest.fn(), useRouteParams: jest.fn() }));
 jest.mock('../../../common/tool/TarnToast', () => ({
   TarnToast: { showInfo: jest.fn(), showError: jest.fn() },
 }));
@@ -35,7 +43,9 @@ function cookieWith(pictures: number, url?: string, text = '新干员登场') {
 }
 
 function open(cookie: Cookies) {
-  jest.mocked(useRouteArgument).mockReturnValue(cookie);
+  client = createQueryClient();
+  primeCookies(client, [cookie]);
+  jest.mocked(useRouteParams).mockReturnValue({ key: cookieKey(cookie) });
   render(<CookieWidgetToImage />);
 }
 
@@ -155,4 +165,60 @@ it('does not close when the page left before the second was up', async () => {
   screen.unmount();
   await act(async () => jest.advanceTimersByTime(1000));
   expect(pop).not.toHaveBeenCalled();
+});
+
+describe('opened by its key alone (a reload)', () => {
+  const wire = {
+    datasource: '明日方舟',
+    default_cookie: { text: '从服务取回的饼', images: [] },
+    item: { id: '9' },
+    source: { type: 'weibo' },
+  };
+  function openByKey(key: string | undefined) {
+    client = createQueryClient();
+    // No retries here: a failure shows at once.
+    client.setDefaultOptions({ queries: { retry: false } });
+    jest.mocked(useRouteParams).mockReturnValue(key === undefined ? undefined : { key });
+    render(<CookieWidgetToImage />);
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  it('asks the service for the cookie of its key and shows it', async () => {
+    jest.useRealTimers();
+    const asked: string[] = [];
+    global.fetch = jest.fn(async (input: string | URL | Request) => {
+      asked.push(new URL(String(input)).searchParams.get('key') ?? '');
+      return new Response(JSON.stringify({ code: 0, data: wire }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+    openByKey('weibo/9');
+    expect(await screen.findByText('从服务取回的饼')).toBeOnTheScreen();
+    expect(asked).toEqual(['weibo/9']);
+  });
+
+  it('says so with a retry when the service does not know the key, and shows the cookie once it does', async () => {
+    jest.useRealTimers();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let isKnown = false;
+    global.fetch = jest.fn(async () =>
+      isKnown
+        ? new Response(JSON.stringify({ code: 0, data: wire }), {
+            headers: { 'content-type': 'application/json' },
+          })
+        : new Response('{"code":404,"message":"no such cookie"}', { status: 404 }),
+    );
+    openByKey('weibo/9');
+    expect(await screen.findByText('没有可分享的内容')).toBeOnTheScreen();
+    isKnown = true;
+    await userEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('从服务取回的饼')).toBeOnTheScreen();
+  });
+
+  it('without a key says there is nothing to share, with the way back', () => {
+    openByKey(undefined);
+    expect(screen.getByText('没有可分享的内容')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBeOnTheScreen();
+  });
 });

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 
 import { useTarnColors } from '../../../common/tool/useTarnColors';
-import { useRouteArgument } from '../../../router/navigation';
+import { useRouteParams } from '../../../router/navigation';
+import { useCookie } from '../../../state/queries/cookieQueries';
 import { CookieHead } from './CookieHead';
 import { CookieShareImage } from './CookieShareImage';
 import { ExpandableText } from './ExpandableText';
@@ -11,8 +12,9 @@ const posterText = { fontSize: 14, lineHeight: 20 };
 
 /** The poster of one cookie, rendered to a PNG to save to the gallery or share. Route "/cookieWidgetToImage". */
 export function CookieWidgetToImage() {
-  // Absent after a browser reload: the page then says there is nothing to share.
-  const cookie = useRouteArgument<'/cookieWidgetToImage'>();
+  // From the list that showed it, or after a browser reload from the service.
+  const key = useRouteParams<'/cookieWidgetToImage'>()?.key;
+  const { data: cookie, isPending, isError, refetch } = useCookie(key);
   const { posterText: textColor, posterCard } = useTarnColors();
   const poster = useMemo<SharePoster | undefined>(
     () =>
@@ -34,5 +36,11 @@ export function CookieWidgetToImage() {
       },
     [cookie, textColor, posterCard],
   );
-  return <SharePosterPage poster={poster} />;
+  return (
+    <SharePosterPage
+      poster={poster}
+      isLoading={key !== undefined && isPending && !isError}
+      onRetry={key !== undefined && isError ? () => void refetch() : undefined}
+    />
+  );
 }

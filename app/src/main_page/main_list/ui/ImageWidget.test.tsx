@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { CookieImage } from '../../../model/CookieImage';
+import { Cookies } from '../../../model/Cookies';
+import { Item } from '../../../model/Item';
 import { SettingData } from '../../../model/SettingData';
 import { pushPage } from '../../../router/navigation';
+import { cookieQueryKeys } from '../../../state/queries/cookieQueries';
+import { queryClient } from '../../../state/queryClient';
 import { ImageWidget } from './ImageWidget';
 
 jest.mock('../../../router/navigation', () => ({ pushPage: jest.fn(async () => undefined) }));
 
+const owner = new Cookies({ item: new Item({ id: '7' }) });
 const images = (n: number) =>
   Array.from({ length: n }, (_, i) => new CookieImage({ origin_url: `https://p/${i + 1}.jpg` }));
 const shownAddress = (i: number): unknown => screen.getByTestId(`cookie-picture-${i}`).props.source?.[0]?.uri;
@@ -20,7 +25,7 @@ function load(i: number, width = 800, height = 600) {
 beforeEach(() => jest.mocked(pushPage).mockClear());
 
 it('shows nothing without images', () => {
-  render(<ImageWidget data={[]} />);
+  render(<ImageWidget data={[]} cookie={owner} part="cookie" />);
   expect(screen.toJSON()).toBeNull();
 });
 
@@ -30,7 +35,7 @@ it.each([
 ])(
   'sizes a lone %ix%i picture from its ratio at once, without measuring its width',
   (width, height, ratio) => {
-    render(<ImageWidget data={images(1)} />);
+    render(<ImageWidget data={images(1)} cookie={owner} part="cookie" />);
     expect(screen.getByTestId('cookie-image-0')).toHaveStyle({ height: 220 });
     load(0, width, height);
     expect(screen.getByTestId('cookie-image-0')).toHaveStyle({ aspectRatio: ratio, maxHeight: 400 });
@@ -38,7 +43,7 @@ it.each([
 );
 
 it('lays four images out in three columns: two rows, the second with one picture', () => {
-  render(<ImageWidget data={images(4)} />);
+  render(<ImageWidget data={images(4)} cookie={owner} part="cookie" />);
   const rows = screen.getAllByTestId('image-row');
   expect(rows).toHaveLength(2);
   expect(within(rows[0]).getAllByTestId(/^cookie-picture-/)).toHaveLength(3);
@@ -53,6 +58,8 @@ it('opens the viewer on the tapped picture with the full-size list, once it has 
   ];
   render(
     <ImageWidget
+      cookie={owner}
+      part="cookie"
       data={data}
       sourceType="bilibili:dynamic-by-uid"
       settingData={new SettingData({ isPreview: true })}
@@ -66,15 +73,13 @@ it('opens the viewer on the tapped picture with the full-size list, once it has 
   expect(pushPage).not.toHaveBeenCalled();
   load(2);
   await user.press(screen.getByTestId('cookie-image-2'));
-  expect(pushPage).toHaveBeenCalledWith('ViewImageExtendedImage', {
-    imageList: ['https://p/1.jpg', 'https://p/2.jpg', 'https://p/3.jpg'],
-    index: 2,
-    infoText: '',
-  });
+  // The viewer takes the cookie's key and finds the cookie in the query cache.
+  expect(pushPage).toHaveBeenCalledWith('ViewImageExtendedImage', { from: 'cookie', key: '/7', index: 2 });
+  expect(queryClient.getQueryData(cookieQueryKeys.one('/7'))).toBe(owner);
 });
 
 it('shows the load percentage, 0% while the total is not known', () => {
-  render(<ImageWidget data={images(1)} />);
+  render(<ImageWidget data={images(1)} cookie={owner} part="cookie" />);
   expect(screen.getByText('0%')).toBeOnTheScreen();
   const progress = (loaded: number, total: number) =>
     fireEvent(screen.getByTestId('cookie-picture-0'), 'progress', { nativeEvent: { loaded, total } });
@@ -92,7 +97,7 @@ it('retries a failing picture three times, then offers a tap to load it again', 
   jest.useFakeTimers();
   try {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    render(<ImageWidget data={images(1)} />);
+    render(<ImageWidget data={images(1)} cookie={owner} part="cookie" />);
     const fail = () =>
       fireEvent(screen.getByTestId('cookie-picture-0'), 'error', { nativeEvent: { error: 'x' } });
     for (let attempt = 0; attempt < 3; attempt++) {

@@ -2,27 +2,35 @@ import { StyleSheet, View } from 'react-native';
 
 import { useIsMetered } from '../../../common/tool/useIsMetered';
 import type { CookieImage } from '../../../model/CookieImage';
+import type { Cookies } from '../../../model/Cookies';
 import type { SettingData } from '../../../model/SettingData';
 import { pushPage } from '../../../router/navigation';
-import { _checkIsPreview, originList } from './imageAddresses';
+import { primeCookies } from '../../../state/queries/cookieQueries';
+import { queryClient } from '../../../state/queryClient';
+import { cookieKey } from '../cookieKey';
+import { _checkIsPreview } from './imageAddresses';
 import { PictureGrid } from './PictureGrid';
 
 type Props = {
   data?: CookieImage[];
   sourceType?: string;
   settingData?: SettingData;
+  /** The cookie the pictures belong to; the viewer finds them by its key. */
+  cookie: Cookies;
+  /** The cookie's own pictures, or those of the post it reposts. */
+  part: 'cookie' | 'repost';
 };
 
 export { gridRows } from './PictureGrid';
 
 /** The pictures of a cookie or of the post it reposts: one at full width, or a grid of three columns. */
-export function ImageWidget({ data, sourceType, settingData }: Props) {
+export function ImageWidget({ data, sourceType, settingData, cookie, part }: Props) {
   const isMetered = useIsMetered();
   if (data === undefined || data.length === 0) return null;
   const addresses = _checkIsPreview(data, sourceType, settingData, isMetered);
-  // The viewer always shows the full-size pictures.
   const open = (index: number) => {
-    void pushPage('ViewImageExtendedImage', { imageList: originList(data), index, infoText: '' });
+    primeCookies(queryClient, [cookie]);
+    void pushPage('ViewImageExtendedImage', { from: part, key: cookieKey(cookie), index });
   };
 
   return (

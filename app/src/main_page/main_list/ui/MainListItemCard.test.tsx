@@ -11,6 +11,9 @@ import { Timestamp } from '../../../model/Timestamp';
 import { AppProviders } from '../../../provider/AppProviders';
 import { SettingProvider } from '../../../provider/SettingProvider';
 import { pushNamed } from '../../../router/navigation';
+import { cookieQueryKeys } from '../../../state/queries/cookieQueries';
+import { queryClient } from '../../../state/queryClient';
+import { cookieKey } from '../cookieKey';
 import { MainListItemCard } from './MainListItemCard';
 
 jest.mock('../../../common/tool/OpenAppOrBrowser', () => ({
@@ -45,7 +48,9 @@ it('opens the share picture with the cookie itself, and not the source', async (
   const user = userEvent.setup();
   render(<MainListItemCard data={cookie} />, { wrapper: AppProviders });
   await user.press(screen.getByLabelText('分享'));
-  expect(pushNamed).toHaveBeenCalledWith('/cookieWidgetToImage', cookie);
+  // The share page takes the cookie's key and reads the cookie from the query cache.
+  expect(pushNamed).toHaveBeenCalledWith('/cookieWidgetToImage', { key: cookieKey(cookie) });
+  expect(queryClient.getQueryData(cookieQueryKeys.one(cookieKey(cookie)))).toBe(cookie);
   expect(OpenAppOrBrowser.openUrl).not.toHaveBeenCalled();
 });
 

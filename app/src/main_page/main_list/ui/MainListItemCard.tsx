@@ -6,7 +6,10 @@ import { useTarnColors, useThemedStyles } from '../../../common/tool/useTarnColo
 import type { Cookies } from '../../../model/Cookies';
 import type { SettingData } from '../../../model/SettingData';
 import { pushNamed } from '../../../router/navigation';
+import { primeCookies } from '../../../state/queries/cookieQueries';
+import { queryClient } from '../../../state/queryClient';
 import { DashedLineHorizontalWidget } from '../../common_ui/DashedLineHorizontalWidget';
+import { cookieKey } from '../cookieKey';
 import { CookieAvatar } from './CookieAvatar';
 import { cookieTimeText, spokenTimeText } from './cookieTimeText';
 import { ExpandableText } from './ExpandableText';
@@ -30,7 +33,11 @@ function MainListItemCardView({ data, settingData }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const timeText = cookieTimeText(data.timestamp);
-  const share = () => void pushNamed('/cookieWidgetToImage', data);
+  const share = () => {
+    // The share page reads the cookie by its key from the query cache.
+    primeCookies(queryClient, [data]);
+    void pushNamed('/cookieWidgetToImage', { key: cookieKey(data) });
+  };
   const summary = [
     data.datasource ?? '',
     spokenTimeText(timeText),
@@ -72,10 +79,22 @@ function MainListItemCardView({ data, settingData }: Props) {
               isFixed={false}
               fadeColor={colors.surfaceVariant}
             />
-            <ImageWidget data={repost.images} sourceType={sourceType} settingData={settingData} />
+            <ImageWidget
+              data={repost.images}
+              sourceType={sourceType}
+              settingData={settingData}
+              cookie={data}
+              part="repost"
+            />
           </View>
         ) : null}
-        <ImageWidget data={data.default_cookie?.images} sourceType={sourceType} settingData={settingData} />
+        <ImageWidget
+          data={data.default_cookie?.images}
+          sourceType={sourceType}
+          settingData={settingData}
+          cookie={data}
+          part="cookie"
+        />
         <View style={styles.bottomGap} />
       </View>
       <View style={styles.greyBar} />

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -42,15 +42,19 @@ export type SharePoster = {
 };
 
 type Props = {
-  /** Absent when there is nothing to share (a browser reload drops the route's argument). */
+  /** Absent while the record is being fetched, or when there is nothing to share. */
   poster: SharePoster | undefined;
+  /** The record is still being fetched. */
+  isLoading?: boolean;
+  /** Without a poster: fetch the record again ("重试"). */
+  onRetry?: () => void;
 };
 
 /**
  * A share page: title bar with save and share, and a poster that is rendered to a PNG to save to the
  * gallery or share.
  */
-export function SharePosterPage({ poster: content }: Props) {
+export function SharePosterPage({ poster: content, isLoading = false, onRetry }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
@@ -138,8 +142,22 @@ export function SharePosterPage({ poster: content }: Props) {
         ) : null}
       </View>
       <ScrollView style={styles.scroll}>
-        {content === undefined ? (
-          <Text style={styles.missing}>没有可分享的内容</Text>
+        {content === undefined && isLoading ? (
+          <ActivityIndicator style={styles.missing} color={colors.brand} accessibilityLabel="加载中" />
+        ) : content === undefined ? (
+          <View style={styles.missing}>
+            <Text style={styles.missingText}>没有可分享的内容</Text>
+            {onRetry !== undefined ? (
+              <Pressable
+                style={styles.retry}
+                onPress={onRetry}
+                accessibilityRole="button"
+                accessibilityLabel="重试"
+              >
+                <Text style={styles.retryText}>重试</Text>
+              </Pressable>
+            ) : null}
+          </View>
         ) : (
           <View ref={poster} collapsable={false} style={[styles.poster, { width }]} testID="share-poster">
             <Image
@@ -195,7 +213,16 @@ const makeStyles = (c: TarnPalette) =>
     barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
     title: { flex: 1, color: c.posterOnBackground, fontSize: 20, marginLeft: 8 },
     scroll: { flex: 1, backgroundColor: c.posterBackground },
-    missing: { color: c.posterOnBackground, textAlign: 'center', marginTop: 40 },
+    missing: { marginTop: 40, alignItems: 'center' },
+    missingText: { color: c.posterOnBackground, textAlign: 'center' },
+    retry: {
+      marginTop: 16,
+      paddingHorizontal: 24,
+      paddingVertical: 8,
+      borderRadius: 4,
+      backgroundColor: c.brand,
+    },
+    retryText: { color: c.onBrand, fontSize: 15 },
     poster: {
       alignSelf: 'center',
       padding: 20,
