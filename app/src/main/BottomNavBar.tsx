@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -7,6 +8,7 @@ import type { TarnPalette } from '../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { MainListWidget } from '../main_page/main_list/MainListWidget';
 import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
+import { registerAppShell } from '../platform/appShell';
 import { requestNotificationPermission } from '../platform/notificationPermission';
 import { useSettingProvider } from '../provider/AppProviders';
 import type { SettingProvider } from '../provider/SettingProvider';
@@ -16,6 +18,8 @@ import { lazyComponent } from '../router/lazyPage';
 import { navigationRef, pushPage } from '../router/navigation';
 import { PageLoading } from '../router/ScreenFrame';
 import { TarnRouter } from '../router/TarnRouter';
+import { onOpenCookie, watchOpenedCookies } from '../state/openedCookie';
+import { registerPushDevice, startPush } from '../state/pushRegistration';
 import { _checkVersion } from './checkVersion';
 
 const moreIcon = require('../../assets/icon/more_list_icon.png');
@@ -77,6 +81,7 @@ function keepRegistering(settings: SettingProvider): () => void {
 async function startUp(settings: SettingProvider): Promise<void> {
   const record = settings.settingData;
   HttpClass.mobId = record.rid;
+  void afterFirstFrame().then(registerAppShell);
   // A record stored without "notOnce" never finished the first run as far as anyone can tell.
   if (record.notOnce ?? true) {
     await afterFirstFrame();
@@ -84,7 +89,9 @@ async function startUp(settings: SettingProvider): Promise<void> {
     const result = await pushPage('OpenScreenInfo');
     if (result === true) {
       // The version check does not wait for the permission prompt's answer.
-      void requestNotificationPermission();
+      void requestNotificationPermission()
+        .then(() => registerPushDevice())
+        .catch((error: unknown) => console.warn('push registration failed', error));
       _checkVersion();
     }
   } else {
@@ -144,6 +151,21 @@ export function BottomNavBar() {
   // Once the first run is over (now or on an earlier start), the account must exist at the service.
   const isFirstRunDone = useListenable(settings, (s) => s.settingData.notOnce === false);
   useEffect(() => (isFirstRunDone ? keepRegistering(settings) : undefined), [isFirstRunDone, settings]);
+  useEffect(() => (isFirstRunDone ? startPush() : undefined), [isFirstRunDone]);
+
+  // A notification opens its cookie on the feed, over whatever page was open.
+  useEffect(() => {
+    const stopShowing = onOpenCookie(() => {
+      setCurrentIndex(1);
+      if (navigationRef.isReady() && navigationRef.canGoBack())
+        navigationRef.dispatch(StackActions.popToTop());
+    });
+    const stopWatching = watchOpenedCookies();
+    return () => {
+      stopWatching();
+      stopShowing();
+    };
+  }, []);
 
   useEffect(() => (hasDatasource ? preloadWhenIdle() : undefined), [hasDatasource]);
 
