@@ -35,6 +35,7 @@ const lazyPages: Partial<Record<PageName, LazyPage>> = {
     import('../honey_cake_workshop/HoneyCakeWorkshopPage').then((m) => m.HoneyCakeWorkshopPage),
   ),
   MangaListPage: lazyPage(() => import('../manga/MangaListPage').then((m) => m.MangaListPage)),
+  PushSetUpPage: lazyPage(() => import('../set_up/PushSetUpPage').then((m) => m.PushSetUpPage)),
 };
 
 function pagesOf<N extends string>(table: Partial<Record<N, LazyPage>>): Partial<Record<N, ComponentType>> {

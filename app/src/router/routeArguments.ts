@@ -31,6 +31,7 @@ export interface PageArguments {
   SetUpDatasource: undefined;
   HoneyCakeWorkshopPage: undefined;
   MangaListPage: undefined;
+  PushSetUpPage: undefined;
 }
 
 export type RouteName = keyof RouteArguments;
@@ -46,4 +47,5 @@ export const pagePaths: Readonly<Record<PageName, string>> = {
   SetUpDatasource: 'setUpDatasource',
   HoneyCakeWorkshopPage: 'honeyCakeWorkshop',
   MangaListPage: 'mangaList',
+  PushSetUpPage: 'pushSetUp',
 };
