@@ -14,7 +14,7 @@ import {
 import { useSettingProvider } from '../provider/AppProviders';
 import { useListenable } from '../provider/useListenable';
 import { pop } from '../router/navigation';
-import { isPushSwitchedOff, switchPushOff, switchPushOn } from '../state/pushRegistration';
+import { hasRegisteredDevice, switchPushOff, switchPushOn } from '../state/pushRegistration';
 import {
   isClockTime,
   pushQueryKeys,
@@ -101,7 +101,7 @@ export function PushSetUpPage() {
   const followed = useListenable(settingProvider, (s) => s.settingData.datasourceSetting?.datasource_config);
   // Device state is read again when the reader comes back (focus), e.g. from the system settings.
   const permission = useQuery({ queryKey: pushQueryKeys.permission, queryFn: pushPermission, staleTime: 0 });
-  const switchedOff = useQuery({ queryKey: pushQueryKeys.switchedOff, queryFn: isPushSwitchedOff });
+  const registered = useQuery({ queryKey: pushQueryKeys.registered, queryFn: hasRegisteredDevice });
   const settings = usePushSettings();
   const datasources = useDatasourceList();
   const save = useSavePushSettings();
@@ -122,15 +122,18 @@ export function PushSetUpPage() {
         client.setQueryData<PushPermission>(pushQueryKeys.permission, answer);
         if (answer !== 'granted') return;
         await switchPushOn();
+        await save.mutateAsync({ ...current, enabled: true });
+        client.setQueryData(pushQueryKeys.registered, true);
       } else {
+        // Off here first: whatever the service answers, this device stops receiving.
         await switchPushOff();
+        client.setQueryData(pushQueryKeys.registered, false);
+        await save.mutateAsync({ ...current, enabled: false });
       }
-      client.setQueryData(pushQueryKeys.switchedOff, !isOn);
-      await save.mutateAsync({ ...current, enabled: isOn });
     } catch (error) {
       console.warn('push switch failed', error);
       TarnToast.showError(isOn ? '开启推送失败，请稍后重试' : '关闭推送失败，请稍后重试');
-      void switchedOff.refetch();
+      void registered.refetch();
     } finally {
       setSwitching(false);
     }
@@ -144,11 +147,18 @@ export function PushSetUpPage() {
 
   let content;
   const unavailable = permission.data === 'unsupported' ? pushUnavailableReason() : undefined;
-  if (permission.data === undefined || switchedOff.data === undefined || settings.isPending) {
+  if (permission.data === undefined || registered.data === undefined || settings.isPending) {
     content = <LoadingOrRetry loadState={1} failedText="" onRetry={() => undefined} />;
   } else if (settings.data === undefined) {
     content = (
-      <LoadingOrRetry loadState={2} failedText="推送设置加载失败" onRetry={() => void settings.refetch()} />
+      <LoadingOrRetry
+        loadState={2}
+        failedText="推送设置加载失败"
+        onRetry={() => {
+          void settings.refetch();
+          if (datasources.isError) void datasources.refetch();
+        }}
+      />
     );
   } else if (permission.data === 'unsupported') {
     content = (
@@ -167,7 +177,7 @@ export function PushSetUpPage() {
     );
   } else {
     const current = settings.data;
-    const isOn = current.enabled && !switchedOff.data && permission.data === 'granted';
+    const isOn = current.enabled && registered.data && permission.data === 'granted';
     const names = new Map((datasources.data ?? []).map((d) => [d.unique_id, d.nickname]));
     const sources = followed ?? [];
     content = (

@@ -29,6 +29,11 @@ async function readRegistered(): Promise<PushDevice | undefined> {
   return undefined;
 }
 
+/** True once the service was given this device's address (and push was not switched off since). */
+export async function hasRegisteredDevice(): Promise<boolean> {
+  return (await readRegistered()) !== undefined;
+}
+
 export async function isPushSwitchedOff(): Promise<boolean> {
   return (await AsyncStorage.getItem(switchedOffKey).catch(() => null)) === '1';
 }
@@ -41,32 +46,44 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
+async function register(isSwitchingOn: boolean): Promise<PushDevice | undefined> {
+  if (!isSwitchingOn && (await isPushSwitchedOff())) return undefined;
+  if ((await pushPermission()) !== 'granted') return undefined;
+  const device = await subscribePush(fetchVapidKey);
+  if (device === undefined) return undefined;
+  const previous = await readRegistered();
+  const text = JSON.stringify(device);
+  if (previous !== undefined && JSON.stringify(previous) !== text) {
+    await sendPushDevice(previous, true).catch(() => undefined);
+  }
+  await sendPushDevice(device);
+  await AsyncStorage.setItem(registeredKey, text).catch(() => undefined);
+  return device;
+}
+
 /**
  * Gives the service this device's push address when the permission is granted and the reader has
  * not switched push off here; replaces an older address it had. Resolves with the device, or
  * undefined when there is none to register. Throws when the service was not reached.
  */
 export function registerPushDevice(): Promise<PushDevice | undefined> {
-  return serial(async () => {
-    if (await isPushSwitchedOff()) return undefined;
-    if ((await pushPermission()) !== 'granted') return undefined;
-    const device = await subscribePush(fetchVapidKey);
-    if (device === undefined) return undefined;
-    const previous = await readRegistered();
-    const text = JSON.stringify(device);
-    if (previous !== undefined && JSON.stringify(previous) !== text) {
-      await sendPushDevice(previous, true).catch(() => undefined);
-    }
-    await sendPushDevice(device);
-    await AsyncStorage.setItem(registeredKey, text).catch(() => undefined);
-    return device;
-  });
+  return serial(() => register(false));
 }
 
-/** Push switched on here: forgets an earlier "off" and registers the device. */
-export async function switchPushOn(): Promise<PushDevice | undefined> {
-  await AsyncStorage.removeItem(switchedOffKey);
-  return registerPushDevice();
+/** Thrown when push is switched on but the device has no push address to give. */
+export class NoPushAddress extends Error {}
+
+/**
+ * Push switched on here: registers the device, and only once that worked forgets an earlier "off",
+ * so a failure leaves push off as the page shows it.
+ */
+export function switchPushOn(): Promise<PushDevice> {
+  return serial(async () => {
+    const device = await register(true);
+    if (device === undefined) throw new NoPushAddress('no push address on this device');
+    await AsyncStorage.removeItem(switchedOffKey);
+    return device;
+  });
 }
 
 /** Push switched off here: the service forgets this device, and start-up no longer registers it. */

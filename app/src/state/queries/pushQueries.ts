@@ -19,9 +19,9 @@ export const pushQueryKeys = {
   config: ['push', 'config'] as const,
   settings: ['push', 'settings'] as const,
   datasources: ['push', 'datasources'] as const,
-  /** This device's permission and its "switched off here", read again when the reader comes back. */
+  /** This device's permission and whether the service has its address, read again on coming back. */
   permission: ['push', 'device', 'permission'] as const,
-  switchedOff: ['push', 'device', 'switchedOff'] as const,
+  registered: ['push', 'device', 'registered'] as const,
 };
 
 /** A push request the service refused or that did not reach it. */
