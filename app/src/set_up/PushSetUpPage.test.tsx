@@ -14,15 +14,6 @@ import { pushPage } from '../router/navigation';
 import { queryClient } from '../state/queryClient';
 import type * as Page from './PushSetUpPage';
 
-jest.mock('../platform/push/pushDevice', () => ({
-  pushPermission: jest.fn(),
-  requestPushPermission: jest.fn(),
-  pushUnavailableReason: jest.fn(() => undefined),
-  subscribePush: jest.fn(),
-  unsubscribePush: jest.fn(),
-  onPushDeviceChange: jest.fn(() => () => {}),
-  initPushPresentation: jest.fn(),
-}));
 jest.mock('../router/TarnRouter', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');

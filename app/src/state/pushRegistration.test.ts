@@ -3,13 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as device from '../platform/push/pushDevice';
 import { registerPushDevice, switchPushOff, switchPushOn } from './pushRegistration';
 
-jest.mock('../platform/push/pushDevice', () => ({
-  pushPermission: jest.fn(),
-  subscribePush: jest.fn(),
-  unsubscribePush: jest.fn(),
-  onPushDeviceChange: jest.fn(() => () => {}),
-  initPushPresentation: jest.fn(),
-}));
 
 const mocked = jest.mocked(device);
 const fetchMock = jest.fn<Promise<Response>, [url: string, init: RequestInit]>();

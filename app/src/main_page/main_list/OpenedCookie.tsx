@@ -12,10 +12,13 @@ type Props = { settingData?: SettingData };
 /** The cookie a notification opened, over the feed, with its own loading and failure states. */
 export function OpenedCookie({ settingData }: Props) {
   const key = useOpenedCookie();
-  const query = useCookie(key);
+  return key === undefined ? null : <OpenedCookieBox cookieKey={key} settingData={settingData} />;
+}
+
+function OpenedCookieBox({ cookieKey, settingData }: Props & { cookieKey: string }) {
+  const query = useCookie(cookieKey);
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
-  if (key === undefined) return null;
 
   let body;
   if (query.data !== undefined) {
