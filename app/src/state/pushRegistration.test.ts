@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as device from '../platform/push/pushDevice';
 import { registerPushDevice, switchPushOff, switchPushOn } from './pushRegistration';
 
-
 const mocked = jest.mocked(device);
 const fetchMock = jest.fn<Promise<Response>, [url: string, init: RequestInit]>();
 const web = (endpoint: string) => ({
