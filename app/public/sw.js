@@ -30,17 +30,13 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
-            .map((name) => caches.delete(name)),
-        ),
-      )
+    caches.keys().then(async (names) => {
+      const older = names.filter((name) => name.startsWith(cachePrefix) && name !== cacheName);
+      await Promise.all(older.map((name) => caches.delete(name)));
       // The first install takes the page that registered it, so an offline reload right after works.
-      .then(() => self.clients.claim()),
+      // A new deploy never takes a running page: that page would then fetch its chunks from this one.
+      if (older.length === 0) await self.clients.claim();
+    }),
   );
 });
 
