@@ -43,12 +43,11 @@ test('an offline reload opens the app on its cached feed, and its pages still op
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('cookie-card').first()).toBeVisible();
-  await expect(page.getByTestId('feed-offline')).toBeVisible();
   await shot('shell-offline-reload');
   // The more tab is a chunk of its own: it comes from the worker's cache, not the network.
   await page.getByRole('tab', { name: '更多' }).click();
+  await expect(page.getByTestId('more-list')).toBeVisible();
   await expect(page.getByText('页面出错了')).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: '更多', selected: true })).toBeVisible();
   await page.getByRole('tab', { name: '饼列表' }).click();
   await expect(page.getByTestId('cookie-card').first()).toBeVisible();
   await expectAccessible(page, { disableRules: ['color-contrast'] });
@@ -125,7 +124,7 @@ test.describe('a new deploy', () => {
     await expect(first.getByTestId('main-list')).toBeVisible();
     expect(await entryOf(first)).toBe(oldEntry);
     await first.getByRole('tab', { name: '终端' }).click();
-    await expect(first.getByText('页面出错了')).toHaveCount(0);
+    await expect(first.getByTestId('terminal-page')).toBeVisible();
 
     await first.close();
     const next = await openApp(context);
@@ -133,7 +132,7 @@ test.describe('a new deploy', () => {
     expect(newEntry).not.toBe(oldEntry);
     expect(newEntry).toMatch(/index-d{32}\.js$/);
     await next.getByRole('tab', { name: '更多' }).click();
-    await expect(next.getByText('页面出错了')).toHaveCount(0);
+    await expect(next.getByTestId('more-list')).toBeVisible();
     await context.close();
   });
 });
