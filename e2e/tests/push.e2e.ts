@@ -202,3 +202,59 @@ test("a followed source's new cookie reaches the browser as a notification whose
   await expect(cold.getByTestId('opened-cookie')).toHaveCount(0);
   expect(new URL(cold.url()).searchParams.get('cookie')).toBeNull();
 });
+
+test('"推送设置" survives a reload in both palettes and widths, and a refused permission says how to allow it', async ({
+  page,
+  context,
+  webUrl,
+  serviceUrl,
+  shot,
+}) => {
+  await context.route(`${serviceUrl}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(serviceUrl, own.url) }),
+  );
+  await answerSubscribeFromLoopback(context);
+  await agreeOnFirstRun(page, webUrl);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('push.registeredDevice'))).not.toBeNull();
+  await page.goto(webUrl + '/setUp');
+  await page.getByText('推送设置', { exact: true }).click();
+  await expect(page.getByRole('switch', { name: '接收推送' })).toBeChecked();
+  await expect(page).toHaveURL(/\/pushSetUp$/);
+
+  for (const [palette, darkMode] of [
+    ['light', 1],
+    ['dark', 2],
+  ] as const) {
+    await page.evaluate((mode) => {
+      const record = JSON.parse(localStorage.getItem('settingData') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('settingData', JSON.stringify({ ...record, darkMode: mode }));
+    }, darkMode);
+    for (const [width, height, name] of [
+      [390, 844, 'phone'],
+      [1280, 800, 'desktop'],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.reload();
+      await expect(page.getByRole('switch', { name: '接收推送' })).toBeChecked();
+      await expect(page.getByRole('button', { name: '发送测试推送' })).toBeVisible();
+      await shot(`push-settings-${name}-${palette}`);
+    }
+    await expectAccessible(page);
+  }
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Playwright grants but cannot refuse; the browser itself is told to refuse for this context.
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: new URL(webUrl).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await page.reload();
+  await expect(page.getByText('通知权限未开启')).toBeVisible();
+  await expect(page.getByRole('switch')).toHaveCount(0);
+  await shot('push-settings-denied');
+  await expectAccessible(page);
+});
