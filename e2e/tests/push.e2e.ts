@@ -194,10 +194,18 @@ test("a followed source's new cookie reaches the browser as a notification whose
   await shot('push-opened-cookie');
   await expectAccessible(page, { disableRules: ['color-contrast'] });
 
-  // A cold start at the notification's address opens the same cookie, fetched by its key.
+  // A cold start at the notification's address opens the same cookie, fetched by its key; here on a
+  // desktop window in the dark palette.
+  await page.evaluate(() => {
+    const record = JSON.parse(localStorage.getItem('settingData') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('settingData', JSON.stringify({ ...record, darkMode: 2 }));
+  });
   const cold = await context.newPage();
+  await cold.setViewportSize({ width: 1280, height: 800 });
   await cold.goto(webUrl + payload.url);
   await expect(cold.getByTestId('opened-cookie')).toContainText(text.split('\n')[0]);
+  await cold.screenshot({ path: join(__dirname, '..', 'artifacts', 'push-opened-cookie-desktop-dark.png') });
+  await expectAccessible(cold, { disableRules: ['color-contrast'] });
   await cold.getByRole('button', { name: '关闭推送的饼' }).click();
   await expect(cold.getByTestId('opened-cookie')).toHaveCount(0);
   expect(new URL(cold.url()).searchParams.get('cookie')).toBeNull();

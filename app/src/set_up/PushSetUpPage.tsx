@@ -49,7 +49,9 @@ function SwitchRow({ title, hint, value, onChange }: SwitchRowProps) {
           value={value}
           onValueChange={onChange}
           trackColor={{ true: colors.brand, false: colors.divider }}
-          thumbColor={colors.onBrand}
+          thumbColor={colors.surface}
+          // The browser's switch takes its on-state thumb separately (not in the native types).
+          {...{ activeThumbColor: colors.surface }}
           aria-label={title}
         />
       }
