@@ -110,9 +110,26 @@ function onWorkerMessage(handle: (message: WorkerMessage) => void): () => void {
 }
 
 export function onPushDeviceChange(listener: () => void): () => void {
-  return onWorkerMessage((message) => {
+  const stopMessages = onWorkerMessage((message) => {
     if (message.type === 'larder-subscription-change') listener();
   });
+  // Allowed later from the browser's site settings: the app registers without a restart.
+  let isLive = true;
+  let status: PermissionStatus | undefined;
+  const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+  permissions
+    ?.query({ name: 'notifications' })
+    .then((found) => {
+      if (!isLive) return;
+      status = found;
+      status.addEventListener('change', listener);
+    })
+    .catch(() => undefined);
+  return () => {
+    isLive = false;
+    stopMessages();
+    status?.removeEventListener('change', listener);
+  };
 }
 
 export function initPushPresentation(): void {}
