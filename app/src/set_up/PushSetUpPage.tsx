@@ -19,11 +19,11 @@ import {
   isClockTime,
   pushQueryKeys,
   type PushSettings,
-  useDatasourceList,
   usePushSettings,
   useSavePushSettings,
   useTestPush,
 } from '../state/queries/pushQueries';
+import { useConfigDatasources } from '../state/queries/settingsQueries';
 import { LoadingOrRetry } from './LoadingOrRetry';
 import { SetUpRow } from './SetUpRow';
 import { TarnTitleBar } from './TarnTitleBar';
@@ -105,7 +105,7 @@ export function PushSetUpPage() {
   const permission = useQuery({ queryKey: pushQueryKeys.permission, queryFn: pushPermission, staleTime: 0 });
   const registered = useQuery({ queryKey: pushQueryKeys.registered, queryFn: hasRegisteredDevice });
   const settings = usePushSettings();
-  const datasources = useDatasourceList();
+  const datasources = useConfigDatasources();
   const save = useSavePushSettings();
   const testPush = useTestPush();
   const [isSwitching, setSwitching] = useState(false);

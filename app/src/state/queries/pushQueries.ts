@@ -1,10 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import type { ConfigDatasourceModel } from '../../model/ConfigDatasourceModel';
 import { asObject, DecodeError, readBool, readObject, readString, readStringList } from '../../model/json';
-import { BaseConfigRequest } from '../../request/BaseConfigRequest';
 import { HttpClass } from '../../request/HttpClass';
-import type { ResponseData } from '../../request/ResponseData';
+import { readData } from '../../request/readData';
 
 /** The reader's push settings as the service keeps them; quiet hours are Asia/Shanghai times. */
 export interface PushSettings {
@@ -18,19 +16,10 @@ export const pushQueryKeys = {
   all: ['push'] as const,
   config: ['push', 'config'] as const,
   settings: ['push', 'settings'] as const,
-  datasources: ['push', 'datasources'] as const,
   /** This device's permission and whether the service has its address, read again on coming back. */
   permission: ['push', 'device', 'permission'] as const,
   registered: ['push', 'device', 'registered'] as const,
 };
-
-/** A push request the service refused or that did not reach it. */
-export class PushRequestFailed extends Error {}
-
-function dataOf(res: ResponseData): unknown {
-  if (res.error) throw new PushRequestFailed(res.message);
-  return res.readData();
-}
 
 const clockTime = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -60,50 +49,38 @@ export function readPushSettings(json: unknown): PushSettings {
 }
 
 /** The service's VAPID public key (base64url), which a browser subscribes with. */
-export async function fetchVapidKey(): Promise<string> {
-  const data = asObject(dataOf(await HttpClass.get('/larder/push/config', { type: 1 })), 'push config');
-  const key = readString(data, 'vapid_public_key');
-  if (key === undefined || key === '') throw new DecodeError('vapid_public_key', 'missing');
-  return key;
+export function fetchVapidKey(): Promise<string> {
+  return HttpClass.api.getJson('/larder/push/config', undefined, (body) => {
+    const key = readString(asObject(readData(body), 'push config'), 'vapid_public_key');
+    if (key === undefined || key === '') throw new DecodeError('vapid_public_key', 'missing');
+    return key;
+  });
 }
 
-export async function fetchPushSettings(): Promise<PushSettings> {
-  return readPushSettings(dataOf(await HttpClass.get('/larder/push/settings', { type: 1 })));
+export function fetchPushSettings(): Promise<PushSettings> {
+  return HttpClass.api.getJson('/larder/push/settings', undefined, (body) =>
+    readPushSettings(readData(body)),
+  );
 }
 
-/** Stores the whole settings record; resolves with it as stored. */
+/** Stores the whole settings record; resolves with it as stored. Throws HttpError. */
 export async function savePushSettings(settings: PushSettings): Promise<PushSettings> {
-  const res = await HttpClass.post('/larder/push/settings', { ...settings });
-  if (res.error) throw new PushRequestFailed(res.message);
+  await HttpClass.api.post('/larder/push/settings', { ...settings });
   return settings;
 }
 
-/** Registers (or, with `remove`, removes) one device of this reader at the service. */
+/** Registers (or, with `remove`, removes) one device of this reader at the service. Throws HttpError. */
 export async function sendPushDevice(device: Record<string, unknown>, remove = false): Promise<void> {
-  const res = remove
-    ? await HttpClass._request('/larder/push/subscription', undefined, 1, { data: device, method: 'delete' })
-    : await HttpClass.post('/larder/push/subscription', device);
-  if (res.error) throw new PushRequestFailed(res.message);
+  const path = '/larder/push/subscription';
+  await (remove ? HttpClass.api.delete(path, device) : HttpClass.api.post(path, device));
 }
 
 export async function sendTestPush(): Promise<void> {
-  const res = await HttpClass.post('/larder/push/test', {});
-  if (res.error) throw new PushRequestFailed(res.message);
-}
-
-async function fetchDatasources(): Promise<ConfigDatasourceModel[]> {
-  const list = await BaseConfigRequest.getConfigDatasource();
-  // The service always lists some: an empty list means it was not reached.
-  if (list.length === 0) throw new PushRequestFailed('datasource list unavailable');
-  return list;
+  await HttpClass.api.post('/larder/push/test', {});
 }
 
 export function usePushSettings() {
   return useQuery({ queryKey: pushQueryKeys.settings, queryFn: fetchPushSettings });
-}
-
-export function useDatasourceList() {
-  return useQuery({ queryKey: pushQueryKeys.datasources, queryFn: fetchDatasources, staleTime: 5 * 60_000 });
 }
 
 /** Saves a changed settings record; the page shows the stored one once the service has it. */
