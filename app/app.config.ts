@@ -37,6 +37,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       apiCdn: host('EXPO_PUBLIC_HOST_API_CDN'),
       staticCdn: host('EXPO_PUBLIC_HOST_STATIC_CDN'),
     },
+    // Expo's project id: phones get an Expo push token only with one; without it push on phones is off.
+    ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
     // The video site's public web API (creator favourites page); tests point it at a stand-in.
     ...(process.env.EXPO_PUBLIC_BILIBILI_API_HOST
       ? { bilibiliApiHost: process.env.EXPO_PUBLIC_BILIBILI_API_HOST }

@@ -61,3 +61,18 @@ jest.mock('./src/platform/saveImage', () => ({
   savePngBase64: jest.fn(async () => ({ isSuccess: true })),
 }));
 jest.mock('./src/platform/shareImage', () => ({ sharePngBase64: jest.fn(async () => {}) }));
+// PUSH: the device side of push, mocked once as a device without push; tests program it.
+jest.mock('./src/platform/push/pushDevice', () => ({
+  ...jest.requireActual<object>('./src/platform/push/pushDevice.ts'),
+  pushPermission: jest.fn(async () => 'unsupported'),
+  requestPushPermission: jest.fn(async () => 'unsupported'),
+  requestPushPermissionInTap: jest.fn(),
+  pushUnavailableReason: jest.fn(() => undefined),
+  subscribePush: jest.fn(async () => undefined),
+  unsubscribePush: jest.fn(async () => undefined),
+  onPushDeviceChange: jest.fn(() => () => {}),
+  initPushPresentation: jest.fn(),
+  initialOpenedCookie: jest.fn(async () => undefined),
+  onCookieOpened: jest.fn(() => () => {}),
+  forgetOpenedCookie: jest.fn(),
+}));

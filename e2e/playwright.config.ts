@@ -22,5 +22,8 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // The app's service worker answers the page's own files from its cache, out of sight of
+    // page.route; only the journeys about it let it run.
+    serviceWorkers: 'block',
   },
 });

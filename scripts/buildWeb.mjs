@@ -12,10 +12,34 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { injectManifest } from 'workbox-build';
+
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const appDir = join(root, 'app');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 const localService = 'http://127.0.0.1:3000';
+
+// What the service worker keeps for an offline start: the entry, every chunk, the pictures and fonts.
+// Source maps and the export's metadata are not part of the app.
+const precacheGlobs = ['**/*.{html,js,css,png,gif,jpg,svg,ico,ttf,otf,woff,woff2,webmanifest}'];
+
+/**
+ * Writes the list of files the service worker keeps into `sw.js` of the export. Files whose name
+ * carries a content hash need no revision; the rest (index.html, icons) get one from their content.
+ */
+export async function writePrecacheList(outDir) {
+  const { count, size, warnings } = await injectManifest({
+    swSrc: join(appDir, 'public', 'sw.js'),
+    swDest: join(outDir, 'sw.js'),
+    globDirectory: outDir,
+    globPatterns: precacheGlobs,
+    globIgnores: ['sw.js', '**/*.map'],
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}[.@]/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  });
+  if (warnings.length > 0) throw new Error(`service worker precache: ${warnings.join('; ')}`);
+  return { count, size };
+}
 
 export const hostRoles = ['TEMP', 'API', 'PLAIN', 'API_CDN', 'STATIC_CDN'];
 
@@ -71,7 +95,7 @@ export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env,
       if (missing.length > 0) {
         return reject(new Error(`the web build in ${outDir} does not point at ${missing.join(', ')}`));
       }
-      resolvePromise({ outDir, hosts });
+      writePrecacheList(outDir).then(() => resolvePromise({ outDir, hosts }), reject);
     });
   });
 }

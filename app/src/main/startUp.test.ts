@@ -19,6 +19,13 @@ function steps(firstRunAnswer?: unknown): StartUpSteps & { calls: string[] } {
     requestPermission: jest.fn(async () => void calls.push('permission')),
     checkVersion: jest.fn(() => void calls.push('version check')),
     preload: jest.fn(() => void calls.push('preload')),
+    registerAppShell: jest.fn(),
+    startPush: jest.fn(() => {
+      calls.push('push');
+      return () => {};
+    }),
+    registerPushDevice: jest.fn(async () => void calls.push('push device')),
+    watchOpenedCookies: jest.fn(() => () => {}),
   };
 }
 
@@ -48,7 +55,7 @@ it.each([
 });
 
 describe('startUp', () => {
-  it('on a later start sets the mob-id, runs the version check without the first run, and preloads when idle', async () => {
+  it('on a later start sets the mob-id, runs the version check without the first run, keeps push registered, and preloads when idle', async () => {
     settings.settingData = new SettingData({
       notOnce: false,
       rid: 'rid-stored',
@@ -58,12 +65,13 @@ describe('startUp', () => {
     const stop = startUp(settings, s);
     expect(HttpClass.mobId).toBe('rid-stored');
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(s.calls).toEqual(['version check', 'preload']);
+    expect(s.calls).toEqual(['version check', 'push', 'preload']);
+    expect(s.registerAppShell).toHaveBeenCalledTimes(1);
     stop();
   });
 
   it.each<[string, unknown, string[]]>([
-    ['agreed and registered', true, ['first run', 'permission', 'version check']],
+    ['agreed and registered', true, ['first run', 'permission', 'version check', 'push device']],
     ['left without the answer true', undefined, ['first run']],
   ])('on a first start opens the first run; %s gives %p', async (_case, answer, calls) => {
     settings.settingData = new SettingData({ notOnce: undefined });

@@ -1,7 +1,12 @@
+import { StackActions } from '@react-navigation/native';
+
+import { registerAppShell } from '../platform/appShell';
 import { requestNotificationPermission } from '../platform/notificationPermission';
 import type { SettingProvider } from '../provider/SettingProvider';
 import { HttpClass } from '../request/HttpClass';
 import { navigationRef, pushPage } from '../router/navigation';
+import { onOpenCookie, watchOpenedCookies } from '../state/openedCookie';
+import { registerPushDevice, startPush } from '../state/pushRegistration';
 import { _checkVersion } from './checkVersion';
 import { registrationRetryDelay } from './registrationRetryDelay';
 
@@ -13,6 +18,14 @@ export interface StartUpSteps {
   checkVersion: () => void;
   /** Fetches the pages a reader opens from the feed, once the feed is there and the app is idle. */
   preload: () => void;
+  /** The web app's service worker (offline start, push); a no-op elsewhere. */
+  registerAppShell: () => void;
+  /** Keeps this device registered for push once the first run is over; returns the stop function. */
+  startPush: () => () => void;
+  /** Registers the device for push right after the first run's permission answer. */
+  registerPushDevice: () => Promise<unknown>;
+  /** Shows the cookies that notifications open; returns the stop function. */
+  watchOpenedCookies: () => () => void;
 }
 
 function afterFirstFrame(): Promise<void> {
@@ -39,6 +52,22 @@ export const defaultSteps: StartUpSteps = {
   requestPermission: requestNotificationPermission,
   checkVersion: _checkVersion,
   preload: () => {},
+  registerAppShell,
+  startPush,
+  registerPushDevice,
+  watchOpenedCookies: () => {
+    // A notification opens its cookie on the feed tab, over whatever page was open.
+    const stopShowing = onOpenCookie(() => {
+      if (!navigationRef.isReady()) return;
+      if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+      navigationRef.navigate('/', { screen: 'feed' });
+    });
+    const stopWatching = watchOpenedCookies();
+    return () => {
+      stopWatching();
+      stopShowing();
+    };
+  },
 };
 
 let stopFollowing: (() => void) | undefined;
@@ -112,13 +141,20 @@ function whenIdle(run: () => void): () => void {
 export function startUp(settings: SettingProvider, steps: StartUpSteps = defaultSteps): () => void {
   let stopped = false;
   followRegistrationId(settings);
+  void afterFirstFrame().then(() => {
+    if (!stopped) steps.registerAppShell();
+  });
+  const stopWatchingCookies = steps.watchOpenedCookies();
   const run = async () => {
     // A record stored without "notOnce" never finished the first run as far as anyone can tell.
     if (settings.settingData.notOnce ?? true) {
       const result = await steps.openFirstRun(() => !stopped);
       if (stopped || result !== true) return;
       // The version check does not wait for the permission prompt's answer.
-      void steps.requestPermission();
+      void steps
+        .requestPermission()
+        .then(() => steps.registerPushDevice())
+        .catch((error: unknown) => console.warn('push registration failed', error));
       steps.checkVersion();
     } else {
       steps.checkVersion();
@@ -130,6 +166,7 @@ export function startUp(settings: SettingProvider, steps: StartUpSteps = default
     () => settings.settingData.notOnce === false,
     () => keepRegistering(settings),
   );
+  const stopPush = whenSettings(settings, () => settings.settingData.notOnce === false, steps.startPush);
   const stopPreload = whenSettings(
     settings,
     () => settings.settingData.datasourceSetting !== undefined,
@@ -138,6 +175,8 @@ export function startUp(settings: SettingProvider, steps: StartUpSteps = default
   return () => {
     stopped = true;
     stopRegistering();
+    stopPush();
     stopPreload();
+    stopWatchingCookies();
   };
 }

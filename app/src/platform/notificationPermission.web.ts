@@ -1,2 +1,3 @@
-// The web build receives no pushes, so there is nothing to ask for.
+// Browsers want the request inside a tap: the agreement's tap and the push page's switch ask
+// (platform/push/pushDevice.web.ts), so start-up asks nothing more here.
 export async function requestNotificationPermission(): Promise<void> {}

@@ -87,12 +87,22 @@ export class HttpClass {
     return this._request(path, undefined, data);
   }
 
+  /** A DELETE with a JSON body (the push subscription is named by its body). */
+  delete(path: string, data: Params): Promise<unknown> {
+    return this._request(path, undefined, data, 'DELETE');
+  }
+
   /** The answer read by `read`; a record that cannot be read throws `HttpError` of kind "decode". */
   async getJson<T>(path: string, params: Params | undefined, read: (body: unknown) => T): Promise<T> {
     return decodeWith(await this._request(path, params), read);
   }
 
-  private async _request(path: string, params: Params | undefined, data?: Params): Promise<unknown> {
+  private async _request(
+    path: string,
+    params: Params | undefined,
+    data?: Params,
+    method?: 'DELETE',
+  ): Promise<unknown> {
     const url = this.baseUrl + path;
     const headers: Record<string, string> = {};
     // The header is taken before the first await, so overlapping requests keep their own.
@@ -120,7 +130,7 @@ export class HttpClass {
     let text: string;
     try {
       response = await fetch(appendQuery(url, params), {
-        method: data === undefined ? 'GET' : 'POST',
+        method: method ?? (data === undefined ? 'GET' : 'POST'),
         headers,
         body,
         signal: controller.signal,

@@ -161,6 +161,9 @@ const table = {
   MangaListPage: lazy({ kind: 'page', path: 'mangaList' }, () =>
     import('../manga/MangaListPage').then((m) => m.MangaListPage),
   ),
+  PushSetUpPage: lazy({ kind: 'page', path: 'pushSetUp' }, () =>
+    import('../set_up/PushSetUpPage').then((m) => m.PushSetUpPage),
+  ),
 } satisfies Record<string, ScreenSpec<unknown>>;
 
 function withCookie(cookie: string | undefined): { cookie: string } | undefined {

@@ -61,6 +61,13 @@ export function SetUpPage() {
           />
           <View style={styles.divider} />
           <SetUpRow
+            title="推送设置"
+            hint="新饼提醒、免打扰与测试推送"
+            onPress={() => void pushPage('PushSetUpPage')}
+            trailing={<ForwardArrow />}
+          />
+          <View style={styles.divider} />
+          <SetUpRow
             title="省流模式"
             hint={economyHint(isPreview, isMetered)}
             trailing={

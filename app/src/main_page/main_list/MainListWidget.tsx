@@ -11,6 +11,7 @@ import type { Cookies } from '../../model/Cookies';
 import { ContainerWithLabel } from '../common_ui/ContainerWithLabel';
 import { cookieKey } from './cookieKey';
 import type { MainListController, MainListState } from './MainListController';
+import { OpenedCookie } from './OpenedCookie';
 import { FeedMessage } from './ui/FeedMessage';
 import { MainListItemCard } from './ui/MainListItemCard';
 import { useMainList } from './useMainList';
@@ -217,6 +218,7 @@ export function MainListWidget() {
             : `离线 · 上次更新 ${updatedText(state.lastUpdated, state.offlineAt ?? state.lastUpdated)}`}
         </Text>
       ) : null}
+      <OpenedCookie settingData={settingData} />
       <View style={styles.listArea}>
         <FeedList
           data={state.data}

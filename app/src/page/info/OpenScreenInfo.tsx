@@ -15,6 +15,7 @@ import { registrationRetryDelay } from '../../main/registrationRetryDelay';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { exitApp } from '../../platform/exitApp';
 import { getRegistrationId, updatePrivacyPermissionStatus } from '../../platform/push';
+import { requestPushPermissionInTap } from '../../platform/push/pushDevice';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { UpdatePrivacyPermissionStatus } from '../../provider/event/UpdatePrivacyPermissionStatus';
 import { eventBus } from '../../provider/eventBus';
@@ -187,6 +188,8 @@ export function OpenScreenInfo() {
 
   const agree = async () => {
     if (isAgreeing.current) return;
+    // Browsers ask for the notification permission only inside the tap itself.
+    requestPushPermissionInTap();
     if (Platform.OS === 'android' && !isUnreachable) {
       isAgreeing.current = true;
       await showGuide();

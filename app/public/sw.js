@@ -1,0 +1,143 @@
+// The web app's one service worker: the app shell that lets an offline reload open the app, and the
+// push notifications of new cookies. Plain script, no bundler: the web export copies it as it is and
+// then writes the list of files to keep into it (scripts/buildWeb.mjs).
+
+// Each entry is { url, revision }, relative to this file; the bundler's file names already carry a hash.
+// Under the dev server nothing writes the list, and the worker keeps nothing.
+const precacheEntries = self.__WB_MANIFEST || [];
+
+function hashOf(text) {
+  let hash = 5381;
+  for (let i = 0; i < text.length; i += 1) hash = ((hash << 5) + hash + text.charCodeAt(i)) | 0;
+  return (hash >>> 0).toString(36);
+}
+
+// One cache per deploy: a worker only ever answers from its own, so a page never mixes two deploys' chunks.
+const cachePrefix = 'larder-shell-';
+const cacheName = cachePrefix + hashOf(JSON.stringify(precacheEntries));
+const shellUrl = new URL('index.html', self.location.href).href;
+const precached = new Set(precacheEntries.map((entry) => new URL(entry.url, self.location.href).href));
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(cacheName).then((cache) =>
+      // Past the browser's HTTP cache, so a deploy is kept as the server has it now.
+      cache.addAll([...precached].map((url) => new Request(url, { cache: 'reload' }))),
+    ),
+  );
+  // No skipWaiting: a new deploy waits until no page runs the old one, then serves the next start.
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then(async (names) => {
+      const older = names.filter((name) => name.startsWith(cachePrefix) && name !== cacheName);
+      await Promise.all(older.map((name) => caches.delete(name)));
+      // The first install takes the page that registered it, so an offline reload right after works.
+      // A new deploy never takes a running page: that page would then fetch its chunks from this one.
+      if (older.length === 0) await self.clients.claim();
+    }),
+  );
+});
+
+function fromShell(request) {
+  return caches
+    .open(cacheName)
+    .then((cache) => cache.match(request, { ignoreSearch: true }))
+    .then((hit) => hit || fetch(request));
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET' || precached.size === 0) return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (precached.has(url.origin + url.pathname)) {
+    event.respondWith(fromShell(request));
+  } else if (request.mode === 'navigate' && precached.has(shellUrl)) {
+    // Every app path is the one page; the app routes on the client.
+    event.respondWith(
+      caches
+        .open(cacheName)
+        .then((cache) => cache.match(shellUrl))
+        .then((hit) => hit || fetch(request)),
+    );
+  }
+});
+
+// Push: one cookie, a summary or the test push, as {title, body, tag, url, key?}.
+function readPayload(event) {
+  if (!event.data) return undefined;
+  try {
+    const value = event.data.json();
+    if (value === null || typeof value !== 'object' || typeof value.title !== 'string') return undefined;
+    return value;
+  } catch {
+    return undefined;
+  }
+}
+
+self.addEventListener('push', (event) => {
+  const payload = readPayload(event);
+  // A push must show something, or the browser shows its own notice; a malformed one gets the app's name.
+  const title = payload ? payload.title : '阿栗粮仓';
+  const options = {
+    body: payload && typeof payload.body === 'string' ? payload.body : '有新的饼',
+    tag: payload && typeof payload.tag === 'string' ? payload.tag : 'larder-summary',
+    icon: new URL('icons/icon-192.png', self.location.href).href,
+    data: {
+      url: payload && typeof payload.url === 'string' ? payload.url : '/',
+      key: payload && typeof payload.key === 'string' ? payload.key : undefined,
+    },
+  };
+  event.waitUntil(self.registration.showNotification(title, options));
+});
+
+// Only addresses inside the app open from a notification.
+function appAddress(url) {
+  try {
+    const target = new URL(url, self.location.href);
+    return target.origin === self.location.origin ? target.href : self.location.origin + '/';
+  } catch {
+    return self.location.origin + '/';
+  }
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data || {};
+  const url = appAddress(data.url || '/');
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (open) {
+        // The open app shows the cookie without a reload; focusing is allowed only for a real click.
+        open.postMessage({
+          type: 'larder-open',
+          url,
+          key: typeof data.key === 'string' ? data.key : undefined,
+        });
+        return open.focus().catch(() => open);
+      }
+      return self.clients.openWindow(url);
+    }),
+  );
+});
+
+// The browser replaced the subscription: the open app registers the new one with the service.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const options = event.oldSubscription ? event.oldSubscription.options : undefined;
+  const renew =
+    event.newSubscription || !options
+      ? Promise.resolve(event.newSubscription)
+      : self.registration.pushManager.subscribe(options).catch(() => undefined);
+  event.waitUntil(
+    renew.then(() =>
+      self.clients
+        .matchAll({ type: 'window', includeUncontrolled: true })
+        .then((windows) =>
+          windows.forEach((client) => client.postMessage({ type: 'larder-subscription-change' })),
+        ),
+    ),
+  );
+});
