@@ -11,6 +11,7 @@ import * as device from '../platform/push/pushDevice';
 import { SettingProvider } from '../provider/SettingProvider';
 import { HttpClass } from '../request/HttpClass';
 import { pushPage } from '../router/navigation';
+import type * as TestTable from '../router/testRouteTable';
 import { queryClient } from '../state/queryClient';
 import type * as Page from './PushSetUpPage';
 
@@ -19,12 +20,10 @@ jest.mock('../router/TarnRouter', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   const page = jest.requireActual<typeof Page>('./PushSetUpPage');
   return {
-    TarnRouter: {
-      routes: { '/': () => createElement(Text, null, 'home') },
-      pages: { PushSetUpPage: page.PushSetUpPage },
-      fullWindow: new Set(),
-      preloadFeedPages: () => {},
-    },
+    TarnRouter: jest.requireActual<typeof TestTable>('../router/testRouteTable').testRouteTable({
+      '/': () => createElement(Text, null, 'home'),
+      PushSetUpPage: page.PushSetUpPage,
+    }),
   };
 });
 

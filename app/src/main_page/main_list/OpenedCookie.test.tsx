@@ -5,6 +5,7 @@ import { VozoviVizodiApp } from '../../main/VozoviVizodiApp';
 import { SettingData } from '../../model/SettingData';
 import * as device from '../../platform/push/pushDevice';
 import { SettingProvider } from '../../provider/SettingProvider';
+import type * as TestTable from '../../router/testRouteTable';
 import { closeOpenedCookie, openCookie, watchOpenedCookies } from '../../state/openedCookie';
 import { queryClient } from '../../state/queryClient';
 import type * as Opened from './OpenedCookie';
@@ -13,12 +14,9 @@ jest.mock('../../router/TarnRouter', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { OpenedCookie } = jest.requireActual<typeof Opened>('./OpenedCookie');
   return {
-    TarnRouter: {
-      routes: { '/': () => createElement(OpenedCookie) },
-      pages: {},
-      fullWindow: new Set(),
-      preloadFeedPages: () => {},
-    },
+    TarnRouter: jest
+      .requireActual<typeof TestTable>('../../router/testRouteTable')
+      .testRouteTable({ '/': () => createElement(OpenedCookie) }),
   };
 });
 
