@@ -38,10 +38,7 @@ export type ReceiptResult = 'ok' | 'gone' | 'failed';
 export class ExpoSender {
   private readonly _base: string;
 
-  constructor(
-    baseUrl: string = defaultExpoPushUrl,
-    private readonly _now: () => number = Date.now,
-  ) {
+  constructor(baseUrl: string = defaultExpoPushUrl) {
     this._base = baseUrl.replace(/\/+$/, '');
   }
 
@@ -83,7 +80,7 @@ export class ExpoSender {
       return chunk.map(() => ({ kind: 'retry' }));
     }
     if (answer.status === 429) {
-      const afterMs = retryAfterMs(answer.retryAfter, this._now(), 60_000);
+      const afterMs = retryAfterMs(answer.retryAfter, Date.now(), 60_000);
       return chunk.map(() => ({ kind: 'retry', throttled: true, afterMs }));
     }
     if (answer.status >= 500) return chunk.map(() => ({ kind: 'retry' }));

@@ -58,8 +58,8 @@ export class PushService {
     // Made on the first start and kept: subscriptions are bound to this key.
     const keys = await store.vapidKeys(() => webpush.generateVAPIDKeys());
     const policy = new EndpointPolicy(options.endpointOrigins);
-    const web = new WebSender(keys, options.vapidSubject ?? defaultVapidSubject, policy, now);
-    const expo = new ExpoSender(options.expoPushUrl ?? defaultExpoPushUrl, now);
+    const web = new WebSender(keys, options.vapidSubject ?? defaultVapidSubject, policy);
+    const expo = new ExpoSender(options.expoPushUrl ?? defaultExpoPushUrl);
     const worker = new PushWorker({ store, web, expo, now, batch: options.batch, log });
     const service = new PushService(store, policy, keys.publicKey, web, expo, worker);
     if (options.run === true) {

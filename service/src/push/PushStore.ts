@@ -124,7 +124,7 @@ export interface PushStore {
       time: number,
     ) => PushCookie | undefined,
   ): Promise<FanOutResult>;
-  /** Leases up to `limit` devices with rows due by `now`; none while another process is the claimer (SQLite). */
+  /** Leases up to `limit` devices with rows due by `now` that no live lease holds. */
   claim(now: number, limit: number, leaseMs: number, claimer: string): Promise<ClaimedDevice[]>;
   /** Applies a round's outcomes and lets the devices go. */
   finish(

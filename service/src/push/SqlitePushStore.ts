@@ -156,7 +156,7 @@ export class SqlitePushStore implements PushStore {
       if (published <= fannedOut) return { cookies: 0, rows: 0 };
       let cookies = 0;
       let rows = 0;
-      for (const row of this._s.published.iterate(fannedOut, published, since)) {
+      for (const row of this._s.published.all({ from: fannedOut, to: published, since })) {
         const cookie = prepare(row.wire, { id: row.datasource_id, nickname: row.nickname }, row.sort_time);
         if (cookie === undefined) continue;
         const made = this._s.insertCookie.run(
@@ -170,7 +170,11 @@ export class SqlitePushStore implements PushStore {
         // A cookie seen before (a re-fetch, an update) was fanned out then.
         if (made.changes === 0) continue;
         cookies += 1;
-        rows += this._s.insertDeliveries.run(cookie.key, now, cookie.datasourceId).changes;
+        rows += this._s.insertDeliveries.run({
+          key: cookie.key,
+          now,
+          datasource: cookie.datasourceId,
+        }).changes;
       }
       this._s.setState.run('fanout_run', published, null);
       return { cookies, rows };
@@ -181,17 +185,8 @@ export class SqlitePushStore implements PushStore {
     // A read first: the write lock is taken only when something is due.
     if (this._s.anyDue.get(now) === undefined) return [];
     const claimed = await this._write(() => {
-      // One claimer at a time on SQLite: the write lock serialises the work anyway.
-      const holder = this._s.state.get('claimer');
-      if (
-        holder?.text !== undefined &&
-        holder.text !== null &&
-        holder.text !== claimer &&
-        (holder.num ?? 0) > now
-      )
-        return [];
-      this._s.setState.run('claimer', now + leaseMs, claimer);
-      const ids = this._s.dueDevices.all(now, limit).map((row) => row.device_id);
+      // Claims are taken under the write lock: one claimer at a time, whatever the processes.
+      const ids = this._s.dueDevices.all({ now, limit }).map((row) => row.device_id);
       for (const id of ids) this._s.lease.run(now + leaseMs, claimer, id, now);
       return ids;
     });
@@ -324,31 +319,31 @@ function statements(db: Database.Database) {
     // Rows of the runs after the fanned-out one, as they stood when `published` was
     // published (a row replaced later still counts: its replacement comes next time).
     published: db.prepare<
-      [number, number, number],
+      [{ from: number; to: number; since: number }],
       { wire: string; sort_time: number; datasource_id: number; nickname: string }
     >(
       `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname
        FROM cookies c JOIN datasources d ON d.id = c.datasource_id
-       WHERE c.run > ?1 AND c.run <= ?2 AND (c.gone IS NULL OR c.gone > ?2) AND c.sort_time >= ?3
+       WHERE c.run > @from AND c.run <= @to AND (c.gone IS NULL OR c.gone > @to) AND c.sort_time >= @since
        ORDER BY c.sort_time, c.id`,
     ),
     insertCookie: db.prepare<[string, number, number, string, string, number]>(
       `INSERT INTO push_cookies (key, datasource_id, time, title, body, published_at)
        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING`,
     ),
-    insertDeliveries: db.prepare<[string, number, number]>(
+    insertDeliveries: db.prepare<[{ key: string; now: number; datasource: number }]>(
       `INSERT INTO push_deliveries (device_id, cookie_key, due_at)
-       SELECT dv.id, ?1, ?2 FROM user_datasources ud
+       SELECT dv.id, @key, @now FROM user_datasources ud
        JOIN push_devices dv ON dv.mob_id = ud.mob_id
        LEFT JOIN push_settings s ON s.mob_id = ud.mob_id
-       WHERE ud.datasource_id = ?3 AND COALESCE(s.enabled, 1) = 1
-         AND NOT EXISTS (SELECT 1 FROM push_mutes m WHERE m.mob_id = ud.mob_id AND m.datasource_id = ?3)
+       WHERE ud.datasource_id = @datasource AND COALESCE(s.enabled, 1) = 1
+         AND NOT EXISTS (SELECT 1 FROM push_mutes m WHERE m.mob_id = ud.mob_id AND m.datasource_id = @datasource)
        ON CONFLICT DO NOTHING`,
     ),
-    dueDevices: db.prepare<[number, number], { device_id: number }>(
+    dueDevices: db.prepare<[{ now: number; limit: number }], { device_id: number }>(
       `SELECT r.device_id FROM push_deliveries r JOIN push_devices dv ON dv.id = r.device_id
-       WHERE r.state = 0 AND r.due_at <= ?1 AND dv.lease_until <= ?1
-       GROUP BY r.device_id ORDER BY MIN(r.due_at), r.device_id LIMIT ?2`,
+       WHERE r.state = 0 AND r.due_at <= @now AND dv.lease_until <= @now
+       GROUP BY r.device_id ORDER BY MIN(r.due_at), r.device_id LIMIT @limit`,
     ),
     anyDue: db.prepare<[number], { one: number }>(
       'SELECT 1 AS one FROM push_deliveries WHERE state = 0 AND due_at <= ? LIMIT 1',

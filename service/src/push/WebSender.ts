@@ -31,11 +31,11 @@ export class WebSender {
     private readonly _keys: VapidKeys,
     private readonly _subject: string,
     private readonly _policy: EndpointPolicy,
-    private readonly _now: () => number = Date.now,
   ) {}
 
   private _authorization(audience: string): string {
-    const now = this._now();
+    // The push service checks the token against its own clock: real time, always.
+    const now = Date.now();
     const known = this._vapid.get(audience);
     if (known !== undefined && known.renewAt > now) return known.authorization;
     const expiration = Math.floor(now / 1000) + vapidLifetimeSeconds;
@@ -85,13 +85,13 @@ export class WebSender {
       return {
         kind: 'retry',
         throttled: true,
-        afterMs: retryAfterMs(answer.headers['retry-after'], this._now(), 60_000),
+        afterMs: retryAfterMs(answer.headers['retry-after'], Date.now(), 60_000),
       };
     if (answer.status >= 500) {
       const after = answer.headers['retry-after'];
       return {
         kind: 'retry',
-        afterMs: after === undefined ? undefined : retryAfterMs(after, this._now(), 0),
+        afterMs: after === undefined ? undefined : retryAfterMs(after, Date.now(), 0),
       };
     }
     return { kind: 'rejected', reason: `push service answered ${answer.status}` };
