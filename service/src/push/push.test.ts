@@ -6,6 +6,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { openStore } from '../db/openStore.js';
+import { ingestText } from '../ingestFile.js';
+
 import {
   type BrowserSubscription,
   ExpoStandIn,
@@ -555,6 +558,50 @@ describe('push across a restart', () => {
       await first.expo.close();
       await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('push in a running service', () => {
+  it('sends a cookie that another process ingests within seconds, heard from its publish', async () => {
+    const webPush = await LoopbackWebPush.start();
+    const server = await startTestServer({
+      now: Date.now,
+      cookies: 0,
+      push: { endpointOrigins: [webPush.origin], run: true },
+    });
+    try {
+      const mobId = 'push-running-user-01';
+      await createUser(server.app, mobId);
+      const key = String(obj(data(await getJson(server.app, `${api}/push/config`))).vapid_public_key);
+      const subscription = await webPush.subscribe(key);
+      await inject(server.app, 'POST', `${api}/push/subscription`, webBody(subscription), mobId);
+      const [datasource] = await server.app.store.datasources.all();
+      // The ingest command's own connection, as a collector's would be.
+      const other = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+      try {
+        const clock = new Clock();
+        clock.value = Date.now();
+        const outcome = await ingestText(
+          other,
+          JSON.stringify([cookie(datasource!.unique_id, clock)]),
+          Date.now(),
+        );
+        assert.ok(outcome.ok);
+      } finally {
+        await other.close();
+      }
+      const deadline = Date.now() + 10_000;
+      let messages = await webPush.messages(subscription);
+      while (messages.length === 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        messages = await webPush.messages(subscription);
+      }
+      assert.equal(messages.length, 1);
+      assert.equal(obj(messages[0]).title, datasource!.nickname);
+    } finally {
+      await server.close();
+      await webPush.close();
     }
   });
 });
