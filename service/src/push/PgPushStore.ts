@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { pgKeyExpression } from './pushSchema.js';
 import type {
   ClaimedDevice,
   Device,
@@ -11,7 +12,6 @@ import type {
   PushStore,
   VapidKeys,
 } from './PushStore.js';
-import { pgKeyExpression } from './pushSchema.js';
 
 type Db = pg.Pool | pg.PoolClient;
 

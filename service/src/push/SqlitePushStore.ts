@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { whenUnlocked } from '../db/sqlite/whenUnlocked.js';
+import { sqliteKeyExpression } from './pushSchema.js';
 import type {
   ClaimedDevice,
   Device,
@@ -13,7 +14,6 @@ import type {
   PushStore,
   VapidKeys,
 } from './PushStore.js';
-import { sqliteKeyExpression } from './pushSchema.js';
 
 interface DeviceRow {
   id: number;

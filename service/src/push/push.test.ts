@@ -8,7 +8,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { openStore } from '../db/openStore.js';
 import { ingestText } from '../ingestFile.js';
-
 import {
   type BrowserSubscription,
   ExpoStandIn,
