@@ -235,6 +235,9 @@ export class PgPushStore implements PushStore {
       time: number,
     ) => PushCookie | undefined,
   ): Promise<FanOutResult> {
+    // A read first: the lock is taken only when there is a publish to fan out.
+    const seen = await this.runs();
+    if (seen.published <= seen.fannedOut) return { cookies: 0, rows: 0 };
     return this._transaction(async (client) => {
       // The fan-out row's lock: one process fans a run out, the others find it done.
       await client.query(

@@ -339,9 +339,10 @@ describe('push delivery', () => {
         tag: key,
       };
       assert.deepEqual(await webMessages(r, subscription), [expected]);
-      assert.deepEqual(r.expo.received, [
-        { to: token, title: expected.title, body: expected.body, data: { key, url: expected.url } },
-      ]);
+      assert.deepEqual(
+        r.expo.received.map(({ at: _at, ...message }) => message),
+        [{ to: token, title: expected.title, body: expected.body, data: { key, url: expected.url } }],
+      );
       // The same cookie again (a re-fetch), and more passes: nothing more.
       await ingest(r.server, [fresh]);
       await r.server.app.push.worker.tick();

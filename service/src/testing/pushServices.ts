@@ -166,6 +166,8 @@ export interface ExpoReceived {
   title: string;
   body: string;
   data: unknown;
+  /** `now()` when it was taken. */
+  at: number;
 }
 
 /**
@@ -178,6 +180,10 @@ export class ExpoStandIn {
   requests = 0;
   /** Answers scripted for the next send requests (429, 503…), before any is handled. */
   readonly script: ScriptedAnswer[] = [];
+  /** Tokens answered with DeviceNotRegistered from now on. */
+  readonly gone = new Set<string>();
+  /** Stamps what it takes (a simulation's clock). */
+  now: () => number = Date.now;
   private readonly _tickets = new Map<string, string>();
 
   private constructor(private readonly _server: http.Server) {}
@@ -202,7 +208,7 @@ export class ExpoStandIn {
           const tickets = body.map((message: unknown) => {
             const entry = isRecord(message) ? message : {};
             const to = String(entry.to);
-            if (to.includes('Gone'))
+            if (to.includes('Gone') || standIn.gone.has(to))
               return {
                 status: 'error',
                 message: 'not registered',
@@ -213,6 +219,7 @@ export class ExpoStandIn {
               title: String(entry.title),
               body: String(entry.body),
               data: entry.data,
+              at: standIn.now(),
             });
             const id = `ticket-${standIn.received.length}`;
             standIn._tickets.set(id, to);
