@@ -209,16 +209,11 @@ async function simulateWeek(kind, pgServer) {
     for (let index = 0; index < weekDevices; index += 1) {
       const mobId = `week-user-${String(index).padStart(6, '0')}`;
       await inject(app(), 'POST', '/api/v1/larder/user/createUser', { mob_id: mobId });
-      const follows = datasources.filter(() => random.chance(0.6)).map((source) => source.unique_id);
-      if (follows.length === 0) follows.push(datasources[0].unique_id);
-      await inject(
-        app(),
-        'POST',
-        '/api/v1/larder/user/updateDatasourceConfig',
-        { datasource_push: follows },
-        mobId,
-      );
-      const muted = random.chance(0.25) ? follows.filter(() => random.chance(0.3)) : [];
+      // One or two sources each (12 datasources): about 1,000 × 1,000 × 1/8 pairs in the week.
+      const follows = [...new Set([random.pick(datasources), random.pick(datasources)])]
+        .slice(0, random.int(1, 2))
+        .map((source) => source.unique_id);
+      const muted = follows.length === 2 && random.chance(0.3) ? [follows[1]] : [];
       const quiet = random.chance(0.3)
         ? { from: '23:00', to: '07:00' }
         : random.chance(0.1)
@@ -226,7 +221,7 @@ async function simulateWeek(kind, pgServer) {
           : null;
       const enabled = !random.chance(0.05);
       await inject(app(), 'POST', '/api/v1/larder/push/settings', { enabled, muted, quiet }, mobId);
-      const isWeb = index % 10 < 7;
+      const isWeb = index % 2 === 0;
       const device = {
         mobId,
         follows: new Set(follows),
@@ -442,7 +437,7 @@ function printWeek(result) {
   console.log(
     `\nsimulated week on ${result.kind} (${result.workers} worker${result.workers === 1 ? '' : 's'}): ` +
       `${group(result.newCookies)} new cookies over ${weekDays} days (+${group(result.backlog)} older than a day, ` +
-      `+${group(result.repeats)} fetched again), ${group(weekDevices)} devices (70% web, 30% Expo)`,
+      `+${group(result.repeats)} fetched again), ${group(weekDevices)} devices (half web, half Expo)`,
   );
   const rows = [
     ['eligible (cookie, live device) pairs', live, live],
