@@ -213,6 +213,13 @@ async function simulateWeek(kind, pgServer) {
       const follows = [...new Set([random.pick(datasources), random.pick(datasources)])]
         .slice(0, random.int(1, 2))
         .map((source) => source.unique_id);
+      await inject(
+        app(),
+        'POST',
+        '/api/v1/larder/user/updateDatasourceConfig',
+        { datasource_push: follows },
+        mobId,
+      );
       const muted = follows.length === 2 && random.chance(0.3) ? [follows[1]] : [];
       const quiet = random.chance(0.3)
         ? { from: '23:00', to: '07:00' }
@@ -285,6 +292,7 @@ async function simulateWeek(kind, pgServer) {
     let restarted = false;
     let claimedAtRestart = 0;
     let repeats = 0;
+    const simulationStarted = Date.now();
     while (clock.value < end + 12 * hour) {
       const publishing = clock.value < end && (clock.value - start) % (10 * minute) === 0;
       if (publishing && random.chance(0.75)) {
@@ -323,6 +331,10 @@ async function simulateWeek(kind, pgServer) {
       }
       await tickAll();
       clock.value += minute;
+      if ((clock.value - start) % day === 0)
+        say(
+          `  day ${(clock.value - start) / day} simulated (${((Date.now() - simulationStarted) / 1000).toFixed(0)} s)`,
+        );
     }
 
     // What reached each device, against what the plan says should have.
@@ -405,7 +417,19 @@ async function simulateWeek(kind, pgServer) {
       counts.eligible += eligible.length;
       counts.singles += singles;
       counts.inSummaries += summarised;
-      if (singles + summarised !== eligible.length) counts.mismatched += 1;
+      if (singles + summarised !== eligible.length) {
+        counts.mismatched += 1;
+        if (process.env.BENCH_PUSH_DEBUG && counts.mismatched <= 3)
+          console.log(
+            JSON.stringify({
+              device: { ...device, follows: [...device.follows], muted: [...device.muted] },
+              singles,
+              summarised,
+              eligible: eligible.length,
+              messages: messages.slice(0, 5),
+            }),
+          );
+      }
     }
     const waiting = await app().push.store.countWaiting();
     const newCookies = cookies.filter((cookie) => !cookie.backlog).length;
@@ -472,10 +496,21 @@ function printWeek(result) {
 // ---------------------------------------------------------------- latency and pushes/s
 
 function startService(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PUSH_PROFILE
+        ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PUSH_PROFILE]
+        : []),
+      '--import',
+      'tsx',
+      'service/src/main.ts',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    },
+  );
   const workers = Number(env.WORKERS ?? 1);
   let output = '';
   return new Promise((resolve, reject) => {
@@ -686,7 +721,7 @@ function printLive(result) {
   );
 }
 
-for (const kind of ['sqlite', 'postgres']) {
+for (const kind of (process.env.BENCH_PUSH_STORES ?? 'sqlite,postgres').split(',')) {
   let pgServer;
   try {
     if (kind === 'postgres') {
@@ -696,8 +731,10 @@ for (const kind of ['sqlite', 'postgres']) {
       }
       pgServer = await startPostgres();
     }
-    say(`push: a simulated week on ${kind}`);
-    printWeek(await simulateWeek(kind, pgServer));
+    if (!process.argv.includes('--live-only')) {
+      say(`push: a simulated week on ${kind}`);
+      printWeek(await simulateWeek(kind, pgServer));
+    }
     say(`push: latency and pushes/s on ${kind}`);
     printLive(await liveFigures(kind, pgServer));
   } catch (error) {

@@ -13,7 +13,7 @@ const leaseMs = 60_000;
 const maxAttempts = 10;
 // Expo asks to read receipts a while after the tickets.
 const receiptDelayMs = 15 * 60_000;
-const webConcurrency = 64;
+const webConcurrency = 128;
 const pruneAfterMs = 3 * 24 * 3600_000;
 
 export interface PushWorkerOptions {
@@ -72,7 +72,7 @@ export class PushWorker {
     this._web = options.web;
     this._expo = options.expo;
     this._now = options.now;
-    this._batch = options.batch ?? 200;
+    this._batch = options.batch ?? 500;
     this._log = options.log ?? (() => undefined);
   }
 
@@ -236,10 +236,10 @@ export class PushWorker {
       });
   }
 
-  private _intervalMs = 250;
+  private _intervalMs = 100;
 
   /** Passes every `intervalMs`, and at once on `wake()`. */
-  start(intervalMs = 250): void {
+  start(intervalMs = 100): void {
     this._intervalMs = intervalMs;
     this._stopped = false;
     this.wake();

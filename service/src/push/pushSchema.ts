@@ -44,6 +44,7 @@ export const pushSchemaSqlite = `
     body TEXT NOT NULL,
     published_at INTEGER NOT NULL
   ) WITHOUT ROWID;
+  CREATE INDEX push_cookies_published ON push_cookies(published_at);
   -- state: 0 waiting, 1 sent, 2 dropped. fold: goes out inside a summary.
   CREATE TABLE push_deliveries (
     device_id INTEGER NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
@@ -57,6 +58,7 @@ export const pushSchemaSqlite = `
   ) WITHOUT ROWID;
   CREATE INDEX push_deliveries_due ON push_deliveries(due_at, device_id) WHERE state = 0;
   CREATE INDEX push_deliveries_done ON push_deliveries(done_at) WHERE state <> 0;
+  CREATE INDEX push_deliveries_cookie ON push_deliveries(cookie_key);
   CREATE TABLE push_tickets (
     id TEXT PRIMARY KEY,
     device_id INTEGER NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
@@ -109,6 +111,7 @@ export const pushSchemaPg = `
     body TEXT NOT NULL,
     published_at BIGINT NOT NULL
   );
+  CREATE INDEX push_cookies_published ON push_cookies(published_at);
   CREATE TABLE push_deliveries (
     device_id BIGINT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
     cookie_key TEXT NOT NULL,
@@ -121,6 +124,7 @@ export const pushSchemaPg = `
   );
   CREATE INDEX push_deliveries_due ON push_deliveries(due_at, device_id) WHERE state = 0;
   CREATE INDEX push_deliveries_done ON push_deliveries(done_at) WHERE state <> 0;
+  CREATE INDEX push_deliveries_cookie ON push_deliveries(cookie_key);
   CREATE TABLE push_tickets (
     id TEXT PRIMARY KEY,
     device_id BIGINT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
