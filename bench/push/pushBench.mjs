@@ -194,7 +194,7 @@ async function simulateWeek(kind, pgServer) {
       databaseUrl: database?.url,
       now,
       cookies: 0,
-      limits: { registrations: 1e6, unknownIds: 1e6, usersMadeByUpdates: 1e6 },
+      limits: { registrations: 1e6, unknownIds: 1e6, usersMadeByUpdates: 1e6, settingsUpdates: 1e6 },
       push: { endpointOrigins: [front.origin], expoPushUrl: expo.url, batch: 100 },
     });
   let servers = [];
