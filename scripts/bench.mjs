@@ -400,9 +400,18 @@ function serviceBench() {
   spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
 }
 
+// Push: the simulated week and the fan-out's latency and rate, in a process of their own.
+function pushBench() {
+  say('push figures (bench/push)');
+  const args = ['--import', 'tsx', join('bench', 'push', 'pushBench.mjs')];
+  if (process.argv.includes('--quick')) args.push('--quick');
+  spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+}
+
 main().then(
   () => {
     if (!process.argv.includes('--no-service')) serviceBench();
+    if (!process.argv.includes('--no-push')) pushBench();
     process.exit(0);
   },
   (error) => {

@@ -24,6 +24,12 @@ export interface ServiceConfig {
   /** Service processes on one port (1: no cluster). */
   workers: number;
   limits: { registrations: number; unknownIds: number; usersMadeByUpdates: number; settingsUpdates: number };
+  /** The VAPID contact (VAPID_SUBJECT), a mailto: or https: URL. */
+  vapidSubject: string | undefined;
+  /** Push endpoint origins accepted besides the browser push services. */
+  pushEndpointOrigins: string[];
+  /** Base address of the Expo push API. */
+  expoPushUrl: string | undefined;
 }
 
 export const defaultSeedCookies = 300;
@@ -84,6 +90,28 @@ function readTrustProxy(env: NodeJS.ProcessEnv): string | undefined {
   return entries.join(',');
 }
 
+function readSubject(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.VAPID_SUBJECT;
+  if (text === undefined || text === '') return undefined;
+  if (!/^(mailto:|https:\/\/)\S+$/.test(text))
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: URL');
+  return text;
+}
+
+function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
+  return readList(env, name).map((entry) => {
+    let url: URL;
+    try {
+      url = new URL(entry);
+    } catch {
+      throw new Error(`${name} must list http(s) origins, got "${entry}"`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new Error(`${name} must list http(s) origins, got "${entry}"`);
+    return url.origin;
+  });
+}
+
 function readVersion(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const text = env[name];
   if (text === undefined || text === '') return undefined;
@@ -111,5 +139,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       usersMadeByUpdates: readInt(env, 'RATE_LIMIT_NEW_USERS_BY_UPDATE', 20, 1, 1_000_000),
       settingsUpdates: readInt(env, 'RATE_LIMIT_SETTINGS_UPDATES', 60, 1, 1_000_000),
     },
+    vapidSubject: readSubject(env),
+    pushEndpointOrigins: readOrigins(env, 'PUSH_ENDPOINT_ORIGINS'),
+    expoPushUrl: readOrigin(env, 'EXPO_PUSH_URL'),
   };
 }

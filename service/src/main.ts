@@ -50,6 +50,12 @@ async function worker(): Promise<void> {
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
     limits: config.limits,
+    push: {
+      vapidSubject: config.vapidSubject,
+      endpointOrigins: config.pushEndpointOrigins,
+      expoPushUrl: config.expoPushUrl,
+      run: true,
+    },
     ...seed,
     logger: { level: process.env.LOG_LEVEL || 'warn' },
   });

@@ -11,6 +11,7 @@ import type { SeedOptions } from '../seed/ensureSeeded.js';
 import { openStore } from './db/openStore.js';
 import type { Store } from './db/types.js';
 import { hostHeaderCount, HostPolicy } from './publicUrl.js';
+import { type PushOptions, PushService } from './push/PushService.js';
 import { bakeryRoutes } from './routes/bakery.js';
 import { clientKey } from './routes/clientLimit.js';
 import { comicRoutes } from './routes/comics.js';
@@ -19,6 +20,7 @@ import { errorHandlers } from './routes/errors.js';
 import { feedRoutes } from './routes/feed.js';
 import { legacyRoutes } from './routes/legacy.js';
 import { operateRoutes } from './routes/operate.js';
+import { pushRoutes } from './routes/push.js';
 import { errorBody, sendError } from './routes/reply.js';
 import type { ServiceContext } from './routes/ServiceContext.js';
 import { staticRoutes } from './routes/staticFiles.js';
@@ -43,6 +45,7 @@ export interface BuildOptions extends Partial<SeedOptions> {
    */
   trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
+  push?: PushOptions;
 }
 
 // Any port of a local web app (Expo's dev server, a static export under test).
@@ -101,8 +104,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   // Only JSON bodies: anything else is a clear 415 rather than a string the schemas then refuse.
   app.removeContentTypeParser('text/plain');
+  let push: PushService;
+  try {
+    push = await PushService.open(store, now, options.push, (message, error) =>
+      app.log.warn({ err: error }, message),
+    );
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   app.decorate('store', store);
+  app.decorate('push', push);
   app.addHook('onClose', async () => {
+    await push.close();
     await store.close();
   });
   app.addHook('onSend', async (request, reply) => {
@@ -136,7 +150,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     origin: (origin, callback) => {
       callback(null, origin === undefined || localOrigin.test(origin) || extraOrigins.has(origin));
     },
-    methods: ['GET', 'HEAD', 'POST'],
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
     allowedHeaders: ['mob-id', 'content-type', 'if-none-match'],
     exposedHeaders: ['etag', 'x-request-id'],
     maxAge: 600,
@@ -179,6 +193,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   bakeryRoutes(app, context);
   comicRoutes(app, context);
   legacyRoutes(app, context);
+  pushRoutes(app, context, push);
   staticRoutes(app, context);
   return app;
 }
@@ -186,5 +201,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    push: PushService;
   }
 }

@@ -1,3 +1,5 @@
+import { pushSchemaPg, pushSchemaSqlite } from '../push/pushSchema.js';
+
 // The schema's changes, one list for both dialects. Append only: a step that has
 // shipped is never edited, a change is a new entry. A step is written once; the
 // few words the dialects spell differently come from `DialectTerms`.
@@ -193,6 +195,11 @@ export const migrations: readonly Migration[] = [
   ALTER TABLE ingest_runs ADD COLUMN pid INTEGER;
   ALTER TABLE ingest_runs ADD COLUMN host TEXT;
   `,
+  },
+  {
+    // Devices, push settings and the fan-out rows.
+    name: 'push',
+    sql: (dialect) => (dialect === 'sqlite' ? pushSchemaSqlite : pushSchemaPg),
   },
 ];
 

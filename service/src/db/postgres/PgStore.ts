@@ -28,7 +28,7 @@ export class PgStore implements Store {
 
   private constructor(
     readonly pool: pg.Pool,
-    private readonly _url: string,
+    readonly databaseUrl: string,
   ) {
     // Kysely's driver borrows connections from the same pool (its own end is ours to call).
     const kysely: Sql = new Kysely({ dialect: new PostgresDialect({ pool }) });
@@ -54,7 +54,7 @@ export class PgStore implements Store {
    * the revision is asked each time instead.
    */
   private async _listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this._url, types });
+    const client = new pg.Client({ connectionString: this.databaseUrl, types });
     const forget = (): void => {
       this.cookies.heardRevision = undefined;
       if (this._listener === client) this._listener = undefined;

@@ -1,0 +1,483 @@
+import pg from 'pg';
+
+import { pgKeyExpression } from './pushSchema.js';
+import type {
+  ClaimedDevice,
+  Device,
+  DeviceAddress,
+  DeviceOutcome,
+  FanOutResult,
+  PushCookie,
+  PushSettings,
+  PushStore,
+  VapidKeys,
+} from './PushStore.js';
+
+type Db = pg.Pool | pg.PoolClient;
+
+async function rows<T extends pg.QueryResultRow>(db: Db, text: string, values: unknown[] = []): Promise<T[]> {
+  return (await db.query<T>(text, values)).rows;
+}
+
+interface DeviceRow {
+  id: number;
+  mob_id: string;
+  kind: 'web' | 'expo';
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  window_start: number;
+  window_count: number;
+}
+
+function toDevice(row: DeviceRow): Device {
+  return {
+    id: row.id,
+    mobId: row.mob_id,
+    kind: row.kind,
+    address: row.address,
+    p256dh: row.p256dh,
+    auth: row.auth,
+  };
+}
+
+const deviceColumns = 'id, mob_id, kind, address, p256dh, auth, window_start, window_count';
+
+interface SettingsRow {
+  mob_id: string;
+  enabled: boolean;
+  quiet_from: number | null;
+  quiet_to: number | null;
+}
+
+function toSettings(row: SettingsRow | undefined, muted: string[]): PushSettings {
+  if (row === undefined) return { enabled: true, muted, quiet: null };
+  return {
+    enabled: row.enabled,
+    muted,
+    quiet:
+      row.quiet_from === null || row.quiet_to === null ? null : { from: row.quiet_from, to: row.quiet_to },
+  };
+}
+
+/**
+ * The push tables on PostgreSQL. Claims take devices with `FOR UPDATE SKIP LOCKED`,
+ * so any number of processes, on any number of machines, share the sending.
+ */
+export class PgPushStore implements PushStore {
+  private _listener: pg.Client | undefined;
+
+  constructor(
+    private readonly _pool: pg.Pool,
+    private readonly _url: string,
+  ) {}
+
+  private async _transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this._pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  /** Calls `onPublish` on every notice of `channel` (ingests publish there); resolves once listening. */
+  async listen(channel: string, onPublish: () => void): Promise<void> {
+    const client = new pg.Client({ connectionString: this._url });
+    const forget = (): void => {
+      if (this._listener === client) this._listener = undefined;
+    };
+    client.on('error', forget);
+    client.on('end', forget);
+    client.on('notification', () => onPublish());
+    await client.connect();
+    await client.query(`LISTEN ${channel}`);
+    this._listener = client;
+  }
+
+  get listening(): boolean {
+    return this._listener !== undefined;
+  }
+
+  async vapidKeys(make: () => VapidKeys): Promise<VapidKeys> {
+    const read = async (): Promise<string | null | undefined> =>
+      (await rows<{ text: string | null }>(this._pool, `SELECT text FROM push_state WHERE name = 'vapid'`))[0]
+        ?.text;
+    const stored = await read();
+    if (stored !== undefined && stored !== null) return JSON.parse(stored) as VapidKeys;
+    await this._pool.query(
+      `INSERT INTO push_state (name, text) VALUES ('vapid', $1) ON CONFLICT (name) DO NOTHING`,
+      [JSON.stringify(make())],
+    );
+    return JSON.parse((await read())!) as VapidKeys;
+  }
+
+  async saveDevice(mobId: string, address: DeviceAddress, now: number): Promise<void> {
+    const key = address.kind === 'web' ? address.endpoint : address.token;
+    const p256dh = address.kind === 'web' ? address.p256dh : null;
+    const auth = address.kind === 'web' ? address.auth : null;
+    await this._transaction(async (client) => {
+      const [previous] = await rows<{ id: number; mob_id: string }>(
+        client,
+        'SELECT id, mob_id FROM push_devices WHERE address = $1 FOR UPDATE',
+        [key],
+      );
+      // Rows waiting for the previous owner are not the new owner's.
+      if (previous !== undefined && previous.mob_id !== mobId)
+        await client.query('DELETE FROM push_deliveries WHERE device_id = $1 AND state = 0', [previous.id]);
+      await client.query(
+        `INSERT INTO push_devices (mob_id, kind, address, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (address) DO UPDATE SET mob_id = EXCLUDED.mob_id, p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth`,
+        [mobId, address.kind, key, p256dh, auth, now],
+      );
+    });
+  }
+
+  async removeDevice(mobId: string, address: string): Promise<boolean> {
+    const result = await this._pool.query('DELETE FROM push_devices WHERE address = $1 AND mob_id = $2', [
+      address,
+      mobId,
+    ]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async devices(mobId: string): Promise<Device[]> {
+    return (
+      await rows<DeviceRow>(
+        this._pool,
+        `SELECT ${deviceColumns} FROM push_devices WHERE mob_id = $1 ORDER BY id`,
+        [mobId],
+      )
+    ).map(toDevice);
+  }
+
+  async deleteDevice(deviceId: number): Promise<void> {
+    await this._pool.query('DELETE FROM push_devices WHERE id = $1', [deviceId]);
+  }
+
+  private async _mutes(mobIds: readonly string[]): Promise<Map<string, string[]>> {
+    const found = await rows<{ mob_id: string; unique_id: string }>(
+      this._pool,
+      `SELECT m.mob_id, d.unique_id FROM push_mutes m JOIN datasources d ON d.id = m.datasource_id
+       WHERE m.mob_id = ANY($1::text[]) ORDER BY d.position, d.id`,
+      [mobIds],
+    );
+    const byUser = new Map<string, string[]>();
+    for (const row of found) byUser.set(row.mob_id, [...(byUser.get(row.mob_id) ?? []), row.unique_id]);
+    return byUser;
+  }
+
+  private async _settings(mobIds: readonly string[]): Promise<Map<string, PushSettings>> {
+    const found = await rows<SettingsRow>(
+      this._pool,
+      'SELECT mob_id, enabled, quiet_from, quiet_to FROM push_settings WHERE mob_id = ANY($1::text[])',
+      [mobIds],
+    );
+    const mutes = await this._mutes(mobIds);
+    const byUser = new Map(found.map((row) => [row.mob_id, row]));
+    return new Map(mobIds.map((mobId) => [mobId, toSettings(byUser.get(mobId), mutes.get(mobId) ?? [])]));
+  }
+
+  async settings(mobId: string): Promise<PushSettings> {
+    return (await this._settings([mobId])).get(mobId)!;
+  }
+
+  async saveSettings(
+    mobId: string,
+    settings: PushSettings,
+  ): Promise<{ ok: true } | { ok: false; unknown: string[] }> {
+    const muted = [...new Set(settings.muted)];
+    const found = await rows<{ id: number; unique_id: string }>(
+      this._pool,
+      'SELECT id, unique_id FROM datasources WHERE unique_id = ANY($1::text[])',
+      [muted],
+    );
+    const known = new Set(found.map((row) => row.unique_id));
+    const unknown = muted.filter((uniqueId) => !known.has(uniqueId));
+    if (unknown.length > 0) return { ok: false, unknown };
+    await this._transaction(async (client) => {
+      await client.query(
+        `INSERT INTO push_settings (mob_id, enabled, quiet_from, quiet_to) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (mob_id) DO UPDATE SET enabled = EXCLUDED.enabled,
+           quiet_from = EXCLUDED.quiet_from, quiet_to = EXCLUDED.quiet_to`,
+        [mobId, settings.enabled, settings.quiet?.from ?? null, settings.quiet?.to ?? null],
+      );
+      await client.query('DELETE FROM push_mutes WHERE mob_id = $1', [mobId]);
+      await client.query('INSERT INTO push_mutes (mob_id, datasource_id) SELECT $1, unnest($2::int[])', [
+        mobId,
+        found.map((row) => row.id),
+      ]);
+    });
+    return { ok: true };
+  }
+
+  async runs(): Promise<{ fannedOut: number; published: number }> {
+    const [row] = await rows<{ fanned_out: number; published: number }>(
+      this._pool,
+      `SELECT COALESCE((SELECT num FROM push_state WHERE name = 'fanout_run'), 0) AS fanned_out,
+              COALESCE((SELECT value FROM counters WHERE name = 'published_run'), 0) AS published`,
+    );
+    return { fannedOut: row?.fanned_out ?? 0, published: row?.published ?? 0 };
+  }
+
+  async fanOut(
+    now: number,
+    since: number,
+    prepare: (
+      wire: string,
+      datasource: { id: number; nickname: string },
+      time: number,
+    ) => PushCookie | undefined,
+  ): Promise<FanOutResult> {
+    // A read first: the lock is taken only when there is a publish to fan out.
+    const seen = await this.runs();
+    if (seen.published <= seen.fannedOut) return { cookies: 0, rows: 0 };
+    return this._transaction(async (client) => {
+      // The fan-out row's lock: one process fans a run out, the others find it done.
+      await client.query(
+        `INSERT INTO push_state (name, num) VALUES ('fanout_run', 0) ON CONFLICT (name) DO NOTHING`,
+      );
+      const [state] = await rows<{ num: number }>(
+        client,
+        `SELECT num FROM push_state WHERE name = 'fanout_run' FOR UPDATE`,
+      );
+      const [counter] = await rows<{ value: number }>(
+        client,
+        `SELECT value FROM counters WHERE name = 'published_run'`,
+      );
+      const fannedOut = state?.num ?? 0;
+      const published = counter?.value ?? 0;
+      if (published <= fannedOut) return { cookies: 0, rows: 0 };
+      // Rows as they stood when `published` was published (a row replaced later still
+      // counts: its replacement comes next time).
+      const found = await rows<{ wire: string; sort_time: number; datasource_id: number; nickname: string }>(
+        client,
+        `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname
+         FROM cookies c JOIN datasources d ON d.id = c.datasource_id
+         WHERE c.run > $1 AND c.run <= $2 AND (c.gone IS NULL OR c.gone > $2) AND c.sort_time >= $3
+         ORDER BY c.sort_time, c.id`,
+        [fannedOut, published, since],
+      );
+      const prepared = new Map<string, PushCookie>();
+      for (const row of found) {
+        const cookie = prepare(row.wire, { id: row.datasource_id, nickname: row.nickname }, row.sort_time);
+        if (cookie !== undefined && !prepared.has(cookie.key)) prepared.set(cookie.key, cookie);
+      }
+      const cookies = [...prepared.values()];
+      // A cookie seen before (a re-fetch, an update) was fanned out then.
+      const made = await rows<{ key: string; datasource_id: number }>(
+        client,
+        `INSERT INTO push_cookies (key, datasource_id, time, title, body, published_at)
+         SELECT t.key, t.datasource_id, t.time, t.title, t.body, $6
+         FROM unnest($1::text[], $2::int[], $3::bigint[], $4::text[], $5::text[]) AS t(key, datasource_id, time, title, body)
+         ON CONFLICT (key) DO NOTHING RETURNING key, datasource_id`,
+        [
+          cookies.map((cookie) => cookie.key),
+          cookies.map((cookie) => cookie.datasourceId),
+          cookies.map((cookie) => cookie.time),
+          cookies.map((cookie) => cookie.title),
+          cookies.map((cookie) => cookie.body),
+          now,
+        ],
+      );
+      const inserted = await client.query(
+        `INSERT INTO push_deliveries (device_id, cookie_key, due_at)
+         SELECT dv.id, t.key, $3 FROM unnest($1::text[], $2::int[]) AS t(key, datasource_id)
+         JOIN user_datasources ud ON ud.datasource_id = t.datasource_id
+         JOIN push_devices dv ON dv.mob_id = ud.mob_id
+         LEFT JOIN push_settings s ON s.mob_id = ud.mob_id
+         WHERE COALESCE(s.enabled, true)
+           AND NOT EXISTS (SELECT 1 FROM push_mutes m WHERE m.mob_id = ud.mob_id AND m.datasource_id = t.datasource_id)
+         ON CONFLICT DO NOTHING`,
+        [made.map((row) => row.key), made.map((row) => row.datasource_id), now],
+      );
+      await client.query(`UPDATE push_state SET num = $1 WHERE name = 'fanout_run'`, [published]);
+      return { cookies: made.length, rows: inserted.rowCount ?? 0 };
+    });
+  }
+
+  async claim(now: number, limit: number, leaseMs: number, claimer: string): Promise<ClaimedDevice[]> {
+    const leased = await rows<DeviceRow>(
+      this._pool,
+      `WITH due AS (
+         SELECT device_id FROM push_deliveries WHERE state = 0 AND due_at <= $1
+         GROUP BY device_id ORDER BY MIN(due_at), device_id LIMIT $2 * 4
+       ), picked AS (
+         SELECT id FROM push_devices WHERE id IN (SELECT device_id FROM due) AND lease_until <= $1
+         ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED
+       )
+       UPDATE push_devices d SET lease_until = $3, leased_by = $4 FROM picked WHERE d.id = picked.id
+       RETURNING d.id, d.mob_id, d.kind, d.address, d.p256dh, d.auth, d.window_start, d.window_count`,
+      [now, limit, now + leaseMs, claimer],
+    );
+    if (leased.length === 0) return [];
+    const due = await rows<{
+      device_id: number;
+      cookie_key: string;
+      unique_id: string;
+      title: string;
+      body: string;
+      fold: boolean;
+      attempts: number;
+    }>(
+      this._pool,
+      `SELECT r.device_id, r.cookie_key, d.unique_id, c.title, c.body, r.fold, r.attempts
+       FROM push_deliveries r JOIN push_cookies c ON c.key = r.cookie_key
+       JOIN datasources d ON d.id = c.datasource_id
+       WHERE r.device_id = ANY($1::bigint[]) AND r.state = 0 AND r.due_at <= $2
+       ORDER BY c.time, r.cookie_key`,
+      [leased.map((row) => row.id), now],
+    );
+    const settings = await this._settings([...new Set(leased.map((row) => row.mob_id))]);
+    return leased.map((row) => ({
+      device: toDevice(row),
+      settings: settings.get(row.mob_id)!,
+      windowStart: row.window_start,
+      windowCount: row.window_count,
+      due: due
+        .filter((delivery) => delivery.device_id === row.id)
+        .map((delivery) => ({
+          key: delivery.cookie_key,
+          datasourceUniqueId: delivery.unique_id,
+          title: delivery.title,
+          body: delivery.body,
+          fold: delivery.fold,
+          attempts: delivery.attempts,
+        })),
+    }));
+  }
+
+  async finish(
+    outcomes: readonly DeviceOutcome[],
+    now: number,
+    claimer: string,
+    ticketCheckAt: number,
+  ): Promise<void> {
+    if (outcomes.length === 0) return;
+    await this._transaction(async (client) => {
+      const held = new Set(
+        (
+          await rows<{ id: number }>(
+            client,
+            'SELECT id FROM push_devices WHERE id = ANY($1::bigint[]) AND leased_by = $2 FOR UPDATE',
+            [outcomes.map((outcome) => outcome.deviceId), claimer],
+          )
+        ).map((row) => row.id),
+      );
+      const mine = outcomes.filter((outcome) => held.has(outcome.deviceId));
+      const gone = mine.filter((outcome) => outcome.gone);
+      const kept = mine.filter((outcome) => !outcome.gone);
+      if (gone.length > 0)
+        await client.query('DELETE FROM push_devices WHERE id = ANY($1::bigint[])', [
+          gone.map((outcome) => outcome.deviceId),
+        ]);
+      const done = kept.flatMap((outcome) => [
+        ...outcome.sent.map((key) => ({ device: outcome.deviceId, key, state: 1 })),
+        ...outcome.dropped.map((key) => ({ device: outcome.deviceId, key, state: 2 })),
+      ]);
+      if (done.length > 0)
+        await client.query(
+          `UPDATE push_deliveries r SET state = t.state, done_at = $4
+           FROM unnest($1::bigint[], $2::text[], $3::smallint[]) AS t(device_id, key, state)
+           WHERE r.device_id = t.device_id AND r.cookie_key = t.key AND r.state = 0`,
+          [done.map((row) => row.device), done.map((row) => row.key), done.map((row) => row.state), now],
+        );
+      const later = kept.flatMap((outcome) =>
+        outcome.later.flatMap((entry) =>
+          entry.keys.map((key) => ({ device: outcome.deviceId, key, ...entry })),
+        ),
+      );
+      if (later.length > 0)
+        await client.query(
+          `UPDATE push_deliveries r SET due_at = t.due_at, fold = t.fold, attempts = r.attempts + t.attempt
+           FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::boolean[], $5::int[])
+             AS t(device_id, key, due_at, fold, attempt)
+           WHERE r.device_id = t.device_id AND r.cookie_key = t.key AND r.state = 0`,
+          [
+            later.map((row) => row.device),
+            later.map((row) => row.key),
+            later.map((row) => row.dueAt),
+            later.map((row) => row.fold),
+            later.map((row) => (row.attempt ? 1 : 0)),
+          ],
+        );
+      const tickets = kept.flatMap((outcome) =>
+        outcome.tickets.map((id) => ({ id, device: outcome.deviceId })),
+      );
+      if (tickets.length > 0)
+        await client.query(
+          `INSERT INTO push_tickets (id, device_id, check_at)
+           SELECT t.id, t.device_id, $3 FROM unnest($1::text[], $2::bigint[]) AS t(id, device_id)
+           ON CONFLICT (id) DO NOTHING`,
+          [tickets.map((row) => row.id), tickets.map((row) => row.device), ticketCheckAt],
+        );
+      if (kept.length > 0)
+        await client.query(
+          `UPDATE push_devices d SET lease_until = 0, leased_by = NULL,
+             window_start = t.window_start, window_count = t.window_count
+           FROM unnest($1::bigint[], $2::bigint[], $3::int[]) AS t(id, window_start, window_count)
+           WHERE d.id = t.id`,
+          [
+            kept.map((outcome) => outcome.deviceId),
+            kept.map((outcome) => outcome.windowStart),
+            kept.map((outcome) => outcome.windowCount),
+          ],
+        );
+    });
+  }
+
+  async dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number }[]> {
+    return (
+      await rows<{ id: string; device_id: number }>(
+        this._pool,
+        'SELECT id, device_id FROM push_tickets WHERE check_at <= $1 ORDER BY check_at LIMIT $2',
+        [now, limit],
+      )
+    ).map((row) => ({ id: row.id, deviceId: row.device_id }));
+  }
+
+  async forgetTickets(ids: readonly string[]): Promise<void> {
+    await this._pool.query('DELETE FROM push_tickets WHERE id = ANY($1::text[])', [ids]);
+  }
+
+  async prune(before: number): Promise<void> {
+    await this._pool.query('DELETE FROM push_deliveries WHERE state <> 0 AND done_at < $1', [before]);
+    await this._pool.query(
+      `DELETE FROM push_cookies c WHERE c.published_at < $1
+       AND NOT EXISTS (SELECT 1 FROM push_deliveries r WHERE r.cookie_key = c.key)`,
+      [before],
+    );
+  }
+
+  async cookieByKey(key: string): Promise<string | undefined> {
+    const [row] = await rows<{ wire: string }>(
+      this._pool,
+      `SELECT wire FROM cookies WHERE ${pgKeyExpression} = $1
+         AND run <= (SELECT value FROM counters WHERE name = 'published_run')
+         AND (gone IS NULL OR gone > (SELECT value FROM counters WHERE name = 'published_run'))
+       ORDER BY sort_time DESC, id DESC LIMIT 1`,
+      [key],
+    );
+    return row?.wire;
+  }
+
+  async countWaiting(): Promise<number> {
+    const [row] = await rows<{ n: number }>(
+      this._pool,
+      'SELECT count(*)::int AS n FROM push_deliveries WHERE state = 0',
+    );
+    return row?.n ?? 0;
+  }
+
+  async close(): Promise<void> {
+    const listener = this._listener;
+    this._listener = undefined;
+    await listener?.end().catch(() => undefined);
+  }
+}

@@ -1,0 +1,395 @@
+import type Database from 'better-sqlite3';
+
+import { whenUnlocked } from '../db/sqlite/whenUnlocked.js';
+import { sqliteKeyExpression } from './pushSchema.js';
+import type {
+  ClaimedDevice,
+  Device,
+  DeviceAddress,
+  DeviceOutcome,
+  FanOutResult,
+  PendingDelivery,
+  PushCookie,
+  PushSettings,
+  PushStore,
+  VapidKeys,
+} from './PushStore.js';
+
+interface DeviceRow {
+  id: number;
+  mob_id: string;
+  kind: 'web' | 'expo';
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  window_start: number;
+  window_count: number;
+}
+
+function toDevice(row: DeviceRow): Device {
+  return {
+    id: row.id,
+    mobId: row.mob_id,
+    kind: row.kind,
+    address: row.address,
+    p256dh: row.p256dh,
+    auth: row.auth,
+  };
+}
+
+// Rows of runs up to the published one, unless a published run replaced them.
+const publishedRun = `(SELECT value FROM counters WHERE name = 'published_run')`;
+const visibleCookie = `c.run <= ${publishedRun} AND (c.gone IS NULL OR c.gone > ${publishedRun})`;
+
+/** Runs a write while no transaction of the store's shared SQL holds the connection. */
+export type Exclusive = <T>(write: () => Promise<T>) => Promise<T>;
+
+const deviceColumns = 'id, mob_id, kind, address, p256dh, auth, window_start, window_count';
+
+/** The push tables on the service's SQLite file. */
+export class SqlitePushStore implements PushStore {
+  private readonly _db: Database.Database;
+  private readonly _s: ReturnType<typeof statements>;
+
+  constructor(
+    db: Database.Database,
+    private readonly _exclusive: Exclusive,
+  ) {
+    this._db = db;
+    this._s = statements(db);
+  }
+
+  private _write<T>(work: () => T): Promise<T> {
+    return this._exclusive(() => whenUnlocked(() => this._db.transaction(work).immediate()));
+  }
+
+  async vapidKeys(make: () => VapidKeys): Promise<VapidKeys> {
+    const stored = this._s.state.get('vapid')?.text;
+    if (stored !== undefined && stored !== null) return JSON.parse(stored) as VapidKeys;
+    const made = make();
+    await this._write(() => this._s.insertState.run('vapid', null, JSON.stringify(made)));
+    return JSON.parse(this._s.state.get('vapid')!.text!) as VapidKeys;
+  }
+
+  async saveDevice(mobId: string, address: DeviceAddress, now: number): Promise<void> {
+    const key = address.kind === 'web' ? address.endpoint : address.token;
+    const p256dh = address.kind === 'web' ? address.p256dh : null;
+    const auth = address.kind === 'web' ? address.auth : null;
+    await this._write(() => {
+      const existing = this._s.deviceByAddress.get(key);
+      if (existing === undefined) {
+        this._s.insertDevice.run(mobId, address.kind, key, p256dh, auth, now);
+        return;
+      }
+      // Rows waiting for the previous owner are not the new owner's.
+      if (existing.mob_id !== mobId) this._s.clearWaiting.run(existing.id);
+      this._s.updateDevice.run(mobId, p256dh, auth, existing.id);
+    });
+  }
+
+  async removeDevice(mobId: string, address: string): Promise<boolean> {
+    return this._write(() => this._s.removeDevice.run(address, mobId).changes > 0);
+  }
+
+  async devices(mobId: string): Promise<Device[]> {
+    return this._s.devicesOf.all(mobId).map(toDevice);
+  }
+
+  async deleteDevice(deviceId: number): Promise<void> {
+    await this._write(() => this._s.deleteDevice.run(deviceId));
+  }
+
+  private _settings(mobId: string): PushSettings {
+    const row = this._s.settings.get(mobId);
+    const muted = this._s.mutes.all(mobId).map((mute) => mute.unique_id);
+    if (row === undefined) return { enabled: true, muted, quiet: null };
+    return {
+      enabled: row.enabled === 1,
+      muted,
+      quiet:
+        row.quiet_from === null || row.quiet_to === null ? null : { from: row.quiet_from, to: row.quiet_to },
+    };
+  }
+
+  async settings(mobId: string): Promise<PushSettings> {
+    return this._settings(mobId);
+  }
+
+  async saveSettings(
+    mobId: string,
+    settings: PushSettings,
+  ): Promise<{ ok: true } | { ok: false; unknown: string[] }> {
+    const muted = [...new Set(settings.muted)];
+    const ids = muted.map((uniqueId) => this._s.datasourceId.get(uniqueId)?.id);
+    const unknown = muted.filter((_, index) => ids[index] === undefined);
+    if (unknown.length > 0) return { ok: false, unknown };
+    await this._write(() => {
+      this._s.saveSettings.run(
+        mobId,
+        settings.enabled ? 1 : 0,
+        settings.quiet?.from ?? null,
+        settings.quiet?.to ?? null,
+      );
+      this._s.clearMutes.run(mobId);
+      for (const id of ids) this._s.insertMute.run(mobId, id!);
+    });
+    return { ok: true };
+  }
+
+  async runs(): Promise<{ fannedOut: number; published: number }> {
+    return this._s.runs.get()!;
+  }
+
+  async fanOut(
+    now: number,
+    since: number,
+    prepare: (
+      wire: string,
+      datasource: { id: number; nickname: string },
+      time: number,
+    ) => PushCookie | undefined,
+  ): Promise<FanOutResult> {
+    const seen = this._s.runs.get()!;
+    if (seen.published <= seen.fannedOut) return { cookies: 0, rows: 0 };
+    return this._write(() => {
+      const { fannedOut, published } = this._s.runs.get()!;
+      if (published <= fannedOut) return { cookies: 0, rows: 0 };
+      let cookies = 0;
+      let rows = 0;
+      for (const row of this._s.published.all({ from: fannedOut, to: published, since })) {
+        const cookie = prepare(row.wire, { id: row.datasource_id, nickname: row.nickname }, row.sort_time);
+        if (cookie === undefined) continue;
+        const made = this._s.insertCookie.run(
+          cookie.key,
+          cookie.datasourceId,
+          cookie.time,
+          cookie.title,
+          cookie.body,
+          now,
+        );
+        // A cookie seen before (a re-fetch, an update) was fanned out then.
+        if (made.changes === 0) continue;
+        cookies += 1;
+        rows += this._s.insertDeliveries.run({
+          key: cookie.key,
+          now,
+          datasource: cookie.datasourceId,
+        }).changes;
+      }
+      this._s.setState.run('fanout_run', published, null);
+      return { cookies, rows };
+    });
+  }
+
+  async claim(now: number, limit: number, leaseMs: number, claimer: string): Promise<ClaimedDevice[]> {
+    // A read first: the write lock is taken only when something is due.
+    if (this._s.anyDue.get(now) === undefined) return [];
+    const claimed = await this._write(() => {
+      // Claims are taken under the write lock: one claimer at a time, whatever the processes.
+      const ids = this._s.dueDevices.all({ now, limit }).map((row) => row.device_id);
+      for (const id of ids) this._s.lease.run(now + leaseMs, claimer, id, now);
+      return ids;
+    });
+    return claimed.flatMap((id) => {
+      const row = this._s.device.get(id);
+      if (row === undefined) return [];
+      const due: PendingDelivery[] = this._s.due.all(id, now).map((delivery) => ({
+        key: delivery.cookie_key,
+        datasourceUniqueId: delivery.unique_id,
+        title: delivery.title,
+        body: delivery.body,
+        fold: delivery.fold === 1,
+        attempts: delivery.attempts,
+      }));
+      return [
+        {
+          device: toDevice(row),
+          settings: this._settings(row.mob_id),
+          windowStart: row.window_start,
+          windowCount: row.window_count,
+          due,
+        },
+      ];
+    });
+  }
+
+  async finish(
+    outcomes: readonly DeviceOutcome[],
+    now: number,
+    claimer: string,
+    ticketCheckAt: number,
+  ): Promise<void> {
+    await this._write(() => {
+      for (const outcome of outcomes) {
+        if (this._s.leasedBy.get(outcome.deviceId)?.leased_by !== claimer) continue;
+        if (outcome.gone) {
+          this._s.deleteDevice.run(outcome.deviceId);
+          continue;
+        }
+        for (const key of outcome.sent) this._s.done.run(1, now, outcome.deviceId, key);
+        for (const key of outcome.dropped) this._s.done.run(2, now, outcome.deviceId, key);
+        for (const later of outcome.later) {
+          for (const key of later.keys)
+            this._s.later.run(later.dueAt, later.fold ? 1 : 0, later.attempt ? 1 : 0, outcome.deviceId, key);
+        }
+        for (const ticket of outcome.tickets)
+          this._s.insertTicket.run(ticket, outcome.deviceId, ticketCheckAt);
+        this._s.release.run(outcome.windowStart, outcome.windowCount, outcome.deviceId);
+      }
+    });
+  }
+
+  async dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number }[]> {
+    return this._s.dueTickets.all(now, limit).map((row) => ({ id: row.id, deviceId: row.device_id }));
+  }
+
+  async forgetTickets(ids: readonly string[]): Promise<void> {
+    await this._write(() => {
+      for (const id of ids) this._s.forgetTicket.run(id);
+    });
+  }
+
+  async prune(before: number): Promise<void> {
+    await this._write(() => {
+      this._s.pruneDeliveries.run(before);
+      this._s.pruneCookies.run(before);
+    });
+  }
+
+  async cookieByKey(key: string): Promise<string | undefined> {
+    return this._s.cookieByKey.get(key)?.wire;
+  }
+
+  async countWaiting(): Promise<number> {
+    return this._s.countWaiting.get()?.n ?? 0;
+  }
+
+  async close(): Promise<void> {
+    // The connection belongs to the main store.
+  }
+}
+
+function statements(db: Database.Database) {
+  return {
+    state: db.prepare<[string], { num: number | null; text: string | null }>(
+      'SELECT num, text FROM push_state WHERE name = ?',
+    ),
+    insertState: db.prepare<[string, number | null, string | null]>(
+      'INSERT OR IGNORE INTO push_state (name, num, text) VALUES (?, ?, ?)',
+    ),
+    setState: db.prepare<[string, number | null, string | null]>(
+      `INSERT INTO push_state (name, num, text) VALUES (?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET num = excluded.num, text = excluded.text`,
+    ),
+    deviceByAddress: db.prepare<[string], { id: number; mob_id: string }>(
+      'SELECT id, mob_id FROM push_devices WHERE address = ?',
+    ),
+    insertDevice: db.prepare<[string, string, string, string | null, string | null, number]>(
+      'INSERT INTO push_devices (mob_id, kind, address, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    updateDevice: db.prepare<[string, string | null, string | null, number]>(
+      'UPDATE push_devices SET mob_id = ?, p256dh = ?, auth = ? WHERE id = ?',
+    ),
+    clearWaiting: db.prepare<[number]>('DELETE FROM push_deliveries WHERE device_id = ? AND state = 0'),
+    removeDevice: db.prepare<[string, string]>('DELETE FROM push_devices WHERE address = ? AND mob_id = ?'),
+    deleteDevice: db.prepare<[number]>('DELETE FROM push_devices WHERE id = ?'),
+    devicesOf: db.prepare<[string], DeviceRow>(
+      `SELECT ${deviceColumns} FROM push_devices WHERE mob_id = ? ORDER BY id`,
+    ),
+    device: db.prepare<[number], DeviceRow>(`SELECT ${deviceColumns} FROM push_devices WHERE id = ?`),
+    settings: db.prepare<[string], { enabled: number; quiet_from: number | null; quiet_to: number | null }>(
+      'SELECT enabled, quiet_from, quiet_to FROM push_settings WHERE mob_id = ?',
+    ),
+    mutes: db.prepare<[string], { unique_id: string }>(
+      `SELECT d.unique_id FROM push_mutes m JOIN datasources d ON d.id = m.datasource_id
+       WHERE m.mob_id = ? ORDER BY d.position, d.id`,
+    ),
+    datasourceId: db.prepare<[string], { id: number }>('SELECT id FROM datasources WHERE unique_id = ?'),
+    saveSettings: db.prepare<[string, number, number | null, number | null]>(
+      `INSERT INTO push_settings (mob_id, enabled, quiet_from, quiet_to) VALUES (?, ?, ?, ?)
+       ON CONFLICT (mob_id) DO UPDATE SET enabled = excluded.enabled,
+         quiet_from = excluded.quiet_from, quiet_to = excluded.quiet_to`,
+    ),
+    clearMutes: db.prepare<[string]>('DELETE FROM push_mutes WHERE mob_id = ?'),
+    insertMute: db.prepare<[string, number]>('INSERT INTO push_mutes (mob_id, datasource_id) VALUES (?, ?)'),
+    runs: db.prepare<[], { fannedOut: number; published: number }>(
+      `SELECT COALESCE((SELECT num FROM push_state WHERE name = 'fanout_run'), 0) AS fannedOut,
+              COALESCE((SELECT value FROM counters WHERE name = 'published_run'), 0) AS published`,
+    ),
+    // Rows of the runs after the fanned-out one, as they stood when `published` was
+    // published (a row replaced later still counts: its replacement comes next time).
+    published: db.prepare<
+      [{ from: number; to: number; since: number }],
+      { wire: string; sort_time: number; datasource_id: number; nickname: string }
+    >(
+      `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname
+       FROM cookies c JOIN datasources d ON d.id = c.datasource_id
+       WHERE c.run > @from AND c.run <= @to AND (c.gone IS NULL OR c.gone > @to) AND c.sort_time >= @since
+       ORDER BY c.sort_time, c.id`,
+    ),
+    insertCookie: db.prepare<[string, number, number, string, string, number]>(
+      `INSERT INTO push_cookies (key, datasource_id, time, title, body, published_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING`,
+    ),
+    insertDeliveries: db.prepare<[{ key: string; now: number; datasource: number }]>(
+      `INSERT INTO push_deliveries (device_id, cookie_key, due_at)
+       SELECT dv.id, @key, @now FROM user_datasources ud
+       JOIN push_devices dv ON dv.mob_id = ud.mob_id
+       LEFT JOIN push_settings s ON s.mob_id = ud.mob_id
+       WHERE ud.datasource_id = @datasource AND COALESCE(s.enabled, 1) = 1
+         AND NOT EXISTS (SELECT 1 FROM push_mutes m WHERE m.mob_id = ud.mob_id AND m.datasource_id = @datasource)
+       ON CONFLICT DO NOTHING`,
+    ),
+    dueDevices: db.prepare<[{ now: number; limit: number }], { device_id: number }>(
+      `SELECT r.device_id FROM push_deliveries r JOIN push_devices dv ON dv.id = r.device_id
+       WHERE r.state = 0 AND r.due_at <= @now AND dv.lease_until <= @now
+       GROUP BY r.device_id ORDER BY MIN(r.due_at), r.device_id LIMIT @limit`,
+    ),
+    anyDue: db.prepare<[number], { one: number }>(
+      'SELECT 1 AS one FROM push_deliveries WHERE state = 0 AND due_at <= ? LIMIT 1',
+    ),
+    lease: db.prepare<[number, string, number, number]>(
+      'UPDATE push_devices SET lease_until = ?, leased_by = ? WHERE id = ? AND lease_until <= ?',
+    ),
+    leasedBy: db.prepare<[number], { leased_by: string | null }>(
+      'SELECT leased_by FROM push_devices WHERE id = ?',
+    ),
+    due: db.prepare<
+      [number, number],
+      { cookie_key: string; unique_id: string; title: string; body: string; fold: number; attempts: number }
+    >(
+      `SELECT r.cookie_key, d.unique_id, c.title, c.body, r.fold, r.attempts
+       FROM push_deliveries r JOIN push_cookies c ON c.key = r.cookie_key
+       JOIN datasources d ON d.id = c.datasource_id
+       WHERE r.device_id = ? AND r.state = 0 AND r.due_at <= ?
+       ORDER BY c.time, r.cookie_key`,
+    ),
+    done: db.prepare<[number, number, number, string]>(
+      'UPDATE push_deliveries SET state = ?, done_at = ? WHERE device_id = ? AND cookie_key = ? AND state = 0',
+    ),
+    later: db.prepare<[number, number, number, number, string]>(
+      `UPDATE push_deliveries SET due_at = ?, fold = ?, attempts = attempts + ?
+       WHERE device_id = ? AND cookie_key = ? AND state = 0`,
+    ),
+    release: db.prepare<[number, number, number]>(
+      `UPDATE push_devices SET lease_until = 0, leased_by = NULL, window_start = ?, window_count = ? WHERE id = ?`,
+    ),
+    insertTicket: db.prepare<[string, number, number]>(
+      'INSERT OR IGNORE INTO push_tickets (id, device_id, check_at) VALUES (?, ?, ?)',
+    ),
+    dueTickets: db.prepare<[number, number], { id: string; device_id: number }>(
+      'SELECT id, device_id FROM push_tickets WHERE check_at <= ? ORDER BY check_at LIMIT ?',
+    ),
+    forgetTicket: db.prepare<[string]>('DELETE FROM push_tickets WHERE id = ?'),
+    pruneDeliveries: db.prepare<[number]>('DELETE FROM push_deliveries WHERE state <> 0 AND done_at < ?'),
+    pruneCookies: db.prepare<[number]>(
+      `DELETE FROM push_cookies WHERE published_at < ?
+       AND NOT EXISTS (SELECT 1 FROM push_deliveries r WHERE r.cookie_key = push_cookies.key)`,
+    ),
+    cookieByKey: db.prepare<[string], { wire: string }>(
+      `SELECT c.wire FROM cookies c WHERE ${sqliteKeyExpression} = ? AND ${visibleCookie}
+       ORDER BY c.sort_time DESC, c.id DESC LIMIT 1`,
+    ),
+    countWaiting: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM push_deliveries WHERE state = 0'),
+  };
+}

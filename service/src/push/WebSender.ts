@@ -1,0 +1,99 @@
+import webpush from 'web-push';
+
+import type { EndpointPolicy } from './endpointPolicy.js';
+import { httpPost, retryAfterMs } from './httpPost.js';
+import type { VapidKeys } from './PushStore.js';
+
+/** How one send went. */
+export type SendResult =
+  | { kind: 'sent'; ticket?: string }
+  | { kind: 'gone' }
+  | { kind: 'retry'; afterMs?: number; throttled?: boolean }
+  | { kind: 'rejected'; reason: string };
+
+export interface WebTarget {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+const timeoutMs = 10_000;
+// A notification nobody could take within a day is stale.
+const ttlSeconds = 24 * 3600;
+const vapidLifetimeSeconds = 12 * 3600;
+
+/** Web Push: payloads encrypted with aes128gcm, each request signed with our VAPID key. */
+export class WebSender {
+  // A signed token per push service, reused until half its lifetime has passed.
+  private readonly _vapid = new Map<string, { authorization: string; renewAt: number }>();
+
+  constructor(
+    private readonly _keys: VapidKeys,
+    private readonly _subject: string,
+    private readonly _policy: EndpointPolicy,
+  ) {}
+
+  private _authorization(audience: string): string {
+    // The push service checks the token against its own clock: real time, always.
+    const now = Date.now();
+    const known = this._vapid.get(audience);
+    if (known !== undefined && known.renewAt > now) return known.authorization;
+    const expiration = Math.floor(now / 1000) + vapidLifetimeSeconds;
+    const headers = webpush.getVapidHeaders(
+      audience,
+      this._subject,
+      this._keys.publicKey,
+      this._keys.privateKey,
+      'aes128gcm',
+      expiration,
+    );
+    const authorization = String(headers.Authorization);
+    this._vapid.set(audience, { authorization, renewAt: now + (vapidLifetimeSeconds / 2) * 1000 });
+    return authorization;
+  }
+
+  async send(target: WebTarget, payload: string): Promise<SendResult> {
+    // Checked again here: the allowed origins may have changed since it was stored.
+    if (!this._policy.allows(target.endpoint)) return { kind: 'rejected', reason: 'endpoint not allowed' };
+    const url = new URL(target.endpoint);
+    let body: Buffer;
+    try {
+      body = webpush.encrypt(target.p256dh, target.auth, payload, 'aes128gcm').cipherText;
+    } catch (error) {
+      return { kind: 'rejected', reason: error instanceof Error ? error.message : String(error) };
+    }
+    let answer;
+    try {
+      answer = await httpPost(
+        url,
+        {
+          authorization: this._authorization(url.origin),
+          'content-encoding': 'aes128gcm',
+          'content-type': 'application/octet-stream',
+          ttl: String(ttlSeconds),
+          urgency: 'normal',
+        },
+        body,
+        timeoutMs,
+      );
+    } catch {
+      return { kind: 'retry' };
+    }
+    if (answer.status >= 200 && answer.status < 300) return { kind: 'sent' };
+    if (answer.status === 404 || answer.status === 410) return { kind: 'gone' };
+    if (answer.status === 429)
+      return {
+        kind: 'retry',
+        throttled: true,
+        afterMs: retryAfterMs(answer.headers['retry-after'], Date.now(), 60_000),
+      };
+    if (answer.status >= 500) {
+      const after = answer.headers['retry-after'];
+      return {
+        kind: 'retry',
+        afterMs: after === undefined ? undefined : retryAfterMs(after, Date.now(), 0),
+      };
+    }
+    return { kind: 'rejected', reason: `push service answered ${answer.status}` };
+  }
+}

@@ -1,0 +1,607 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { openStore } from '../db/openStore.js';
+import { ingestText } from '../ingestFile.js';
+import {
+  type BrowserSubscription,
+  ExpoStandIn,
+  LoopbackWebPush,
+  ScriptedFront,
+} from '../testing/pushServices.js';
+import {
+  createUser,
+  data,
+  freshPostgresDatabase,
+  getJson,
+  ingest,
+  type JsonAnswer,
+  obj,
+  postJson,
+  startTestServer,
+  testNow,
+  testPostgres,
+  type TestServer,
+} from '../testing/testServer.js';
+
+const api = '/api/v1/larder';
+const minute = 60_000;
+const hour = 60 * minute;
+
+/** A clock the tests move by hand. */
+class Clock {
+  value = testNow;
+  readonly now = (): number => this.value;
+}
+
+let expoToken = 0;
+function newExpoToken(tag = ''): string {
+  expoToken += 1;
+  return `ExponentPushToken[${tag}t${expoToken}x]`;
+}
+
+async function inject(
+  app: FastifyInstance,
+  method: 'POST' | 'DELETE',
+  url: string,
+  payload: unknown,
+  mobId?: string,
+): Promise<JsonAnswer> {
+  const response = await app.inject({
+    method,
+    url,
+    payload: JSON.stringify(payload),
+    headers: { 'content-type': 'application/json', ...(mobId === undefined ? {} : { 'mob-id': mobId }) },
+  });
+  return { status: response.statusCode, body: JSON.parse(response.body), headers: response.headers };
+}
+
+function webBody(subscription: BrowserSubscription, endpoint = subscription.endpoint): unknown {
+  return { web: { endpoint, expirationTime: null, keys: subscription.keys } };
+}
+
+let cookieCount = 0;
+/** A cookie of `uniqueId` that appeared `ago` ms before the clock, with an item id of its own. */
+function cookie(
+  uniqueId: string,
+  clock: Clock,
+  ago = 5 * minute,
+  text = '新的公告\n第二行',
+): Record<string, unknown> {
+  cookieCount += 1;
+  return {
+    unique_id: uniqueId,
+    cookie_id: `push-${cookieCount}`,
+    timestamp: { platform: clock.value - ago, platform_precision: 'second' },
+    default_cookie: { text: `${text} ${cookieCount}` },
+    item: { id: `item-${cookieCount}` },
+  };
+}
+
+interface Rig {
+  server: TestServer;
+  clock: Clock;
+  webPush: LoopbackWebPush;
+  expo: ExpoStandIn;
+  uniqueIds: string[];
+  nicknames: Map<string, string>;
+  close: () => Promise<void>;
+}
+
+async function rig(
+  extra: { dataDir?: string; databaseUrl?: string; origins?: string[]; batch?: number } = {},
+): Promise<Rig> {
+  const clock = new Clock();
+  const webPush = await LoopbackWebPush.start();
+  const expo = await ExpoStandIn.start();
+  const server = await startTestServer({
+    now: clock.now,
+    cookies: 0,
+    dataDir: extra.dataDir,
+    databaseUrl: extra.databaseUrl,
+    push: {
+      endpointOrigins: [webPush.origin, ...(extra.origins ?? [])],
+      expoPushUrl: expo.url,
+      batch: extra.batch,
+    },
+  });
+  const datasources = await server.app.store.datasources.all();
+  return {
+    server,
+    clock,
+    webPush,
+    expo,
+    uniqueIds: datasources.map((datasource) => datasource.unique_id),
+    nicknames: new Map(datasources.map((datasource) => [datasource.unique_id, datasource.nickname])),
+    close: async () => {
+      await server.close();
+      await webPush.close();
+      await expo.close();
+    },
+  };
+}
+
+async function subscribeWeb(r: Rig, mobId: string): Promise<BrowserSubscription> {
+  const key = String(obj(data(await getJson(r.server.app, `${api}/push/config`))).vapid_public_key);
+  const subscription = await r.webPush.subscribe(key);
+  const answer = await inject(r.server.app, 'POST', `${api}/push/subscription`, webBody(subscription), mobId);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return subscription;
+}
+
+async function saveSettings(r: Rig, mobId: string, settings: unknown): Promise<JsonAnswer> {
+  return postJson(r.server.app, `${api}/push/settings`, settings, { 'mob-id': mobId });
+}
+
+type Message = Record<string, unknown>;
+
+async function webMessages(r: Rig, subscription: BrowserSubscription): Promise<Message[]> {
+  return (await r.webPush.messages(subscription)).map(obj);
+}
+
+describe('push contract', () => {
+  let r: Rig;
+  const mobId = 'push-contract-user-01';
+
+  before(async () => {
+    r = await rig();
+    await createUser(r.server.app, mobId);
+  });
+  after(() => r.close());
+
+  it('hands out one VAPID key, kept across restarts of the service', async () => {
+    const first = obj(data(await getJson(r.server.app, `${api}/push/config`)));
+    assert.match(String(first.vapid_public_key), /^[A-Za-z0-9_-]{80,90}$/);
+    assert.equal((await getJson(r.server.app, `${api}/push/config`)).body instanceof Object, true);
+    assert.deepEqual(obj((await getJson(r.server.app, `${api}/push/config`)).body).code, 0);
+    const again = await r.server.app.push.store.vapidKeys(() => ({
+      publicKey: 'other',
+      privateKey: 'other',
+    }));
+    assert.equal(again.publicKey, first.vapid_public_key);
+  });
+
+  it('registers web and Expo devices once each, and removes them with the same body', async () => {
+    const subscription = await subscribeWeb(r, mobId);
+    const token = newExpoToken();
+    for (let time = 0; time < 2; time += 1) {
+      assert.equal(
+        (await inject(r.server.app, 'POST', `${api}/push/subscription`, webBody(subscription), mobId)).status,
+        200,
+      );
+      assert.equal(
+        (await inject(r.server.app, 'POST', `${api}/push/subscription`, { expo: token }, mobId)).status,
+        200,
+      );
+    }
+    const devices = await r.server.app.push.store.devices(mobId);
+    assert.deepEqual(
+      devices.map((device) => [device.kind, device.address]),
+      [
+        ['web', subscription.endpoint],
+        ['expo', token],
+      ],
+    );
+    const removed = await inject(
+      r.server.app,
+      'DELETE',
+      `${api}/push/subscription`,
+      webBody(subscription),
+      mobId,
+    );
+    assert.deepEqual(removed.body, { code: 0, data: {} });
+    await inject(r.server.app, 'DELETE', `${api}/push/subscription`, { expo: token }, mobId);
+    assert.deepEqual(await r.server.app.push.store.devices(mobId), []);
+  });
+
+  it('refuses bad bodies, unknown users and endpoints off the allowed push services, storing nothing', async () => {
+    const key = String(obj(data(await getJson(r.server.app, `${api}/push/config`))).vapid_public_key);
+    const good = await r.webPush.subscribe(key);
+    const goodWeb = { endpoint: good.endpoint, keys: good.keys };
+    const cases: [string, unknown, number, string?][] = [
+      ['empty body', {}, 400],
+      ['both kinds', { web: goodWeb, expo: newExpoToken() }, 400],
+      ['unknown key', { web: goodWeb, extra: 1 }, 400],
+      ['no keys', { web: { endpoint: good.endpoint } }, 400],
+      ['short p256dh', { web: { ...goodWeb, keys: { ...good.keys, p256dh: 'BAAA' } } }, 400],
+      ['long auth', { web: { ...goodWeb, keys: { ...good.keys, auth: 'A'.repeat(40) } } }, 400],
+      ['not a token', { expo: 'ExponentPushToken' }, 400],
+      ['token with spaces', { expo: 'ExponentPushToken[a b]' }, 400],
+      ['loopback address', { web: { ...goodWeb, endpoint: 'http://127.0.0.1:9/notify/x' } }, 400],
+      [
+        'plain http push service',
+        { web: { ...goodWeb, endpoint: 'http://fcm.googleapis.com/fcm/send/x' } },
+        400,
+      ],
+      [
+        'look-alike host',
+        { web: { ...goodWeb, endpoint: 'https://fcm.googleapis.com.evil.example/x' } },
+        400,
+      ],
+      ['user in the URL', { web: { ...goodWeb, endpoint: 'https://a@fcm.googleapis.com/x' } }, 400],
+      ['private address', { web: { ...goodWeb, endpoint: 'https://10.0.0.1/notify' } }, 400],
+      ['unknown user', { web: goodWeb }, 404, 'push-never-registered-1'],
+      ['short mob-id', { web: goodWeb }, 400, 'short'],
+    ];
+    for (const [name, body, status, who] of cases) {
+      const answer = await inject(r.server.app, 'POST', `${api}/push/subscription`, body, who ?? mobId);
+      assert.equal(answer.status, status, name);
+      assert.equal(typeof obj(answer.body).message, 'string', name);
+    }
+    assert.equal(
+      (await inject(r.server.app, 'POST', `${api}/push/subscription`, { web: goodWeb })).status,
+      400,
+    );
+    assert.deepEqual(await r.server.app.push.store.devices(mobId), []);
+    // The browser services' own hosts are taken.
+    const fcm = { web: { ...goodWeb, endpoint: 'https://fcm.googleapis.com/fcm/send/abc' } };
+    assert.equal((await inject(r.server.app, 'POST', `${api}/push/subscription`, fcm, mobId)).status, 200);
+    await inject(r.server.app, 'DELETE', `${api}/push/subscription`, fcm, mobId);
+  });
+
+  it('keeps settings per user, with defaults until saved, and refuses bad ones without change', async () => {
+    const other = 'push-contract-user-02';
+    await createUser(r.server.app, other);
+    assert.deepEqual(data(await getJson(r.server.app, `${api}/push/settings`, { 'mob-id': other })), {
+      enabled: true,
+      muted: [],
+      quiet: null,
+    });
+    const saved = {
+      enabled: false,
+      muted: [r.uniqueIds[1], r.uniqueIds[0]],
+      quiet: { from: '23:00', to: '07:00' },
+    };
+    const answer = await saveSettings(r, other, saved);
+    assert.equal(answer.status, 200);
+    const read = obj(data(await getJson(r.server.app, `${api}/push/settings`, { 'mob-id': other })));
+    assert.deepEqual(new Set(read.muted as string[]), new Set(saved.muted));
+    assert.deepEqual({ ...read, muted: [] }, { ...saved, muted: [] });
+    const bad: [string, unknown][] = [
+      ['missing field', { enabled: true, muted: [] }],
+      ['extra field', { ...saved, extra: 1 }],
+      ['hour 24', { ...saved, quiet: { from: '24:00', to: '07:00' } }],
+      ['no colon', { ...saved, quiet: { from: '2300', to: '07:00' } }],
+      ['same start and end', { ...saved, quiet: { from: '07:00', to: '07:00' } }],
+      ['unknown source', { ...saved, muted: ['no-such-source'] }],
+      ['enabled as text', { ...saved, enabled: 'yes' }],
+    ];
+    for (const [name, body] of bad) assert.equal((await saveSettings(r, other, body)).status, 400, name);
+    assert.equal((await saveSettings(r, 'push-never-registered-2', saved)).status, 404);
+    assert.deepEqual(data(await getJson(r.server.app, `${api}/push/settings`, { 'mob-id': other })), read);
+  });
+
+  it('finds a cookie by the key the app computes, in the feed wire form', async () => {
+    const withItem = cookie(r.uniqueIds[0]!, r.clock);
+    const withoutItem = { ...cookie(r.uniqueIds[1]!, r.clock), item: undefined, datasource: '某某 官方' };
+    await ingest(r.server, [withItem, withoutItem]);
+    const feed = obj(
+      data(
+        await getJson(
+          r.server.app,
+          `/api/v1/cdn/cookie/mainList/cookieList?datasource_comb_id=${await createUser(r.server.app, mobId)}`,
+        ),
+      ),
+    );
+    for (const wire of (feed.cookies as Record<string, unknown>[]).slice(0, 2)) {
+      const item = wire.item as { id?: string } | undefined;
+      const key = `${(wire.source as { type: string }).type}/${item?.id ?? `${String(wire.datasource)}@${(wire.timestamp as { platform: number }).platform}`}`;
+      const answer = await getJson(r.server.app, `${api}/cookie/item?key=${encodeURIComponent(key)}`);
+      assert.equal(answer.status, 200, key);
+      assert.deepEqual(answer.body, { code: 0, data: wire });
+    }
+    assert.equal((await getJson(r.server.app, `${api}/cookie/item?key=x%2Fnothing`)).status, 404);
+    assert.equal((await getJson(r.server.app, `${api}/cookie/item`)).status, 400);
+    assert.equal((await getJson(r.server.app, `${api}/cookie/item?key=noslash`)).status, 400);
+  });
+});
+
+describe('push delivery', () => {
+  let front: ScriptedFront;
+
+  before(async () => {
+    front = await ScriptedFront.start();
+  });
+  after(() => front.close());
+
+  /** A fresh rig per case: the clock and the devices of one case never meet another's. */
+  async function withRig(work: (r: Rig) => Promise<void>): Promise<void> {
+    const local = await rig({ origins: [front.origin] });
+    front.target = local.webPush.origin;
+    try {
+      await work(local);
+    } finally {
+      await local.close();
+    }
+  }
+
+  it('sends a followed cookie once per device, with the payload the app reads, and never again', async () => {
+    await withRig(async (r) => {
+      const mobId = 'push-delivery-user-01';
+      await createUser(r.server.app, mobId);
+      const subscription = await subscribeWeb(r, mobId);
+      const token = newExpoToken();
+      await inject(r.server.app, 'POST', `${api}/push/subscription`, { expo: token }, mobId);
+      const fresh = cookie(r.uniqueIds[0]!, r.clock, 5 * minute, '  \n限时活动开启\n详情');
+      await ingest(r.server, [fresh]);
+      await r.server.app.push.worker.tick();
+      const key = `${String(obj(await r.server.app.store.datasources.all().then((all) => all[0])).source_type)}/${String(obj(fresh.item).id)}`;
+      const expected = {
+        title: r.nicknames.get(r.uniqueIds[0]!),
+        body: `限时活动开启`,
+        key,
+        url: `/?cookie=${encodeURIComponent(key)}`,
+        tag: key,
+      };
+      assert.deepEqual(await webMessages(r, subscription), [expected]);
+      assert.deepEqual(
+        r.expo.received.map(({ at: _at, ...message }) => message),
+        [{ to: token, title: expected.title, body: expected.body, data: { key, url: expected.url } }],
+      );
+      // The same cookie again (a re-fetch), and more passes: nothing more.
+      await ingest(r.server, [fresh]);
+      await r.server.app.push.worker.tick();
+      await r.server.app.push.worker.tick();
+      assert.equal((await webMessages(r, subscription)).length, 1);
+      assert.equal(r.expo.received.length, 1);
+    });
+  });
+
+  it('leaves out muted and unfollowed sources, switched-off users and cookies older than a day', async () => {
+    await withRig(async (r) => {
+      const [followed, muted, unfollowed] = r.uniqueIds as [string, string, string];
+      const mobId = 'push-delivery-user-02';
+      const off = 'push-delivery-user-03';
+      await createUser(r.server.app, mobId);
+      await createUser(r.server.app, off);
+      await postJson(
+        r.server.app,
+        `${api}/user/updateDatasourceConfig`,
+        { datasource_push: [followed, muted] },
+        { 'mob-id': mobId },
+      );
+      assert.equal(
+        (await saveSettings(r, mobId, { enabled: true, muted: [muted], quiet: null })).status,
+        200,
+      );
+      assert.equal((await saveSettings(r, off, { enabled: false, muted: [], quiet: null })).status, 200);
+      const subscription = await subscribeWeb(r, mobId);
+      const offSubscription = await subscribeWeb(r, off);
+      const wanted = cookie(followed, r.clock, 23 * hour);
+      await ingest(r.server, [
+        wanted,
+        cookie(muted, r.clock),
+        cookie(unfollowed, r.clock),
+        cookie(followed, r.clock, 25 * hour),
+      ]);
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(
+        (await webMessages(r, subscription)).map((message) => message.key),
+        [`${(await r.server.app.store.datasources.all())[0]!.source_type}/${String(obj(wanted.item).id)}`],
+      );
+      assert.deepEqual(await webMessages(r, offSubscription), []);
+    });
+  });
+
+  it('holds cookies in quiet hours (Asia/Shanghai) and sends one summary when they end', async () => {
+    await withRig(async (r) => {
+      const mobId = 'push-delivery-user-04';
+      await createUser(r.server.app, mobId);
+      await saveSettings(r, mobId, { enabled: true, muted: [], quiet: { from: '23:00', to: '07:00' } });
+      const subscription = await subscribeWeb(r, mobId);
+      // 23:30 in Shanghai, 15:30 UTC.
+      r.clock.value = Date.UTC(2025, 5, 1, 15, 30);
+      await ingest(
+        r.server,
+        [1, 2, 3, 4, 5].map(() => cookie(r.uniqueIds[0]!, r.clock)),
+      );
+      await r.server.app.push.worker.tick();
+      r.clock.value = Date.UTC(2025, 5, 1, 22, 59);
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(await webMessages(r, subscription), []);
+      r.clock.value = Date.UTC(2025, 5, 1, 23, 0);
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(await webMessages(r, subscription), [
+        { title: '阿栗粮仓', body: '5 条新饼', url: '/', tag: 'larder-summary' },
+      ]);
+      assert.equal(await r.server.app.push.store.countWaiting(), 0);
+    });
+  });
+
+  it('sends three cookies of a burst one by one and the rest as one summary at the minute’s end', async () => {
+    await withRig(async (r) => {
+      const mobId = 'push-delivery-user-05';
+      await createUser(r.server.app, mobId);
+      const subscription = await subscribeWeb(r, mobId);
+      await ingest(
+        r.server,
+        [1, 2, 3, 4, 5, 6].map(() => cookie(r.uniqueIds[0]!, r.clock)),
+      );
+      await r.server.app.push.worker.tick();
+      assert.equal((await webMessages(r, subscription)).length, 3);
+      r.clock.value += minute;
+      await r.server.app.push.worker.tick();
+      const messages = await webMessages(r, subscription);
+      assert.equal(messages.length, 4);
+      assert.deepEqual(messages[3], { title: '阿栗粮仓', body: '3 条新饼', url: '/', tag: 'larder-summary' });
+    });
+  });
+
+  it('deletes a device whose web subscription is gone (410) or that Expo no longer knows', async () => {
+    await withRig(async (r) => {
+      const mobId = 'push-delivery-user-06';
+      await createUser(r.server.app, mobId);
+      const subscription = await subscribeWeb(r, mobId);
+      const kept = newExpoToken();
+      for (const token of [newExpoToken('Gone'), newExpoToken('Late'), kept])
+        await inject(r.server.app, 'POST', `${api}/push/subscription`, { expo: token }, mobId);
+      await r.webPush.expire(subscription);
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
+      await r.server.app.push.worker.tick();
+      // The late one is known only from its receipt, read a while after the ticket.
+      r.clock.value += 16 * minute;
+      await r.server.app.push.worker.tick();
+      const devices = await r.server.app.push.store.devices(mobId);
+      assert.deepEqual(
+        devices.map((device) => device.address),
+        [kept],
+      );
+      assert.equal(await r.server.app.push.store.countWaiting(), 0);
+    });
+  });
+
+  it('waits as long as a 429 says, and retries a 5xx after a back-off', async () => {
+    await withRig(async (r) => {
+      const mobId = 'push-delivery-user-07';
+      await createUser(r.server.app, mobId);
+      const key = String(obj(data(await getJson(r.server.app, `${api}/push/config`))).vapid_public_key);
+      const subscription = await r.webPush.subscribe(key);
+      const body = webBody(subscription, front.endpoint(subscription));
+      assert.equal((await inject(r.server.app, 'POST', `${api}/push/subscription`, body, mobId)).status, 200);
+      front.requests = 0;
+      front.script.push({ status: 429, headers: { 'retry-after': '120' } }, { status: 503 });
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
+      await r.server.app.push.worker.tick();
+      assert.equal(front.requests, 1);
+      r.clock.value += 119_000;
+      await r.server.app.push.worker.tick();
+      assert.equal(front.requests, 1, 'nothing is sent before Retry-After has passed');
+      r.clock.value += 1_000;
+      await r.server.app.push.worker.tick();
+      assert.equal(front.requests, 2);
+      assert.deepEqual(await webMessages(r, subscription), []);
+      r.clock.value += 2_000;
+      await r.server.app.push.worker.tick();
+      assert.equal(front.requests, 3);
+      assert.equal((await webMessages(r, subscription)).length, 1);
+    });
+  });
+});
+
+describe('push across a restart', () => {
+  it('resumes where a stopped service left off: every device gets its cookie exactly once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'larder-push-restart-'));
+    const database = testPostgres === undefined ? undefined : await freshPostgresDatabase();
+    const first = await rig({ dataDir, databaseUrl: database?.url, batch: 2 });
+    const devices: BrowserSubscription[] = [];
+    try {
+      for (let index = 0; index < 6; index += 1) {
+        const mobId = `push-restart-user-${String(index).padStart(3, '0')}`;
+        await createUser(first.server.app, mobId);
+        devices.push(await subscribeWeb(first, mobId));
+      }
+      await ingest(first.server, [cookie(first.uniqueIds[0]!, first.clock)]);
+      const push = first.server.app.push;
+      await push.worker.fanOut();
+      // One round of two devices goes out; then two more are claimed but the
+      // process dies before it sends them.
+      const now = first.clock.value;
+      const [round] = [await push.store.claim(now, 2, 60_000, push.worker.claimer)];
+      assert.equal(round.length, 2);
+      for (const claimed of round) {
+        await push.web.send(
+          { endpoint: claimed.device.address, p256dh: claimed.device.p256dh!, auth: claimed.device.auth! },
+          JSON.stringify({ title: claimed.due[0]!.title, body: claimed.due[0]!.body }),
+        );
+      }
+      await push.store.finish(
+        round.map((claimed) => ({
+          deviceId: claimed.device.id,
+          sent: claimed.due.map((delivery) => delivery.key),
+          dropped: [],
+          later: [],
+          windowStart: now,
+          windowCount: 1,
+          gone: false,
+          tickets: [],
+        })),
+        now,
+        push.worker.claimer,
+        now,
+      );
+      assert.equal((await push.store.claim(now, 2, 60_000, push.worker.claimer)).length, 2);
+      await first.server.app.close();
+
+      // The next start reads the same store; the dead process's lease runs out first.
+      const second = await startTestServer({
+        now: first.clock.now,
+        cookies: 0,
+        dataDir,
+        databaseUrl: database?.url,
+        push: { endpointOrigins: [first.webPush.origin] },
+      });
+      try {
+        await second.app.push.worker.tick();
+        const early = await Promise.all(devices.map((device) => first.webPush.messages(device)));
+        assert.deepEqual(
+          early.map((messages) => messages.length),
+          [1, 1, 0, 0, 1, 1],
+        );
+        first.clock.value += 61_000;
+        await second.app.push.worker.tick();
+        await second.app.push.worker.tick();
+        const counts = await Promise.all(
+          devices.map(async (device) => (await first.webPush.messages(device)).length),
+        );
+        assert.deepEqual(counts, [1, 1, 1, 1, 1, 1]);
+        assert.equal(await second.app.push.store.countWaiting(), 0);
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      await first.webPush.close();
+      await first.expo.close();
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('push in a running service', () => {
+  it('sends a cookie that another process ingests within seconds, heard from its publish', async () => {
+    const webPush = await LoopbackWebPush.start();
+    const server = await startTestServer({
+      now: Date.now,
+      cookies: 0,
+      push: { endpointOrigins: [webPush.origin], run: true },
+    });
+    try {
+      const mobId = 'push-running-user-01';
+      await createUser(server.app, mobId);
+      const key = String(obj(data(await getJson(server.app, `${api}/push/config`))).vapid_public_key);
+      const subscription = await webPush.subscribe(key);
+      await inject(server.app, 'POST', `${api}/push/subscription`, webBody(subscription), mobId);
+      const [datasource] = await server.app.store.datasources.all();
+      // The ingest command's own connection, as a collector's would be.
+      const other = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+      try {
+        const clock = new Clock();
+        clock.value = Date.now();
+        const outcome = await ingestText(
+          other,
+          JSON.stringify([cookie(datasource!.unique_id, clock)]),
+          Date.now(),
+        );
+        assert.ok(outcome.ok);
+      } finally {
+        await other.close();
+      }
+      const deadline = Date.now() + 10_000;
+      let messages = await webPush.messages(subscription);
+      while (messages.length === 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        messages = await webPush.messages(subscription);
+      }
+      assert.equal(messages.length, 1);
+      assert.equal(obj(messages[0]).title, datasource!.nickname);
+    } finally {
+      await server.close();
+      await webPush.close();
+    }
+  });
+});
