@@ -39,6 +39,7 @@ export function useMainList(scrollToTop: () => void): {
       new MainListController({
         settings,
         service: serviceOf(client),
+        client,
         cache,
         onCookies: (cookies) => primeCookies(client, cookies),
         showError: (text) => TarnToast.showError(text),
