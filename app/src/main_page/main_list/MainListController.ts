@@ -168,15 +168,12 @@ export class MainListController extends ChangeNotifier {
   }
 
   /** Starts the tab: the first load (not awaited by the caller). */
-  start(): Promise<void> {
+  async start(): Promise<void> {
     const session = ++this._session;
     this._active = true;
     this._startedComb = this._combId;
-    if (this._combId === undefined) {
-      this._waitForAccount(session);
-      return Promise.resolve();
-    }
-    return this._guard(session, 'load', () => this._startLoad(session)).then(() => undefined);
+    if (this._combId === undefined) return this._waitForAccount(session);
+    await this._guard(session, () => this._startLoad(session));
   }
 
   /** Ends the tab: timers stop, the queries are let go and late answers are dropped. */
@@ -212,7 +209,7 @@ export class MainListController extends ChangeNotifier {
     if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
     const session = this._session;
     const version = ++this._refreshVersion;
-    const outcome = await this._guard(session, 'refresh', () => this._refreshLoad(session, version));
+    const outcome = await this._guard(session, () => this._load(session, version));
     if (session !== this._session || version !== this._refreshVersion) return;
     if (outcome === 'unchanged') this._options.showInfo?.('已经是最新的饼了');
     // A failed refresh brought nothing: the reader may try again at once.
@@ -229,12 +226,12 @@ export class MainListController extends ChangeNotifier {
     if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
     const session = this._session;
     this._update({ failure: undefined });
-    await this._guard(session, 'load', () => this._load(session));
+    await this._guard(session, () => this._load(session));
   }
 
   /** The footer's "加载失败，点击重试". */
   async retryLoadMore(): Promise<void> {
-    if (this._active) await this._guard(this._session, 'more', () => this._loadMore(this._session));
+    if (this._active) await this._guard(this._session, () => this._loadMore(this._session), true);
   }
 
   /** Every change of the list's scroll position; the check runs once scrolling has settled. */
@@ -309,7 +306,7 @@ export class MainListController extends ChangeNotifier {
       if (session !== this._session || this._combId === undefined) return;
       stop();
       this._update({ isWaitingForAccount: false });
-      void this._guard(session, 'load', () => this._startLoad(session));
+      void this._guard(session, () => this._startLoad(session));
     });
     this._stops.push(stop);
     this._options.settings.requestDatasourceSetting();
@@ -337,48 +334,63 @@ export class MainListController extends ChangeNotifier {
     await this._load(session);
   }
 
-  /** The feed's first page for the newest ids (asked for when not given); true once it is shown. */
-  private async _load(session: number, given?: FeedIds, version?: number): Promise<boolean> {
+  /**
+   * The newest ids, then the feed's first page for them unless the page shown is theirs already. A
+   * refresh (with its `version`) asks the ids anew and, while searching, the results too.
+   */
+  private async _load(session: number, version?: number): Promise<Outcome> {
     const combId = this._combId;
-    if (combId === undefined) return false;
+    if (combId === undefined) return 'failed';
     const service = this._options.service;
-    const newest = given ?? (await this._slow(() => service.getCdnNewestCookieId(combId)));
-    if (session !== this._session) return false;
-    const cookieId = newest.cookie_id;
-    if (cookieId === undefined) {
-      this._failed('load');
-      return false;
+    const isStale = () =>
+      session !== this._session || (version !== undefined && version !== this._refreshVersion);
+    const newest = await this._slow(() =>
+      service.getCdnNewestCookieId(combId, version === undefined ? undefined : { force: true }),
+    );
+    if (isStale()) return 'stale';
+    if (newest.cookie_id === undefined) {
+      this._failed();
+      return 'failed';
     }
-    const ids = { cookie_id: cookieId, update_cookie_id: newest.update_cookie_id };
-    if (this._isCurrent(ids) && this.state.data !== undefined) {
-      // The page shown is the current one: nothing to fetch, nothing under the reader moves.
+    const ids = { cookie_id: newest.cookie_id, update_cookie_id: newest.update_cookie_id };
+    // A feed that never loaded has nothing to keep: load it even when the ids are the same.
+    const isShown =
+      ids.cookie_id === this._ids?.cookie_id && ids.update_cookie_id === this._ids.update_cookie_id;
+    if (isShown && (this.state.data !== undefined || this.state.isSearch)) {
       this._recovered();
-      return true;
+      return 'unchanged';
     }
+    const word = this.state.isSearch ? this._word : undefined;
+    const search = word === undefined ? undefined : feedSearchQuery(service, combId, word);
+    // Results that fail to refresh stay as they are; the feed under them is what the pull is for.
+    const results = search && (await this._fetchFirst(search).catch(() => undefined));
+    if (isStale()) return 'stale';
     const query = feedPagesQuery(service, combId, ids);
     const data = await this._slow(() => this._client.fetchInfiniteQuery(query));
-    if (session !== this._session || (version !== undefined && version !== this._refreshVersion))
-      return false;
+    if (isStale()) return 'stale';
     this._ids = ids;
     this._watch('_feed', query);
-    if (!this.state.isSearch) this._showFirstPage(data);
     if (this._options.cache) persistFeed(this._options.cache, combId, ids, data.pages[0], this._now());
-    return true;
-  }
-
-  private _isCurrent(ids: FeedIds): boolean {
-    return ids.cookie_id === this._ids?.cookie_id && ids.update_cookie_id === this._ids.update_cookie_id;
+    if (!this.state.isSearch) return this._showFirstPage(data);
+    this._recovered();
+    if (search !== undefined && results !== undefined && this._word === word) {
+      this._watch('_search', search);
+      this._showList(results, {});
+    }
+    return 'done';
   }
 
   /**
    * Puts a fresh first page in place. Cookies newer than the one the reader is on do not move the
    * list: they are counted for the chip and the reader's row stays where it was.
    */
-  private _showFirstPage(data: FeedData): void {
+  private _showFirstPage(data: FeedData): Outcome {
     const cookies = rowsOf(data) ?? [];
     const oldFirst = this.state.data?.[0];
-    const at = oldFirst === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === cookieKey(oldFirst));
-    const newCount = Math.max(0, at);
+    const newCount = Math.max(
+      0,
+      oldFirst === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === cookieKey(oldFirst)),
+    );
     // The reader's cookie stays on top: the one they were reading, else the newest they had.
     const topKey = this._topKey;
     const keep =
@@ -393,36 +405,6 @@ export class MainListController extends ChangeNotifier {
       anchor: keep === undefined ? undefined : { key: keep, seq: ++this._anchorSeq },
     });
     this._recovered();
-  }
-
-  private async _refreshLoad(session: number, version: number): Promise<Outcome> {
-    const combId = this._combId;
-    if (combId === undefined) return 'failed';
-    const service = this._options.service;
-    const newest = await service.getCdnNewestCookieId(combId, { force: true });
-    if (session !== this._session || version !== this._refreshVersion) return 'stale';
-    const cookieId = newest.cookie_id;
-    if (cookieId === undefined) {
-      this._failed('refresh');
-      return 'failed';
-    }
-    const ids = { cookie_id: cookieId, update_cookie_id: newest.update_cookie_id };
-    // A feed that never loaded has nothing to keep: load it even when the ids are the same.
-    if (this._isCurrent(ids) && (this.state.isSearch || this.state.data !== undefined)) {
-      this._recovered();
-      return 'unchanged';
-    }
-    const word = this._word;
-    if (!this.state.isSearch || word === undefined) {
-      return (await this._load(session, ids, version)) ? 'done' : 'failed';
-    }
-    const query = feedSearchQuery(service, combId, word);
-    const results = await this._fetchFirst(query);
-    if (session !== this._session || version !== this._refreshVersion) return 'stale';
-    if (!(await this._load(session, ids, version))) return 'stale';
-    if (this._word !== word || !this.state.isSearch) return 'done';
-    this._watch('_search', query);
-    this._showList(results, {});
     return 'done';
   }
 
@@ -444,7 +426,7 @@ export class MainListController extends ChangeNotifier {
   private _loadMoreCheck(): void {
     if (!this._active || this.state.nextCursor === undefined) return;
     if (this._scroll.maxOffset - this._scroll.offset < loadMoreDistance) {
-      void this._guard(this._session, 'more', () => this._loadMore(this._session));
+      void this._guard(this._session, () => this._loadMore(this._session), true);
     }
   }
 
@@ -487,8 +469,8 @@ export class MainListController extends ChangeNotifier {
   }
 
   /** A request that could not reach the service or brought nothing readable. */
-  private _failed(what: Operation): void {
-    if (what === 'more') this._update({ loadMoreFailed: true });
+  private _failed(isMore = false): void {
+    if (isMore) this._update({ loadMoreFailed: true });
     if (this.state.data === undefined && !this.state.isSearch) this._update({ failure: 'load' });
     if (!this.state.isOffline) this._update({ isOffline: true, offlineAt: this._now() });
     if (this._active && this._timers.recovery === undefined)
@@ -507,13 +489,11 @@ export class MainListController extends ChangeNotifier {
     clearTimeout(this._timers.recovery);
     this._timers.recovery = undefined;
     const session = this._session;
-    if (this.state.data === undefined && !this.state.isSearch) {
-      void this._guard(session, 'load', () => this._load(session));
-      return;
-    }
-    const version = ++this._refreshVersion;
-    void this._guard(session, 'refresh', async () => {
-      await this._refreshLoad(session, version);
+    // A feed that never came is loaded as at the start; one that is shown is refreshed.
+    const version =
+      this.state.data === undefined && !this.state.isSearch ? undefined : ++this._refreshVersion;
+    void this._guard(session, async () => {
+      await this._load(session, version);
       if (this.state.loadMoreFailed && !this.state.isOffline) await this._loadMore(session);
     });
   }
@@ -564,17 +544,16 @@ export class MainListController extends ChangeNotifier {
    * A malformed answer or any other throw stops the operation; the shown list stays as it was and the
    * reader is told, as for an answer that never came.
    */
-  private async _guard<T>(session: number, what: Operation, run: () => Promise<T>): Promise<T | 'failed'> {
+  private async _guard<T>(session: number, run: () => Promise<T>, isMore = false): Promise<T | 'failed'> {
     try {
       return await run();
     } catch (error) {
       if (session !== this._session) return 'failed';
       warnUnexpected(error);
-      this._failed(what);
+      this._failed(isMore);
       return 'failed';
     }
   }
 }
 
-type Operation = 'load' | 'refresh' | 'more';
 type Outcome = 'done' | 'unchanged' | 'failed' | 'stale';
