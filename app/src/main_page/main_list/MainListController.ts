@@ -1,6 +1,6 @@
 import { InfiniteQueryObserver, QueryClient } from '@tanstack/react-query';
 
-import type { CachedFeed } from '../../common/persistence/FeedCache';
+import type { FeedCache } from '../../common/persistence/FeedCache';
 import { EventFilter } from '../../common/tool/EventFilter';
 import type { Cookies } from '../../model/Cookies';
 import type { SettingData } from '../../model/SettingData';
@@ -33,12 +33,7 @@ export interface MainListSettings {
 }
 
 /** The device cache of the last first page and of the reading position. */
-export interface MainListCache {
-  read(combId: string): Promise<CachedFeed | undefined>;
-  write(feed: CachedFeed): Promise<boolean>;
-  readPosition(combId: string): Promise<string | undefined>;
-  writePosition(position: { combId: string; key: string }): void;
-}
+export type MainListCache = Pick<FeedCache, 'read' | 'write' | 'readPosition' | 'writePosition'>;
 
 export interface MainListOptions {
   settings: MainListSettings;
@@ -134,7 +129,6 @@ export class MainListController extends ChangeNotifier {
   private _ids?: FeedIds;
   // The word whose results may be shown; absent once the box is emptied.
   private _word?: string;
-  private _refreshAllowed = true;
   private _timers: Partial<Record<'refresh' | 'recovery' | 'slow', ReturnType<typeof setTimeout>>> = {};
   private _slowLoads = 0;
   private _scroll = { offset: 0, maxOffset: 0 };
@@ -158,8 +152,9 @@ export class MainListController extends ChangeNotifier {
     return this._options.settings.settingData;
   }
 
+  /** False for 10 s after a pull that brought an answer. */
   get refreshAllowed(): boolean {
-    return this._refreshAllowed;
+    return this._timers.refresh === undefined;
   }
 
   private get _combId(): string | undefined {
@@ -186,7 +181,6 @@ export class MainListController extends ChangeNotifier {
     this._stops.forEach((stop) => stop());
     this._stops = [];
     this._feed = this._search = undefined;
-    this._refreshAllowed = true;
   }
 
   /**
@@ -205,7 +199,7 @@ export class MainListController extends ChangeNotifier {
   /** Pull-to-refresh. Resolves when the pull indicator may end. */
   async refresh(): Promise<void> {
     if (!this._active) return;
-    if (!this._refreshAllowed) return this._options.showError('阿栗别急！！！');
+    if (!this.refreshAllowed) return this._options.showError('阿栗别急！！！');
     if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
     const session = this._session;
     const version = ++this._refreshVersion;
@@ -215,8 +209,7 @@ export class MainListController extends ChangeNotifier {
     // A failed refresh brought nothing: the reader may try again at once.
     if (outcome === 'failed') return this._options.showError('加载失败，请稍后再试');
     // The throttle counts from the end of the load, not from the pull.
-    this._refreshAllowed = false;
-    this._setTimer('refresh', refreshThrottleMs, () => (this._refreshAllowed = true));
+    this._setTimer('refresh', refreshThrottleMs, () => undefined);
   }
 
   /** The retry of the failed screen: the first load again, or the search that failed. */
