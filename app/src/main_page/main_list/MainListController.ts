@@ -429,12 +429,12 @@ export class MainListController extends ChangeNotifier {
     // One request per page: a second trigger while it is on its way does nothing.
     if (observer === undefined || this.state.nextCursor === undefined) return;
     if (observer.getCurrentResult().isFetchingNextPage) return;
-    const queryHash = observer.getCurrentQuery().queryHash;
+    const query = observer.getCurrentQuery();
     if (this.state.loadMoreFailed) this._update({ loadMoreFailed: false });
     const result = await observer.fetchNextPage({ cancelRefetch: false, throwOnError: true });
     // A list replaced while the page was on its way (a search, a refresh) does not get it.
     if (session !== this._session || isSearch !== this.state.isSearch) return;
-    if (observer.getCurrentQuery().queryHash !== queryHash) return;
+    if (observer.getCurrentQuery() !== query) return;
     const pages = result.data?.pages ?? [];
     if (!isSearch) this._recovered();
     this._options.onCookies?.(pages[pages.length - 1]?.cookies ?? []);
