@@ -129,8 +129,7 @@ export class MainListController extends ChangeNotifier {
   private _ids?: FeedIds;
   // The word whose results may be shown; absent once the box is emptied.
   private _word?: string;
-  private _timers: Partial<Record<'refresh' | 'recovery' | 'slow', ReturnType<typeof setTimeout>>> = {};
-  private _slowLoads = 0;
+  private _timers: Partial<Record<'refresh' | 'recovery', ReturnType<typeof setTimeout>>> = {};
   private _scroll = { offset: 0, maxOffset: 0 };
   private _topKey?: string;
   // Bumped on start and dispose: answers of an earlier session change nothing.
@@ -177,7 +176,6 @@ export class MainListController extends ChangeNotifier {
     this._active = false;
     Object.values(this._timers).forEach((timer) => clearTimeout(timer));
     this._timers = {};
-    this._slowLoads = 0;
     this._stops.forEach((stop) => stop());
     this._stops = [];
     this._feed = this._search = undefined;
@@ -493,24 +491,17 @@ export class MainListController extends ChangeNotifier {
 
   /** Marks the app as still waiting while a request runs longer than `slowAfterMs`. */
   private async _slow<T>(request: () => Promise<T>): Promise<T> {
-    this._slowLoads += 1;
-    if (this._timers.slow === undefined)
-      this._setTimer('slow', slowAfterMs, () => {
-        if (this._slowLoads > 0 && this._active) this._update({ isSlow: true });
-      });
+    const session = this._session;
+    const timer = setTimeout(() => session === this._session && this._update({ isSlow: true }), slowAfterMs);
     try {
       return await request();
     } finally {
-      this._slowLoads = Math.max(0, this._slowLoads - 1);
-      if (this._slowLoads === 0) {
-        clearTimeout(this._timers.slow);
-        this._timers.slow = undefined;
-        if (this.state.isSlow) this._update({ isSlow: false });
-      }
+      clearTimeout(timer);
+      if (this.state.isSlow) this._update({ isSlow: false });
     }
   }
 
-  private _setTimer(name: 'refresh' | 'recovery' | 'slow', ms: number, run: () => void): void {
+  private _setTimer(name: 'refresh' | 'recovery', ms: number, run: () => void): void {
     clearTimeout(this._timers[name]);
     this._timers[name] = setTimeout(() => {
       this._timers[name] = undefined;
