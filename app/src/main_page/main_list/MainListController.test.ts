@@ -1,3 +1,5 @@
+import { QueryClient } from '@tanstack/react-query';
+
 import { FeedCache } from '../../common/persistence/FeedCache';
 import { CookieMainListModel } from '../../model/CookieMainListModel';
 import { Cookies } from '../../model/Cookies';
@@ -54,7 +56,7 @@ function fakeService() {
 }
 
 /** `null`: the settings record has no combination id. */
-function setup(combId: string | null = 'c1', withCache = false) {
+function setup(combId: string | null = 'c1', withCache = false, client?: QueryClient) {
   const fake = fakeService();
   const settingData = new SettingData({
     datasourceSetting:
@@ -91,6 +93,7 @@ function setup(combId: string | null = 'c1', withCache = false) {
     showInfo: (text) => infos.push(text),
     scrollToTop: () => scrolls.push(0),
     cache: withCache ? cache : undefined,
+    client,
     now: () => Date.UTC(2026, 11, 20, 4, 3),
   });
   let rebuilds = 0;
@@ -624,6 +627,24 @@ describe('with the shared cache and the datasource page', () => {
     await t.controller.refresh();
     expect(t.forced).toEqual([false, true]);
     expect(t.primed).toEqual(['a', 'b', 'c', 'z', 'a']);
+  });
+
+  it('shows the pages held in the query cache when the tab opens again, asking only for the newest ids', async () => {
+    const client = new QueryClient();
+    const first = setup('c1', false, client);
+    first.answers.newest.push(ids('n1', 'u1'));
+    first.answers.main.push(page(['a'], 'a'), page(['b']));
+    await first.controller.start();
+    await scrollToEnd(first.controller);
+    first.controller.dispose();
+
+    const again = setup('c1', false, client);
+    again.answers.newest.push(ids('n1', 'u1'));
+    await again.controller.start();
+    expect(again.calls).toEqual([['newest', 'c1']]);
+    expect(again.shownIds()).toEqual(['a', 'b']);
+    expect(again.controller.state.nextCursor).toBeUndefined();
+    client.clear();
   });
 
   it('starts afresh on another combination when the datasource page is left, and keeps the feed for the same one', async () => {

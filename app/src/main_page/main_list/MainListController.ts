@@ -1,23 +1,26 @@
-import type { CachedFeed } from '../../common/persistence/FeedCache';
+import { InfiniteQueryObserver, QueryClient } from '@tanstack/react-query';
+
+import type { FeedCache } from '../../common/persistence/FeedCache';
 import { EventFilter } from '../../common/tool/EventFilter';
-import { CookieMainListModel } from '../../model/CookieMainListModel';
 import type { Cookies } from '../../model/Cookies';
-import type { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import type { SettingData } from '../../model/SettingData';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
+import { HttpError } from '../../request/HttpError';
+import {
+  type FeedData,
+  type FeedIds,
+  type FeedListQuery,
+  type FeedPage,
+  type FeedPageParam,
+  feedPagesQuery,
+  feedSearchQuery,
+  type FeedService,
+  persistFeed,
+  restoreFeed,
+} from '../../state/queries/feedQueries';
 import { cookieKey } from './cookieKey';
 
-/** The requests the feed makes; the app wires the real API functions, tests a fake. */
-export interface MainListService {
-  /** `force` for a refresh: a fresh answer held from earlier does not do. */
-  getCdnNewestCookieId(combId: string, opts?: { force?: boolean }): Promise<NewestCookieIdModel>;
-  getCdnCookieMainList(
-    combId: string,
-    cookieId: string,
-    updateCookieId?: string,
-  ): Promise<CookieMainListModel>;
-  getCookieSearchList(combId: string, word: string, pageCookieId?: string): Promise<CookieMainListModel>;
-}
+export type MainListService = FeedService;
 
 /**
  * The part of the settings holder the feed uses (the shared `SettingProvider` in the app). The feed
@@ -30,16 +33,13 @@ export interface MainListSettings {
 }
 
 /** The device cache of the last first page and of the reading position. */
-export interface MainListCache {
-  read(combId: string): Promise<CachedFeed | undefined>;
-  write(feed: CachedFeed): Promise<boolean>;
-  readPosition(combId: string): Promise<string | undefined>;
-  writePosition(position: { combId: string; key: string }): void;
-}
+export type MainListCache = Pick<FeedCache, 'read' | 'write' | 'readPosition' | 'writePosition'>;
 
 export interface MainListOptions {
   settings: MainListSettings;
   service: MainListService;
+  /** The query cache that holds the feed's pages; a private one when absent. */
+  client?: QueryClient;
   showError: (text: string) => void;
   /** A quiet word (a refresh that found nothing new). */
   showInfo?: (text: string) => void;
@@ -80,16 +80,14 @@ export interface MainListState {
   readonly anchor?: { readonly key: string; readonly seq: number };
 }
 
-type NewestIds = { cookie_id?: string; update_cookie_id?: string };
+type ListObserver = InfiniteQueryObserver<FeedPage, Error, FeedData, readonly unknown[], FeedPageParam>;
 
 export const refreshThrottleMs = 10_000;
 export const slowAfterMs = 5_000;
 /** Pause between automatic retries while the service cannot be reached. */
 export const recoveryMs = 15_000;
 const positionDelayMs = 500;
-const pageKey = 'main_list_page';
 const pageDelayMs = 200;
-const searchWordKey = 'list_search_word';
 const searchWordDelayMs = 100;
 // Distance from the end of the list, in points, at which the next page is asked for.
 const loadMoreDistance = 40;
@@ -106,45 +104,46 @@ const initialState: MainListState = {
   newCount: 0,
 };
 
+// An answer that never came is the offline line's business; one that could not be read is logged.
+function warnUnexpected(error: unknown): void {
+  if (!(error instanceof HttpError) || error.kind === 'decode')
+    console.warn('阿栗粮仓 feed: request failed', error);
+}
+const rowsOf = (data: FeedData | undefined) => data?.pages.flatMap((p) => p.cookies);
+const cursorOf = (data: FeedData | undefined) => data?.pages[data.pages.length - 1]?.next_page_id;
+
 /**
- * The feed tab's state machine: first load (from the device cache at once, then the service),
- * refresh with its throttle, paging, search and its cancel, and what the reader is told when the
- * service is slow or away. Kept apart from the view so it can run against a fake service.
+ * The feed tab's rules on top of two infinite queries (the feed by its newest ids, the search by its
+ * word): first load (from the device cache at once, then the service), refresh with its throttle,
+ * paging, search and its cancel, the reader's anchor, and what the reader is told when the service is
+ * slow or away. Kept apart from the view so it can run against a fake service.
  */
 export class MainListController extends ChangeNotifier {
   state: MainListState = initialState;
 
   private readonly _options: MainListOptions;
-  private _savedData?: readonly Cookies[];
-  private _savedNextCursor?: string;
-  private _newestIds?: NewestIds;
-  private _refreshAllowed = true;
-  private _refreshTimer?: ReturnType<typeof setTimeout>;
-  private _recoveryTimer?: ReturnType<typeof setTimeout>;
-  private _slowTimer?: ReturnType<typeof setTimeout>;
-  private _slowLoads = 0;
-  private _unlisten?: () => void;
+  private readonly _client: QueryClient;
+  private _feed?: ListObserver;
+  private _search?: ListObserver;
+  private _stops: (() => void)[] = [];
+  private _ids?: FeedIds;
+  // The word whose results may be shown; absent once the box is emptied.
+  private _word?: string;
+  private _timers: Partial<Record<'refresh' | 'recovery', ReturnType<typeof setTimeout>>> = {};
   private _scroll = { offset: 0, maxOffset: 0 };
   private _topKey?: string;
   // Bumped on start and dispose: answers of an earlier session change nothing.
   private _session = 0;
-  private _active = true;
-  // Bumped whenever the shown list is replaced, so a page asked for the old list is not appended.
-  private _listVersion = 0;
-  private _pageInFlight?: string;
-  // Bumped by every search and cancel: only the newest search may write its results.
-  private _searchVersion = 0;
   // Bumped by every refresh: a new refresh never waits on an old one, and only the newest writes.
   private _refreshVersion = 0;
   private _anchorSeq = 0;
-  // The rows shown came from the device cache and the service has not confirmed them yet.
-  private _fromCache = false;
-  // The combination the feed was started for.
+  private _active = true;
   private _startedComb?: string;
 
   constructor(options: MainListOptions) {
     super();
     this._options = options;
+    this._client = options.client ?? new QueryClient();
   }
 
   /** The shared settings record, taken once; it is changed in place, never replaced. */
@@ -152,8 +151,9 @@ export class MainListController extends ChangeNotifier {
     return this._options.settings.settingData;
   }
 
+  /** False for 10 s after a pull that brought an answer. */
   get refreshAllowed(): boolean {
-    return this._refreshAllowed;
+    return this._timers.refresh === undefined;
   }
 
   private get _combId(): string | undefined {
@@ -161,37 +161,24 @@ export class MainListController extends ChangeNotifier {
     return id === undefined || id === '' ? undefined : id;
   }
 
-  private _now(): number {
-    return this._options.now?.() ?? Date.now();
-  }
-
   /** Starts the tab: the first load (not awaited by the caller). */
-  start(): Promise<void> {
-    this._session += 1;
+  async start(): Promise<void> {
+    const session = ++this._session;
     this._active = true;
-    const session = this._session;
     this._startedComb = this._combId;
-    if (this._combId === undefined) {
-      this._waitForAccount(session);
-      return Promise.resolve();
-    }
-    return this._run(session, 'load', () => this._startLoad(session));
+    if (this._combId === undefined) return this._waitForAccount(session);
+    await this._guard(session, () => this._startLoad(session));
   }
 
-  /** Ends the tab: timers stop and late answers are dropped. */
+  /** Ends the tab: timers stop, the queries are let go and late answers are dropped. */
   dispose(): void {
     this._session += 1;
     this._active = false;
-    if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
-    this._refreshTimer = undefined;
-    this._stopRecovery();
-    if (this._slowTimer !== undefined) clearTimeout(this._slowTimer);
-    this._slowTimer = undefined;
-    this._slowLoads = 0;
-    this._unlisten?.();
-    this._unlisten = undefined;
-    this._refreshAllowed = true;
-    this._pageInFlight = undefined;
+    Object.values(this._timers).forEach((timer) => clearTimeout(timer));
+    this._timers = {};
+    this._stops.forEach((stop) => stop());
+    this._stops = [];
+    this._feed = this._search = undefined;
   }
 
   /**
@@ -201,68 +188,41 @@ export class MainListController extends ChangeNotifier {
   onSourceChange(): Promise<void> {
     if (!this._active || this._combId === this._startedComb) return Promise.resolve();
     this.dispose();
-    this._savedData = undefined;
-    this._savedNextCursor = undefined;
-    this._newestIds = undefined;
-    this._fromCache = false;
-    this._topKey = undefined;
-    this._listVersion += 1;
-    this._searchVersion += 1;
+    this._ids = this._word = this._topKey = undefined;
     this.state = initialState;
     this.notifyListeners();
     return this.start();
   }
 
   /** Pull-to-refresh. Resolves when the pull indicator may end. */
-  refresh(): Promise<void> {
-    if (!this._active) return Promise.resolve();
-    if (!this._refreshAllowed) {
-      this._options.showError('阿栗别急！！！');
-      return Promise.resolve();
-    }
+  async refresh(): Promise<void> {
+    if (!this._active) return;
+    if (!this.refreshAllowed) return this._options.showError('阿栗别急！！！');
+    if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
     const session = this._session;
-    if (this._combId === undefined) {
-      this._options.settings.requestDatasourceSetting();
-      return Promise.resolve();
-    }
     const version = ++this._refreshVersion;
-    return (async () => {
-      const outcome = await this._guard(session, 'refresh', () => this._refreshLoad(session, version));
-      if (session !== this._session || version !== this._refreshVersion) return;
-      if (outcome === 'unchanged') this._options.showInfo?.('已经是最新的饼了');
-      if (outcome === 'failed') {
-        this._options.showError('加载失败，请稍后再试');
-        // A failed refresh brought nothing: the reader may try again at once.
-        return;
-      }
-      // The throttle counts from the end of the load, not from the pull.
-      this._refreshAllowed = false;
-      if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
-      this._refreshTimer = setTimeout(() => {
-        this._refreshTimer = undefined;
-        this._refreshAllowed = true;
-      }, refreshThrottleMs);
-    })();
+    const outcome = await this._guard(session, () => this._load(session, version));
+    if (session !== this._session || version !== this._refreshVersion) return;
+    if (outcome === 'unchanged') this._options.showInfo?.('已经是最新的饼了');
+    // A failed refresh brought nothing: the reader may try again at once.
+    if (outcome === 'failed') return this._options.showError('加载失败，请稍后再试');
+    // The throttle counts from the end of the load, not from the pull.
+    this._setTimer('refresh', refreshThrottleMs, () => undefined);
   }
 
   /** The retry of the failed screen: the first load again, or the search that failed. */
-  retry(): Promise<void> {
-    if (!this._active) return Promise.resolve();
+  async retry(): Promise<void> {
+    if (!this._active) return;
     if (this.state.failure === 'search') return this.search();
-    if (this._combId === undefined) {
-      this._options.settings.requestDatasourceSetting();
-      return Promise.resolve();
-    }
+    if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
     const session = this._session;
     this._update({ failure: undefined });
-    return this._run(session, 'load', () => this._firstLoad(session));
+    await this._guard(session, () => this._load(session));
   }
 
   /** The footer's "加载失败，点击重试". */
-  retryLoadMore(): Promise<void> {
-    if (!this._active) return Promise.resolve();
-    const session = this._session;
-    return this._run(session, 'more', () => this._loadMore(session));
+  async retryLoadMore(): Promise<void> {
+    if (this._active) await this._guard(this._session, () => this._loadMore(this._session), true);
   }
 
   /** Every change of the list's scroll position; the check runs once scrolling has settled. */
@@ -271,7 +231,7 @@ export class MainListController extends ChangeNotifier {
     const hasReachedTop = offset <= 0 && this._scroll.offset > 0;
     this._scroll = { offset, maxOffset };
     if (hasReachedTop && this.state.newCount > 0) this._update({ newCount: 0 });
-    EventFilter.execute(pageKey, () => this._loadMoreCheck(), pageDelayMs);
+    EventFilter.execute('main_list_page', () => this._loadMoreCheck(), pageDelayMs);
   }
 
   /** The cookie now at the top of the screen; remembered for a restart. */
@@ -297,7 +257,7 @@ export class MainListController extends ChangeNotifier {
   /** Every change of the search box text. */
   onSearchTextChange(text: string): void {
     this._update({ searchText: text });
-    EventFilter.execute(searchWordKey, () => this._searchTextCheck(), searchWordDelayMs);
+    EventFilter.execute('list_search_word', () => this._searchTextCheck(), searchWordDelayMs);
   }
 
   /** The clear icon: empties the box; the text watcher then ends the search. */
@@ -305,129 +265,123 @@ export class MainListController extends ChangeNotifier {
     this.onSearchTextChange('');
   }
 
-  /** The search button or the keyboard's search key. */
-  search(): Promise<void> {
+  /** The search button or the keyboard's search key: the word's first page, asked afresh. */
+  async search(): Promise<void> {
     const word = this.state.searchText;
     const combId = this._combId;
-    if (word === '' || combId === undefined || !this._active) return Promise.resolve();
+    if (word === '' || combId === undefined || !this._active) return;
     const session = this._session;
-    const version = ++this._searchVersion;
+    const isCurrent = () => session === this._session && this._word === word;
+    this._word = word;
     this._update({ isSearching: true });
-    return this._run(session, 'search', async () => {
-      try {
-        const page = await this._slow(() => this._options.service.getCookieSearchList(combId, word));
-        if (session !== this._session || version !== this._searchVersion) return;
-        if (!this.state.isSearch) {
-          // Put the feed aside only once, so a second search keeps the feed, not the first results.
-          this._savedData = this.state.data;
-          this._savedNextCursor = this.state.nextCursor;
-        }
-        this._replaceList(page.cookies, page.next_page_id, {
-          isSearch: true,
-          failure: page.cookies === undefined ? 'search' : undefined,
-        });
-        this._options.scrollToTop?.();
-      } finally {
-        if (version === this._searchVersion && session === this._session)
-          this._update({ isSearching: false });
-      }
-    });
+    try {
+      const query = feedSearchQuery(this._options.service, combId, word);
+      const data = await this._slow(() => this._fetchFirst(query));
+      if (!isCurrent()) return;
+      this._watch('_search', query);
+      this._showList(data, { isSearch: true, failure: undefined });
+      this._options.scrollToTop?.();
+    } catch (error) {
+      if (!isCurrent()) return;
+      warnUnexpected(error);
+      this._update({ failure: 'search', isSearch: true, data: undefined });
+    } finally {
+      if (isCurrent()) this._update({ isSearching: false });
+    }
   }
 
   /** No combination id: ask the settings' owner, and load once an id is there. */
   private _waitForAccount(session: number): void {
     this._update({ isWaitingForAccount: true });
-    this._unlisten?.();
-    this._unlisten = this._options.settings.addListener(() => {
+    const stop = this._options.settings.addListener(() => {
       if (session !== this._session || this._combId === undefined) return;
-      this._unlisten?.();
-      this._unlisten = undefined;
+      stop();
       this._update({ isWaitingForAccount: false });
-      void this._guard(session, 'load', () => this._startLoad(session));
+      void this._guard(session, () => this._startLoad(session));
     });
+    this._stops.push(stop);
     this._options.settings.requestDatasourceSetting();
   }
 
   private async _startLoad(session: number): Promise<void> {
-    if (this._options.cache !== undefined) await this._showCache(session);
-    if (session !== this._session) return;
-    await this._firstLoad(session);
-  }
-
-  /** The last first page of this combination, shown at once while the service is asked. */
-  private async _showCache(session: number): Promise<void> {
-    const cache = this._options.cache;
     const combId = this._combId;
-    if (cache === undefined || combId === undefined) return;
-    const [cached, position] = await Promise.all([cache.read(combId), cache.readPosition(combId)]);
-    if (session !== this._session || cached === undefined || this.state.data !== undefined) return;
-    let page: CookieMainListModel;
-    try {
-      page = CookieMainListModel.fromJson({ cookies: cached.cookies, next_page_id: cached.nextPageId });
-    } catch (error) {
-      console.warn('阿栗粮仓 feed: cached page unreadable', error);
-      return;
+    if (this._options.cache !== undefined && combId !== undefined) {
+      const [restored, position] = await Promise.all([
+        restoreFeed(this._client, this._options.cache, combId),
+        this._options.cache.readPosition(combId),
+      ]);
+      if (session !== this._session) return;
+      if (restored !== undefined && this.state.data === undefined) {
+        this._ids = restored.ids;
+        this._watch('_feed', feedPagesQuery(this._options.service, combId, restored.ids));
+        const rows = rowsOf(restored.data) ?? [];
+        const anchor = rows.some((c) => cookieKey(c) === position) ? position : undefined;
+        this._showList(restored.data, {
+          lastUpdated: restored.fetchedAt,
+          anchor: anchor === undefined ? undefined : { key: anchor, seq: ++this._anchorSeq },
+        });
+      }
     }
-    if (page.cookies === undefined || page.cookies.length === 0) return;
-    this._fromCache = true;
-    this._newestIds = { cookie_id: cached.cookieId, update_cookie_id: cached.updateCookieId };
-    const anchorKey =
-      position !== undefined && page.cookies.some((c) => cookieKey(c) === position) ? position : undefined;
-    this._replaceList(page.cookies, page.next_page_id, {
-      lastUpdated: cached.fetchedAt,
-      anchor: anchorKey === undefined ? undefined : { key: anchorKey, seq: ++this._anchorSeq },
-    });
+    await this._load(session);
   }
 
-  /** True when the first page arrived and is shown. */
-  private async _firstLoad(session: number, fetched?: NewestIds): Promise<boolean> {
+  /**
+   * The newest ids, then the feed's first page for them unless the page shown is theirs already. A
+   * refresh (with its `version`) asks the ids anew and, while searching, the results too.
+   */
+  private async _load(session: number, version?: number): Promise<Outcome> {
     const combId = this._combId;
-    if (combId === undefined) return false;
+    if (combId === undefined) return 'failed';
     const service = this._options.service;
-    const ids = fetched ?? (await this._slow(() => service.getCdnNewestCookieId(combId)));
-    if (session !== this._session) return false;
-    const cookieId = ids.cookie_id;
-    if (cookieId === undefined) {
-      this._failed('load');
-      return false;
+    const isStale = () =>
+      session !== this._session || (version !== undefined && version !== this._refreshVersion);
+    const newest = await this._slow(() =>
+      service.getCdnNewestCookieId(combId, version === undefined ? undefined : { force: true }),
+    );
+    if (isStale()) return 'stale';
+    if (newest.cookie_id === undefined) {
+      this._failed();
+      return 'failed';
     }
-    if (
-      this._fromCache &&
-      this._newestIds?.cookie_id === cookieId &&
-      this._newestIds.update_cookie_id === ids.update_cookie_id
-    ) {
-      // The cached page is the current one: nothing to fetch, nothing under the reader moves.
-      this._fromCache = false;
+    const ids = { cookie_id: newest.cookie_id, update_cookie_id: newest.update_cookie_id };
+    // A feed that never loaded has nothing to keep: load it even when the ids are the same.
+    const isShown =
+      ids.cookie_id === this._ids?.cookie_id && ids.update_cookie_id === this._ids.update_cookie_id;
+    if (isShown && (this.state.data !== undefined || this.state.isSearch)) {
       this._recovered();
-      return true;
+      return 'unchanged';
     }
-    let updateId = ids.update_cookie_id;
-    let page = await this._slow(() => service.getCdnCookieMainList(combId, cookieId, updateId));
-    if (session !== this._session) return false;
-    if (page.cookies === undefined) {
-      page = await this._slow(() => service.getCdnCookieMainList(combId, cookieId));
-      if (session !== this._session) return false;
-      // Later pages of this feed are asked for without the update id too.
-      updateId = undefined;
+    const word = this.state.isSearch ? this._word : undefined;
+    const search = word === undefined ? undefined : feedSearchQuery(service, combId, word);
+    // Results that fail to refresh stay as they are; the feed under them is what the pull is for.
+    const results = search && (await this._fetchFirst(search).catch(() => undefined));
+    if (isStale()) return 'stale';
+    const query = feedPagesQuery(service, combId, ids);
+    const data = await this._slow(() => this._client.fetchInfiniteQuery(query));
+    if (isStale()) return 'stale';
+    this._ids = ids;
+    this._watch('_feed', query);
+    if (this._options.cache) persistFeed(this._options.cache, combId, ids, data.pages[0], this._now());
+    if (!this.state.isSearch) return this._showFirstPage(data);
+    this._recovered();
+    if (search !== undefined && results !== undefined && this._word === word) {
+      this._watch('_search', search);
+      this._showList(results, {});
     }
-    if (page.cookies === undefined) {
-      this._failed('load');
-      return false;
-    }
-    this._newestIds = { cookie_id: cookieId, update_cookie_id: updateId };
-    this._showFirstPage(combId, page.cookies, page.next_page_id);
-    return true;
+    return 'done';
   }
 
   /**
    * Puts a fresh first page in place. Cookies newer than the one the reader is on do not move the
    * list: they are counted for the chip and the reader's row stays where it was.
    */
-  private _showFirstPage(combId: string, cookies: Cookies[], nextCursor: string | undefined): void {
-    const fetchedAt = this._now();
-    const oldFirst = this.state.isSearch ? undefined : this.state.data?.[0];
-    const at = oldFirst === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === cookieKey(oldFirst));
-    const newCount = Math.max(0, at);
+  private _showFirstPage(data: FeedData): Outcome {
+    const cookies = rowsOf(data) ?? [];
+    const oldFirst = this.state.data?.[0];
+    const newCount = Math.max(
+      0,
+      oldFirst === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === cookieKey(oldFirst)),
+    );
     // The reader's cookie stays on top: the one they were reading, else the newest they had.
     const topKey = this._topKey;
     const keep =
@@ -436,109 +390,53 @@ export class MainListController extends ChangeNotifier {
         : newCount > 0 && oldFirst !== undefined
           ? cookieKey(oldFirst)
           : undefined;
-    this._fromCache = false;
-    this._replaceList(cookies, nextCursor, {
-      lastUpdated: fetchedAt,
+    this._showList(data, {
+      lastUpdated: this._now(),
       newCount,
       anchor: keep === undefined ? undefined : { key: keep, seq: ++this._anchorSeq },
     });
     this._recovered();
-    void this._options.cache?.write({
-      combId,
-      cookies: cookies.map((c) => c.toJson()),
-      nextPageId: nextCursor,
-      cookieId: this._newestIds?.cookie_id,
-      updateCookieId: this._newestIds?.update_cookie_id,
-      fetchedAt,
-    });
+    return 'done';
   }
 
-  private async _refreshLoad(session: number, version: number): Promise<Outcome> {
-    const combId = this._combId;
-    if (combId === undefined) return 'failed';
-    const service = this._options.service;
-    const ids = await service.getCdnNewestCookieId(combId, { force: true });
-    if (session !== this._session || version !== this._refreshVersion) return 'stale';
-    if (ids.cookie_id === undefined) {
-      this._failed('refresh');
-      return 'failed';
-    }
-    const held = this._newestIds;
-    const unchanged =
-      held !== undefined &&
-      !this._fromCache &&
-      ids.cookie_id === held.cookie_id &&
-      ids.update_cookie_id === held.update_cookie_id;
-    // A feed that never loaded has nothing to keep: load it even when the ids are the same.
-    const feedMissing = !this.state.isSearch && this.state.data === undefined;
-    if (unchanged && !feedMissing) {
-      this._recovered();
-      return 'unchanged';
-    }
-    if (!this.state.isSearch) {
-      return (await this._firstLoad(session, ids)) ? 'done' : 'failed';
-    }
-    const word = this.state.searchText;
-    const searchVersion = this._searchVersion;
-    const results = await service.getCookieSearchList(combId, word);
-    if (session !== this._session || version !== this._refreshVersion) return 'stale';
-    const main = await service.getCdnCookieMainList(combId, ids.cookie_id, ids.update_cookie_id);
-    if (session !== this._session || version !== this._refreshVersion) return 'stale';
-    if (main.cookies === undefined) {
-      this._failed('refresh');
-      return 'failed';
-    }
-    this._newestIds = { cookie_id: ids.cookie_id, update_cookie_id: ids.update_cookie_id };
-    this._recovered();
-    if (searchVersion === this._searchVersion && this.state.isSearch) {
-      this._savedData = main.cookies;
-      this._savedNextCursor = main.next_page_id;
-      if (results.cookies !== undefined) this._replaceList(results.cookies, results.next_page_id, {});
-    } else if (!this.state.isSearch) {
-      // The search ended while this refresh ran: the fresh feed is what is shown now.
-      this._replaceList(main.cookies, main.next_page_id, {});
-    }
-    return 'done';
+  /** The first page of a list, asked afresh. */
+  private async _fetchFirst(query: FeedListQuery): Promise<FeedData> {
+    this._client.removeQueries({ queryKey: query.queryKey, exact: true });
+    return this._client.fetchInfiniteQuery(query);
+  }
+
+  /** Points a list at its query; the observer keeps the query's pages from being collected. */
+  private _watch(slot: '_feed' | '_search', query: FeedListQuery): void {
+    const observer = this[slot];
+    if (observer !== undefined) return observer.setOptions(query);
+    const created: ListObserver = new InfiniteQueryObserver(this._client, query);
+    this[slot] = created;
+    this._stops.push(created.subscribe(() => undefined));
   }
 
   private _loadMoreCheck(): void {
     if (!this._active || this.state.nextCursor === undefined) return;
     if (this._scroll.maxOffset - this._scroll.offset < loadMoreDistance) {
-      void this._guard(this._session, 'more', () => this._loadMore(this._session));
+      void this._guard(this._session, () => this._loadMore(this._session), true);
     }
   }
 
   private async _loadMore(session: number): Promise<void> {
-    const cursor = this.state.nextCursor;
-    const combId = this._combId;
-    if (cursor === undefined || combId === undefined) return;
+    const isSearch = this.state.isSearch;
+    const observer = isSearch ? this._search : this._feed;
     // One request per page: a second trigger while it is on its way does nothing.
-    if (this._pageInFlight === cursor) return;
-    this._pageInFlight = cursor;
+    if (observer === undefined || this.state.nextCursor === undefined) return;
+    if (observer.getCurrentResult().isFetchingNextPage) return;
+    const query = observer.getCurrentQuery();
     if (this.state.loadMoreFailed) this._update({ loadMoreFailed: false });
-    const version = this._listVersion;
-    const service = this._options.service;
-    let page: CookieMainListModel;
-    try {
-      page = this.state.isSearch
-        ? await service.getCookieSearchList(combId, this.state.searchText, cursor)
-        : await service.getCdnCookieMainList(combId, cursor, this._newestIds?.update_cookie_id);
-    } finally {
-      if (this._pageInFlight === cursor) this._pageInFlight = undefined;
-    }
-    if (session !== this._session || version !== this._listVersion) return;
-    if (this.state.nextCursor !== cursor) return;
-    if (page.cookies === undefined) {
-      this._failed('more');
-      return;
-    }
-    if (!this.state.isSearch) this._recovered();
-    this._options.onCookies?.(page.cookies);
-    this._update({
-      data: [...(this.state.data ?? []), ...page.cookies],
-      nextCursor: page.next_page_id,
-      loadMoreFailed: false,
-    });
+    const result = await observer.fetchNextPage({ cancelRefetch: false, throwOnError: true });
+    // A list replaced while the page was on its way (a search, a refresh) does not get it.
+    if (session !== this._session || isSearch !== this.state.isSearch) return;
+    if (observer.getCurrentQuery() !== query) return;
+    const pages = result.data?.pages ?? [];
+    if (!isSearch) this._recovered();
+    this._options.onCookies?.(pages[pages.length - 1]?.cookies ?? []);
+    this._update({ data: rowsOf(result.data), nextCursor: cursorOf(result.data), loadMoreFailed: false });
   }
 
   private _searchTextCheck(): void {
@@ -547,102 +445,78 @@ export class MainListController extends ChangeNotifier {
     if (this.state.closeHidden === hasText) this._update({ closeHidden: !hasText });
     if (hasText) return;
     // An emptied box also drops the answer of a search still on its way.
-    this._searchVersion += 1;
+    this._word = undefined;
     if (this.state.isSearching) this._update({ isSearching: false });
-    if (this.state.isSearch) this._cancelSearch();
-  }
-
-  private _cancelSearch(): void {
-    this._searchVersion += 1;
-    const data = this._savedData;
-    const nextCursor = this._savedNextCursor;
-    this._savedData = [];
-    this._savedNextCursor = undefined;
-    this._replaceList(data, nextCursor, {
+    if (!this.state.isSearch) return;
+    const feed = this._feed?.getCurrentResult().data;
+    this._update({
+      data: rowsOf(feed),
+      nextCursor: cursorOf(feed),
       isSearch: false,
-      failure: data === undefined && this.state.isOffline ? 'load' : undefined,
+      loadMoreFailed: false,
+      failure: feed === undefined && this.state.isOffline ? 'load' : undefined,
     });
     this._options.scrollToTop?.();
   }
 
   /** A request that could not reach the service or brought nothing readable. */
-  private _failed(what: Operation): void {
-    if (what === 'more') this._update({ loadMoreFailed: true });
-    else if (what === 'search') {
-      if (this.state.isSearch || this.state.data === undefined)
-        this._update({ failure: 'search', data: undefined });
-      else this._update({ failure: 'search', isSearch: true, data: undefined });
-      return;
-    }
+  private _failed(isMore = false): void {
+    if (isMore) this._update({ loadMoreFailed: true });
     if (this.state.data === undefined && !this.state.isSearch) this._update({ failure: 'load' });
     if (!this.state.isOffline) this._update({ isOffline: true, offlineAt: this._now() });
-    this._scheduleRecovery();
+    if (this._active && this._timers.recovery === undefined)
+      this._setTimer('recovery', recoveryMs, () => this._recover());
   }
 
   private _recovered(): void {
-    this._stopRecovery();
+    clearTimeout(this._timers.recovery);
+    this._timers.recovery = undefined;
     if (this.state.isOffline || this.state.failure === 'load')
       this._update({ isOffline: false, failure: undefined });
   }
 
-  private _scheduleRecovery(): void {
-    if (!this._active || this._recoveryTimer !== undefined) return;
-    this._recoveryTimer = setTimeout(() => {
-      this._recoveryTimer = undefined;
-      this._recover();
-    }, recoveryMs);
-  }
-
-  private _stopRecovery(): void {
-    if (this._recoveryTimer !== undefined) clearTimeout(this._recoveryTimer);
-    this._recoveryTimer = undefined;
-  }
-
   /** Tries the service again without a word to the reader; on success the offline line goes. */
   private _recover(): void {
-    this._stopRecovery();
+    clearTimeout(this._timers.recovery);
+    this._timers.recovery = undefined;
     const session = this._session;
-    if (this.state.data === undefined && !this.state.isSearch) {
-      void this._guard(session, 'load', () => this._firstLoad(session));
-      return;
-    }
-    const version = ++this._refreshVersion;
-    void this._guard(session, 'refresh', async () => {
-      await this._refreshLoad(session, version);
+    // A feed that never came is loaded as at the start; one that is shown is refreshed.
+    const version =
+      this.state.data === undefined && !this.state.isSearch ? undefined : ++this._refreshVersion;
+    void this._guard(session, async () => {
+      await this._load(session, version);
       if (this.state.loadMoreFailed && !this.state.isOffline) await this._loadMore(session);
     });
   }
 
   /** Marks the app as still waiting while a request runs longer than `slowAfterMs`. */
   private async _slow<T>(request: () => Promise<T>): Promise<T> {
-    this._slowLoads += 1;
-    if (this._slowTimer === undefined) {
-      this._slowTimer = setTimeout(() => {
-        this._slowTimer = undefined;
-        if (this._slowLoads > 0 && this._active) this._update({ isSlow: true });
-      }, slowAfterMs);
-    }
+    const session = this._session;
+    const timer = setTimeout(() => session === this._session && this._update({ isSlow: true }), slowAfterMs);
     try {
       return await request();
     } finally {
-      this._slowLoads -= 1;
-      if (this._slowLoads <= 0) {
-        this._slowLoads = 0;
-        if (this._slowTimer !== undefined) clearTimeout(this._slowTimer);
-        this._slowTimer = undefined;
-        if (this.state.isSlow) this._update({ isSlow: false });
-      }
+      clearTimeout(timer);
+      if (this.state.isSlow) this._update({ isSlow: false });
     }
   }
 
-  private _replaceList(
-    data: readonly Cookies[] | undefined,
-    nextCursor: string | undefined,
-    extra: Partial<MainListState>,
-  ): void {
-    this._listVersion += 1;
-    if (data !== undefined) this._options.onCookies?.(data);
-    this._update({ loadMoreFailed: false, ...extra, data, nextCursor });
+  private _setTimer(name: 'refresh' | 'recovery', ms: number, run: () => void): void {
+    clearTimeout(this._timers[name]);
+    this._timers[name] = setTimeout(() => {
+      this._timers[name] = undefined;
+      run();
+    }, ms);
+  }
+
+  private _now(): number {
+    return this._options.now?.() ?? Date.now();
+  }
+
+  private _showList(data: FeedData | undefined, extra: Partial<MainListState>): void {
+    const rows = rowsOf(data);
+    if (rows !== undefined) this._options.onCookies?.(rows);
+    this._update({ loadMoreFailed: false, ...extra, data: rows, nextCursor: cursorOf(data) });
   }
 
   private _update(change: Partial<MainListState>): void {
@@ -650,29 +524,20 @@ export class MainListController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _run(session: number, what: Operation, operation: () => Promise<unknown>): Promise<void> {
-    await this._guard(session, what, operation);
-  }
-
   /**
    * A malformed answer or any other throw stops the operation; the shown list stays as it was and the
    * reader is told, as for an answer that never came.
    */
-  private async _guard<T>(
-    session: number,
-    what: Operation,
-    operation: () => Promise<T>,
-  ): Promise<T | 'failed'> {
+  private async _guard<T>(session: number, run: () => Promise<T>, isMore = false): Promise<T | 'failed'> {
     try {
-      return await operation();
+      return await run();
     } catch (error) {
       if (session !== this._session) return 'failed';
-      console.warn('阿栗粮仓 feed: request failed', error);
-      this._failed(what);
+      warnUnexpected(error);
+      this._failed(isMore);
       return 'failed';
     }
   }
 }
 
-type Operation = 'load' | 'refresh' | 'more' | 'search';
 type Outcome = 'done' | 'unchanged' | 'failed' | 'stale';

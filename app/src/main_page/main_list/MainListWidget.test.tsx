@@ -11,7 +11,6 @@ import { MainListWidget } from './MainListWidget';
 jest.mock('../../common/tool/TarnToast', () => ({
   TarnToast: { showInfo: jest.fn(), showError: jest.fn() },
 }));
-jest.mock('./onNetworkBack', () => ({ onNetworkBack: () => () => {} }));
 
 // The service at its edge: a fake fetch answering the three feed requests.
 type Page = { texts: string[]; next?: string };

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import { onlineManager, type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { FeedCache } from '../../common/persistence/FeedCache';
@@ -14,7 +14,6 @@ import { primeCookies } from '../../state/queries/cookieQueries';
 import { fetchNewestIds } from '../../state/queries/feedQueries';
 import type { MainListService, MainListState } from './MainListController';
 import { MainListController } from './MainListController';
-import { onNetworkBack } from './onNetworkBack';
 
 const serviceOf = (client: QueryClient): MainListService => ({
   getCdnNewestCookieId: (combId, opts) => fetchNewestIds(client, combId, opts),
@@ -39,6 +38,7 @@ export function useMainList(scrollToTop: () => void): {
       new MainListController({
         settings,
         service: serviceOf(client),
+        client,
         cache,
         onCookies: (cookies) => primeCookies(client, cookies),
         showError: (text) => TarnToast.showError(text),
@@ -48,7 +48,10 @@ export function useMainList(scrollToTop: () => void): {
   );
   useEffect(() => {
     void controller.start();
-    const stopListening = onNetworkBack(() => controller.onOnline());
+    // The query layer's online state follows NetInfo; coming back is a hint to try again at once.
+    const stopListening = onlineManager.subscribe((isOnline) => {
+      if (isOnline) controller.onOnline();
+    });
     const stopSourceChange = eventBus.on(ChangeSourceBus, () => void controller.onSourceChange());
     return () => {
       stopListening();

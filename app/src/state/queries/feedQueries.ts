@@ -1,13 +1,143 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { InfiniteData, InfiniteQueryObserverOptions, QueryClient } from '@tanstack/react-query';
 
+import type { CachedFeed } from '../../common/persistence/FeedCache';
+import { CookieMainListModel } from '../../model/CookieMainListModel';
+import type { Cookies } from '../../model/Cookies';
 import { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import { CdnCookieApi } from '../../request/CdnCookieApi';
-import { orEmpty } from '../../request/HttpError';
+import { HttpError, orEmpty } from '../../request/HttpError';
+
+/** One page of the feed or of a search; `updateId` is the update id its next page is asked with. */
+export interface FeedPage {
+  cookies: Cookies[];
+  next_page_id?: string;
+  updateId?: string;
+}
+/** `cursor` is the page's cookie id (for the feed's first page, the newest id); absent for a search's first. */
+export interface FeedPageParam {
+  cursor?: string;
+  updateId?: string;
+}
+export type FeedData = InfiniteData<FeedPage, FeedPageParam>;
+/** The options of both lists, so one observer type serves the feed and the search. */
+export type FeedListQuery = InfiniteQueryObserverOptions<
+  FeedPage,
+  Error,
+  FeedData,
+  readonly unknown[],
+  FeedPageParam
+> & {
+  queryKey: readonly unknown[];
+};
+export type FeedIds = { cookie_id: string; update_cookie_id?: string };
+
+/** The requests the feed makes; the app wires the real API functions, tests a fake. */
+export interface FeedService {
+  /** `force` for a refresh: a fresh answer held from earlier does not do. */
+  getCdnNewestCookieId(combId: string, opts?: { force?: boolean }): Promise<NewestCookieIdModel>;
+  getCdnCookieMainList(
+    combId: string,
+    cookieId: string,
+    updateCookieId?: string,
+  ): Promise<CookieMainListModel>;
+  getCookieSearchList(combId: string, word: string, pageCookieId?: string): Promise<CookieMainListModel>;
+}
 
 export const feedQueryKeys = {
   all: ['feed'] as const,
   newestIds: (combId: string) => ['feed', 'newestIds', combId] as const,
+  // A first page is named by the newest ids it was asked with: new ids, a new list from one page.
+  pages: (combId: string, ids: FeedIds) =>
+    ['feed', 'pages', combId, ids.cookie_id, ids.update_cookie_id ?? null] as const,
+  search: (combId: string, word: string) => ['feed', 'search', combId, word] as const,
 };
+
+function pageOf(model: CookieMainListModel, updateId: string | undefined): FeedPage {
+  // The list APIs give an empty record on failure: for the query that is a failed page.
+  if (model.cookies === undefined) throw new HttpError('network', 'feed page not loaded');
+  return { cookies: model.cookies, next_page_id: model.next_page_id, updateId };
+}
+
+// The controller decides when to ask again (its pull, retry and recovery): no retries or refetches
+// of the library's own, and a page once fetched stays what it was for those ids.
+const listPolicy = {
+  staleTime: Infinity,
+  retry: false,
+  enabled: false,
+  networkMode: 'always',
+  getNextPageParam: (last: FeedPage): FeedPageParam | undefined =>
+    last.next_page_id === undefined ? undefined : { cursor: last.next_page_id, updateId: last.updateId },
+} as const;
+
+/** The feed of a combination from its newest ids, a page at a time by "next_page_id". */
+export function feedPagesQuery(service: FeedService, combId: string, ids: FeedIds): FeedListQuery {
+  return {
+    ...listPolicy,
+    queryKey: feedQueryKeys.pages(combId, ids),
+    initialPageParam: { cursor: ids.cookie_id, updateId: ids.update_cookie_id },
+    queryFn: async ({ pageParam }: { pageParam: FeedPageParam }): Promise<FeedPage> => {
+      const cursor = pageParam.cursor ?? ids.cookie_id;
+      const model = await service.getCdnCookieMainList(combId, cursor, pageParam.updateId);
+      if (model.cookies !== undefined || cursor !== ids.cookie_id) return pageOf(model, pageParam.updateId);
+      // A first page refused with the update id is asked for once without it, and so are later pages.
+      return pageOf(await service.getCdnCookieMainList(combId, cursor), undefined);
+    },
+  };
+}
+
+/** The search results for a word, keyed by the word as typed. */
+export function feedSearchQuery(service: FeedService, combId: string, word: string): FeedListQuery {
+  return {
+    ...listPolicy,
+    queryKey: feedQueryKeys.search(combId, word),
+    initialPageParam: {},
+    queryFn: async ({ pageParam }: { pageParam: FeedPageParam }): Promise<FeedPage> =>
+      pageOf(await service.getCookieSearchList(combId, word, pageParam.cursor), undefined),
+  };
+}
+
+/** The device's last first page of `combId` put into the query cache, so a cold start shows it at once. */
+export async function restoreFeed(
+  client: QueryClient,
+  cache: { read(combId: string): Promise<CachedFeed | undefined> },
+  combId: string,
+): Promise<{ ids: FeedIds; data: FeedData; fetchedAt: number } | undefined> {
+  const cached = await cache.read(combId);
+  if (cached?.cookieId === undefined) return undefined;
+  let model: CookieMainListModel;
+  try {
+    model = CookieMainListModel.fromJson({ cookies: cached.cookies, next_page_id: cached.nextPageId });
+  } catch (error) {
+    console.warn('阿栗粮仓 feed: cached page unreadable', error);
+    return undefined;
+  }
+  if (model.cookies === undefined || model.cookies.length === 0) return undefined;
+  const ids = { cookie_id: cached.cookieId, update_cookie_id: cached.updateCookieId };
+  const data: FeedData = {
+    pages: [pageOf(model, cached.updateCookieId)],
+    pageParams: [{ cursor: cached.cookieId, updateId: cached.updateCookieId }],
+  };
+  client.setQueryData(feedQueryKeys.pages(combId, ids), data, { updatedAt: cached.fetchedAt });
+  return { ids, data, fetchedAt: cached.fetchedAt };
+}
+
+/** Keeps the feed's first page on the device for the next cold start. */
+export function persistFeed(
+  cache: { write(feed: CachedFeed): Promise<boolean> },
+  combId: string,
+  ids: FeedIds,
+  first: FeedPage,
+  fetchedAt: number,
+): void {
+  void cache.write({
+    combId,
+    cookies: first.cookies.map((c) => c.toJson()),
+    nextPageId: first.next_page_id,
+    cookieId: ids.cookie_id,
+    updateCookieId: ids.update_cookie_id,
+    fetchedAt,
+  });
+}
 
 function newestIdsQuery(combId: string) {
   return {
