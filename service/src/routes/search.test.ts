@@ -165,3 +165,54 @@ describe('search', () => {
     assert.equal(answer.status, 404);
   });
 });
+
+describe('search across ingests', () => {
+  let server: TestServer;
+  let combId: string;
+
+  before(async () => {
+    server = await startTestServer();
+    combId = await createUser(server.app, 'searcher-0000001');
+  });
+  after(() => server.close());
+
+  const cookie = (id: string, text: string, at: number): Json => ({
+    unique_id: 'community:rss:mailbox',
+    cookie_id: id,
+    timestamp: { platform: at, platform_precision: 'second' },
+    default_cookie: { text },
+    item: { id },
+  });
+
+  async function found(word: string): Promise<string[]> {
+    const { cookies } = server.app.store;
+    const page = await cookies.search(combId, planSearch(word)!);
+    return page.rows.map((row) => row.cookie_id);
+  }
+
+  // Hit counts are kept per word until the next publish: a publish must show at once
+  // what it added and drop what it replaced, on every path a search can take.
+  it('sees each publish at once, whichever way the word is looked up', async () => {
+    const saved = { ...searchTuning };
+    const tunings = [
+      { rareHits: 1_000_000, walkWindow: 4000 },
+      { rareHits: 0, walkWindow: 1_000_000 },
+      { rareHits: 0, walkWindow: 1 },
+    ];
+    try {
+      for (const [round, tuning] of tunings.entries()) {
+        Object.assign(searchTuning, tuning);
+        const word = `霜星来信${round}`;
+        // Holds every pair of the word but never the word itself.
+        await ingest(server, [cookie(`scattered-${round}`, `${round}来信霜星来`, testNow - 5000)]);
+        assert.deepEqual(await found(word), [], `round ${round}, before`);
+        await ingest(server, [cookie(`letter-${round}`, `今天的${word}到了`, testNow - 4000)]);
+        assert.deepEqual(await found(word), [`letter-${round}`], `round ${round}, added`);
+        await ingest(server, [cookie(`letter-${round}`, '换了内容', testNow - 4000)]);
+        assert.deepEqual(await found(word), [], `round ${round}, replaced`);
+      }
+    } finally {
+      Object.assign(searchTuning, saved);
+    }
+  });
+});

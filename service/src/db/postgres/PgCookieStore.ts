@@ -60,8 +60,9 @@ export class PgCookieStore implements CookieStoreApi {
   private readonly _members = new Map<string, number[]>();
 
   // Index hits of recent words, for this revision of the cookies (known from the
-  // notices of published ingests), kept a few seconds.
-  private readonly _hitCounts = new Map<string, { hits: number; at: number; revision: number }>();
+  // notices of published ingests): the GIN builds a word's whole bitmap to count
+  // them, so that is paid once per word until the next publish, not per search.
+  private readonly _hitCounts = new Map<string, { hits: number; revision: number }>();
 
   constructor(
     private readonly _pool: pg.Pool,
@@ -69,10 +70,11 @@ export class PgCookieStore implements CookieStoreApi {
   ) {}
 
   private async _hits(query: string): Promise<number> {
-    const now = Date.now();
     const revision = this.heardRevision;
-    const known = this._hitCounts.get(query);
-    if (known !== undefined && known.revision === revision && now - known.at < 5_000) return known.hits;
+    // Keyed on the cap too: a count made under another cap says nothing under this one.
+    const key = `${searchTuning.rareHits}\n${query}`;
+    const known = this._hitCounts.get(key);
+    if (known !== undefined && known.revision === revision) return known.hits;
     const [probe] = await rows<{ n: number }>(
       this._pool,
       'search-hits',
@@ -81,8 +83,8 @@ export class PgCookieStore implements CookieStoreApi {
     );
     const hits = probe?.n ?? 0;
     if (revision !== undefined) {
-      if (this._hitCounts.size >= 1000) this._hitCounts.clear();
-      this._hitCounts.set(query, { hits, at: now, revision });
+      if (this._hitCounts.size >= 10_000) this._hitCounts.clear();
+      this._hitCounts.set(key, { hits, revision });
     }
     return hits;
   }

@@ -60,6 +60,24 @@ function matchQuery(plan: SearchPlan): string {
     .join(' AND ');
 }
 
+/** Each distinct index token of a plan, as a query of its own. */
+function tokenQueries(plan: SearchPlan): string[] {
+  const queries = plan.terms.flatMap((term) => {
+    const tokens = termTokens(term);
+    return 'single' in tokens ? [`chars : ${tokens.single}`] : tokens.phrase.map((pair) => `pairs : ${pair}`);
+  });
+  return [...new Set(queries)];
+}
+
+/** What the index holds for a query: its hit count up to a cap, and the hits when within it. */
+interface Hits {
+  count: number;
+  ids: string | undefined;
+}
+
+// Hit counts of recent queries; bounded, since each may keep up to rareHits ids.
+const hitCacheSize = 2000;
+
 /** Runs a write of the store while no write transaction of the shared SQL is open on the connection. */
 export type Exclusive = <T>(write: () => T) => Promise<T>;
 
@@ -81,10 +99,10 @@ export class SqliteCookieStore implements CookieStoreApi {
   >;
   private readonly _updateRev: Database.Statement<[string], { rev: number | null }>;
   private readonly _hits: Database.Statement<[string, number], { id: number }>;
-  private readonly _searchListed: Database.Statement<
-    [{ comb: string; ids: string; t: number; s: number; limit: number }],
-    PageRow
-  >;
+  private readonly _listed = new Map<number, Database.Statement<unknown[], PageRow>>();
+  // Index hits per query, valid while the published run stays the one they were counted at.
+  private readonly _hitCache = new Map<string, Hits>();
+  private _hitCacheRun = -1;
   private readonly _searchIndexed: Database.Statement<[SearchArgs], PageRow>;
   private readonly _walks = new Map<number, Database.Statement<unknown[], PageRow>>();
   private readonly _inFeed: string;
@@ -148,16 +166,6 @@ export class SqliteCookieStore implements CookieStoreApi {
     );
     // The index answers in row order and stops at the limit, so this costs at most `limit` hits.
     this._hits = db.prepare('SELECT rowid AS id FROM cookie_search WHERE cookie_search MATCH ? LIMIT ?');
-    // CROSS JOIN: start from the hits and sort them, rather than walk the feed looking for them.
-    // The page's rows are picked by their keys first; only those are read whole.
-    this._searchListed = db.prepare(
-      `SELECT o.cookie_id, o.wire FROM (
-         SELECT c.id FROM json_each(@ids) j CROSS JOIN cookies c ON c.id = j.value
-         WHERE ${inFeed}
-         ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit) t
-       CROSS JOIN cookies o ON o.id = t.id
-       ORDER BY o.sort_time DESC, o.id DESC`,
-    );
     this._searchIndexed = db.prepare(
       `SELECT o.cookie_id, o.wire FROM (
          SELECT c.id FROM cookie_search s CROSS JOIN cookies c ON c.id = s.rowid
@@ -230,15 +238,61 @@ export class SqliteCookieStore implements CookieStoreApi {
     return toPage(this._page.all({ comb: combId, t: from.sortTime, s: from.id, limit: pageSize + 1 }));
   }
 
+  private _checks(termCount: number): string {
+    return Array.from({ length: termCount }, (_, index) => `instr(c.search_text, @w${index}) > 0`).join(
+      ' AND ',
+    );
+  }
+
+  // A page from a list of candidate ids, checked against the text for `termCount`
+  // terms (none when the ids are exact hits).
+  // CROSS JOIN: start from the hits and sort them, rather than walk the feed looking for them.
+  // The page's rows are picked by their keys first; only those are read whole.
+  private _listedFrom(termCount: number): Database.Statement<unknown[], PageRow> {
+    let statement = this._listed.get(termCount);
+    if (statement === undefined) {
+      const checks = termCount === 0 ? '' : `AND ${this._checks(termCount)}`;
+      statement = this._db.prepare(
+        `SELECT o.cookie_id, o.wire FROM (
+           SELECT c.id FROM json_each(@ids) j CROSS JOIN cookies c ON c.id = j.value
+           WHERE ${this._inFeed} ${checks}
+           ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit) t
+         CROSS JOIN cookies o ON o.id = t.id
+         ORDER BY o.sort_time DESC, o.id DESC`,
+      );
+      this._listed.set(termCount, statement);
+    }
+    return statement;
+  }
+
+  /** A query's hits up to rareHits + 1, counted once per published run. */
+  private _hitsOf(query: string): Hits {
+    const run = this._published.get()?.value ?? 0;
+    if (run !== this._hitCacheRun || this._hitCache.size >= hitCacheSize) {
+      this._hitCache.clear();
+      this._hitCacheRun = run;
+    }
+    // Keyed on the cap too: a count made under another cap says nothing under this one.
+    const key = `${searchTuning.rareHits}\n${query}`;
+    let hits = this._hitCache.get(key);
+    if (hits === undefined) {
+      const found = this._hits.all(query, searchTuning.rareHits + 1);
+      const ids =
+        found.length <= searchTuning.rareHits ? JSON.stringify(found.map((hit) => hit.id)) : undefined;
+      hits = { count: found.length, ids };
+      this._hitCache.set(key, hits);
+    }
+    return hits;
+  }
+
   // The walk of the feed order for common words: rows from the cursor down to (not
   // including) the window's end, holding every term, newest first; it stops at the limit.
   private _walk(termCount: number): Database.Statement<unknown[], PageRow> {
     let statement = this._walks.get(termCount);
     if (statement === undefined) {
-      const checks = Array.from({ length: termCount }, (_, index) => `instr(c.search_text, @w${index}) > 0`);
       statement = this._db.prepare(
         `SELECT c.cookie_id, c.wire FROM cookies c
-         WHERE ${this._inFeed} AND (c.sort_time, c.id) > (@et, @es) AND ${checks.join(' AND ')}
+         WHERE ${this._inFeed} AND (c.sort_time, c.id) > (@et, @es) AND ${this._checks(termCount)}
          ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit`,
       );
       this._walks.set(termCount, statement);
@@ -262,16 +316,25 @@ export class SqliteCookieStore implements CookieStoreApi {
   async searchNow(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
     const q = matchQuery(plan);
     const limit = pageSize + 1;
-    // Rare words: the index's hits (at most rareHits of them), sorted into feed order.
-    const hits = this._hits.all(q, searchTuning.rareHits + 1);
-    if (hits.length === 0) return { rows: [], next: undefined };
-    if (hits.length <= searchTuning.rareHits) {
-      const ids = JSON.stringify(hits.map((hit) => hit.id));
-      return toPage(this._searchListed.all({ comb: combId, ids, t: from.sortTime, s: from.id, limit }));
+    const words = Object.fromEntries(plan.terms.map((term, index) => [`w${index}`, term]));
+    const at = { comb: combId, t: from.sortTime, s: from.id, limit };
+    // The rarest token first: when it alone is rare, its hits, checked against the
+    // text, are the candidates, and the phrase's positions are never read. A phrase
+    // of common pairs costs what its rarest pair costs, not what all of them do.
+    const tokens = tokenQueries(plan);
+    if (tokens.length > 1) {
+      const rarest = tokens.map((token) => this._hitsOf(token)).sort((a, b) => a.count - b.count)[0]!;
+      if (rarest.count === 0) return { rows: [], next: undefined };
+      if (rarest.ids !== undefined) {
+        return toPage(this._listedFrom(plan.terms.length).all({ ...at, ids: rarest.ids, ...words }));
+      }
     }
+    // Rare words: the index's hits (at most rareHits of them), sorted into feed order.
+    const hits = this._hitsOf(q);
+    if (hits.count === 0) return { rows: [], next: undefined };
+    if (hits.ids !== undefined) return toPage(this._listedFrom(0).all({ ...at, ids: hits.ids }));
     // Common words: walk the feed, first a short window, then a longer one, each
     // ending where an index-only step over the feed order says.
-    const words = Object.fromEntries(plan.terms.map((term, index) => [`w${index}`, term]));
     const rows: PageRow[] = [];
     let start = from;
     for (const window of [Math.min(500, searchTuning.walkWindow), searchTuning.walkWindow]) {

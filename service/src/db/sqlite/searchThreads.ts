@@ -18,6 +18,18 @@ export type SearchReply = { id: number; page: Page } | { id: number; error: stri
 const workerFile = new URL('./searchWorkerBoot.mjs', import.meta.url);
 
 /**
+ * Threads for one process: twice its share of the cores (WORKERS processes share
+ * them), so one slow search never leaves the others queued behind it, and at most 8.
+ */
+export function searchThreadCount(
+  cores = availableParallelism(),
+  workers = Number(process.env.WORKERS ?? 1),
+): number {
+  const share = Number.isInteger(workers) && workers >= 1 ? cores / workers : cores;
+  return Math.max(2, Math.min(8, Math.ceil(2 * share)));
+}
+
+/**
  * Searches on threads of their own, each with its own read-only connection: a
  * search takes a few milliseconds of work, and on the event loop every other
  * request would wait for it; here they run meanwhile, on more than one core.
@@ -31,9 +43,8 @@ export class SearchThreads {
   // Jobs in flight per thread: a thread keeps the process alive only while it has some.
   private readonly _busy = new Map<Worker, number>();
   private _next = 0;
-  private _turn = 0;
 
-  constructor(file: string, count = Math.max(1, Math.min(4, availableParallelism() - 1))) {
+  constructor(file: string, count = searchThreadCount()) {
     for (let index = 0; index < count; index += 1) {
       const worker = new Worker(workerFile, { workerData: { file } });
       worker.unref();
@@ -65,7 +76,11 @@ export class SearchThreads {
 
   search(combId: string, plan: SearchPlan, from: Cursor | undefined): Promise<Page> {
     const id = (this._next += 1);
-    const worker = this._workers[(this._turn = (this._turn + 1) % this._workers.length)]!;
+    // The thread with the fewest searches in flight: a slow one holds up no queue.
+    let worker = this._workers[0]!;
+    for (const candidate of this._workers) {
+      if ((this._busy.get(candidate) ?? 0) < (this._busy.get(worker) ?? 0)) worker = candidate;
+    }
     const busy = this._busy.get(worker) ?? 0;
     if (busy === 0) worker.ref();
     this._busy.set(worker, busy + 1);
