@@ -342,3 +342,78 @@ describe('seeding', () => {
     }
   });
 });
+
+describe(
+  'ingest beside the service on SQLite',
+  { skip: testPostgres !== undefined && "SQLite's write lock" },
+  () => {
+    let server: TestServer;
+    let store: SqliteStore;
+
+    before(async () => {
+      server = await startTestServer({ cookies: 0 });
+      assert.ok(server.app.store instanceof SqliteStore);
+      store = server.app.store;
+    });
+    after(() => server.close());
+
+    const file = (text: string): unknown[] =>
+      Array.from({ length: 30 }, (_, index) => ({
+        ...good,
+        cookie_id: `budget-${index}`,
+        default_cookie: { text: `${text}${index}` },
+      }));
+    // Every write transaction cut short after one cookie or one deleted row.
+    const ingestCut = (content: unknown[]): ReturnType<typeof ingestText> =>
+      ingestText(store, JSON.stringify(content), testNow, { writeBudgetMs: 0 });
+
+    it('moves the revision readers cache by only when a run is published', async () => {
+      const first = await store.cookies.revision();
+      const seen = new Set<number>();
+      let done = false;
+      const run = ingestCut(file('第一版')).finally(() => {
+        done = true;
+      });
+      while (!done) {
+        seen.add(await store.cookies.revision());
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.deepEqual(await run, { ok: true, added: 30, updated: 0 });
+      const published = await store.cookies.revision();
+      assert.ok(published > first);
+      assert.ok(
+        [...seen].every((revision) => revision === first || revision === published),
+        [...seen].join(),
+      );
+    });
+
+    it('stores a whole file and drops every row it replaced, however short each transaction', async () => {
+      assert.deepEqual(await ingestCut(file('第二版')), { ok: true, added: 0, updated: 30 });
+      const texts = (await visibleFeed(server.app)).map(textOf).sort();
+      assert.deepEqual(
+        texts,
+        file('第二版')
+          .map((_, index) => `第二版${index}`)
+          .sort(),
+      );
+      assert.equal(store.db.prepare('SELECT count(*) FROM cookies').pluck().get(), 30);
+    });
+
+    it('lets a service write wait for a lock held elsewhere, keeping its own busy wait for reads', async () => {
+      const other = new Database(store.db.name);
+      other.exec('BEGIN IMMEDIATE');
+      let ticks = 0;
+      const saving = store.users.save('lock-waiter-00000', [bili], testNow);
+      // The event loop keeps turning while the write waits.
+      while (ticks < 20) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        ticks += 1;
+      }
+      other.exec('COMMIT');
+      other.close();
+      const saved = await saving;
+      assert.ok(saved.ok);
+      assert.equal(store.db.pragma('busy_timeout', { simple: true }), 10);
+    });
+  },
+);

@@ -27,6 +27,8 @@ export type UpsertResult =
 export interface IngestOptions {
   /** Cookies written per short transaction. */
   batchSize?: number;
+  /** SQLite: how long one of the ingest's write transactions may hold the lock. */
+  writeBudgetMs?: number;
 }
 
 // Small enough that a batch holds the write lock for milliseconds.

@@ -42,6 +42,10 @@ function isRunAlive(owner: RunOwner): boolean {
   if (owner.pid === null || owner.host !== hostname() || owner.pid === process.pid) return true;
   return isProcessAlive(owner.pid);
 }
+// An ingest's write transactions end after this long, then leave the lock free for
+// this gap, in which the service's writers (this process or another, retrying
+// every millisecond) take it: a service write waits about one transaction at most.
+const writeBudgetMs = 12;
 const batchGapMs = 4;
 
 // Rows of runs up to the published one are visible, unless a published run replaced them.
@@ -183,8 +187,10 @@ export class SqliteCookieStore implements CookieStoreApi {
       `SELECT count(*) AS n FROM cookies c JOIN datasources d ON d.id = c.datasource_id
        WHERE d.source_type = ? AND ${visible('c')}`,
     );
+    // What readers see changes only when a run is published (staged rows stay hidden
+    // until then), so answers derived from cookies are kept until the next publish.
     this._revision = db.prepare(
-      `SELECT COALESCE(MAX(value), 0) AS value FROM counters WHERE name = 'cookie_rev'`,
+      `SELECT COALESCE(MAX(value), 0) AS value FROM counters WHERE name = 'published_run'`,
     );
     this._nextRev = db.prepare(
       `INSERT INTO counters (name, value) VALUES ('cookie_rev', 1)
@@ -380,11 +386,21 @@ export class SqliteCookieStore implements CookieStoreApi {
     return this._revision.get()?.value ?? 0;
   }
 
-  /** Writes prepared cookies as rows of `run`, invisible until the run is published. */
-  stageBatch(run: number, batch: readonly PreparedCookie[]): { added: number; updated: number } {
+  /**
+   * Writes prepared cookies as rows of `run`, invisible until the run is published;
+   * past `deadline` (a `performance.now()` time) it stops early and says how many it took.
+   */
+  stageBatch(
+    run: number,
+    batch: readonly PreparedCookie[],
+    deadline = Number.POSITIVE_INFINITY,
+  ): { added: number; updated: number; taken: number } {
     let added = 0;
     let updated = 0;
+    let taken = 0;
     for (const cookie of batch) {
+      if (taken > 0 && performance.now() > deadline) break;
+      taken += 1;
       const rev = this._nextRev.get()!.value;
       const existing = cookie.cookieId === undefined ? undefined : this._existing.get(cookie.cookieId);
       if (existing !== undefined && existing.datasource_id !== cookie.datasource.id) {
@@ -416,14 +432,19 @@ export class SqliteCookieStore implements CookieStoreApi {
       const tokens = indexTokens(cookie.searchText);
       this._indexRow.run(id, tokens.pairs.join(' '), tokens.chars.join(' '));
     }
-    return { added, updated };
+    return { added, updated, taken };
   }
 
-  private _deleteRows(ids: readonly { id: number }[]): void {
+  /** Deletes rows with their index entries; past `deadline` it stops and answers how many went. */
+  private _deleteRows(ids: readonly { id: number }[], deadline = Number.POSITIVE_INFINITY): number {
+    let deleted = 0;
     for (const { id } of ids) {
+      if (deleted > 0 && performance.now() > deadline) break;
       this._unindexRow.run(id);
       this._deleteRow.run(id);
+      deleted += 1;
     }
+    return deleted;
   }
 
   /**
@@ -457,13 +478,16 @@ export class SqliteCookieStore implements CookieStoreApi {
       .immediate();
   }
 
-  /** Deletes a published run's replaced rows, a few at a time; false when none are left. */
-  purgeSome(limit = 200): boolean {
+  /**
+   * Deletes a published run's replaced rows, a few at a time and for at most
+   * `budgetMs` (a deleted row's index entry is slow to drop); false when none are left.
+   */
+  purgeSome(limit = 200, budgetMs = Number.POSITIVE_INFINITY): boolean {
     return this._db
       .transaction(() => {
         const rows = this._replaced.all(this._published.get()?.value ?? 0, limit);
-        this._deleteRows(rows);
-        return rows.length === limit;
+        const deleted = this._deleteRows(rows, performance.now() + budgetMs);
+        return deleted < rows.length || rows.length === limit;
       })
       .immediate();
   }
@@ -497,6 +521,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     options: IngestOptions = {},
   ): Promise<UpsertResult> {
     const batchSize = options.batchSize ?? defaultBatchSize;
+    const budgetMs = options.writeBudgetMs ?? writeBudgetMs;
     let prepared: PreparedCookie[];
     try {
       prepared = prepareCookies(inputs, await this._datasources(), now);
@@ -515,21 +540,22 @@ export class SqliteCookieStore implements CookieStoreApi {
     }
     let added = 0;
     let updated = 0;
+    const gap = (): Promise<void> => pause(batchGapMs);
     try {
-      for (let start = 0; start < prepared.length; start += batchSize) {
+      for (let start = 0; start < prepared.length;) {
         const counts = await exclusive(() =>
           this._db
             .transaction(() => {
               this._heartbeat.run(Date.now(), run);
-              return this.stageBatch(run, prepared.slice(start, start + batchSize));
+              const deadline = performance.now() + budgetMs;
+              return this.stageBatch(run, prepared.slice(start, start + batchSize), deadline);
             })
             .immediate(),
         );
+        start += counts.taken;
         added += counts.added;
         updated += counts.updated;
-        // A gap between batches, where writers of the service (this process or
-        // another) that wait for the lock get it.
-        await new Promise((resolve) => setTimeout(resolve, batchGapMs));
+        await gap();
       }
       await exclusive(() => this.publishRun(run));
     } catch (error) {
@@ -537,7 +563,7 @@ export class SqliteCookieStore implements CookieStoreApi {
       if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
       throw error;
     }
-    while (await exclusive(() => this.purgeSome())) await new Promise((resolve) => setImmediate(resolve));
+    while (await exclusive(() => this.purgeSome(200, budgetMs))) await gap();
     return { ok: true, added, updated };
   }
 }

@@ -32,7 +32,7 @@ export class SqliteStore implements Store {
     const kysely: Sql = new Kysely({ dialect: new SqliteDialect({ database: db }) });
     const write = <T>(work: (trx: Sql) => Promise<T>): Promise<T> =>
       kysely.connection().execute(async (connection) => {
-        await whenUnlocked(() => db.exec('BEGIN IMMEDIATE'));
+        await whenUnlocked(db, () => db.exec('BEGIN IMMEDIATE'));
         try {
           const result = await work(connection);
           db.exec('COMMIT');

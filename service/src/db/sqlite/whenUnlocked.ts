@@ -1,4 +1,8 @@
+import type Database from 'better-sqlite3';
+
 const lockWaitMs = 5_000;
+// Short enough to land in the gap an ingest leaves between its transactions.
+const retryMs = 1;
 
 function isBusy(error: unknown): boolean {
   return (
@@ -9,18 +13,23 @@ function isBusy(error: unknown): boolean {
 }
 
 /**
- * Takes the write lock, waiting between tries instead of inside SQLite's busy
- * handler, which would hold the event loop: in the service the connection's own
- * wait is a few milliseconds, and other requests run meanwhile.
+ * Takes the write lock with `begin`, waiting between tries instead of inside
+ * SQLite's busy handler, which would hold the event loop: each try fails at once
+ * while the lock is taken, and other requests run between tries. Reads on the
+ * connection keep its own busy timeout.
  */
-export async function whenUnlocked<T>(write: () => T): Promise<T> {
+export async function whenUnlocked<T>(db: Database.Database, begin: () => T): Promise<T> {
   const deadline = Date.now() + lockWaitMs;
+  const spin = Number(db.pragma('busy_timeout', { simple: true }));
   for (;;) {
+    db.pragma('busy_timeout = 0');
     try {
-      return write();
+      return begin();
     } catch (error) {
       if (!isBusy(error) || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 1 + Math.random() * 4));
+    } finally {
+      db.pragma(`busy_timeout = ${spin}`);
     }
+    await new Promise((resolve) => setTimeout(resolve, retryMs));
   }
 }
