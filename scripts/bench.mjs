@@ -392,13 +392,19 @@ async function main() {
 }
 
 // The service's own figures (SQLite and PostgreSQL), in a process of their own;
-// `npm run bench -- --quick` or BENCH_SERVICE_COOKIES=... for a smaller set.
+// `npm run bench -- --quick` for a smaller set, `-- --cookies 1000000` for a bigger one,
+// `-- --service-only` for these figures alone.
 function serviceBench() {
   say('service figures (bench/service)');
   const args = ['--import', 'tsx', join('bench', 'service', 'serviceBench.mjs')];
   if (process.argv.includes('--quick')) args.push('--quick');
+  const cookies = process.argv.indexOf('--cookies');
+  if (cookies !== -1) args.push('--cookies', process.argv[cookies + 1] ?? '');
   spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
 }
+
+// The service's figures alone: no web figures, no push figures.
+const serviceOnly = process.argv.includes('--service-only');
 
 // Push: the simulated week and the fan-out's latency and rate, in a process of their own.
 function pushBench() {
@@ -408,10 +414,10 @@ function pushBench() {
   spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
 }
 
-main().then(
+(serviceOnly ? Promise.resolve() : main()).then(
   () => {
     if (!process.argv.includes('--no-service')) serviceBench();
-    if (!process.argv.includes('--no-push')) pushBench();
+    if (!serviceOnly && !process.argv.includes('--no-push')) pushBench();
     process.exit(0);
   },
   (error) => {

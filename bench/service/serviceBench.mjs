@@ -1,11 +1,14 @@
-// The service's figures, on SQLite and on PostgreSQL, each as a ratio against a
-// baseline measured in the same run. Run through `npm run bench` or alone:
-//   node --import tsx bench/service/serviceBench.mjs [--quick]
-// BENCH_SERVICE_COOKIES (default 100,000; --quick: 10,000) and BENCH_SERVICE_SECONDS
-// (each load run; default 5, --quick 2). Everything it talks to is on 127.0.0.1.
+// The service's figures, on SQLite and on PostgreSQL, each beside a baseline measured
+// in the same run (see bench/README.md for what each compares). Run through
+// `npm run bench` or alone:
+//   node --import tsx bench/service/serviceBench.mjs [--quick] [--cookies N]
+// --cookies (or BENCH_SERVICE_COOKIES; default 100,000, --quick 10,000),
+// BENCH_SERVICE_SECONDS (each load run; default 5, --quick 2), BENCH_SERVICE_ROUNDS
+// (interleaved rounds, at least 3), BENCH_SERVICE_WORKERS (service processes, default 4),
+// BENCH_LOAD_WORKERS (load generator threads, default 4). Everything it talks to is on 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,19 +19,32 @@ import pg from 'pg';
 import { seedCookies } from '../../service/seed/cookies.ts';
 import { seedDatasources } from '../../service/seed/datasources.ts';
 import { openStore } from '../../service/src/db/openStore.ts';
-import { withOrigin } from '../../service/src/publicUrl.ts';
-import { normalizeForSearch } from '../../service/src/search/grams.ts';
+import { searchTuning } from '../../service/src/db/types.ts';
+import { normalizeForSearch, planSearch } from '../../service/src/search/grams.ts';
 import { findPostgresBin, startPostgres } from '../../service/scripts/testPostgres.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const quick = process.argv.includes('--quick');
-const total = Number(process.env.BENCH_SERVICE_COOKIES ?? (quick ? 10_000 : 100_000));
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const cookiesArg = args.includes('--cookies') ? args[args.indexOf('--cookies') + 1] : undefined;
+const total = Number(cookiesArg ?? process.env.BENCH_SERVICE_COOKIES ?? (quick ? 10_000 : 100_000));
 const seconds = Number(process.env.BENCH_SERVICE_SECONDS ?? (quick ? 2 : 5));
+const rounds = Math.max(3, Number(process.env.BENCH_SERVICE_ROUNDS ?? 3));
+const serviceWorkers = Number(process.env.BENCH_SERVICE_WORKERS ?? 4);
+const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 const underLoad = Math.min(20_000, total);
 const connections = 64;
+const randomPath = fileURLToPath(new URL('./randomPath.cjs', import.meta.url));
 const say = (message) => console.log(`\x1b[36m› ${message}\x1b[0m`);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const quantile = (values, q) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 const mib = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
+const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+if (!Number.isInteger(total) || total < 1000) {
+  console.error(`--cookies wants a whole number of at least 1000, not ${cookiesArg}`);
+  process.exit(1);
+}
 
 /** Starts a node script as a child with env; resolves with its origin once it prints one. */
 function startChild(args, env) {
@@ -53,7 +69,7 @@ function startChild(args, env) {
   });
 }
 
-/** A Fastify route that sends one pre-encoded buffer: the ceiling for a page of that size. */
+/** A Fastify route that sends one pre-encoded buffer: the ceiling for a page of that size, one process. */
 function startCeiling(bytes) {
   const script = `
     import Fastify from 'fastify';
@@ -65,27 +81,63 @@ function startCeiling(bytes) {
   return startChild(['--input-type=module', '-e', script], {});
 }
 
-/** Load on paths in turn; a function instead makes a fresh path for every request. */
+let pathFiles = 0;
+let scratch;
+
+/**
+ * `connections` connections on `loadWorkers` threads for `duration` seconds, each
+ * request to a path drawn at random from `paths` (one path: always that one).
+ */
 function load(origin, paths, duration = seconds) {
-  let instance;
-  const requests =
-    typeof paths === 'function'
-      ? [{ method: 'GET', setupRequest: (request) => ({ ...request, path: paths() }) }]
-      : paths.map((path) => ({ method: 'GET', path }));
-  const done = new Promise((resolve, reject) => {
-    instance = autocannon(
+  const file = join(scratch, `paths-${(pathFiles += 1)}.json`);
+  writeFileSync(file, JSON.stringify(paths));
+  // The worker threads read it as they start.
+  process.env.BENCH_LOAD_PATHS = file;
+  return new Promise((resolve, reject) => {
+    autocannon(
       {
         url: origin,
         connections,
         duration,
         timeout: 10,
-        requests,
+        workers: loadWorkers,
+        requests: [{ method: 'GET', setupRequest: randomPath }],
       },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+/** Background reads from this process, until stopped (no figure is compared to them). */
+function backgroundLoad(origin, paths) {
+  let instance;
+  const done = new Promise((resolve, reject) => {
+    instance = autocannon(
+      { url: origin, connections, duration: 900, timeout: 10, requests: paths.map((path) => ({ path })) },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
   done.stop = () => instance.stop();
   return done;
+}
+
+/** Settings saves one after another from a process of their own, until `stop()` answers their times. */
+function startWriter(origin, choices) {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./writer.mjs', import.meta.url))], {
+    cwd: root,
+    env: { ...process.env, BENCH_ORIGIN: origin, BENCH_CHOICES: JSON.stringify(choices) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const result = new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`the writer ended (${code})`)));
+  });
+  return {
+    stop: () => {
+      child.send('stop');
+      return result;
+    },
+  };
 }
 
 async function timeRequest(url, init) {
@@ -129,9 +181,65 @@ function chineseWord(texts, length) {
   return '皮肤';
 }
 
+/** The same LIKE plan on both stores: the combination's feed order from the cursor, stopping at a page. */
+async function likeScanner(kind, dataDir, databaseUrl, members) {
+  if (kind === 'sqlite') {
+    const db = new Database(join(dataDir, 'larder.sqlite'), { readonly: true });
+    // The unary + keeps SQLite on the feed-order index, as PostgreSQL's planner does by itself.
+    const text = `SELECT cookie_id FROM cookies
+      WHERE gone IS NULL AND +datasource_id IN (${members.join(',')}) AND (sort_time, id) <= (?, ?)
+        AND search_text LIKE ? ORDER BY sort_time DESC, id DESC LIMIT 21`;
+    const statement = db.prepare(text);
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${text}`)
+      .all(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, '%x%')
+      .map((row) => row.detail)
+      .join('; ');
+    return {
+      plan,
+      scan: async (word, cursor) =>
+        statement.all(cursor.sortTime, cursor.id, `%${word}%`).map((row) => row.cookie_id),
+      close: async () => db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const text = `SELECT cookie_id FROM cookies
+    WHERE gone IS NULL AND datasource_id = ANY($1::int[]) AND (sort_time, id) <= ($2, $3)
+      AND search_text LIKE $4 ORDER BY sort_time DESC, id DESC LIMIT 21`;
+  const explained = await client.query(`EXPLAIN ${text}`, [
+    members,
+    Number.MAX_SAFE_INTEGER,
+    Number.MAX_SAFE_INTEGER,
+    '%x%',
+  ]);
+  const plan = explained.rows
+    .map((row) => row['QUERY PLAN'].trim())
+    .filter((line) => /Scan|Sort/.test(line))
+    .map((line) => line.replace(/\s+\(cost=.*$/, ''))
+    .join('; ');
+  return {
+    plan,
+    scan: async (word, cursor) =>
+      (
+        await client.query({
+          name: 'like',
+          text,
+          values: [members, cursor.sortTime, cursor.id, `%${word}%`],
+        })
+      ).rows.map((row) => row.cookie_id),
+    close: () => client.end(),
+  };
+}
+
+function row(figure, fields) {
+  return { figure, ...fields };
+}
+
 async function benchStore(kind, postgresUrl) {
   const rows = [];
   const dir = mkdtempSync(join(tmpdir(), `larder-bench-${kind}-`));
+  scratch = dir;
   let databaseUrl;
   let admin;
   if (kind === 'postgres') {
@@ -195,20 +303,42 @@ async function benchStore(kind, postgresUrl) {
     })();
     const bareSeconds = (performance.now() - bareStart) / 1000;
     bare.close();
-    rows.push({
-      figure: `ingest ${total.toLocaleString('en-US')} cookies (cookies/s)`,
-      ours: Math.round(total / ingestSeconds),
-      baseline: Math.round(total / bareSeconds),
-      baselineName: 'bare inserts in memory',
-      goal: '≥ 2,000/s',
-    });
-    rows.push({
-      figure: 'database size',
-      ours: mib(dbBytes),
-      baseline: mib(jsonBytes),
-      baselineName: "cookies' stored JSON",
-      ratio: dbBytes / jsonBytes,
-      goal: '≤ 3×',
+    const ingestRate = total / ingestSeconds;
+    rows.push(
+      row(`ingest of ${total.toLocaleString('en-US')} cookies, cookies/s`, {
+        ours: Math.round(ingestRate),
+        baseline: Math.round(total / bareSeconds),
+        baselineName: 'bare inserts in memory',
+        goal: '≥ 2,000/s',
+        met: ingestRate >= 2000,
+      }),
+    );
+    rows.push(
+      row('database size', {
+        ours: mib(dbBytes),
+        baseline: mib(jsonBytes),
+        baselineName: "cookies' stored JSON",
+        ratio: dbBytes / jsonBytes,
+        goal: '≤ 3×',
+        met: dbBytes / jsonBytes <= 3,
+      }),
+    );
+
+    // The words, and which are rare: at most as many hits as the service sorts from its index.
+    const texts = inputs.map((input) =>
+      normalizeForSearch(`${input.default_cookie?.text ?? ''}\n${input.item?.retweeted?.text ?? ''}`),
+    );
+    const words = [
+      ['1 Chinese character', '一'],
+      ['2 Chinese characters', '皮肤'],
+      ['3 Chinese characters', chineseWord(texts, 3)],
+      ['6 Chinese characters', chineseWord(texts, 6)],
+      ['a Latin word', 'remix'],
+      ['the crafted word', craftedWord(texts)],
+    ].map(([name, word]) => {
+      const term = normalizeForSearch(word);
+      const hits = texts.reduce((count, text) => count + (text.includes(term) ? 1 : 0), 0);
+      return { name, word, hits, rare: hits <= searchTuning.rareHits };
     });
 
     const service = await startChild(['--import', 'tsx', 'service/src/main.ts'], {
@@ -217,11 +347,15 @@ async function benchStore(kind, postgresUrl) {
       PORT: '0',
       SEED_COOKIES: '0',
       LOG_LEVEL: 'error',
+      WORKERS: String(serviceWorkers),
       RATE_LIMIT_REGISTRATIONS: '1000000',
       RATE_LIMIT_UNKNOWN_IDS: '1000000',
       RATE_LIMIT_NEW_USERS_BY_UPDATE: '1000000',
+      RATE_LIMIT_SETTINGS_UPDATES: '1000000',
     });
     let ceiling;
+    let local;
+    let like;
     try {
       const base = service.origin;
       const created = await (
@@ -232,173 +366,207 @@ async function benchStore(kind, postgresUrl) {
         })
       ).json();
       const comb = created.data.datasource_comb_id;
-      const pagePath = (cursor) =>
+      const feedPath = (cursor) =>
         `/api/v1/cdn/cookie/mainList/cookieList?datasource_comb_id=${comb}${cursor ? `&cookie_id=${cursor}` : ''}`;
-      const paths = [];
-      let cursor;
-      for (let index = 0; index < 50; index += 1) {
-        paths.push(pagePath(cursor));
-        const page = await (await fetch(`${base}${pagePath(cursor)}`)).json();
-        cursor = page.data.next_page_id;
-        if (cursor === undefined) break;
-      }
-      const firstPage = await (await fetch(`${base}${paths[0]}`)).arrayBuffer();
-      ceiling = await startCeiling(firstPage.byteLength);
-      say(`${kind}: feed pages under ${connections} connections, ${seconds} s each`);
-      const ceilingRun = await load(ceiling.origin, ['/ceiling']);
-      const feedRun = await load(base, paths);
-      rows.push({
-        figure: `feed page (req/s, ${connections} conn.)`,
-        ours: Math.round(feedRun.requests.average),
-        baseline: Math.round(ceilingRun.requests.average),
-        baselineName: 'pre-encoded buffer route',
-        goal: '≥ 0.5×',
-        note: `p99 ${feedRun.latency.p99} ms (goal ≤ 30), errors ${feedRun.errors + feedRun.non2xx}`,
-      });
-
-      // Search: one request at a time, against a LIKE scan of the same rows.
-      const texts = inputs.map((input) =>
-        normalizeForSearch(`${input.default_cookie?.text ?? ''}\n${input.item?.retweeted?.text ?? ''}`),
-      );
-      const words = [
-        ['1 Chinese character', '一'],
-        ['2 Chinese characters', '皮肤'],
-        ['3 Chinese characters', chineseWord(texts, 3)],
-        ['6 Chinese characters', chineseWord(texts, 6)],
-        ['a Latin word', 'remix'],
-        ['the crafted word', craftedWord(texts)],
-      ];
-      const scan =
-        kind === 'sqlite'
-          ? new Database(join(dataDir, 'larder.sqlite'), { readonly: true })
-          : new pg.Client({ connectionString: databaseUrl });
-      if (kind === 'postgres') await scan.connect();
-      const members =
-        kind === 'sqlite'
-          ? scan
-              .prepare('SELECT datasource_id AS id FROM combination_datasources WHERE comb_id = ?')
-              .all(comb)
-              .map((row) => row.id)
-          : (
-              await scan.query('SELECT datasource_id AS id FROM combination_datasources WHERE comb_id = $1', [
-                comb,
-              ])
-            ).rows.map((row) => row.id);
-      const likeScan = async (word) => {
-        const started = performance.now();
-        let found;
-        if (kind === 'sqlite') {
-          found = scan
-            .prepare(
-              `SELECT wire FROM cookies WHERE gone IS NULL AND datasource_id IN (${members.join(',')})
-               AND search_text LIKE ? ORDER BY sort_time DESC, id DESC LIMIT 20`,
-            )
-            .all(`%${word}%`);
-        } else {
-          found = (
-            await scan.query(
-              `SELECT wire FROM cookies WHERE gone IS NULL AND datasource_id = ANY($1::int[])
-               AND search_text LIKE $2 ORDER BY sort_time DESC, id DESC LIMIT 20`,
-              [members, `%${word}%`],
-            )
-          ).rows;
-        }
-        return {
-          ms: performance.now() - started,
-          wires: found.map((row) => JSON.parse(withOrigin(row.wire, base))),
-        };
-      };
       const searchPath = (word, cursor) =>
         `/api/v1/larder/cookie/search/list?datasource_comb_id=${comb}&search_word=${encodeURIComponent(word)}${cursor ? `&cookie_id=${cursor}` : ''}`;
-      // Cookie ids to start searches at: each such search is new to the service's answer cache.
-      const cursors =
-        kind === 'sqlite'
-          ? scan
-              .prepare('SELECT cookie_id FROM cookies ORDER BY random() LIMIT 5000')
-              .all()
-              .map((row) => row.cookie_id)
-          : (await scan.query('SELECT cookie_id FROM cookies ORDER BY random() LIMIT 5000')).rows.map(
-              (row) => row.cookie_id,
-            );
-      const randomCursor = () => cursors[Math.floor(Math.random() * cursors.length)];
-      say(`${kind}: search, one at a time and under ${connections} connections`);
-      for (const [name, word] of words) {
-        const times = [];
-        const answer = await timeRequest(`${base}${searchPath(word)}`);
-        for (let index = 0; index < 25; index += 1) {
-          times.push((await timeRequest(`${base}${searchPath(word, randomCursor())}`)).ms);
-        }
-        const scans = [];
-        let scanned;
-        for (let index = 0; index < 3; index += 1) {
-          scanned = await likeScan(normalizeForSearch(word));
-          scans.push(scanned.ms);
-        }
-        const same = JSON.stringify(JSON.parse(answer.text).data.cookies) === JSON.stringify(scanned.wires);
-        const run = await load(base, () => searchPath(word, randomCursor()));
-        const cached = await load(base, [searchPath(word)], Math.max(1, seconds / 2));
-        rows.push({
-          figure: `search ${name} "${word}" (ms, one at a time, each from a new cursor)`,
-          ours: median(times),
-          baseline: median(scans),
-          baselineName: "LIKE '%word%' scan",
-          inverse: true,
-          goal: '≥ 30× faster, ≤ 5 ms',
-          note:
-            `${same ? 'same' : 'DIFFERENT'} first page as the scan (${scanned.wires.length} hits); ` +
-            `${connections} conn., new cursors: ${Math.round(run.requests.average)} req/s = ${(run.requests.average / ceilingRun.requests.average).toFixed(2)}× ceiling (goal ≥ 0.1×), p99 ${run.latency.p99} ms (goal ≤ 100), timeouts ${run.timeouts}, errors ${run.errors + run.non2xx}; ` +
-            `first page again and again (cached): ${Math.round(cached.requests.average)} req/s = ${(cached.requests.average / ceilingRun.requests.average).toFixed(2)}×, p99 ${cached.latency.p99} ms`,
-        });
+      // The first 50 pages, as a reader scrolls: after one pass every one is in the answer cache.
+      const feedPaths = [];
+      let next;
+      for (let index = 0; index < 50; index += 1) {
+        feedPaths.push(feedPath(next));
+        const page = await (await fetch(`${base}${feedPath(next)}`)).json();
+        next = page.data.next_page_id;
+        if (next === undefined) break;
       }
-      await (kind === 'sqlite' ? scan.close() : scan.end());
+      const firstPage = await (await fetch(`${base}${feedPaths[0]}`)).arrayBuffer();
+      ceiling = await startCeiling(firstPage.byteLength);
 
-      // An ingest while the service serves reads (64 connections) and writes (one after another).
-      say(`${kind}: ingest of ${underLoad.toLocaleString('en-US')} cookies while serving`);
-      const reads = load(base, paths, 600);
-      const ingest = spawn(process.execPath, ['--import', 'tsx', 'service/src/ingest.ts', loadFile], {
-        cwd: root,
-        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' },
-      });
-      let ingestOut = '';
-      ingest.stdout.on('data', (chunk) => (ingestOut += chunk));
-      ingest.stderr.on('data', (chunk) => (ingestOut += chunk));
-      let ingesting = true;
-      const ingestStart = performance.now();
-      const ingestDone = new Promise((resolve) =>
-        ingest.on('exit', (code) => {
-          ingesting = false;
-          resolve(code);
-        }),
-      );
-      const writeTimes = [];
-      let writeErrors = 0;
-      let turn = 0;
-      while (ingesting) {
-        const write = await timeRequest(`${base}/api/v1/larder/user/updateDatasourceConfig`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            'mob-id': `bench-writer-${String(turn % 50).padStart(12, '0')}`,
-          },
-          body: JSON.stringify({ datasource_push: created.data.datasource_config.slice(0, 1 + (turn % 5)) }),
-        });
-        turn += 1;
-        writeTimes.push(write.ms);
-        if (write.status !== 200) writeErrors += 1;
+      // The bench's own connection to the store, as a service process has it (no search threads):
+      // single searches and the LIKE baseline are timed here, side by side.
+      local = await openStore({ dataDir, databaseUrl });
+      const members =
+        kind === 'sqlite'
+          ? local.db
+              .prepare('SELECT datasource_id AS id FROM combination_datasources WHERE comb_id = ?')
+              .all(comb)
+              .map((member) => member.id)
+          : (
+              await local.pool.query(
+                'SELECT datasource_id AS id FROM combination_datasources WHERE comb_id = $1',
+                [comb],
+              )
+            ).rows.map((member) => member.id);
+      // Cursors anywhere in the feed: many more than the answer cache keeps, so a page from
+      // one of them is built, not found.
+      const cursorRows =
+        kind === 'sqlite'
+          ? local.db
+              .prepare('SELECT cookie_id, sort_time, id FROM cookies ORDER BY random() LIMIT 50000')
+              .all()
+          : (
+              await local.pool.query(
+                'SELECT cookie_id, sort_time, id FROM cookies ORDER BY random() LIMIT 50000',
+              )
+            ).rows;
+      const cursors = cursorRows.map((cursor) => ({
+        cookieId: cursor.cookie_id,
+        sortTime: Number(cursor.sort_time),
+        id: Number(cursor.id),
+      }));
+      like = await likeScanner(kind, dataDir, databaseUrl, members);
+
+      say(`${kind}: single searches, in this process and over HTTP`);
+      const top = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+      for (const { name, word, hits, rare } of words) {
+        const plan = planSearch(word);
+        const term = normalizeForSearch(word);
+        const coldStart = performance.now();
+        const firstOurs = await local.cookies.search(comb, plan);
+        const cold = performance.now() - coldStart;
+        const firstLike = await like.scan(term, top);
+        const same =
+          JSON.stringify(firstOurs.rows.map((found) => found.cookie_id)) ===
+            JSON.stringify(firstLike.slice(0, firstOurs.rows.length)) &&
+          firstLike.length > 20 === (firstOurs.next !== undefined);
+        // Interleaved: ours and the scan from the same cursors, in turn.
+        const ours = [];
+        const scans = [];
+        for (let index = 0; index < 30; index += 1) {
+          const cursor = cursors[index];
+          const before = performance.now();
+          await local.cookies.search(comb, plan, cursor);
+          ours.push(performance.now() - before);
+          if (index < 5) {
+            const scanStart = performance.now();
+            await like.scan(term, cursor);
+            scans.push(performance.now() - scanStart);
+          }
+        }
+        const overHttp = [];
+        for (let index = 30; index < 55; index += 1)
+          overHttp.push((await timeRequest(`${base}${searchPath(word, cursors[index].cookieId)}`)).ms);
+        const ratio = median(scans) / median(ours);
+        rows.push(
+          row(`search ${name} "${word}", one at a time, in-process`, {
+            ours: median(ours),
+            baseline: median(scans),
+            baselineName: 'LIKE on the feed order',
+            inverse: true,
+            goal: rare ? '≤ 5 ms, ≥ 30× faster (rare word)' : '≤ 5 ms (common word: no ratio goal)',
+            met: median(ours) <= 5 && (!rare || ratio >= 30),
+            note:
+              `${hits.toLocaleString('en-US')} cookies hold it; ${same ? 'same' : 'DIFFERENT'} first page as the scan; ` +
+              `p90 ${ms(quantile(ours, 0.9))}, first search of the word ${ms(cold)}; ` +
+              `over HTTP (fetch, one at a time): median ${ms(median(overHttp))}, p90 ${ms(quantile(overHttp, 0.9))}`,
+          }),
+        );
       }
-      const code = await ingestDone;
-      const ingestMs = performance.now() - ingestStart;
-      reads.stop();
-      const readRun = await reads;
-      rows.push({
-        figure: `writes during a ${underLoad.toLocaleString('en-US')}-cookie ingest (max ms)`,
-        ours: Math.max(...writeTimes),
-        baseline: median(writeTimes),
-        baselineName: 'median write',
-        goal: 'max ≤ 100 ms, no error',
-        note: `${writeTimes.length} writes, ${writeErrors} errors; reads p99 ${readRun.latency.p99} ms, ${readRun.errors + readRun.non2xx} errors; ingest exit ${code} in ${(ingestMs / 1000).toFixed(1)} s${code === 0 ? '' : `: ${ingestOut.trim()}`}`,
-      });
+      await like.close();
+      like = undefined;
+      await local.close();
+      local = undefined;
+
+      // Load figures in interleaved rounds: each round runs the ceiling, then each of ours.
+      const randomFeed = cursors.map((cursor) => feedPath(cursor.cookieId));
+      const runs = new Map();
+      const record = (key, result) => runs.set(key, [...(runs.get(key) ?? []), result]);
+      for (let round = 1; round <= rounds; round += 1) {
+        say(`${kind}: load round ${round} of ${rounds}, ${connections} connections, ${seconds} s a run`);
+        record('ceiling', await load(ceiling.origin, ['/ceiling']));
+        record('feed cached', await load(base, feedPaths));
+        record('feed random', await load(base, randomFeed));
+        for (const { word } of words) {
+          record(
+            `search ${word}`,
+            await load(
+              base,
+              cursors.map((cursor) => searchPath(word, cursor.cookieId)),
+            ),
+          );
+        }
+        record('search cached', await load(base, [searchPath(words[1].word)]));
+      }
+      const ceilings = runs.get('ceiling').map((run) => run.requests.average);
+      const versus = (key) => runs.get(key).map((run, index) => run.requests.average / ceilings[index]);
+      const p99s = (key) => runs.get(key).map((run) => run.latency.p99);
+      const errors = (key) =>
+        runs.get(key).reduce((sum, run) => sum + run.errors + run.timeouts + run.non2xx, 0);
+      const loadRow = (figure, key, ratioGoal, p99Goal) => {
+        const ratio = median(versus(key));
+        const p99 = median(p99s(key));
+        return row(figure, {
+          ours: Math.round(median(runs.get(key).map((run) => run.requests.average))),
+          baseline: Math.round(median(ceilings)),
+          baselineName: 'one-process pre-encoded buffer route, same rounds',
+          ratio,
+          goal:
+            [ratioGoal && `≥ ${ratioGoal}× the ceiling`, p99Goal && `p99 ≤ ${p99Goal} ms`]
+              .filter(Boolean)
+              .join(', ') || 'none (beside the uncached figure)',
+          met:
+            ratioGoal === undefined && p99Goal === undefined
+              ? undefined
+              : (ratioGoal === undefined || ratio >= ratioGoal) &&
+                (p99Goal === undefined || p99 <= p99Goal) &&
+                errors(key) === 0,
+          note: `per round ${versus(key)
+            .map((value) => value.toFixed(2))
+            .join(' / ')}×; p99 ${p99s(key).join(' / ')} ms; errors ${errors(key)}`,
+        });
+      };
+      rows.push(loadRow(`feed, the first 50 pages (cached), req/s`, 'feed cached', 0.5));
+      rows.push(loadRow(`feed from random cursors (built each time), req/s`, 'feed random', undefined, 30));
+      for (const { name, word } of words) {
+        rows.push(loadRow(`search ${name} "${word}" from random cursors, req/s`, `search ${word}`, 0.2, 50));
+      }
+      rows.push(
+        loadRow(`search "${words[1].word}", its first page again and again (cached), req/s`, 'search cached'),
+      );
+
+      // Ingests while the service serves reads (64 connections) and writes (one after another):
+      // first new cookies, then the same file again, which replaces every one of them.
+      for (const phase of ['new', 'replacing']) {
+        say(`${kind}: ingest of ${underLoad.toLocaleString('en-US')} ${phase} cookies while serving`);
+        const reads = backgroundLoad(base, feedPaths);
+        const ingest = spawn(process.execPath, ['--import', 'tsx', 'service/src/ingest.ts', loadFile], {
+          cwd: root,
+          env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' },
+        });
+        let ingestOut = '';
+        ingest.stdout.on('data', (chunk) => (ingestOut += chunk));
+        ingest.stderr.on('data', (chunk) => (ingestOut += chunk));
+        const ingestStart = performance.now();
+        const writer = startWriter(base, created.data.datasource_config);
+        const code = await new Promise((resolve) => ingest.on('exit', resolve));
+        const { times: writeTimes, statuses: answered } = await writer.stop();
+        const statuses = new Map();
+        for (const status of answered) {
+          if (status !== 200) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+        const ingestMs = performance.now() - ingestStart;
+        reads.stop();
+        const readRun = await reads;
+        const max = Math.max(...writeTimes);
+        const p99 = quantile(writeTimes, 0.99);
+        const failed = [...statuses.values()].reduce((sum, count) => sum + count, 0);
+        rows.push(
+          row(`writes during a ${underLoad.toLocaleString('en-US')}-cookie ingest, ${phase}: max ms`, {
+            ours: max,
+            baseline: median(writeTimes),
+            baselineName: 'median write',
+            goal: 'max ≤ 100 ms, p99 ≤ 30 ms, no error',
+            met: max <= 100 && p99 <= 30 && failed === 0 && code === 0,
+            note:
+              `${writeTimes.length} writes, p99 ${ms(p99)}, ${failed} errors${failed ? ` (${[...statuses].map(([status, count]) => `${count}× ${status}`).join(', ')})` : ''}; ` +
+              `reads ${Math.round(readRun.requests.average)} req/s, p99 ${readRun.latency.p99} ms, ${readRun.errors + readRun.non2xx} errors; ` +
+              `ingest exit ${code} in ${(ingestMs / 1000).toFixed(1)} s${code === 0 ? '' : `: ${ingestOut.trim()}`}`,
+          }),
+        );
+      }
     } finally {
+      await like?.close();
+      await local?.close();
       await ceiling?.stop();
       await service.stop();
     }
@@ -418,19 +586,25 @@ function format(value) {
 }
 
 function print(kind, rows) {
-  console.log(`\nservice on ${kind}, ${total.toLocaleString('en-US')} cookies`);
-  for (const row of rows) {
-    const ratio = row.ratio ?? (row.inverse ? row.baseline / row.ours : row.ours / row.baseline);
-    const shown = row.inverse ? `${ratio.toFixed(1)}× faster` : `${ratio.toFixed(2)}×`;
+  console.log(
+    `\nservice on ${kind}, ${total.toLocaleString('en-US')} cookies; ${serviceWorkers} service processes, ` +
+      `load from ${loadWorkers} threads, ${rounds} rounds of ${seconds} s; load average when done ${loadavg()[0].toFixed(1)}`,
+  );
+  for (const entry of rows) {
+    const ratio = entry.ratio ?? (entry.inverse ? entry.baseline / entry.ours : entry.ours / entry.baseline);
+    const shown = entry.inverse ? `${ratio.toFixed(1)}× faster` : `${ratio.toFixed(2)}×`;
     console.log(
-      `  ${row.figure}: ${format(row.ours)} vs ${format(row.baseline)} (${row.baselineName}) = ${shown}; goal ${row.goal}`,
+      `  ${entry.figure}: ${format(entry.ours)} vs ${format(entry.baseline)} (${entry.baselineName}) = ${shown}; ` +
+        `goal ${entry.goal}${entry.met === undefined ? '' : `: ${entry.met ? 'met' : 'NOT met'}`}`,
     );
-    if (row.note) console.log(`      ${row.note}`);
+    if (entry.note) console.log(`      ${entry.note}`);
   }
 }
 
 const results = [];
 for (const kind of ['sqlite', 'postgres']) {
+  if (process.env.BENCH_SERVICE_STORES && !process.env.BENCH_SERVICE_STORES.split(',').includes(kind))
+    continue;
   let server;
   try {
     if (kind === 'postgres') {

@@ -201,6 +201,17 @@ export const migrations: readonly Migration[] = [
     name: 'push',
     sql: (dialect) => (dialect === 'sqlite' ? pushSchemaSqlite : pushSchemaPg),
   },
+  {
+    // SQLite's index rewrote a whole segment inside the one delete that pushed its
+    // share of deleted rows past 10%: purging the rows an ingest replaced then held
+    // the write lock for half a second. Deleted rows now go at the index's ordinary
+    // merges. PostgreSQL has nothing like it.
+    name: 'search index merges off deletes',
+    sql: (dialect) =>
+      dialect === 'sqlite'
+        ? `INSERT INTO cookie_search (cookie_search, rank) VALUES ('deletemerge', 0);`
+        : 'SELECT 1;',
+  },
 ];
 
 /** The version of a database that has every step. */
