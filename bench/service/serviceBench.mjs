@@ -108,12 +108,23 @@ function load(origin, paths, duration = seconds) {
   });
 }
 
-/** Background reads from this process, until stopped (no figure is compared to them). */
+// Reads beside an ingest: a busy service, but not a saturated one, where every
+// request (a write too) would wait behind the reads and the lock would not show.
+const backgroundRate = Number(process.env.BENCH_BACKGROUND_RATE ?? 2000);
+
+/** Background reads from this process at `backgroundRate`, until stopped (no figure is compared to them). */
 function backgroundLoad(origin, paths) {
   let instance;
   const done = new Promise((resolve, reject) => {
     instance = autocannon(
-      { url: origin, connections, duration: 900, timeout: 10, requests: paths.map((path) => ({ path })) },
+      {
+        url: origin,
+        connections,
+        duration: 900,
+        timeout: 10,
+        overallRate: backgroundRate,
+        requests: paths.map((path) => ({ path })),
+      },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
