@@ -306,11 +306,6 @@ export class SqliteCookieStore implements CookieStoreApi {
     return statement;
   }
 
-  /**
-   * Rare words come from the index (at most `rareHits` rows to sort); common ones
-   * walk a window of the feed order, where hits come soon, and hand the rest over
-   * to the index when the window holds too few. Either way one search is bounded.
-   */
   /** Set by the store: searches then run on threads of their own. */
   threads: SearchThreads | undefined;
 
@@ -319,6 +314,11 @@ export class SqliteCookieStore implements CookieStoreApi {
     return this.searchNow(combId, plan, from);
   }
 
+  /**
+   * Rare words come from the index (at most `rareHits` rows to sort); common ones
+   * walk a window of the feed order, where hits come soon, and hand the rest over
+   * to the index when the window holds too few. Either way one search is bounded.
+   */
   async searchNow(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
     const q = matchQuery(plan);
     const limit = pageSize + 1;
