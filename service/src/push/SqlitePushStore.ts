@@ -60,7 +60,7 @@ export class SqlitePushStore implements PushStore {
   }
 
   private _write<T>(work: () => T): Promise<T> {
-    return this._exclusive(() => whenUnlocked(() => this._db.transaction(work).immediate()));
+    return this._exclusive(() => whenUnlocked(this._db, () => this._db.transaction(work).immediate()));
   }
 
   async vapidKeys(make: () => VapidKeys): Promise<VapidKeys> {
