@@ -24,6 +24,7 @@ const steps = [
   ['type-check app', 'npm', ['run', 'typecheck', '-w', 'app']],
   ['type-check service', 'npm', ['run', 'typecheck', '-w', 'service']],
   ['type-check e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']],
+  ['type-check contract', 'npm', ['run', 'typecheck', '-w', 'contract']],
   ['type-check bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   // An import cycle in the app is a lint failure: it breaks lazy chunks and module start-up order.
@@ -32,6 +33,7 @@ const steps = [
   nativeExport('android'),
   nativeExport('ios'),
   ['service tests', 'npm', ['test', '-w', 'service']],
+  ['contract tests', 'npm', ['test', '-w', 'contract']],
   ['e2e journeys', 'npm', ['test', '-w', 'e2e']],
 ];
 

@@ -1,8 +1,9 @@
-import { InputError, optField, optInt, optList, optString, optUrl, readObject } from './jsonInput.js';
+import { IngestCookie, type Static } from 'contract';
+import { Compile } from 'typebox/compile';
+
+import { schemaError, text, url } from './jsonInput.js';
 import { markLocal } from './publicUrl.js';
 import { normalizeForSearch } from './search/grams.js';
-
-export const cookieIdPattern = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 export interface CookieImage {
   origin_url?: string;
@@ -38,85 +39,56 @@ export interface DatasourceDefaults {
   source_data: string;
 }
 
-const maxText = 20_000;
-const maxImages = 50;
+type Checked = Static<typeof IngestCookie>;
+type CheckedImages = NonNullable<NonNullable<Checked['default_cookie']>['images']>;
 
-function readImage(value: unknown, path: string): CookieImage {
-  const object = readObject(value, path, ['origin_url', 'compress_url']);
-  return {
-    origin_url: optUrl(object, 'origin_url', path),
-    compress_url: optUrl(object, 'compress_url', path),
-  };
+// Compiled once: every element of every file goes through it.
+const ingestCookie = Compile(IngestCookie);
+
+function images(list: CheckedImages | null | undefined, path: string): CookieImage[] | undefined {
+  return list?.map((image, index) => ({
+    origin_url: url(image.origin_url, `${path}[${index}].origin_url`),
+    compress_url: url(image.compress_url, `${path}[${index}].compress_url`),
+  }));
 }
 
-function readRetweeted(value: unknown, path: string): Retweeted {
-  const object = readObject(value, path, ['author_name', 'author_avatar', 'text', 'images']);
-  return {
-    author_name: optString(object, 'author_name', path, 200),
-    author_avatar: optUrl(object, 'author_avatar', path),
-    text: optString(object, 'text', path, maxText),
-    images: optList(object, 'images', path, maxImages, readImage),
-  };
-}
-
-/** Checks one element of an ingest file; throws `InputError` naming the bad key. */
+/** Checks one element of an ingest file against the contract; throws `InputError` naming the bad key. */
 export function readCookieInput(value: unknown, path = ''): CookieInput {
-  const object = readObject(value, path, [
-    'unique_id',
-    'cookie_id',
-    'datasource',
-    'icon',
-    'jump_url',
-    'timestamp',
-    'default_cookie',
-    'item',
-    'source',
-  ]);
-  const uniqueId = optString(object, 'unique_id', path, 128);
-  if (uniqueId === undefined || uniqueId === '') throw new InputError(path, '"unique_id" is required');
-  const cookieId = optString(object, 'cookie_id', path, 64);
-  if (cookieId !== undefined && !cookieIdPattern.test(cookieId)) {
-    throw new InputError(
-      path === '' ? 'cookie_id' : `${path}.cookie_id`,
-      'may hold only letters, digits and _ . : -',
-    );
-  }
+  if (!ingestCookie.Check(value)) throw schemaError([...ingestCookie.Errors(value)], value, path);
+  const at = (key: string): string => (path === '' ? key : `${path}.${key}`);
+  const { timestamp, default_cookie: cookie, item, source } = value;
+  const retweeted = item?.retweeted;
   return {
-    unique_id: uniqueId,
-    cookie_id: cookieId,
-    datasource: optString(object, 'datasource', path, 200),
-    icon: optUrl(object, 'icon', path),
-    jump_url: optUrl(object, 'jump_url', path),
-    timestamp: optField(object, 'timestamp', path, (inner, innerPath) => {
-      const timestamp = readObject(inner, innerPath, ['platform', 'platform_precision', 'fetcher']);
-      return {
-        platform: optInt(timestamp, 'platform', innerPath),
-        platform_precision: optString(timestamp, 'platform_precision', innerPath, 32),
-        fetcher: optInt(timestamp, 'fetcher', innerPath),
-      };
-    }),
-    default_cookie: optField(object, 'default_cookie', path, (inner, innerPath) => {
-      const cookie = readObject(inner, innerPath, ['text', 'images']);
-      return {
-        text: optString(cookie, 'text', innerPath, maxText),
-        images: optList(cookie, 'images', innerPath, maxImages, readImage),
-      };
-    }),
-    item: optField(object, 'item', path, (inner, innerPath) => {
-      const item = readObject(inner, innerPath, ['id', 'url', 'retweeted']);
-      return {
-        id: optString(item, 'id', innerPath, 128),
-        url: optUrl(item, 'url', innerPath),
-        retweeted: optField(item, 'retweeted', innerPath, readRetweeted),
-      };
-    }),
-    source: optField(object, 'source', path, (inner, innerPath) => {
-      const source = readObject(inner, innerPath, ['type', 'data']);
-      return {
-        type: optString(source, 'type', innerPath, 128),
-        data: optString(source, 'data', innerPath, 128),
-      };
-    }),
+    unique_id: text(value.unique_id)!,
+    cookie_id: value.cookie_id ?? undefined,
+    datasource: text(value.datasource),
+    icon: url(value.icon, at('icon')),
+    jump_url: url(value.jump_url, at('jump_url')),
+    timestamp: timestamp
+      ? {
+          platform: timestamp.platform ?? undefined,
+          platform_precision: text(timestamp.platform_precision),
+          fetcher: timestamp.fetcher ?? undefined,
+        }
+      : undefined,
+    default_cookie: cookie
+      ? { text: text(cookie.text), images: images(cookie.images, at('default_cookie.images')) }
+      : undefined,
+    item: item
+      ? {
+          id: text(item.id),
+          url: url(item.url, at('item.url')),
+          retweeted: retweeted
+            ? {
+                author_name: text(retweeted.author_name),
+                author_avatar: url(retweeted.author_avatar, at('item.retweeted.author_avatar')),
+                text: text(retweeted.text),
+                images: images(retweeted.images, at('item.retweeted.images')),
+              }
+            : undefined,
+        }
+      : undefined,
+    source: source ? { type: text(source.type), data: text(source.data) } : undefined,
   };
 }
 

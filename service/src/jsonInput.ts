@@ -1,3 +1,5 @@
+import type { TLocalizedValidationError } from 'typebox/error';
+
 import { cleanText } from './publicUrl.js';
 
 /** A value of outside JSON that cannot be taken; `path` says where, e.g. "item.retweeted.text". */
@@ -11,87 +13,108 @@ export class InputError extends Error {
   }
 }
 
-export type JsonObject = Record<string, unknown>;
+/** "/item/retweeted/images/0" as "item.retweeted.images[0]", under `base`. */
+function dotted(pointer: string, base: string): string {
+  return pointer
+    .split('/')
+    .slice(1)
+    .map((segment) => segment.replaceAll('~1', '/').replaceAll('~0', '~'))
+    .reduce((path, key) => {
+      if (/^\d+$/.test(key)) return `${path}[${key}]`;
+      return path === '' ? key : `${path}.${key}`;
+    }, base);
+}
 
-function join(path: string, key: string | number): string {
-  if (typeof key === 'number') return `${path}[${key}]`;
+function join(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function lookup(value: unknown, pointer: string): unknown {
+  return pointer
+    .split('/')
+    .slice(1)
+    .reduce<unknown>(
+      (inner, key) =>
+        typeof inner === 'object' && inner !== null ? (inner as Record<string, unknown>)[key] : undefined,
+      value,
+    );
 }
 
-/** Reads an object and refuses keys outside `keys`, so a misspelt key is not silently dropped. */
-export function readObject(value: unknown, path: string, keys: readonly string[]): JsonObject {
-  if (!isObject(value)) throw new InputError(path, 'must be an object');
-  const unknown = Object.keys(value).find((key) => !keys.includes(key));
-  if (unknown !== undefined) throw new InputError(join(path, unknown), 'is not a known key');
-  return value;
+const typeWords: Record<string, string> = {
+  string: 'must be a string',
+  integer: 'must be a whole number of 0 or more',
+  number: 'must be a whole number of 0 or more',
+  object: 'must be an object',
+  array: 'must be a list',
+};
+
+/** The first reason a schema refused `value`, said the way our ingest reports it. */
+export function schemaError(
+  errors: readonly TLocalizedValidationError[],
+  value: unknown,
+  base: string,
+): InputError {
+  // A nullable key's "or null" branch and the union itself only repeat the real reason.
+  const reason =
+    errors.find(
+      (error) => error.keyword !== 'anyOf' && !(error.keyword === 'type' && error.params.type === 'null'),
+    ) ?? errors[0];
+  if (reason === undefined) return new InputError(base, 'is not a cookie');
+  const path = dotted(reason.instancePath, base);
+  switch (reason.keyword) {
+    case 'additionalProperties': {
+      const keys = (reason.params as { additionalProperties?: string[] }).additionalProperties ?? [];
+      return new InputError(join(path, keys[0] ?? '?'), 'is not a known key');
+    }
+    case 'boolean':
+      return new InputError(path, 'is not a known key');
+    case 'required': {
+      const keys = (reason.params as { requiredProperties?: string[] }).requiredProperties ?? [];
+      return new InputError(base, `"${keys[0] ?? '?'}" is required`);
+    }
+    case 'type':
+      // Null means absent, as everywhere in our JSON: for a key that must be there, it is missing.
+      if (lookup(value, reason.instancePath) === null) {
+        return new InputError(base, `"${reason.instancePath.split('/').at(-1)}" is required`);
+      }
+      return new InputError(path, typeWords[String(reason.params.type)] ?? reason.message);
+    case 'minimum':
+    case 'maximum':
+      return new InputError(path, typeWords.integer!);
+    case 'maxLength':
+      return new InputError(path, `is longer than ${String(reason.params.limit)} characters`);
+    case 'maxItems':
+      return new InputError(path, `has more than ${String(reason.params.limit)} entries`);
+    case 'minLength':
+      return lookup(value, reason.instancePath) === ''
+        ? new InputError(base, `"${path.split('.').at(-1)}" is required`)
+        : new InputError(path, reason.message);
+    case 'pattern':
+      return new InputError(path, 'may hold only letters, digits and _ . : -');
+    default:
+      return new InputError(path, reason.message);
+  }
 }
 
-/** Missing or null gives undefined, as the app's readers do. */
-export function optString(
-  object: JsonObject,
-  key: string,
-  path: string,
-  maxLength: number,
-): string | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new InputError(join(path, key), 'must be a string');
-  if (value.length > maxLength)
-    throw new InputError(join(path, key), `is longer than ${maxLength} characters`);
-  return cleanText(value);
+/** A checked text of outside JSON, made safe to store; null is absent. */
+export function text(value: string | null | undefined): string | undefined {
+  return value === undefined || value === null ? undefined : cleanText(value);
 }
 
-export function optUrl(object: JsonObject, key: string, path: string): string | undefined {
-  const value = optString(object, key, path, 2048);
-  if (value === undefined || value === '') return value;
-  if (/^\/static\/[A-Za-z0-9_\-./]+(\?[A-Za-z0-9_\-.=&%]*)?$/.test(value) && !value.includes('..'))
-    return value;
-  let url: URL;
+/** A checked text that must also be an http(s) URL or one of our own /static/ paths. */
+export function url(value: string | null | undefined, path: string): string | undefined {
+  const clean = text(value);
+  if (clean === undefined || clean === '') return clean;
+  if (/^\/static\/[A-Za-z0-9_\-./]+(\?[A-Za-z0-9_\-.=&%]*)?$/.test(clean) && !clean.includes('..'))
+    return clean;
+  let parsed: URL;
   try {
-    url = new URL(value);
+    parsed = new URL(clean);
   } catch {
-    throw new InputError(join(path, key), 'must be an http(s) URL or a /static/ path');
+    throw new InputError(path, 'must be an http(s) URL or a /static/ path');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new InputError(join(path, key), 'must be an http(s) URL or a /static/ path');
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new InputError(path, 'must be an http(s) URL or a /static/ path');
   }
-  return value;
-}
-
-export function optInt(object: JsonObject, key: string, path: string): number | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-    throw new InputError(join(path, key), 'must be a whole number of 0 or more');
-  }
-  return value;
-}
-
-export function optField<T>(
-  object: JsonObject,
-  key: string,
-  path: string,
-  read: (value: unknown, path: string) => T,
-): T | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  return read(value, join(path, key));
-}
-
-export function optList<T>(
-  object: JsonObject,
-  key: string,
-  path: string,
-  maxItems: number,
-  read: (value: unknown, path: string) => T,
-): T[] | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new InputError(join(path, key), 'must be a list');
-  if (value.length > maxItems) throw new InputError(join(path, key), `has more than ${maxItems} entries`);
-  return value.map((element, index) => read(element, join(join(path, key), index)));
+  return clean;
 }

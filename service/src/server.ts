@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { NoQuery } from 'contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { SeedOptions } from '../seed/ensureSeeded.js';
@@ -163,44 +164,38 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   const context: ServiceContext = {
-    store,
     staticDir,
     now,
     origin: (request) => hosts.origin(request, fallbackOrigin),
   };
 
   errorHandlers(app);
-  app.get(
-    '/health',
-    { schema: { querystring: { type: 'object', additionalProperties: false } } },
-    async (request, reply) => {
-      try {
-        await store.health();
-        return reply.header('cache-control', 'no-store').send({ status: 'ok', store: store.kind });
-      } catch (error) {
-        request.log.error({ err: error }, 'health check failed');
-        return reply
-          .code(503)
-          .header('cache-control', 'no-store')
-          .send(errorBody(503, 'the database does not answer'));
-      }
-    },
-  );
-  feedRoutes(app, context);
-  userRoutes(app, context, { ...defaultUserLimits, ...options.limits });
-  datasourceRoutes(app, context);
-  operateRoutes(app, context);
-  bakeryRoutes(app, context);
-  comicRoutes(app, context);
-  legacyRoutes(app, context);
+  app.get('/health', { schema: { querystring: NoQuery } }, async (request, reply) => {
+    try {
+      await store.health();
+      return reply.header('cache-control', 'no-store').send({ status: 'ok', store: store.kind });
+    } catch (error) {
+      request.log.error({ err: error }, 'health check failed');
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .send(errorBody(503, 'the database does not answer'));
+    }
+  });
+  await app.register(feedRoutes, context);
+  await app.register(userRoutes, { ...context, limits: { ...defaultUserLimits, ...options.limits } });
+  await app.register(datasourceRoutes, context);
+  await app.register(operateRoutes, context);
+  await app.register(bakeryRoutes, context);
+  await app.register(comicRoutes, context);
+  await app.register(legacyRoutes, context);
   pushRoutes(app, context, push);
-  staticRoutes(app, context);
+  await app.register(staticRoutes, context);
   return app;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    store: Store;
     push: PushService;
   }
 }

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { type CookieInput, cookieSearchText, cookieSortTime, cookieWire } from '../cookieInput.js';
 import { markLocal } from '../publicUrl.js';
-import type { BakeryDaily, Cursor, DatasourceRow, Page, PageRow, TarnApp } from './types.js';
+import type { BakeryDaily, Cursor, DatasourceRow, Page, PageRow, TarnApp, UpsertResult } from './types.js';
 import { pageSize } from './types.js';
 
 /** Before the newest cookie: where a page without a cursor starts. */
@@ -94,6 +94,12 @@ export class Refused {
     readonly index: number,
     readonly message: string,
   ) {}
+}
+
+/** An ingest's answer for a refused element; anything else is thrown on. */
+export function refusal(error: unknown): UpsertResult {
+  if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
+  throw error;
 }
 
 /** What a cookie input becomes in a row, checked against its datasource. */

@@ -1,4 +1,6 @@
 // The store's interface and the rows it hands out, shared by both dialects.
+import type * as contract from 'contract';
+
 import type { CookieInput } from '../cookieInput.js';
 import type { SearchPlan } from '../search/grams.js';
 
@@ -52,100 +54,21 @@ export interface DatasourceRow {
   source_data: string;
 }
 
-export interface UserDatasourceSettings {
-  datasource_config: string[];
-  datasource_comb_id: string;
-}
-
 export type SaveResult = { ok: true; settings: UserDatasourceSettings } | { ok: false; unknown: string[] };
 
-type Text = string | null;
-
-export interface Countdown {
-  text: Text;
-  remark: Text;
-  time: Text;
-  start_time: Text;
-  over_time: Text;
-  countdown_type: Text;
-}
-
-export interface ResourceInfo {
-  resources?: { start_time: Text; over_time: Text };
-  countdown: Countdown[];
-}
-
-export interface Video {
-  start_time: Text;
-  over_time: Text;
-  title: Text;
-  author: Text;
-  video_link: Text;
-  cover_img: Text;
-}
-
-export interface BakeryInfo {
-  forecast_status: Text;
-  forecast: Text;
-}
-
-export interface BakeryDaily {
-  datetime: Text;
-  info: BakeryInfo[];
-  content: Text;
-}
-
-export interface BakeryData {
-  id: string;
-  description: Text;
-  create_time: Text;
-  modify_time: Text;
-  cv_link: Text;
-  fraction: number | null;
-  daily: BakeryDaily[];
-}
-
-export interface BakeryRecentPredict {
-  id: string;
-  description: Text;
-  daily: BakeryDaily | null;
-}
-
-export interface TerraComic {
-  comic: string;
-  update_time: number | null;
-  count: number;
-  cover: Text;
-  introduction: Text;
-  authors: string[];
-  keywords: string[];
-  subtitle: Text;
-  title: Text;
-}
-
-export interface TerraComicEpisode {
-  comic: string;
-  jump_url: Text;
-  short_title: Text;
-}
-
-export interface TerraRecentEpisode {
-  title: Text;
-  sub_title: Text;
-  cover_url: Text;
-  episode_short_title: Text;
-  updated_time: number;
-}
-
-export interface TarnApp {
-  last_force_version: Text;
-  force: boolean;
-  version: string;
-  description: Text;
-  apk: Text;
-  spare_apk: Text;
-  baidu: Text;
-}
+// The answers' payloads are the contract's: one schema, no twin written here.
+export type UserDatasourceSettings = contract.Static<typeof contract.UserDatasourceSettings>;
+export type ResourceInfo = contract.Static<typeof contract.ResourceInfo>;
+export type Countdown = contract.Static<typeof contract.Countdown>;
+export type Video = contract.Static<typeof contract.Video>;
+export type BakeryInfo = contract.Static<typeof contract.BakeryInfo>;
+export type BakeryDaily = contract.Static<typeof contract.BakeryDaily>;
+export type BakeryData = contract.Static<typeof contract.BakeryData>;
+export type BakeryRecentPredict = contract.Static<typeof contract.BakeryRecentPredict>;
+export type TerraComic = contract.Static<typeof contract.TerraComic>;
+export type TerraComicEpisode = contract.Static<typeof contract.TerraComicEpisode>;
+export type TerraRecentEpisode = contract.Static<typeof contract.TerraRecentEpisode>;
+export type TarnApp = contract.Static<typeof contract.TarnApp>;
 
 export interface CookieStoreApi {
   combinationExists(combId: string): Promise<boolean>;

@@ -1,24 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EpisodeQuery, NoQuery } from 'contract';
 
 import { api, sendData, sendError } from './reply.js';
-import { querySchema } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
 
-export function comicRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { content } = context.store;
-  const noQuery = { querystring: { type: 'object', additionalProperties: false } };
+/** The comics: series, their episodes and the newest one. */
+export const comicRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
+  const { content } = app.store;
+  const noQuery = { querystring: NoQuery };
 
   app.get(`${api}/larder/cookie/terraComic/list`, { schema: noQuery }, async (request, reply) =>
     sendData(reply, context.origin(request), await content.comics()),
   );
 
-  app.get<{ Querystring: { comic: string } }>(
+  app.get(
     `${api}/larder/cookie/terraComic/episodeList`,
-    {
-      schema: {
-        querystring: querySchema({ comic: { type: 'string', minLength: 1, maxLength: 64 } }, ['comic']),
-      },
-    },
+    { schema: { querystring: EpisodeQuery } },
     async (request, reply) => {
       const episodes = await content.episodes(request.query.comic);
       if (episodes === undefined) return sendError(reply, 404, 'unknown comic');
@@ -29,4 +26,4 @@ export function comicRoutes(app: FastifyInstance, context: ServiceContext): void
   app.get(`${api}/larder/cookie/terraComic/newestEpisode`, { schema: noQuery }, async (request, reply) =>
     sendData(reply, context.origin(request), (await content.newestEpisode()) ?? null),
   );
-}
+};

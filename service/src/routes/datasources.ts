@@ -1,18 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NoQuery } from 'contract';
 
 import { markLocal } from '../publicUrl.js';
 import { api, sendData } from './reply.js';
 import type { ServiceContext } from './ServiceContext.js';
 
-export function datasourceRoutes(app: FastifyInstance, context: ServiceContext): void {
+/** The datasources a user may follow. */
+export const datasourceRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
   app.get(
     `${api}/larder/config/datasource/list`,
-    { schema: { querystring: { type: 'object', additionalProperties: false } } },
+    { schema: { querystring: NoQuery } },
     async (request, reply) =>
       sendData(
         reply,
         context.origin(request),
-        (await context.store.datasources.all()).map((datasource) => ({
+        (await app.store.datasources.all()).map((datasource) => ({
           nickname: datasource.nickname,
           avatar: markLocal(datasource.avatar),
           unique_id: datasource.unique_id,
@@ -21,4 +23,4 @@ export function datasourceRoutes(app: FastifyInstance, context: ServiceContext):
         })),
       ),
   );
-}
+};

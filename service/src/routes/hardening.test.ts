@@ -272,11 +272,17 @@ describe('cacheable reads', () => {
   });
   after(() => server.close());
 
-  it('mark feed pages and newest ids public with an ETag, answer 304 to a match, and move on after an ingest', async () => {
-    for (const url of [`${mainList}?datasource_comb_id=${combId}`, `/datasource-comb/${combId}`]) {
+  it('mark feed pages, search pages and newest ids public with an ETag, answer 304 to a match, and move on after an ingest', async () => {
+    const search = `${api}/larder/cookie/search/list?datasource_comb_id=${combId}&search_word=${encodeURIComponent('新的')}`;
+    // A search's address holds no feed state: caches may keep it only to ask again.
+    for (const [url, cacheControl] of [
+      [`${mainList}?datasource_comb_id=${combId}`, /^public, max-age=\d+$/],
+      [`/datasource-comb/${combId}`, /^public, max-age=\d+$/],
+      [search, /^public, no-cache$/],
+    ] as const) {
       const first = await server.app.inject({ url });
       assert.equal(first.statusCode, 200);
-      assert.match(String(first.headers['cache-control']), /^public, max-age=\d+$/);
+      assert.match(String(first.headers['cache-control']), cacheControl);
       const etag = String(first.headers.etag);
       const same = await server.app.inject({ url, headers: { 'if-none-match': etag } });
       assert.equal(same.statusCode, 304, url);

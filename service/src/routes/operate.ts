@@ -1,28 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type CookieInfoCount, NoQuery, type Static, VersionQuery } from 'contract';
 
 import { planSearch } from '../search/grams.js';
 import { api, sendData, sendError } from './reply.js';
-import { querySchema } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
 
-const noQuery = { querystring: { type: 'object', additionalProperties: false } };
+const noQuery = { querystring: NoQuery };
 
 // The dashboard's categories: cookies whose text holds one of the words, and the
 // music label's album releases for "EP".
 const countWords = { skin_count: '皮肤', operator_count: '干员', activity_count: '活动' } as const;
 const albumSourceType = 'netease-cloud-music:albums-by-artist';
 
-interface CookieInfoCount {
-  total_count: number;
-  skin_count: number;
-  operator_count: number;
-  activity_count: number;
-  ep_count: number;
-}
-
-export function operateRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { cookies, content } = context.store;
-  let counted: { revision: number; counts: CookieInfoCount } | undefined;
+/** The dashboard's counts and operations: countdowns, videos, releases. */
+export const operateRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
+  const { cookies, content } = app.store;
+  let counted: { revision: number; counts: Static<typeof CookieInfoCount> } | undefined;
 
   async function countWord(word: string): Promise<number> {
     const plan = planSearch(word);
@@ -62,9 +55,9 @@ export function operateRoutes(app: FastifyInstance, context: ServiceContext): vo
     sendData(reply, context.origin(request), await content.videos()),
   );
 
-  app.get<{ Querystring: { version?: string } }>(
+  app.get(
     `${api}/larder/operate/version/app`,
-    { schema: { querystring: querySchema({ version: { type: 'string', maxLength: 32 } }) } },
+    { schema: { querystring: VersionQuery } },
     async (request, reply) => {
       const asked = request.query.version;
       const release = await content.version(asked === '' ? undefined : asked);
@@ -72,4 +65,4 @@ export function operateRoutes(app: FastifyInstance, context: ServiceContext): vo
       return sendData(reply, context.origin(request), release);
     },
   );
-}
+};

@@ -1,3 +1,4 @@
+import { MobIdHeaders as mobIdHeaders } from 'contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { expoTokenPattern } from '../push/ExpoSender.js';
@@ -6,8 +7,8 @@ import type { PushService } from '../push/PushService.js';
 import type { DeviceAddress, PushSettings } from '../push/PushStore.js';
 import { formatClock, parseClock } from '../push/quietHours.js';
 import type { SendResult } from '../push/WebSender.js';
+import { minMobIdLength, usableMobId } from './mobId.js';
 import { api, sendError, sendJsonText } from './reply.js';
-import { minMobIdLength, mobIdHeaders, usableMobId } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
 
 const badMobId = `the mob-id header must be a registration id (${minMobIdLength} to 128 visible characters)`;
@@ -118,7 +119,7 @@ function readAddress(body: SubscriptionBody, push: PushService): DeviceAddress |
 }
 
 export function pushRoutes(app: FastifyInstance, context: ServiceContext, push: PushService): void {
-  const { users } = context.store;
+  const { users } = app.store;
 
   /** The caller's registered id, or undefined once an error has been sent. */
   async function knownUser(headers: MobIdHeaders, reply: FastifyReply): Promise<string | undefined> {

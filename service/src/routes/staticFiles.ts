@@ -1,7 +1,8 @@
 import { lstat, readFile, realpath } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { StaticParams } from 'contract';
 
 import { type Encoded, etagOf, sendCacheable } from './httpCache.js';
 import { sendError } from './reply.js';
@@ -11,9 +12,6 @@ const types: Record<string, string> = {
   png: 'image/png',
   html: 'text/html; charset=utf-8',
 };
-
-// Plain names only: no "..", no other characters, so a path cannot leave the folder.
-const namePattern = '^[A-Za-z0-9_-]+(/[A-Za-z0-9_-]+)*\\.(png|html)$';
 
 /** The file's bytes when it is a regular file whose real place is inside `root`; else undefined. */
 async function readInside(root: string, name: string): Promise<Buffer | undefined> {
@@ -29,37 +27,26 @@ async function readInside(root: string, name: string): Promise<Buffer | undefine
   }
 }
 
-export function staticRoutes(app: FastifyInstance, context: ServiceContext): void {
+/** Our sample pictures and page, from the data folder. */
+export const staticRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
   const cache = new Map<string, Encoded>();
 
-  app.get<{ Params: { '*': string } }>(
-    '/static/*',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { '*': { type: 'string', maxLength: 200, pattern: namePattern } },
-          required: ['*'],
-        },
-      },
-    },
-    async (request, reply) => {
-      const name = request.params['*'];
-      let answer = cache.get(name);
-      if (answer === undefined) {
-        const body = await readInside(context.staticDir, name);
-        if (body === undefined) return sendError(reply, 404, `no file /static/${name}`);
-        answer = { body, etag: etagOf(body) };
-        if (cache.size < 1000) cache.set(name, answer);
-      }
-      const extension = name.slice(name.lastIndexOf('.') + 1);
-      return sendCacheable(
-        request,
-        reply,
-        answer,
-        'public, max-age=86400',
-        types[extension] ?? 'application/octet-stream',
-      );
-    },
-  );
-}
+  app.get('/static/*', { schema: { params: StaticParams } }, async (request, reply) => {
+    const name = request.params['*'];
+    let answer = cache.get(name);
+    if (answer === undefined) {
+      const body = await readInside(context.staticDir, name);
+      if (body === undefined) return sendError(reply, 404, `no file /static/${name}`);
+      answer = { body, etag: etagOf(body) };
+      if (cache.size < 1000) cache.set(name, answer);
+    }
+    const extension = name.slice(name.lastIndexOf('.') + 1);
+    return sendCacheable(
+      request,
+      reply,
+      answer,
+      'public, max-age=86400',
+      types[extension] ?? 'application/octet-stream',
+    );
+  });
+};

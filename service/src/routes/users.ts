@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CreateUserBody, MobIdHeaders, NoQuery, UpdateDatasourceConfigBody } from 'contract';
+import type { FastifyReply } from 'fastify';
 
 import { clientKey, ClientLimit } from './clientLimit.js';
+import { minMobIdLength, usableMobId } from './mobId.js';
 import { api, sendData, sendError } from './reply.js';
-import { minMobIdLength, mobIdHeaders, mobIdSchema, usableMobId } from './schemas.js';
 import type { ServiceContext } from './ServiceContext.js';
 
-const uniqueIdSchema = { type: 'string', minLength: 1, maxLength: 128 } as const;
 const badMobId = `must be a registration id (${minMobIdLength} to 128 visible characters)`;
 
 /** Per client and minute. */
@@ -34,23 +35,22 @@ function privateAnswer(reply: FastifyReply): FastifyReply {
   return reply.header('cache-control', 'private, no-store');
 }
 
-export function userRoutes(app: FastifyInstance, context: ServiceContext, limits: UserLimits): void {
-  const { users } = context.store;
+export interface UserRouteOptions extends ServiceContext {
+  limits: UserLimits;
+}
+
+/** Registration and each user's choice of datasources. */
+export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, context) => {
+  const { limits } = context;
+  const { users } = app.store;
   const unknownIds = new ClientLimit(limits.unknownIds);
   const madeByUpdates = new ClientLimit(limits.usersMadeByUpdates);
 
-  app.post<{ Body: { mob_id: string } }>(
+  app.post(
     `${api}/larder/user/createUser`,
     {
       config: { rateLimit: { max: limits.registrations, timeWindow: 60_000 } },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { mob_id: mobIdSchema },
-          required: ['mob_id'],
-          additionalProperties: false,
-        },
-      },
+      schema: { body: CreateUserBody },
     },
     async (request, reply) => {
       const mobId = usableMobId(request.body.mob_id);
@@ -63,10 +63,10 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext, limits
     },
   );
 
-  app.get<{ Headers: { 'mob-id'?: string } }>(
+  app.get(
     `${api}/larder/user/datasourceConfig`,
-    { schema: { headers: mobIdHeaders, querystring: { type: 'object', additionalProperties: false } } },
-    async (request: FastifyRequest<{ Headers: { 'mob-id'?: string } }>, reply) => {
+    { schema: { headers: MobIdHeaders, querystring: NoQuery } },
+    async (request, reply) => {
       const mobId = usableMobId(request.headers['mob-id']);
       if (mobId === undefined) return sendError(reply, 400, `the mob-id header ${badMobId}`);
       // Guessing ids: a client that keeps asking for unknown ones is slowed down.
@@ -81,19 +81,11 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext, limits
     },
   );
 
-  app.post<{ Headers: { 'mob-id'?: string }; Body: { datasource_push: string[] } }>(
+  app.post(
     `${api}/larder/user/updateDatasourceConfig`,
     {
       config: { rateLimit: { max: limits.settingsUpdates, timeWindow: 60_000 } },
-      schema: {
-        headers: mobIdHeaders,
-        body: {
-          type: 'object',
-          properties: { datasource_push: { type: 'array', maxItems: 500, items: uniqueIdSchema } },
-          required: ['datasource_push'],
-          additionalProperties: false,
-        },
-      },
+      schema: { headers: MobIdHeaders, body: UpdateDatasourceConfigBody },
     },
     async (request, reply) => {
       const mobId = usableMobId(request.headers['mob-id']);
@@ -110,4 +102,4 @@ export function userRoutes(app: FastifyInstance, context: ServiceContext, limits
       return sendData(privateAnswer(reply), context.origin(request), result.settings);
     },
   );
-}
+};

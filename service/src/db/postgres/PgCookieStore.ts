@@ -3,7 +3,15 @@ import type pg from 'pg';
 
 import type { CookieInput } from '../../cookieInput.js';
 import type { SearchPlan } from '../../search/grams.js';
-import { newCookieId, prepareCookies, type PreparedCookie, Refused, top, toPage } from '../domain.js';
+import {
+  newCookieId,
+  prepareCookies,
+  type PreparedCookie,
+  refusal,
+  Refused,
+  top,
+  toPage,
+} from '../domain.js';
 import type { Sql } from '../schema.js';
 import {
   type CookieStoreApi,
@@ -335,8 +343,7 @@ export class PgCookieStore implements CookieStoreApi {
     try {
       prepared = prepareCookies(inputs, await this._datasources(), now);
     } catch (error) {
-      if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
-      throw error;
+      return refusal(error);
     }
     // A cookie named twice in a file is one cookie: the later element wins, and counts as an update.
     const seen = new Set<string>();
@@ -391,8 +398,7 @@ export class PgCookieStore implements CookieStoreApi {
         }
       } catch (error) {
         await this._clearUnpublished(lock);
-        if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
-        throw error;
+        return refusal(error);
       }
       // The replaced rows go a few at a time, each delete a short one.
       for (;;) {

@@ -4,7 +4,15 @@ import type Database from 'better-sqlite3';
 
 import type { CookieInput } from '../../cookieInput.js';
 import { indexTokens, type SearchPlan, termTokens } from '../../search/grams.js';
-import { newCookieId, prepareCookies, type PreparedCookie, Refused, top, toPage } from '../domain.js';
+import {
+  newCookieId,
+  prepareCookies,
+  type PreparedCookie,
+  refusal,
+  Refused,
+  top,
+  toPage,
+} from '../domain.js';
 import {
   type CookieStoreApi,
   type Cursor,
@@ -526,8 +534,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     try {
       prepared = prepareCookies(inputs, await this._datasources(), now);
     } catch (error) {
-      if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
-      throw error;
+      return refusal(error);
     }
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
@@ -560,8 +567,7 @@ export class SqliteCookieStore implements CookieStoreApi {
       await exclusive(() => this.publishRun(run));
     } catch (error) {
       await exclusive(() => this.abandonRun(run));
-      if (error instanceof Refused) return { ok: false, index: error.index, message: error.message };
-      throw error;
+      return refusal(error);
     }
     while (await exclusive(() => this.purgeSome(200, budgetMs))) await gap();
     return { ok: true, added, updated };
