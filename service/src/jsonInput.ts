@@ -29,15 +29,16 @@ function join(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
+/** The value a JSON pointer names inside `value`; undefined when the way is not there. */
 function lookup(value: unknown, pointer: string): unknown {
-  return pointer
-    .split('/')
-    .slice(1)
-    .reduce<unknown>(
-      (inner, key) =>
-        typeof inner === 'object' && inner !== null ? (inner as Record<string, unknown>)[key] : undefined,
-      value,
-    );
+  let inner = value;
+  for (const key of pointer.split('/').slice(1)) {
+    if (Array.isArray(inner)) inner = inner[Number(key)];
+    else if (typeof inner === 'object' && inner !== null)
+      inner = Object.getOwnPropertyDescriptor(inner, key)?.value;
+    else return undefined;
+  }
+  return inner;
 }
 
 const typeWords: Record<string, string> = {
@@ -63,13 +64,13 @@ export function schemaError(
   const path = dotted(reason.instancePath, base);
   switch (reason.keyword) {
     case 'additionalProperties': {
-      const keys = (reason.params as { additionalProperties?: string[] }).additionalProperties ?? [];
+      const keys = reason.params.additionalProperties ?? [];
       return new InputError(join(path, keys[0] ?? '?'), 'is not a known key');
     }
     case 'boolean':
       return new InputError(path, 'is not a known key');
     case 'required': {
-      const keys = (reason.params as { requiredProperties?: string[] }).requiredProperties ?? [];
+      const keys = reason.params.requiredProperties ?? [];
       return new InputError(base, `"${keys[0] ?? '?'}" is required`);
     }
     case 'type':

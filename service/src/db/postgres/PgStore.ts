@@ -8,6 +8,7 @@ import { allDatasources, DatasourceStore } from '../shared/DatasourceStore.js';
 import { UserStore } from '../shared/UserStore.js';
 import type { Store } from '../types.js';
 import { migrate, setupLock } from './migrate.js';
+import { namedStatements } from './namedStatements.js';
 import { PgCookieStore, revisionChannel } from './PgCookieStore.js';
 
 // Counts and ids come back as numbers: every one of ours is far below 2^53.
@@ -31,7 +32,7 @@ export class PgStore implements Store {
     readonly databaseUrl: string,
   ) {
     // Kysely's driver borrows connections from the same pool (its own end is ours to call).
-    const kysely: Sql = new Kysely({ dialect: new PostgresDialect({ pool }) });
+    const kysely: Sql = new Kysely({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
     this.sql = { db: kysely, write: (work) => kysely.transaction().execute(work) };
     this.setup = {
       ...this.sql,

@@ -3,6 +3,14 @@ import type { Sql, SqlAccess } from '../schema.js';
 import type { DatasourceRow, SaveResult, UserDatasourceSettings, UserStoreApi } from '../types.js';
 import { allDatasources } from './DatasourceStore.js';
 
+/** What a user's settings read back as, right after they were written. */
+function settingsOf(datasources: readonly DatasourceRow[], combId: string): UserDatasourceSettings {
+  return {
+    datasource_config: datasources.map((datasource) => datasource.unique_id),
+    datasource_comb_id: combId,
+  };
+}
+
 export class UserStore implements UserStoreApi {
   constructor(private readonly _sql: SqlAccess) {}
 
@@ -39,12 +47,14 @@ export class UserStore implements UserStoreApi {
   /** Makes sure the combination of these datasources exists; returns its id. */
   async combination(db: Sql, datasources: readonly DatasourceRow[]): Promise<string> {
     const combId = combinationId(datasources.map((datasource) => datasource.unique_id));
-    await db
+    const made = await db
       .insertInto('combinations')
       .values({ comb_id: combId })
       .onConflict((conflict) => conflict.doNothing())
-      .execute();
-    if (datasources.length > 0) {
+      .returning('comb_id')
+      .executeTakeFirst();
+    // A combination is made with its members in one transaction: one that exists has them.
+    if (made !== undefined && datasources.length > 0) {
       await db
         .insertInto('combination_datasources')
         .values(datasources.map((datasource) => ({ comb_id: combId, datasource_id: datasource.id })))
@@ -81,8 +91,9 @@ export class UserStore implements UserStoreApi {
         .onConflict((conflict) => conflict.doNothing())
         .executeTakeFirst();
       // Made by another request meanwhile: theirs stands.
-      if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) await this._config(trx, mobId, datasources);
-      return (await this._settings(trx, mobId))!;
+      if (Number(made.numInsertedOrUpdatedRows ?? 0) !== 1) return (await this._settings(trx, mobId))!;
+      await this._config(trx, mobId, datasources);
+      return settingsOf(datasources, combId);
     });
   }
 
@@ -107,7 +118,7 @@ export class UserStore implements UserStoreApi {
         )
         .execute();
       await this._config(trx, mobId, datasources);
-      return { ok: true as const, settings: (await this._settings(trx, mobId))! };
+      return { ok: true as const, settings: settingsOf(datasources, combId) };
     });
   }
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import type Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
 
 import type { SetupAccess, Sql, SqlAccess } from '../schema.js';
 import { ContentStore } from '../shared/ContentStore.js';
@@ -29,7 +29,21 @@ export class SqliteStore implements Store {
     this.db = db;
     // The shared SQL runs on this same connection; Kysely's driver lets one
     // query or transaction hold it at a time.
-    const kysely: Sql = new Kysely({ dialect: new SqliteDialect({ database: db }) });
+    // Its statements are kept like the cookie store's own: prepared once, not per query.
+    const statements = new Map<string, Database.Statement>();
+    const prepared: SqliteDatabase = {
+      close: () => db.close(),
+      prepare: (sql) => {
+        let statement = statements.get(sql);
+        if (statement === undefined) {
+          statement = db.prepare(sql);
+          // A row count that varies makes new texts: keep a bounded number.
+          if (statements.size < 1000) statements.set(sql, statement);
+        }
+        return statement;
+      },
+    };
+    const kysely: Sql = new Kysely({ dialect: new SqliteDialect({ database: prepared }) });
     const write = <T>(work: (trx: Sql) => Promise<T>): Promise<T> =>
       kysely.connection().execute(async (connection) => {
         await whenUnlocked(db, () => db.exec('BEGIN IMMEDIATE'));
