@@ -2,7 +2,7 @@
 // to the service is seen against what it changed on the same machine at the same
 // time: node bench/service/compareCheckouts.mjs BEFORE_CHECKOUT [ROUNDS]
 // (BEFORE_CHECKOUT with its node_modules; each round runs both benches --quick,
-// before first, then after; the table shows the median of each figure).
+// one after the other; the table shows the median of each figure).
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,11 +41,12 @@ function run(checkout) {
 }
 
 const seen = { before: [], after: [] };
+// Rounds alternate which goes first, so neither side always follows the other's clean-up.
 for (let round = 1; round <= rounds; round += 1) {
-  console.log(`round ${round} of ${rounds}: before`);
-  seen.before.push(run(before));
-  console.log(`round ${round} of ${rounds}: after`);
-  seen.after.push(run(after));
+  for (const side of round % 2 === 1 ? ['before', 'after'] : ['after', 'before']) {
+    console.log(`round ${round} of ${rounds}: ${side}`);
+    seen[side].push(run(side === 'before' ? before : after));
+  }
 }
 console.log(`\nservice figures, median of ${rounds} interleaved rounds (--quick)`);
 for (const name of seen.after[0].keys()) {
