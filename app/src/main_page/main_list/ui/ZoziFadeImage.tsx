@@ -1,7 +1,7 @@
-import { useRecyclingState } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRecyclingState } from '../../../common/list/useRecyclingState';
 import { brand } from '../../../common/tool/colors';
 import { FeedPicture } from './FeedPicture';
 import { LoadingGif } from './LoadingGif';
