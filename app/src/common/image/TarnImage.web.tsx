@@ -1,5 +1,5 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TarnImageProps, TarnImageSource } from './TarnImage';
@@ -67,6 +67,11 @@ export function TarnImage({
     setLoaded(src);
     onLoad?.({ source: { width: naturalWidth, height: naturalHeight } });
   };
+  // A picture the browser holds already is complete as it is attached: drop the placeholder in the
+  // same frame instead of drawing it for one.
+  const attach = useCallback((image: HTMLImageElement | null) => {
+    if (image?.complete && image.naturalWidth > 0) setLoaded(image.getAttribute('src') ?? undefined);
+  }, []);
 
   const labelled = accessibilityLabel !== undefined && accessibilityLabel !== '';
   return (
@@ -82,17 +87,28 @@ export function TarnImage({
       {src !== undefined && tint !== undefined ? (
         <>
           {/* Only to learn when the mask's picture is there. */}
-          <img key={recyclingKey ?? src} src={src} alt="" hidden onLoad={load} onError={onError} />
+          <img
+            key={recyclingKey ?? src}
+            ref={attach}
+            src={src}
+            alt=""
+            hidden
+            onLoad={load}
+            onError={onError}
+          />
           <div style={picture(src, contentFit, contentPosition, tint)} />
         </>
       ) : src !== undefined ? (
         <img
           key={recyclingKey ?? src}
+          ref={attach}
           src={src}
           alt=""
           style={{
             ...picture(src, contentFit, contentPosition, undefined),
-            ...(transition ? { opacity: isLoaded ? 1 : 0, transition: `opacity ${transition}ms linear` } : {}),
+            ...(transition
+              ? { opacity: isLoaded ? 1 : 0, transition: `opacity ${transition}ms linear` }
+              : {}),
           }}
           onLoad={load}
           onError={onError}

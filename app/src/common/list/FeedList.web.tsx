@@ -81,7 +81,13 @@ export function FeedList<T>({
               key={item.key}
               ref={virtualizer.measureElement}
               data-index={item.index}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               {renderItem(rows[item.index])}
             </div>

@@ -26,8 +26,7 @@ export function useRecyclingState<T>(
   }
   const set = useCallback<Setter<T>>((next) => {
     setState((previous) => {
-      const value =
-        typeof next === 'function' ? (next as (previous: T) => T)(previous.value) : next;
+      const value = typeof next === 'function' ? (next as (previous: T) => T)(previous.value) : next;
       return Object.is(value, previous.value) ? previous : { deps: previous.deps, value };
     });
   }, []);
