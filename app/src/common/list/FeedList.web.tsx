@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type FeedListProps, uniqueKeys } from './feedListProps';
@@ -11,7 +12,12 @@ export { uniqueKeys } from './feedListProps';
 // A card before it is measured: about a card with a picture. Measured sizes replace it.
 const estimatedRowHeight = 420;
 // Rows drawn beyond the viewport on each side, so a slow scroll finds the next card ready.
-const overscanRows = 2;
+const overscanRows = 1;
+
+// A row renders again only for another item: the list renders on every change of its window.
+const Row = memo(function Row<T>({ item, render }: { item: T; render: (item: T) => ReactElement }) {
+  return render(item);
+}) as <T>(props: { item: T; render: (item: T) => ReactElement }) => ReactElement;
 
 /**
  * The browser's long list: a plain scroll box with only the rows near the viewport mounted, each
@@ -45,6 +51,8 @@ export function FeedList<T>({
     estimateSize: () => estimatedRowHeight,
     getItemKey: (index) => keys[index],
     overscan: overscanRows,
+    // The window's height before the box is measured, so the first render already holds rows.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
 
   useImperativeHandle(handle, () => ({
@@ -52,17 +60,30 @@ export function FeedList<T>({
     scrollToIndex: (index: number) => virtualizer.scrollToIndex(index, { align: 'start' }),
   }));
 
-  const items = virtualizer.getVirtualItems();
+  // The window moves inside the scroll event; the rows it brings in are drawn in a render React can
+  // interrupt and spread over frames, so bringing in a card never holds the scroll up in one long task.
+  // The first screen is not held back: with nothing drawn yet there is no scroll to keep smooth.
+  const current = virtualizer.getVirtualItems();
+  const deferred = useDeferredValue(current);
+  const items = deferred.length === 0 ? current : deferred;
   const offset = virtualizer.scrollOffset ?? 0;
   const top = items.find((item) => item.end > offset)?.index;
   useEffect(() => {
     if (top !== undefined) onTopIndex?.(top);
   }, [top, onTopIndex]);
 
+  // Read once a frame, at its start: the scroll event itself comes right after rows were added, and
+  // reading the sizes there would force a layout of its own.
+  const frame = useRef(0);
   const handleScroll = useCallback(() => {
-    const node = scroller.current;
-    if (node) onScroll(node.scrollTop, Math.max(0, node.scrollHeight - node.clientHeight));
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const node = scroller.current;
+      if (node) onScroll(node.scrollTop, Math.max(0, node.scrollHeight - node.clientHeight));
+    });
   }, [onScroll]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   if (data === undefined) {
     return (
@@ -76,22 +97,25 @@ export function FeedList<T>({
     <View style={styles.area} testID={testID}>
       <div ref={scroller} onScroll={handleScroll} style={scrollBox}>
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {items.map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {renderItem(rows[item.index])}
-            </div>
-          ))}
+          {items.map((item) =>
+            // A window a render behind the data (a refresh) skips rows whose index now holds another item.
+            keys[item.index] !== item.key ? null : (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <Row item={rows[item.index]} render={renderItem} />
+              </div>
+            ),
+          )}
         </div>
         {footer}
       </div>
