@@ -84,6 +84,17 @@ export function FeedList<T>({
     });
   }, [onScroll]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // Rows measured smaller than their estimate, or a footer that changes, resize the content under a
+  // list at rest: report that too, or a reader now at the end would wait for a scroll that never comes.
+  const content = useRef<HTMLDivElement>(null);
+  const hasRows = data !== undefined;
+  useEffect(() => {
+    const node = content.current;
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => handleScroll());
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [handleScroll, hasRows]);
 
   if (data === undefined) {
     return (
@@ -96,28 +107,30 @@ export function FeedList<T>({
   return (
     <View style={styles.area} testID={testID}>
       <div ref={scroller} onScroll={handleScroll} style={scrollBox}>
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {items.map((item) =>
-            // A window a render behind the data (a refresh) skips rows whose index now holds another item.
-            keys[item.index] !== item.key ? null : (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                <Row item={rows[item.index]} render={renderItem} />
-              </div>
-            ),
-          )}
+        <div ref={content}>
+          <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+            {items.map((item) =>
+              // A window a render behind the data (a refresh) skips rows whose index now holds another item.
+              keys[item.index] !== item.key ? null : (
+                <div
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${item.start}px)`,
+                  }}
+                >
+                  <Row item={rows[item.index]} render={renderItem} />
+                </div>
+              ),
+            )}
+          </div>
+          {footer}
         </div>
-        {footer}
       </div>
       {pull.indicator}
     </View>
