@@ -96,41 +96,38 @@ export function FeedList<T>({
     return () => observer.disconnect();
   }, [handleScroll, hasRows]);
 
-  if (data === undefined) {
-    return (
-      <View style={styles.area} testID={testID}>
-        <View style={styles.placeholder}>{placeholder}</View>
-      </View>
-    );
-  }
-
   return (
     <View style={styles.area} testID={testID}>
+      {/* The scroll box is there before the rows: the pull on the placeholder loads the first page. */}
       <div ref={scroller} onScroll={handleScroll} style={scrollBox}>
-        <div ref={content}>
-          <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-            {items.map((item) =>
-              // A window a render behind the data (a refresh) skips rows whose index now holds another item.
-              keys[item.index] !== item.key ? null : (
-                <div
-                  key={item.key}
-                  ref={virtualizer.measureElement}
-                  data-index={item.index}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${item.start}px)`,
-                  }}
-                >
-                  <Row item={rows[item.index]} render={renderItem} />
-                </div>
-              ),
-            )}
+        {data === undefined ? (
+          <View style={styles.placeholder}>{placeholder}</View>
+        ) : (
+          <div ref={content}>
+            <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+              {items.map((item) =>
+                // A window a render behind the data (a refresh) skips rows whose index now holds another item.
+                keys[item.index] !== item.key ? null : (
+                  <div
+                    key={item.key}
+                    ref={virtualizer.measureElement}
+                    data-index={item.index}
+                    style={{
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      width: '100%',
+                      transform: `translateY(${item.start}px)`,
+                    }}
+                  >
+                    <Row item={rows[item.index]} render={renderItem} />
+                  </div>
+                ),
+              )}
+            </div>
+            {footer}
           </div>
-          {footer}
-        </div>
+        )}
       </div>
       {pull.indicator}
     </View>
@@ -148,5 +145,5 @@ const scrollBox = {
 
 const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { height: '100%', alignItems: 'center', justifyContent: 'center' },
 });
