@@ -69,6 +69,10 @@ export function missingHosts(outDir, hosts) {
   );
 }
 
+// Metro drops the exports nobody imports (about 16 KB gzip of the entry). Web builds only: the phone
+// bundles keep the default graph.
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /**
  * Takes Metro's `__common` chunk (the modules two or more lazy pages share) off the scripts index.html
  * runs at start and leaves its address in a meta tag: the app loads it with the first lazy chunk
@@ -95,7 +99,7 @@ export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env,
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: appDir,
-      env: { ...env, ...hosts, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...env, ...hosts, EXPO_OFFLINE: '1', CI: '1', ...treeShaking },
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     if (output !== 'inherit') {
