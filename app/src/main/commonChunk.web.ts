@@ -10,7 +10,8 @@ function isLoader(value: unknown): value is LoadBundle {
 
 /** Starts fetching a chunk now; the script element the loader adds later gets it from the cache. */
 function preload(path: string): void {
-  if (document.querySelector(`link[rel="preload"][href="${CSS.escape(path)}"]`)) return;
+  const links = document.head.querySelectorAll('link[rel="preload"]');
+  if (Array.from(links).some((link) => link.getAttribute('href') === path)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'script';
