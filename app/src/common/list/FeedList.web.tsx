@@ -11,6 +11,8 @@ export { uniqueKeys } from './feedListProps';
 
 // A card before it is measured: about a card with a picture. Measured sizes replace it.
 const estimatedRowHeight = 420;
+// How long after the last scroll step the list counts as at rest.
+const scrollSettleMs = 150;
 // Rows drawn beyond the viewport on each side, so a slow scroll finds the next card ready.
 const overscanRows = 1;
 
@@ -51,6 +53,37 @@ export function FeedList<T>({
     estimateSize: () => estimatedRowHeight,
     getItemKey: (index) => keys[index],
     overscan: overscanRows,
+    // The offset is read at the start of a frame, not in the scroll event: rows the last render added
+    // leave the layout dirty there, and the read would force it into the event's own task.
+    observeElementOffset: (instance, report) => {
+      const element = instance.scrollElement;
+      if (!element) return undefined;
+      let frame = 0;
+      let settle: ReturnType<typeof setTimeout> | undefined;
+      const onScroll = () => {
+        if (frame !== 0) return;
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          report(element.scrollTop, true);
+          clearTimeout(settle);
+          settle = setTimeout(() => report(element.scrollTop, false), scrollSettleMs);
+        });
+      };
+      report(element.scrollTop, false);
+      element.addEventListener('scroll', onScroll, { passive: true });
+      return () => {
+        element.removeEventListener('scroll', onScroll);
+        cancelAnimationFrame(frame);
+        clearTimeout(settle);
+      };
+    },
+    // A row is measured from its resize observation, which comes after the browser's own layout. The
+    // default also reads the row's height as React attaches it, forcing a layout inside the commit.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimatedRowHeight;
+    },
     // The window's height before the box is measured, so the first render already holds rows.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
@@ -118,6 +151,8 @@ export function FeedList<T>({
                       left: 0,
                       width: '100%',
                       transform: `translateY(${item.start}px)`,
+                      // A row coming in lays out on its own, without dirtying the rows around it.
+                      contain: 'layout paint style',
                     }}
                   >
                     <Row item={rows[item.index]} render={renderItem} />
