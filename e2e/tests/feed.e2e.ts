@@ -89,7 +89,8 @@ test('a picture opens the viewer at its index with the counter', async ({ page, 
   for (let i = 0; i < 60 && !(await second.isVisible()); i += 1) await page.mouse.wheel(0, 1500);
   // The clicked picture's own grid; a card may also hold its repost's pictures.
   const grid = second.locator('xpath=ancestor::*[@data-testid="image-row"][1]/..');
-  const pictures = await grid.locator('[data-testid^="cookie-picture-"]').count();
+  // Count the picture boxes: on the web a card draws its pictures a frame or two after its boxes.
+  const pictures = await grid.locator('[data-testid^="cookie-image-"]').count();
   await second.click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
   await expect(page.getByTestId('image-viewer-counter')).toHaveText(`2/${pictures}`);
