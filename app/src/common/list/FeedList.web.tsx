@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactElement } from 'react';
 import { memo, useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -53,6 +53,12 @@ export function FeedList<T>({
     estimateSize: () => estimatedRowHeight,
     getItemKey: (index) => keys[index],
     overscan: overscanRows,
+    // A page pushed over the feed hides it (zero size): keep the last window instead of dropping every
+    // row, so the rows, and the focus a closed page hands back to one of them, are there on return.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 && rect.height > 0) report(rect);
+      }),
     // The offset is read at the start of a frame, not in the scroll event: rows the last render added
     // leave the layout dirty there, and the read would force it into the event's own task.
     observeElementOffset: (instance, report) => {
@@ -64,6 +70,8 @@ export function FeedList<T>({
         if (frame !== 0) return;
         frame = requestAnimationFrame(() => {
           frame = 0;
+          // A hidden list reads as scrolled to the top; it has not moved.
+          if (element.clientHeight === 0) return;
           report(element.scrollTop, true);
           clearTimeout(settle);
           settle = setTimeout(() => report(element.scrollTop, false), scrollSettleMs);
@@ -81,7 +89,8 @@ export function FeedList<T>({
     // default also reads the row's height as React attaches it, forcing a layout inside the commit.
     measureElement: (element, entry, instance) => {
       const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
+      // A hidden list (a page pushed over it) reports every row at zero: keep the sizes it had.
+      if (box && box.blockSize > 0) return Math.round(box.blockSize);
       return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimatedRowHeight;
     },
     // The window's height before the box is measured, so the first render already holds rows.
@@ -113,7 +122,8 @@ export function FeedList<T>({
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
       const node = scroller.current;
-      if (node) onScroll(node.scrollTop, Math.max(0, node.scrollHeight - node.clientHeight));
+      if (node && node.clientHeight > 0)
+        onScroll(node.scrollTop, Math.max(0, node.scrollHeight - node.clientHeight));
     });
   }, [onScroll]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
@@ -153,6 +163,7 @@ export function FeedList<T>({
                       transform: `translateY(${item.start}px)`,
                       // A row coming in lays out on its own, without dirtying the rows around it.
                       contain: 'layout paint style',
+                      // A row coming in lays out on its own, without dirtying the rows around it.
                     }}
                   >
                     <Row item={rows[item.index]} render={renderItem} />
