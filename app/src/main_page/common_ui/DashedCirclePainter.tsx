@@ -28,10 +28,7 @@ type Props = { diameter: number; color: string };
 export function DashedCirclePainter({ diameter, color }: Props) {
   const size = diameter + strokeWidth;
   return (
-    <View
-      style={[styles.canvas, { top: -strokeWidth / 2, left: -strokeWidth / 2 }]}
-      pointerEvents="none"
-    >
+    <View style={[styles.canvas, { top: -strokeWidth / 2, left: -strokeWidth / 2 }]} pointerEvents="none">
       <Svg width={size} height={size}>
         <Path
           d={arcPath(diameter)}

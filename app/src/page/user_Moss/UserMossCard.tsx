@@ -102,7 +102,12 @@ export function UserMossCard({ data }: Props) {
           accessibilityLabel={data.title ?? '收藏夹'}
           aria-expanded={expanded}
         >
-          <TarnImage source={biliLogo} style={styles.logo} contentFit="contain" accessibilityLabel="哔哩哔哩" />
+          <TarnImage
+            source={biliLogo}
+            style={styles.logo}
+            contentFit="contain"
+            accessibilityLabel="哔哩哔哩"
+          />
           <Text style={styles.title}>{data.title ?? ''}</Text>
         </Pressable>
         <Pressable
