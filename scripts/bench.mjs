@@ -1,11 +1,11 @@
 // `npm run bench`: the feed's figures as ratios against baselines measured in the same run. Prints a
 // table and exits 0; no figure fails the run. Everything it talks to is on 127.0.0.1.
 import { Buffer } from 'node:buffer';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { benchLists, scrollMs, scrollSpeeds, throttle } from '../bench/lib/browserBench.mjs';
+import { benchLists, scrollPx, scrollSpeeds, throttle } from '../bench/lib/browserBench.mjs';
 import { buildDecoder } from '../bench/lib/babelDecoder.mjs';
 import { biggestChunks, entrySize, exportWeb } from '../bench/lib/exportWeb.mjs';
 import {
@@ -105,40 +105,89 @@ function parseRun(pageFile, decoderFile, flags) {
   return JSON.parse(line);
 }
 
-// The browser figures: label, goal (ratio at most), unit, and what each run gives for it.
-const scrollAt = (run, speed) => run.scrolls.find((scroll) => scroll.speed === speed);
-const browserFigures = [
-  ['1 cards mounted, idle', 0.25, 'count', (run) => run.idle],
-  ['1 cards mounted, peak while scrolling', 0.25, 'count', (run) => run.peak],
+// The browser figures: label, goal (ratio at most), limit (ours at most), unit, and what a run gives.
+const listFigures = [
+  ['1 cards mounted, idle', 0.25, undefined, 'count', (run) => run.idle],
+  ['1 cards mounted, peak while scrolling', 0.25, undefined, 'count', (run) => run.peak],
   ...scrollSpeeds.map((speed) => [
-    `2 long tasks per 1,000 px scrolled, ${speed} px/ms`,
+    `2 long tasks, data-ready → end of a ${scrollPx.toLocaleString('en-US')} px scroll at ${speed} px/ms`,
     0.5,
+    undefined,
     'ms',
-    (run) => scrollAt(run, speed).longTaskPer1000Px,
+    (run) => (run.speed === speed ? run.longTaskMs : undefined),
   ]),
-  ['3 data-ready → first screen full', 1.0, 'ms', (run) => run.firstScreenMs],
+  ...scrollSpeeds.map((speed) => [
+    `2 longest task during the ${speed} px/ms scroll`,
+    undefined,
+    50,
+    'ms',
+    (run) => (run.speed === speed ? run.longestMs : undefined),
+  ]),
+  ['3 data-ready → first screen full', 1.0, undefined, 'ms', (run) => run.firstScreenMs],
 ];
 
-function browserRows(runs) {
-  const ours = runs.filter((run) => run.kind === 'flash');
-  const base = runs.filter((run) => run.kind === 'flat');
-  return browserFigures.map(([figure, goal, unit, pick]) => ({
-    figure,
-    goal,
-    unit,
-    ours: median(ours.map(pick)),
-    baseline: median(base.map(pick)),
-    baselineName: 'FlatList',
-  }));
+const valuesOf = (runs, name, pick) =>
+  runs
+    .filter((run) => run.name === name)
+    .map(pick)
+    .filter((value) => value !== undefined);
+
+function listRows(runs, hasBefore) {
+  return listFigures.map(([figure, goal, limit, unit, pick]) => {
+    const baseline = median(valuesOf(runs, 'flat', pick));
+    return {
+      figure,
+      goal,
+      limit,
+      unit,
+      ours: median(valuesOf(runs, 'ours', pick)),
+      baseline,
+      baselineName: 'FlatList',
+      ...(hasBefore ? { before: median(valuesOf(runs, 'before', pick)) } : {}),
+    };
+  });
+}
+
+/** The other tree of BENCH_AGAINST (a checkout of another revision with its node_modules), if any. */
+function againstTree() {
+  const dir = process.env.BENCH_AGAINST;
+  if (!dir) return undefined;
+  if (!existsSync(join(dir, 'app', 'src'))) throw new Error(`BENCH_AGAINST=${dir} holds no app/src`);
+  const label = process.env.BENCH_AGAINST_LABEL || dir;
+  return { dir, label };
+}
+
+/** That tree's own `npm run build:web`, for the same hosts. */
+function buildAgainstWeb(tree, outDir, hosts, logFile) {
+  return new Promise((resolve, reject) => {
+    const log = createWriteStream(logFile);
+    const child = spawn(process.execPath, [join(tree.dir, 'scripts', 'buildWeb.mjs'), '--out', outDir], {
+      cwd: tree.dir,
+      env: { ...process.env, ...hosts, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.pipe(log);
+    child.stderr.pipe(log);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      log.end();
+      if (code === 0) resolve();
+      else reject(new Error(`${tree.label}: build:web exited ${code}; see ${logFile}`));
+    });
+  });
 }
 
 async function main() {
   mkdirSync(logs, { recursive: true });
   const notes = [];
+  const tree = againstTree();
   // The app is built for the service the load figures start later on this port.
   const loadPort = await freePort();
-  say('exporting the bench page, a blank Expo app and the app for web; getting the feed');
-  const [feedPage, blank, app, data] = await Promise.allSettled([
+  const hosts = hostsFrom({ EXPO_PUBLIC_HOST: `http://127.0.0.1:${loadPort}` });
+  say(
+    `exporting the bench page, a blank Expo app and the app for web${tree ? ` (and both again from ${tree.label})` : ''}; getting the feed`,
+  );
+  const [feedPage, blank, app, data, againstPage, againstApp] = await Promise.allSettled([
     exportFeedPage(),
     exportWeb({
       expoCli,
@@ -147,16 +196,29 @@ async function main() {
       logFile: join(logs, 'blank-web.log'),
     }),
     // The app as `npm run build:web` makes it, for the local service's hosts.
-    buildWeb({
-      outDir: join(out, 'app-web'),
-      hosts: hostsFrom({ EXPO_PUBLIC_HOST: `http://127.0.0.1:${loadPort}` }),
-      output: createWriteStream(join(logs, 'app-web.log')),
-    }),
+    buildWeb({ outDir: join(out, 'app-web'), hosts, output: createWriteStream(join(logs, 'app-web.log')) }),
     feedData(),
+    tree
+      ? exportWeb({
+          expoCli: join(tree.dir, 'node_modules', 'expo', 'bin', 'cli'),
+          projectDir: join(tree.dir, 'bench', 'web'),
+          outDir: join(out, 'before-feed-web'),
+          logFile: join(logs, 'before-feed-web.log'),
+        })
+      : Promise.reject(new Error('no BENCH_AGAINST')),
+    tree
+      ? buildAgainstWeb(tree, join(out, 'before-app-web'), hosts, join(logs, 'before-app-web.log'))
+      : Promise.reject(new Error('no BENCH_AGAINST')),
   ]);
   if (data.status === 'rejected') throw data.reason;
   const { cookies, origin } = data.value;
   say(`ready after ${seconds()}: ${cookies.length} cookies from ${origin}`);
+  if (tree && againstPage.status === 'rejected')
+    notes.push(`before: the bench page did not build (${reason(againstPage.reason)})`);
+  if (tree && againstApp.status === 'rejected')
+    notes.push(`before: the app did not build (${reason(againstApp.reason)})`);
+  const hasBeforeApp = tree !== undefined && againstApp.status === 'fulfilled';
+  const hasBeforePage = tree !== undefined && againstPage.status === 'fulfilled';
 
   const rows = [];
 
@@ -201,23 +263,37 @@ async function main() {
     }
   }
 
-  // 5: what the app adds to a blank app's entry script.
-  const bundleFigure = '5 web entry scripts (all index.html loads), gzip';
+  // 5: what the app adds to a blank app's start-up scripts; no one script may pass the limit either.
+  const bundleFigure = '5 web start-up scripts (all index.html loads), gzip';
+  const chunkFigure = '5 largest start-up script, gzip';
+  const bundleLimit = 200 * 1024;
   if (app.status === 'fulfilled' && blank.status === 'fulfilled') {
     const ours = entrySize(join(out, 'app-web'));
     const base = entrySize(join(out, 'blank-web'));
+    const before = hasBeforeApp ? entrySize(join(out, 'before-app-web')) : undefined;
     rows.push({
       figure: bundleFigure,
       unit: 'bytes',
       ours: ours.gzip,
       baseline: base.gzip,
       baselineName: 'blank app',
-      goal: 2.0,
-      limit: 200 * 1024,
+      goal: 2.1,
+      limit: bundleLimit,
+      ...(before ? { before: before.gzip } : {}),
+    });
+    rows.push({
+      figure: chunkFigure,
+      unit: 'bytes',
+      ours: ours.largestGzip,
+      baseline: base.largestGzip,
+      baselineName: 'blank app',
+      limit: bundleLimit,
+      ...(before ? { before: before.largestGzip } : {}),
     });
     notes.push(
       `bundle: app ${ours.raw.toLocaleString('en-US')} B raw in ${ours.files} scripts, blank ${base.raw.toLocaleString('en-US')} B raw; gzip level 9; ` +
-        'goal: at most 200 KiB gzip and about 2× the blank app',
+        `brotli on the wire: app ${ours.brotli.toLocaleString('en-US')} B, blank ${base.brotli.toLocaleString('en-US')} B; ` +
+        'goal: at most 200 KiB gzip in all and about 2.1× the blank app',
     );
     const chunks = biggestChunks(join(out, 'app-web'), 10);
     notes.push(
@@ -228,12 +304,14 @@ async function main() {
   } else {
     const failed = app.status === 'rejected' ? app.reason : blank.reason;
     rows.push({ figure: bundleFigure, missing: `export failed: ${reason(failed)}` });
+    rows.push({ figure: chunkFigure, missing: `export failed: ${reason(failed)}` });
   }
 
   // 1–3: the lists in Chromium.
   const listNotes = [];
   const chromium = findChromium();
-  const browserMissing = (why) => browserFigures.map(([figure, goal]) => ({ figure, goal, missing: why }));
+  const browserMissing = (why) =>
+    listFigures.map(([figure, goal, limit]) => ({ figure, goal, limit, missing: why }));
   let browser = [];
   if (feedPage.status === 'rejected') {
     browser = browserMissing(`bench page export failed: ${reason(feedPage.reason)}`);
@@ -241,32 +319,32 @@ async function main() {
     browser = browserMissing('Chromium not found (set CHROMIUM_PATH)');
   } else {
     if (feedPage.value.note) listNotes.push(feedPage.value.note);
-    const server = await serve(feedPage.value.outDir, {
-      '/feed.json': JSON.stringify({ cookies: browserFeed(cookies) }),
-    });
+    const feedFiles = { '/feed.json': JSON.stringify({ cookies: browserFeed(cookies) }) };
+    const server = await serve(feedPage.value.outDir, feedFiles);
+    const beforeServer = hasBeforePage ? await serve(join(out, 'before-feed-web'), feedFiles) : undefined;
     try {
-      say(`driving the lists in Chromium, ${rounds} rounds each`);
-      const runs = await benchLists({
+      const lists = [
+        { name: 'ours', url: server.url, kind: 'flash' },
+        { name: 'flat', url: server.url, kind: 'flat' },
+        ...(beforeServer ? [{ name: 'before', url: beforeServer.url, kind: 'flash' }] : []),
+      ];
+      say(`driving the lists in Chromium, ${rounds} rounds of ${lists.map((l) => l.name).join(', ')}`);
+      const { runs, blocked } = await benchLists({
         executablePath: chromium,
-        url: server.url,
+        lists,
         count: feedSize,
         rounds,
         onRun: (run) =>
           say(
-            `${run.list}: first screen ${run.firstScreenMs.toFixed(0)} ms, idle ${run.idle}, peak ${run.peak}, ` +
-              run.scrolls
-                .map(
-                  (c) =>
-                    `${c.speed} px/ms: long tasks ${c.longTaskMs.toFixed(0)} ms over ${c.scrolledPx.toFixed(0)} px in ${c.wallMs.toFixed(0)} ms`,
-                )
-                .join('; '),
+            `${run.name} (${run.list}) at ${run.speed} px/ms: first screen ${run.firstScreenMs.toFixed(0)} ms, idle ${run.idle}, peak ${run.peak}, ` +
+              `long tasks ${run.longTaskMs.toFixed(0)} ms, longest ${run.longestMs.toFixed(0)} ms, ${run.scrolledPx.toFixed(0)} px in ${run.wallMs.toFixed(0)} ms`,
           ),
       });
-      browser = browserRows(runs);
-      const first = runs.find((run) => run.kind === 'flash');
+      browser = listRows(runs, beforeServer !== undefined);
+      const first = runs.find((run) => run.name === 'ours');
       const listName =
         first.list === 'FeedList'
-          ? "the app's FeedList (FlashList 2)"
+          ? "the app's FeedList (a windowed list on @tanstack/react-virtual in the browser)"
           : "FlashList 2 directly (the app's FeedList did not load)";
       listNotes.push(
         `lists: ${listName} against a plain FlatList, both rendering ${first.card} (${first.card === 'MainListItemCard' ? 'the real card, inside AppProviders' : 'a stand-in of the same layout'})`,
@@ -274,46 +352,46 @@ async function main() {
       listNotes.push(
         `feed: ${first.cookies} cookies from ${origin}, decoded in the page by ${first.decoder}; pictures served by the bench server, its ${first.picturesDecoded} picture files fetched and decoded before either list mounts (sized before they show)`,
       );
-      const spread = (kind, pick) => {
-        const values = runs.filter((run) => run.kind === kind).map(pick);
+      const spread = (name, pick) => {
+        const values = valuesOf(runs, name, pick);
         return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
       };
       for (const speed of scrollSpeeds) {
-        const pick = (field) => (r) => scrollAt(r, speed)[field];
+        const at = (field) => (r) => (r.speed === speed ? r[field] : undefined);
         listNotes.push(
-          `scroll at ${speed} px/ms (a ${speed * scrollMs} px wheel gesture): long tasks ${spread('flash', pick('longTaskMs'))} ms vs ` +
-            `${spread('flat', pick('longTaskMs'))} ms, over ${spread('flash', pick('scrolledPx'))} px vs ${spread('flat', pick('scrolledPx'))} px ` +
-            `in ${spread('flash', pick('wallMs'))} ms vs ${spread('flat', pick('wallMs'))} ms (${rounds} rounds)`,
+          `scroll at ${speed} px/ms (a ${scrollPx} px wheel gesture, a page of its own): long tasks from data-ready ${spread('ours', at('longTaskMs'))} ms vs ` +
+            `${spread('flat', at('longTaskMs'))} ms FlatList, longest during it ${spread('ours', at('longestMs'))} vs ${spread('flat', at('longestMs'))} ms, ` +
+            `over ${spread('ours', at('scrolledPx'))} px vs ${spread('flat', at('scrolledPx'))} px in ${spread('ours', at('wallMs'))} ms vs ${spread('flat', at('wallMs'))} ms (${rounds} rounds)`,
         );
       }
       listNotes.push(
-        `first screen over ${rounds} rounds: ${spread('flash', (r) => r.firstScreenMs)} ms vs ${spread('flat', (r) => r.firstScreenMs)} ms; ` +
+        `first screen over ${rounds * scrollSpeeds.length} runs: ${spread('ours', (r) => r.firstScreenMs)} ms vs ${spread('flat', (r) => r.firstScreenMs)} ms; ` +
           'FlatList keeps its default window',
       );
-      const blocked = [...new Set(runs.flatMap((run) => run.blocked))];
-      if (blocked.length > 0) listNotes.push(`blocked requests off this machine: ${blocked.join(', ')}`);
+      if (blocked.length > 0) listNotes.push(`refused requests off this machine: ${blocked.join(', ')}`);
     } catch (error) {
       browser = browserMissing(reason(error));
     } finally {
       await server.close();
+      await beforeServer?.close();
     }
   }
 
   // 6–7: the first load on a throttled phone, and the viewer's first open.
   const loadFigures = [
-    ['6 something drawn, first run', 1.2, (r) => r.firstRunDrawn],
-    ['6 something drawn, returning, cold cache', 1.2, (r) => r.coldDrawn],
-    ['6 something drawn, returning, warm cache', 1.2, (r) => r.warmDrawn],
+    ['6 first contentful paint, first run', 0.5, (r) => r.firstRunPaint],
+    ['6 first contentful paint, returning, cold cache', 0.5, (r) => r.coldPaint],
+    ['6 first contentful paint, returning, warm cache', 0.5, (r) => r.warmPaint],
     ['6 first run: the agreement visible', 2.0, (r) => r.firstRunAgreement],
-    ['6 returning, cold cache: the first card', 2.5, (r) => r.coldFirstCard],
-    ['6 returning, warm cache: the first card', 1.5, (r) => r.warmFirstCard],
+    ['6 returning, cold cache: the first card', 2.0, (r) => r.coldFirstCard],
+    ['6 returning, warm cache: the first card', 0.6, (r) => r.warmFirstCard],
   ];
   const viewerFigure = '7 viewer: first open after the idle prefetch';
   const loadRows = [];
   if (app.status !== 'fulfilled' || blank.status !== 'fulfilled' || !chromium) {
     const why = !chromium ? 'Chromium not found' : 'an export failed';
     for (const [figure, goal] of loadFigures) loadRows.push({ figure, goal, missing: why });
-    loadRows.push({ figure: viewerFigure, goal: 1.5, missing: why });
+    loadRows.push({ figure: viewerFigure, goal: 1.3, missing: why });
   } else {
     let service;
     const servers = [];
@@ -322,46 +400,68 @@ async function main() {
       const appServer = await serveExport(join(out, 'app-web'));
       const blankServer = await serveExport(join(out, 'blank-web'));
       servers.push(appServer, blankServer);
+      const apps = [{ name: 'ours', url: appServer.url }];
+      if (hasBeforeApp) {
+        const beforeServer = await serveExport(join(out, 'before-app-web'));
+        servers.push(beforeServer);
+        apps.push({ name: 'before', url: beforeServer.url });
+      }
       say(`loading the app and the blank app on a throttled phone profile, ${rounds} rounds`);
-      const runs = await benchLoad({
+      const { runs, blocked } = await benchLoad({
         executablePath: chromium,
-        appUrl: appServer.url,
+        apps,
         blankUrl: blankServer.url,
         rounds,
         onRound: (r) =>
           say(
-            `blank drawn ${r.blankDrawn.toFixed(0)} ms; first run drawn ${r.firstRunDrawn.toFixed(0)}, agreement ${r.firstRunAgreement.toFixed(0)}; ` +
-              `cold drawn ${r.coldDrawn.toFixed(0)}, card ${r.coldFirstCard.toFixed(0)}; warm drawn ${r.warmDrawn.toFixed(0)}, card ${r.warmFirstCard.toFixed(0)}; ` +
-              `viewer ${r.viewerFirstMs.toFixed(0)} then ${r.viewerLaterMs.toFixed(0)} ms`,
+            `blank paint ${r.blankPaint.toFixed(0)} ms; ` +
+              Object.entries(r.apps)
+                .map(
+                  ([name, a]) =>
+                    `${name}: first run paint ${a.firstRunPaint.toFixed(0)}, agreement ${a.firstRunAgreement.toFixed(0)}; ` +
+                    `cold paint ${a.coldPaint.toFixed(0)}, card ${a.coldFirstCard.toFixed(0)}; warm paint ${a.warmPaint.toFixed(0)}, card ${a.warmFirstCard.toFixed(0)}; ` +
+                    `viewer ${a.viewerFirstMs.toFixed(0)} then ${a.viewerLaterMs.toFixed(0)} ms`,
+                )
+                .join(' | '),
           ),
       });
-      const blankMs = median(runs.map((r) => r.blankDrawn));
+      const blankMs = median(runs.map((r) => r.blankPaint));
+      const of = (name, pick) => median(runs.map((r) => pick(r.apps[name])));
       for (const [figure, goal, pick] of loadFigures) {
         loadRows.push({
           figure,
           goal,
           unit: 'ms',
-          ours: median(runs.map(pick)),
+          ours: of('ours', pick),
           baseline: blankMs,
-          baselineName: 'blank app drawn',
+          baselineName: 'blank app FCP',
+          ...(hasBeforeApp ? { before: of('before', pick) } : {}),
         });
       }
       loadRows.push({
         figure: viewerFigure,
-        goal: 1.5,
+        goal: 1.3,
         unit: 'ms',
-        ours: median(runs.map((r) => r.viewerFirstMs)),
-        baseline: median(runs.map((r) => r.viewerLaterMs)),
+        ours: of('ours', (a) => a.viewerFirstMs),
+        baseline: of('ours', (a) => a.viewerLaterMs),
         baselineName: 'a later open',
+        ...(hasBeforeApp
+          ? {
+              before: of('before', (a) => a.viewerFirstMs),
+              beforeBaseline: of('before', (a) => a.viewerLaterMs),
+            }
+          : {}),
       });
       notes.push(
         `load: CPU ${loadThrottle}× slower, ${(network.downloadThroughput * 8) / 1e6} Mb/s down, ${network.latency} ms round trip; ` +
-          'times from navigation start to the first frame showing it; the blank app is bench/blank/; ' +
-          `blank app's own first paint ${median(runs.map((r) => r.blankPaint)).toFixed(0)} ms`,
+          'files served with brotli or gzip, ETags and cache headers (hashed files for a year, index.html revalidated); ' +
+          "paints are the browser's first-contentful-paint of each page, landmarks the first frame showing them, from navigation start; " +
+          "cold: a fresh profile with the stored settings; warm: the same profile's next visit in a new tab (HTTP cache kept); the blank app is bench/blank/",
       );
+      if (blocked.length > 0) notes.push(`load: refused requests off this machine: ${blocked.join(', ')}`);
     } catch (error) {
       for (const [figure, goal] of loadFigures) loadRows.push({ figure, goal, missing: reason(error) });
-      loadRows.push({ figure: viewerFigure, goal: 1.5, missing: reason(error) });
+      loadRows.push({ figure: viewerFigure, goal: 1.3, missing: reason(error) });
     } finally {
       await Promise.all(servers.map((server) => server.close()));
       await service?.stop();
@@ -375,6 +475,10 @@ async function main() {
     ).cacheFigures({ root, appDir: join(out, 'app-web'), servicePort: loadPort, chromium, rounds, say })),
   );
   notes.unshift(...listNotes);
+  if (tree)
+    notes.unshift(
+      `before: ${tree.label} (BENCH_AGAINST=${tree.dir}), measured in the same rounds; the before column is its figure and ratio`,
+    );
   writeFileSync(
     join(out, 'results.json'),
     JSON.stringify({ at: new Date().toISOString(), rows: all, notes }, null, 2),
@@ -385,7 +489,7 @@ async function main() {
       `medians of ${rounds} rounds; ratio = ours / baseline (lower is better)`,
   );
   console.log('');
-  console.log(table(all));
+  console.log(table(all, tree?.label));
   console.log('');
   for (const note of notes) console.log(`· ${note}`);
   console.log(`· took ${seconds()}; logs and results.json in bench/out/`);

@@ -8,7 +8,7 @@
 // cache is keyed on the EXPO_PUBLIC_* values (app/metro.config.js), and the build is checked after
 // the export: a bundle that does not hold every requested host fails the command.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -69,6 +69,25 @@ export function missingHosts(outDir, hosts) {
   );
 }
 
+// Metro drops the exports nobody imports (about 16 KB gzip of the entry). Web builds only: the phone
+// bundles keep the default graph.
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/**
+ * Takes Metro's `__common` chunk (the modules two or more lazy pages share) off the scripts index.html
+ * runs at start and leaves its address in a meta tag: the app loads it with the first lazy chunk
+ * (app/src/main/commonChunk.web.ts). Returns the chunk's address, or undefined when there is none.
+ */
+export function deferCommonChunk(outDir) {
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const tag = /<script\b[^>]*\ssrc="([^"]*\/__common-[^"/]*\.js)"[^>]*><\/script>/;
+  const match = tag.exec(html);
+  if (!match) return undefined;
+  writeFileSync(file, html.replace(tag, `<meta name="larder-common-chunk" content="${match[1]}">`));
+  return match[1];
+}
+
 /**
  * Exports the app for web into `outDir` with `hosts` (see hostsFrom); the CLI's output goes to
  * `stdio` ('inherit' or a writable stream). Resolves when the export holds every host.
@@ -80,7 +99,7 @@ export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env,
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: appDir,
-      env: { ...env, ...hosts, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...env, ...hosts, EXPO_OFFLINE: '1', CI: '1', ...treeShaking },
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     if (output !== 'inherit') {
@@ -91,6 +110,7 @@ export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env,
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`expo export --platform web exited ${code}`));
       if (!existsSync(join(outDir, 'index.html'))) return reject(new Error(`no index.html in ${outDir}`));
+      deferCommonChunk(outDir);
       const missing = missingHosts(outDir, hosts);
       if (missing.length > 0) {
         return reject(new Error(`the web build in ${outDir} does not point at ${missing.join(', ')}`));

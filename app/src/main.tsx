@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
+import { loadCommonChunkWithLazyPages } from './main/commonChunk';
 import { earlyInit } from './main/earlyInit';
 import { StartSplash } from './main/StartSplash';
 import { VozoviVizodiApp } from './main/VozoviVizodiApp';
@@ -29,6 +30,7 @@ function StartGate({ ready }: { ready: Promise<void> }) {
 }
 
 export function main(): void {
+  loadCommonChunkWithLazyPages();
   // The root must be registered synchronously (native looks it up at launch); it waits for earlyInit.
   const ready = earlyInit();
   // The feed's first request, started as soon as the stored combination is known.

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium as playwright } from 'playwright-core';
 
 import { loadThrottle, network, serveExport, startService } from '../lib/loadBench.mjs';
+import { startRefusingProxy } from '../lib/refusingProxy.mjs';
 import { median } from '../lib/report.mjs';
 
 const viewport = { width: 390, height: 844 };
@@ -20,11 +21,6 @@ const launchArgs = [
 const cardFigure = '12 returning: first card, cached first page / empty cache';
 const afterTabFigure = "12   of which after the feed tab shows (the feed's own wait)";
 const readFigure = '12 feed cache read at start / bare JSON.parse';
-
-function isLoopback(url) {
-  const { protocol, hostname } = new URL(url);
-  return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1' || hostname === 'localhost';
-}
 
 // In the page before its scripts: when the first card shows, checked on every frame.
 function watchFirstCard() {
@@ -42,9 +38,6 @@ function watchFirstCard() {
 
 async function newContext(browser, storageState) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', storageState });
-  await context.route('**/*', (route) =>
-    isLoopback(route.request().url()) ? route.continue() : route.abort(),
-  );
   await context.addInitScript(watchFirstCard);
   return context;
 }
@@ -149,10 +142,16 @@ export async function cacheFigures({ root, appDir, servicePort, chromium, rounds
   let service;
   let server;
   let browser;
+  let proxy;
   try {
     service = await startService(join(root, 'service'), servicePort);
     server = await serveExport(appDir);
-    browser = await playwright.launch({ executablePath: chromium, args: launchArgs });
+    // A refusing proxy keeps the page on this machine without turning the HTTP cache off.
+    proxy = await startRefusingProxy();
+    browser = await playwright.launch({
+      executablePath: chromium,
+      args: [...launchArgs, ...proxy.launchArgs],
+    });
     const storage = await readerStorage(browser, server.url);
     const runs = [];
     for (let i = 0; i < rounds; i += 1) {
@@ -186,6 +185,7 @@ export async function cacheFigures({ root, appDir, servicePort, chromium, rounds
     });
   } finally {
     await browser?.close();
+    await proxy?.close();
     await server?.close();
     await service?.stop();
   }

@@ -1,11 +1,14 @@
 // Drives the bench page in headless Chromium: cards mounted, long tasks while scrolling, first screen.
 import { chromium } from 'playwright-core';
 
+import { startRefusingProxy } from './refusingProxy.mjs';
+
 const viewport = { width: 390, height: 844 };
 export const throttle = 4;
-// Reading speed and a fast flick, px per ms; each gesture lasts scrollMs at its speed.
+// Reading speed and a fast flick, px per ms; each gesture covers scrollPx at its speed, in a page of
+// its own, so each run counts the work from data-ready to the end of one gesture.
 export const scrollSpeeds = [2, 6];
-export const scrollMs = 3000;
+export const scrollPx = 6000;
 
 const launchArgs = [
   '--disable-background-networking',
@@ -15,12 +18,6 @@ const launchArgs = [
 ];
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function isLoopback(url) {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:') return true;
-  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
-}
 
 // Installed before the page's own scripts, so no long task of the run is missed.
 function observeLongTasks() {
@@ -73,65 +70,52 @@ function markScroller() {
   return false;
 }
 
-async function runOnce(browser, url, kind, count) {
+const overlap = ([start, duration], from, to) => Math.min(start + duration, to) - Math.max(start, from);
+
+/** One page load of one list and one gesture at `speed`. */
+async function runOnce(browser, list, speed, count) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN' });
-  const blocked = new Set();
-  await context.route('**/*', (route) => {
-    const target = route.request().url();
-    if (isLoopback(target)) return route.continue();
-    blocked.add(new URL(target).origin);
-    return route.abort();
-  });
   await context.addInitScript(observeLongTasks);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   try {
-    await page.goto(`${url}/?list=${kind}&n=${count}`);
+    await page.goto(`${list.url}/?list=${list.kind}&n=${count}`);
     const ready = await waitFor(page, (s) => s.firstScreenMs !== undefined, 120_000, 'the first screen');
     const idle = await settle(page, 1500, 20_000);
     if (!(await page.evaluate(markScroller))) throw new Error('no scroll view found');
-    // Long-task time is counted per 1,000 px the list really moved: a busy main thread stretches the
-    // gesture, so two lists given the same gesture do not scroll the same distance.
-    const scrolls = [];
-    let peak = idle;
-    for (const speed of scrollSpeeds) {
-      const before = await page.evaluate(() => {
-        window.__bench.peak = window.__bench.mounted;
-        return { at: performance.now(), top: document.querySelector('[data-bench-scroller]').scrollTop };
-      });
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: viewport.width / 2,
-        y: Math.round(viewport.height * 0.7),
-        yDistance: -speed * scrollMs,
-        speed: speed * 1000,
-        gestureSourceType: 'mouse',
-        preventFling: true,
-      });
-      const after = await page.evaluate(() => ({
-        at: performance.now(),
-        top: document.querySelector('[data-bench-scroller]').scrollTop,
-        peak: window.__bench.peak,
-        longTasks: window.__longTasks,
-      }));
-      const longTaskMs = after.longTasks
-        .map(([start, duration]) => Math.min(start + duration, after.at) - Math.max(start, before.at))
-        .filter((ms) => ms > 0)
-        .reduce((sum, ms) => sum + ms, 0);
-      const scrolledPx = after.top - before.top;
-      peak = Math.max(peak, after.peak);
-      scrolls.push({
-        speed,
-        longTaskMs,
-        scrolledPx,
-        wallMs: after.at - before.at,
-        longTaskPer1000Px: scrolledPx > 0 ? (longTaskMs * 1000) / scrolledPx : NaN,
-      });
-      // Let the list settle before the next speed.
-      await settle(page, 1000, 10_000);
-    }
+    const before = await page.evaluate(() => {
+      window.__bench.peak = window.__bench.mounted;
+      return { at: performance.now(), top: document.querySelector('[data-bench-scroller]').scrollTop };
+    });
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: viewport.width / 2,
+      y: Math.round(viewport.height * 0.7),
+      yDistance: -scrollPx,
+      speed: speed * 1000,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    const after = await page.evaluate(() => ({
+      at: performance.now(),
+      top: document.querySelector('[data-bench-scroller]').scrollTop,
+      peak: window.__bench.peak,
+      dataReadyAt: window.__bench.dataReadyAt,
+      longTasks: window.__longTasks,
+    }));
+    const dataReadyAt = after.dataReadyAt ?? ready.dataReadyAt ?? 0;
+    const longTaskMs = after.longTasks
+      .map((task) => overlap(task, dataReadyAt, after.at))
+      .filter((ms) => ms > 0)
+      .reduce((sum, ms) => sum + ms, 0);
+    const longestMs = Math.max(
+      0,
+      ...after.longTasks.filter((task) => overlap(task, before.at, after.at) > 0).map(([, d]) => d),
+    );
     return {
-      kind,
+      name: list.name,
+      kind: list.kind,
+      speed,
       list: ready.list,
       card: ready.card,
       decoder: ready.decoder,
@@ -139,30 +123,39 @@ async function runOnce(browser, url, kind, count) {
       picturesDecoded: ready.picturesDecoded ?? 0,
       firstScreenMs: ready.firstScreenMs,
       idle,
-      peak,
-      scrolls,
-      blocked: [...blocked],
+      peak: Math.max(idle, after.peak),
+      longTaskMs,
+      longestMs,
+      scrolledPx: after.top - before.top,
+      wallMs: after.at - before.at,
     };
   } finally {
     await context.close();
   }
 }
 
-/** Alternates the two lists `rounds` times; returns every run. */
-export async function benchLists({ executablePath, url, count, rounds, onRun }) {
-  const browser = await chromium.launch({ executablePath, args: launchArgs });
+/**
+ * `rounds` rounds; in each, every list of `lists` ({ name, url, kind }) at every speed, the order
+ * turned round every other round. Returns every run and the origins the proxy refused.
+ */
+export async function benchLists({ executablePath, lists, count, rounds, onRun }) {
+  const proxy = await startRefusingProxy();
+  const browser = await chromium.launch({ executablePath, args: [...launchArgs, ...proxy.launchArgs] });
   const runs = [];
   try {
     for (let round = 0; round < rounds; round += 1) {
-      const order = round % 2 === 0 ? ['flash', 'flat'] : ['flat', 'flash'];
-      for (const kind of order) {
-        const run = await runOnce(browser, url, kind, count);
-        runs.push(run);
-        onRun?.(run);
+      const order = round % 2 === 0 ? lists : [...lists].reverse();
+      for (const list of order) {
+        for (const speed of scrollSpeeds) {
+          const run = await runOnce(browser, list, speed, count);
+          runs.push(run);
+          onRun?.(run);
+        }
       }
     }
   } finally {
     await browser.close();
+    await proxy.close();
   }
-  return runs;
+  return { runs, blocked: [...proxy.blocked] };
 }

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 /** Exports `projectDir` into `outDir`; the CLI's output goes to `logFile`. Rejects on failure. */
 export function exportWeb({ expoCli, projectDir, outDir, logFile, env = {} }) {
@@ -26,19 +26,27 @@ export function exportWeb({ expoCli, projectDir, outDir, logFile, env = {} }) {
   });
 }
 
-/** Raw and gzip bytes of the scripts index.html loads, the web entry bundle. */
+/**
+ * Raw, gzip and brotli bytes of the scripts index.html loads (the web start-up scripts), and the
+ * gzip bytes of the largest of them.
+ */
 export function entrySize(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
   if (sources.length === 0) throw new Error(`no script in ${outDir}/index.html`);
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
+  let largestGzip = 0;
   for (const source of sources) {
     const body = readFileSync(join(outDir, decodeURIComponent(source.replace(/^\//, '').split('?')[0])));
+    const packed = gzipSync(body, { level: 9 }).length;
     raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
+    gzip += packed;
+    brotli += brotliCompressSync(body).length;
+    largestGzip = Math.max(largestGzip, packed);
   }
-  return { raw, gzip, files: sources.length };
+  return { raw, gzip, brotli, largestGzip, files: sources.length };
 }
 
 /** The `count` biggest scripts of an export by gzip size, and whether index.html loads each at start. */

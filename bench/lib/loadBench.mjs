@@ -1,13 +1,15 @@
 // The first load on a slow phone: the app's web export against a blank Expo app, in headless Chromium
 // with the CPU throttled and a slow network, talking to the real service on 127.0.0.1.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
+
+import { startRefusingProxy } from './refusingProxy.mjs';
+import { serve } from './staticServer.mjs';
 
 const viewport = { width: 390, height: 844 };
 export const loadThrottle = 4;
@@ -63,55 +65,19 @@ export async function startService(serviceDir, port) {
   throw new Error('the service did not start');
 }
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-
-/** A web export with a single-page fallback, on 127.0.0.1. */
+/** A web export with a single-page fallback on 127.0.0.1, compressed and cached as a real host does. */
 export function serveExport(rootDir) {
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const candidate = normalize(join(rootDir, pathname));
-    const inside = candidate.startsWith(rootDir + sep);
-    const file =
-      inside && existsSync(candidate) && statSync(candidate).isFile()
-        ? candidate
-        : join(rootDir, 'index.html');
-    response.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'max-age=3600',
-    });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      resolve({
-        url: `http://127.0.0.1:${server.address().port}`,
-        close: () => new Promise((done) => server.close(done)),
-      });
-    });
-  });
+  return serve(rootDir, {}, { fallback: true });
 }
 
-// In the page before its scripts: the time each landmark first shows, checked on every frame.
+// In the page before its scripts: the time the agreement and the first card first show, checked on
+// every frame.
 function watchLandmarks() {
   window.__marks = {};
   const check = () => {
     const marks = window.__marks;
-    const text = document.body?.innerText ?? '';
-    if (
-      marks.drawn === undefined &&
-      document.body &&
-      (document.querySelector('#start-splash, [data-testid="start-splash"]') || text.trim() !== '')
-    ) {
-      marks.drawn = performance.now();
-    }
-    if (marks.agreement === undefined && text.includes('同意并继续')) marks.agreement = performance.now();
+    if (marks.agreement === undefined && (document.body?.innerText ?? '').includes('同意并继续'))
+      marks.agreement = performance.now();
     if (marks.firstCard === undefined && document.querySelector('[data-testid="cookie-card"]'))
       marks.firstCard = performance.now();
     requestAnimationFrame(check);
@@ -128,13 +94,14 @@ async function throttledPage(context) {
   return page;
 }
 
-async function firstPaint(page) {
-  return page.evaluate(() => {
-    const paint =
-      performance.getEntriesByName('first-contentful-paint')[0] ??
-      performance.getEntriesByName('first-paint')[0];
-    return paint?.startTime;
-  });
+/** The browser's own first contentful paint, the same measure for the app and the blank app. */
+async function contentfulPaint(page, timeoutMs = 120_000) {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return handle.jsonValue();
 }
 
 async function mark(page, name, timeoutMs = 120_000) {
@@ -145,14 +112,8 @@ async function mark(page, name, timeoutMs = 120_000) {
   return page.evaluate((key) => window.__marks[key], name);
 }
 
-function isLoopback(url) {
-  const { protocol, hostname } = new URL(url);
-  return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1' || hostname === 'localhost';
-}
-
-async function context(browser) {
-  const ctx = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN' });
-  await ctx.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
+async function newContext(browser, storageState) {
+  const ctx = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', storageState });
   await ctx.addInitScript(watchLandmarks);
   return ctx;
 }
@@ -167,27 +128,30 @@ async function timeViewerOpen(page) {
   return ms;
 }
 
-/** One round: the blank app, a first run, a returning visit with a cold and a warm cache, the viewer. */
-async function round(browser, appUrl, blankUrl) {
-  const result = {};
-  const blank = await context(browser);
+async function blankRound(browser, blankUrl) {
+  const ctx = await newContext(browser);
   try {
-    const page = await throttledPage(blank);
+    const page = await throttledPage(ctx);
     await page.goto(blankUrl);
-    // Measured as the app's landmarks are (first frame with something drawn); the browser's own
-    // paint timing agrees within a frame.
-    result.blankDrawn = await mark(page, 'drawn');
-    result.blankPaint = (await firstPaint(page)) ?? result.blankDrawn;
+    return await contentfulPaint(page);
   } finally {
-    await blank.close();
+    await ctx.close();
   }
+}
 
-  const first = await context(browser);
+/**
+ * One app's round: a first run (agreed), then a returning reader in a fresh profile with the stored
+ * settings and an empty HTTP cache (cold), then that reader's second visit in a new tab of the same
+ * profile (warm: the files from the HTTP cache as the server's headers allow), then the viewer.
+ */
+async function appRound(browser, appUrl) {
+  const result = {};
+  const first = await newContext(browser);
   let storage;
   try {
     const page = await throttledPage(first);
     await page.goto(appUrl);
-    result.firstRunDrawn = await mark(page, 'drawn');
+    result.firstRunPaint = await contentfulPaint(page);
     result.firstRunAgreement = await mark(page, 'agreement');
     await page.getByText('同意并继续', { exact: true }).click();
     await page.getByTestId('cookie-card').first().waitFor({ timeout: 120_000 });
@@ -196,47 +160,46 @@ async function round(browser, appUrl, blankUrl) {
     await first.close();
   }
 
-  // A returning reader: the stored settings, and an empty (cold) or a filled (warm) HTTP cache.
-  const returning = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    storageState: storage,
-  });
-  await returning.route('**/*', (route) =>
-    isLoopback(route.request().url()) ? route.continue() : route.abort(),
-  );
-  await returning.addInitScript(watchLandmarks);
+  const returning = await newContext(browser, storage);
   try {
-    const page = await throttledPage(returning);
-    await page.goto(appUrl);
-    result.coldDrawn = await mark(page, 'drawn');
-    result.coldFirstCard = await mark(page, 'firstCard');
-    await page.reload();
-    result.warmDrawn = await mark(page, 'drawn');
-    result.warmFirstCard = await mark(page, 'firstCard');
+    const cold = await throttledPage(returning);
+    await cold.goto(appUrl);
+    result.coldPaint = await contentfulPaint(cold);
+    result.coldFirstCard = await mark(cold, 'firstCard');
+    await cold.close();
+    const warm = await throttledPage(returning);
+    await warm.goto(appUrl);
+    result.warmPaint = await contentfulPaint(warm);
+    result.warmFirstCard = await mark(warm, 'firstCard');
     // The shell prefetches the viewer's chunk in idle time after the feed has shown.
     await sleep(3000);
-    result.viewerFirstMs = await timeViewerOpen(page);
-    result.viewerLaterMs = await timeViewerOpen(page);
+    result.viewerFirstMs = await timeViewerOpen(warm);
+    result.viewerLaterMs = await timeViewerOpen(warm);
   } finally {
     await returning.close();
   }
   return result;
 }
 
-/** `rounds` rounds; returns every round's figures. */
-export async function benchLoad({ executablePath, appUrl, blankUrl, rounds, onRound }) {
-  const browser = await chromium.launch({ executablePath, args: launchArgs });
+/**
+ * `rounds` rounds, each the blank app and then every app of `apps` ({ name, url }) in turn; returns
+ * per round { blankPaint, apps: { [name]: figures } } and the origins the proxy refused.
+ */
+export async function benchLoad({ executablePath, apps, blankUrl, rounds, onRound }) {
+  const proxy = await startRefusingProxy();
+  const browser = await chromium.launch({ executablePath, args: [...launchArgs, ...proxy.launchArgs] });
   const runs = [];
   try {
     for (let i = 0; i < rounds; i += 1) {
-      const run = await round(browser, appUrl, blankUrl);
+      const run = { blankPaint: await blankRound(browser, blankUrl), apps: {} };
+      const order = i % 2 === 0 ? apps : [...apps].reverse();
+      for (const app of order) run.apps[app.name] = await appRound(browser, app.url);
       runs.push(run);
       onRound?.(run);
     }
   } finally {
     await browser.close();
+    await proxy.close();
   }
-  return runs;
+  return { runs, blocked: [...proxy.blocked] };
 }

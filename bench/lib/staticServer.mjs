@@ -1,9 +1,11 @@
-// Serves a web export plus the bench's own feed and pictures, on 127.0.0.1 only.
+// Serves a web export plus the bench's own feed and pictures, on 127.0.0.1 only, compressed and with
+// the caching headers a real host sends, so a second visit finds what a reader's browser would keep.
 import { Buffer } from 'node:buffer';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -13,6 +15,8 @@ const types = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.map': 'application/json',
+  '.gif': 'image/gif',
 };
 
 // Pictures of a few phone-photo sizes, as PNG: decoded off the main thread, like the feed's photos
@@ -94,29 +98,97 @@ function picture(n) {
   return pictures.get(n);
 }
 
-/** Starts the server; `files` maps extra paths (such as /feed.json) to their bodies. */
-export function serve(rootDir, files = {}) {
+// Text is sent compressed as any real host sends it: brotli when the browser takes it, else gzip.
+const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf']);
+const encoded = new Map();
+
+function encodings(key, body) {
+  if (!encoded.has(key)) {
+    encoded.set(key, {
+      br: brotliCompressSync(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      gzip: gzipSync(body, { level: 9 }),
+    });
+  }
+  return encoded.get(key);
+}
+
+/**
+ * Sends `body` with an ETag (a 304 when the browser has it) and, for text, brotli or gzip. Hashed
+ * build files are kept for a year; everything else is revalidated on every use, as index.html is.
+ */
+function send(request, response, pathname, body, ext) {
+  const tag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+  const headers = {
+    'content-type': types[ext] ?? 'application/octet-stream',
+    etag: tag,
+    'cache-control':
+      /[-.][0-9a-f]{16,}\.[a-z0-9]+$/.test(pathname) || pathname.startsWith('/img/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    vary: 'accept-encoding',
+  };
+  if (request.headers['if-none-match'] === tag) {
+    response.writeHead(304, headers).end();
+    return;
+  }
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  let payload = body;
+  if (compressible.has(ext)) {
+    const coded = encodings(tag, body);
+    if (/\bbr\b/.test(accepted)) {
+      payload = coded.br;
+      headers['content-encoding'] = 'br';
+    } else if (/\bgzip\b/.test(accepted)) {
+      payload = coded.gzip;
+      headers['content-encoding'] = 'gzip';
+    }
+  }
+  headers['content-length'] = payload.length;
+  response.writeHead(200, headers);
+  response.end(request.method === 'HEAD' ? undefined : payload);
+}
+
+/**
+ * Starts the server; `files` maps extra paths (such as /feed.json) to their bodies. With `fallback`,
+ * unknown paths get index.html (a single-page app's deep links); without, a 404.
+ */
+export function serve(rootDir, files = {}, { fallback = false } = {}) {
+  const bodies = new Map();
+  const read = (file) => {
+    if (!bodies.has(file)) bodies.set(file, readFileSync(file));
+    return bodies.get(file);
+  };
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     if (pathname in files) {
-      response.writeHead(200, { 'content-type': types[extname(pathname)] ?? 'application/octet-stream' });
-      response.end(files[pathname]);
+      send(request, response, pathname, Buffer.from(files[pathname]), extname(pathname));
       return;
     }
     const image = /^\/img\/(\d+)\.png$/.exec(pathname);
     if (image && Number(image[1]) < pictureCount) {
-      response.writeHead(200, { 'content-type': types['.png'], 'cache-control': 'max-age=3600' });
-      response.end(picture(Number(image[1])));
+      send(request, response, pathname, picture(Number(image[1])), '.png');
       return;
     }
     const candidate = normalize(join(rootDir, pathname === '/' ? 'index.html' : pathname));
     const inside = candidate.startsWith(rootDir + sep);
-    if (!inside || !existsSync(candidate) || !statSync(candidate).isFile()) {
+    let file = inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : undefined;
+    if (file === undefined && fallback) file = join(rootDir, 'index.html');
+    if (file === undefined) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': types[extname(candidate)] ?? 'application/octet-stream' });
-    createReadStream(candidate).pipe(response);
+    send(
+      request,
+      response,
+      file === join(rootDir, 'index.html') ? '/index.html' : pathname,
+      read(file),
+      extname(file),
+    );
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -124,7 +196,11 @@ export function serve(rootDir, files = {}) {
       const { port } = server.address();
       resolve({
         url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections?.();
+            server.close(() => done());
+          }),
       });
     });
   });

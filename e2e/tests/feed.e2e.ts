@@ -89,14 +89,17 @@ test('a picture opens the viewer at its index with the counter', async ({ page, 
   for (let i = 0; i < 60 && !(await second.isVisible()); i += 1) await page.mouse.wheel(0, 1500);
   // The clicked picture's own grid; a card may also hold its repost's pictures.
   const grid = second.locator('xpath=ancestor::*[@data-testid="image-row"][1]/..');
-  const pictures = await grid.locator('[data-testid^="cookie-picture-"]').count();
+  // A picture opens (and takes the focus) once it has loaded, as a reader sees it; by then its card
+  // is drawn whole. Count the boxes: on the web a card draws its pictures a frame after its boxes.
+  const opener = second.locator('xpath=ancestor::*[@data-testid="cookie-image-1"][1]');
+  await expect(opener).not.toHaveAttribute('aria-disabled', 'true');
+  const pictures = await grid.locator('[data-testid^="cookie-image-"]').count();
   await second.click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
   await expect(page.getByTestId('image-viewer-counter')).toHaveText(`2/${pictures}`);
   await shot('image-viewer');
 
   // Escape closes it, and the keyboard goes on from the picture that opened it.
-  const opener = second.locator('xpath=ancestor::*[@data-testid="cookie-image-1"][1]');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('image-viewer')).toHaveCount(0);
   await expect(opener).toBeFocused();

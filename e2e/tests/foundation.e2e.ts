@@ -230,6 +230,10 @@ const notInEntry = [
   'entities',
   'qrcode',
   'react-native-qrcode-svg',
+  // The browser draws with plain <svg> and <img> and lists with its own windowed list.
+  'react-native-svg',
+  'expo-image',
+  '@shopify/flash-list',
 ];
 
 test('the scripts index.html loads hold no lazy page module and no phone-only library', () => {
@@ -237,6 +241,8 @@ test('the scripts index.html loads hold no lazy page module and no phone-only li
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
   expect(scripts.length).toBeGreaterThan(0);
+  // Metro's chunk of what lazy pages share comes with the first of them, not at start.
+  expect(scripts.filter((src) => /\/__common-[^/]*\.js$/.test(src))).toEqual([]);
   const sources = scripts.flatMap((src) => {
     const map = JSON.parse(readFileSync(join(outDir, `${src.replace(/^\//, '')}.map`), 'utf8')) as {
       sources: string[];

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from '../common/svg/svgElements';
 import { TarnTheme } from '../common/tool/TarnTheme';
 import { splashLogo } from './splashLogo';
 

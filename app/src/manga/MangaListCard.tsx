@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { ZoomInPlace } from '../common/gesture/ZoomInPlace';
+import { TarnImage } from '../common/image/TarnImage';
+import { Path, Svg } from '../common/svg/svgElements';
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
 import { TarnTag } from '../common/tool/TarnTag';
 import type { TarnPalette } from '../common/tool/TarnTheme';
@@ -152,7 +152,7 @@ function Cover({ address, title }: { address: string; title: string }) {
   return (
     <>
       <ZoomInPlace>
-        <Image
+        <TarnImage
           source={{ uri: address }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

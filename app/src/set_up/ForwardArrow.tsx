@@ -1,5 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
-
+import { Path, Svg } from '../common/svg/svgElements';
 import { useTarnColors } from '../common/tool/useTarnColors';
 
 /** The arrow at the end of a settings row that opens another page. */

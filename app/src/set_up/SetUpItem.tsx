@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { TarnImage } from '../common/image/TarnImage';
+import { Path, Svg } from '../common/svg/svgElements';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { TarnToast } from '../common/tool/TarnToast';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
@@ -47,7 +47,7 @@ export function SetUpItem({ selection, data, onChange }: Props) {
       aria-disabled={id === undefined}
     >
       {data.avatar ? (
-        <Image
+        <TarnImage
           source={{ uri: data.avatar }}
           style={styles.avatar}
           contentFit="cover"

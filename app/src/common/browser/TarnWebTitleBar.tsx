@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { useListenable } from '../../provider/useListenable';
 import type { ViewWebPageProvider } from '../../provider/ViewWebPageProvider';
 import { pop } from '../../router/navigation';
+import { Path, Svg } from '../svg/svgElements';
 import type { TarnPalette } from '../tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../tool/useTarnColors';
 

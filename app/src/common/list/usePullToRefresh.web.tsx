@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import { useListenable } from '../../provider/useListenable';
 import type { PointerGesture } from '../gesture/usePointerGesture';
 import { usePointerGesture } from '../gesture/usePointerGesture';
+import { Circle, Svg } from '../svg/svgElements';
 import type { TarnPalette } from '../tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../tool/useTarnColors';
 import type { PullIndicatorDrawing, PullToRefresh } from './usePullToRefresh';

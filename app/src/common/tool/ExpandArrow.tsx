@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../svg/svgElements';
 
 type Props = { isExpanded: boolean; color: string; size?: number };
 

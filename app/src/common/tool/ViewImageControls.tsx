@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from '../svg/svgElements';
 import type { TarnPalette } from './TarnTheme';
 import { useTarnColors, useThemedStyles } from './useTarnColors';
 

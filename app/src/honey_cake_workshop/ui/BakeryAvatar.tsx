@@ -1,4 +1,4 @@
-import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
+import { Circle, Ellipse, Path, Rect, Svg } from '../../common/svg/svgElements';
 
 type Props = { size: number };
 

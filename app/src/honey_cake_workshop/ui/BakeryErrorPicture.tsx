@@ -1,4 +1,4 @@
-import Svg, { Circle, Ellipse, Path, Rect, Text as SvgText } from 'react-native-svg';
+import { Circle, Ellipse, Path, Rect, Svg, SvgText } from '../../common/svg/svgElements';
 
 type Props = { width: number };
 

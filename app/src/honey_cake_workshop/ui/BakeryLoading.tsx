@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Svg, { Ellipse, Path, Rect } from 'react-native-svg';
 
+import { Ellipse, Path, Rect, Svg } from '../../common/svg/svgElements';
 import { useTarnColors } from '../../common/tool/useTarnColors';
 
 type Props = { width: number };

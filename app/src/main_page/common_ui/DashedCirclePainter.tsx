@@ -1,5 +1,6 @@
-import { StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { StyleSheet, View } from 'react-native';
+
+import { Path, Svg } from '../../common/svg/svgElements';
 
 const strokeWidth = 5;
 const dashDegrees = 3;
@@ -27,20 +28,17 @@ type Props = { diameter: number; color: string };
 export function DashedCirclePainter({ diameter, color }: Props) {
   const size = diameter + strokeWidth;
   return (
-    <Svg
-      width={size}
-      height={size}
-      style={[styles.canvas, { top: -strokeWidth / 2, left: -strokeWidth / 2 }]}
-      pointerEvents="none"
-    >
-      <Path
-        d={arcPath(diameter)}
-        stroke={color}
-        strokeWidth={strokeWidth}
-        fill="none"
-        testID="dashed-circle"
-      />
-    </Svg>
+    <View style={[styles.canvas, { top: -strokeWidth / 2, left: -strokeWidth / 2 }]} pointerEvents="none">
+      <Svg width={size} height={size}>
+        <Path
+          d={arcPath(diameter)}
+          stroke={color}
+          strokeWidth={strokeWidth}
+          fill="none"
+          testID="dashed-circle"
+        />
+      </Svg>
+    </View>
   );
 }
 

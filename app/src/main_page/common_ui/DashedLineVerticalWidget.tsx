@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Line } from 'react-native-svg';
 
+import { Line, Svg } from '../../common/svg/svgElements';
 import { useTarnColors } from '../../common/tool/useTarnColors';
 
 const thickness = 1.5;

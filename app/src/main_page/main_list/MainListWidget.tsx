@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TarnImage } from '../../common/image/TarnImage';
 import type { FeedListHandle } from '../../common/list/FeedList';
 import { FeedList } from '../../common/list/FeedList';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
@@ -62,7 +62,7 @@ function Placeholder({ state, controller }: { state: MainListState; controller: 
   }
   return (
     <View style={styles.loadingBox} accessibilityLabel="加载中" accessibilityRole="progressbar">
-      <Image
+      <TarnImage
         source={loadingGif}
         style={styles.loading}
         contentFit="contain"
@@ -182,7 +182,7 @@ export function MainListWidget() {
             accessibilityLabel="清除搜索"
             testID="feed-search-clear"
           >
-            <Image source={closeIcon} style={styles.closeIcon} accessibilityLabel="" />
+            <TarnImage source={closeIcon} style={styles.closeIcon} accessibilityLabel="" />
           </Pressable>
         )}
         <View style={styles.whiteGap} />
@@ -202,7 +202,7 @@ export function MainListWidget() {
               testID="feed-searching"
             />
           ) : (
-            <Image
+            <TarnImage
               source={searchIcon}
               style={styles.searchIcon}
               tintColor={colors.accent}

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { TarnImage } from '../../common/image/TarnImage';
+import { Path, Svg } from '../../common/svg/svgElements';
 import { QueryStatusLine } from '../../common/tool/QueryStatusLine';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TimeUnit } from '../../common/tool/TimeUnit';
@@ -205,7 +205,7 @@ function MangaCover({ address }: { address: string }) {
   return (
     <>
       {!isLoaded ? <LoadingGif style={StyleSheet.absoluteFill} /> : null}
-      <Image
+      <TarnImage
         source={{ uri: address }}
         style={styles.coverImage}
         contentFit="cover"

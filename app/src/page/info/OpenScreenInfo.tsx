@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TarnImage } from '../../common/image/TarnImage';
 import { PressableText } from '../../common/tool/PressableText';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnTheme } from '../../common/tool/TarnTheme';
@@ -234,7 +234,7 @@ export function OpenScreenInfo() {
       </View>
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.inner}>
-          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
+          <TarnImage source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
           <Text style={styles.welcome}>欢迎您使用阿栗粮仓移动端</Text>
           <Text style={styles.permission}>请允许推送与连接网络权限</Text>
           <Text style={styles.paragraph}>

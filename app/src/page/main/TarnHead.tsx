@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TarnImage } from '../../common/image/TarnImage';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnTheme } from '../../common/tool/TarnTheme';
 import { useTarnColors } from '../../common/tool/useTarnColors';
@@ -28,7 +28,7 @@ export function TarnHead({ data, sourceInfo, hideShare, onPoster = false }: Prop
   const styles = useMemo(() => makeStyles(colors), [colors]);
   return (
     <View style={styles.row}>
-      <Image
+      <TarnImage
         style={styles.logo}
         source={sourceLogo(sourceInfo.icon)}
         contentFit="cover"

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { TarnImage } from '../../common/image/TarnImage';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 
@@ -19,7 +19,7 @@ export function TarnLoading({ state }: { state: TarnRefreshState }) {
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.header} testID="tarn-loading" aria-label={labels[state]} role="status">
-      <Image
+      <TarnImage
         source={pictures[state]}
         style={styles.picture}
         contentFit="contain"

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
+import { Circle, Path, Svg } from '../../common/svg/svgElements';
 import { TarnDropDown } from '../../common/tool/TarnDropDown';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';

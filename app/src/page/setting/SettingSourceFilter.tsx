@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { TarnImage } from '../../common/image/TarnImage';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
@@ -43,7 +43,7 @@ function SourceRow({
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.row}>
-      <Image
+      <TarnImage
         source={sourceLogo(source.icon)}
         style={styles.logo}
         contentFit="cover"

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TarnImage } from '../../common/image/TarnImage';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useInstalledVersion } from '../../common/tool/useInstalledVersion';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
@@ -26,7 +26,7 @@ export function TarnInfo() {
       />
       <View style={styles.column} pointerEvents="box-none">
         <View style={styles.texts} pointerEvents="none">
-          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
+          <TarnImage source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
           {version !== undefined ? <Text style={styles.version}>{`阿栗粮仓 Beta V${version}`}</Text> : null}
           {credits.map((line) => (
             <Text key={line} style={styles.credit}>

@@ -1,9 +1,9 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { TarnImage } from '../../common/image/TarnImage';
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import { PackageInfoPlus } from '../../common/tool/PackageInfoPlus';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
@@ -89,7 +89,7 @@ export function TarnUpdate() {
       {loadState === 0 && tarnApp ? (
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.row}>
-            <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
+            <TarnImage source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="阿栗粮仓" />
             <View>
               <Text style={styles.label}>当前版本</Text>
               <Text style={styles.installed}>{installed}</Text>

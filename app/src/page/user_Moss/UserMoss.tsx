@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { TarnImage } from '../../common/image/TarnImage';
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
@@ -49,7 +49,7 @@ export function UserMoss() {
         accessibilityRole="link"
         accessibilityLabel={`前往 ${favouritesCreator.nickname} 的B站动态`}
       >
-        <Image
+        <TarnImage
           source={avatar}
           style={styles.avatar}
           contentFit="cover"

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TarnImage } from '../../common/image/TarnImage';
 import { ExpandArrow } from '../../common/tool/ExpandArrow';
 import { FadeIn } from '../../common/tool/FadeIn';
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
@@ -41,7 +41,7 @@ function VideoCell({ media }: { media: Medias }) {
       accessibilityLabel={media.title ?? '视频'}
       testID="moss-video"
     >
-      <Image
+      <TarnImage
         source={{ uri: media.cover }}
         style={styles.cover}
         contentFit="cover"
@@ -102,7 +102,12 @@ export function UserMossCard({ data }: Props) {
           accessibilityLabel={data.title ?? '收藏夹'}
           aria-expanded={expanded}
         >
-          <Image source={biliLogo} style={styles.logo} contentFit="contain" accessibilityLabel="哔哩哔哩" />
+          <TarnImage
+            source={biliLogo}
+            style={styles.logo}
+            contentFit="contain"
+            accessibilityLabel="哔哩哔哩"
+          />
           <Text style={styles.title}>{data.title ?? ''}</Text>
         </Pressable>
         <Pressable

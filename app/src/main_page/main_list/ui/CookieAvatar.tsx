@@ -1,6 +1,7 @@
-import { useRecyclingState } from '@shopify/flash-list';
-import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
+
+import { TarnImage } from '../../../common/image/TarnImage';
+import { useRecyclingState } from '../../../common/list/useRecyclingState';
 
 const loadingGif = require('../../../../assets/image/load/loading.gif');
 const errorPicture = require('../../../../assets/image/load/error.png');
@@ -21,7 +22,7 @@ export function CookieAvatar({ address, style, cachePolicy }: Props) {
   const [isFailed, setFailed] = useRecyclingState(false, [address]);
   if (address === undefined || isFailed) {
     return (
-      <Image
+      <TarnImage
         style={style}
         source={errorPicture}
         contentFit="contain"
@@ -31,7 +32,7 @@ export function CookieAvatar({ address, style, cachePolicy }: Props) {
     );
   }
   return (
-    <Image
+    <TarnImage
       style={style}
       source={{ uri: address }}
       recyclingKey={address}

@@ -1,8 +1,8 @@
-import { useRecyclingState } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useRecyclingState } from '../../../common/list/useRecyclingState';
 import { useTarnColors } from '../../../common/tool/useTarnColors';
 
 export type ExpandableOverflow = 'fade' | 'ellipsis' | 'clip';

@@ -7,6 +7,7 @@ import { SettingData } from '../../../model/SettingData';
 import { pushPage } from '../../../router/navigation';
 import { cookieQueryKeys } from '../../../state/queries/cookieQueries';
 import { queryClient } from '../../../state/queryClient';
+import { decodedPictures } from './decodedPictures';
 import { ImageWidget } from './ImageWidget';
 
 jest.mock('../../../router/navigation', () => ({ pushPage: jest.fn(async () => undefined) }));
@@ -22,7 +23,10 @@ function load(i: number, width = 800, height = 600) {
   });
 }
 
-beforeEach(() => jest.mocked(pushPage).mockClear());
+beforeEach(() => {
+  jest.mocked(pushPage).mockClear();
+  decodedPictures.forgetAll();
+});
 
 it('shows nothing without images', () => {
   render(<ImageWidget data={[]} cookie={owner} part="cookie" />);
@@ -91,6 +95,24 @@ it('shows the load percentage, 0% while the total is not known', () => {
   expect(screen.getByText('99%')).toBeOnTheScreen();
   load(0);
   expect(screen.queryByText('99%')).toBeNull();
+});
+
+it('shows a picture seen before at its size at once, with no loading overlay', () => {
+  render(<ImageWidget data={images(1)} cookie={owner} part="cookie" />);
+  load(0, 400, 1600);
+  screen.unmount();
+  render(<ImageWidget data={images(1)} cookie={owner} part="cookie" />);
+  expect(screen.getByTestId('cookie-image-0')).toHaveStyle({ aspectRatio: 0.25, maxHeight: 400 });
+  expect(screen.queryByText('0%')).toBeNull();
+  // Another picture still loads as before.
+  render(
+    <ImageWidget
+      data={[new CookieImage({ origin_url: 'https://p/other.jpg' })]}
+      cookie={owner}
+      part="cookie"
+    />,
+  );
+  expect(screen.getByText('0%')).toBeOnTheScreen();
 });
 
 it('retries a failing picture three times, then offers a tap to load it again', async () => {

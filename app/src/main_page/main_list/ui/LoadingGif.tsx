@@ -1,9 +1,10 @@
-import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
+
+import { TarnImage } from '../../../common/image/TarnImage';
 
 const loadingGif = require('../../../../assets/image/load/loading.gif');
 
 /** The loading animation, fitted inside its box. */
 export function LoadingGif({ style }: { style: StyleProp<ImageStyle & ViewStyle> }) {
-  return <Image source={loadingGif} style={style} contentFit="contain" accessibilityLabel="" />;
+  return <TarnImage source={loadingGif} style={style} contentFit="contain" accessibilityLabel="" />;
 }

@@ -1,4 +1,4 @@
-import Svg, { Circle, Line } from 'react-native-svg';
+import { Circle, Line, Svg } from '../../../common/svg/svgElements';
 
 type Props = { size: number; color: string };
 

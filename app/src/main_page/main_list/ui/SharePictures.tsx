@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import type { ImageStyle, LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { TarnImage } from '../../../common/image/TarnImage';
 import { TarnShareImageIsShare } from '../../../provider/event/TarnShareImageIsShare';
 import { eventBus } from '../../../provider/eventBus';
 import { pop } from '../../../router/navigation';
@@ -26,7 +26,7 @@ function LonePicture({ address }: { address: string }) {
   const [ratio, setRatio] = useState<number>();
   const reportSized = useSizeReport(address);
   return (
-    <Image
+    <TarnImage
       source={{ uri: address }}
       style={[styles.lone, ratio === undefined ? styles.loneWaiting : { aspectRatio: ratio }]}
       contentFit="cover"
@@ -61,7 +61,7 @@ function CoverPicture({ address }: { address: string }) {
   }
   return (
     <View style={StyleSheet.absoluteFill} onLayout={onLayout}>
-      <Image
+      <TarnImage
         source={{ uri: address }}
         style={placed}
         contentFit={ratio === undefined ? 'cover' : 'fill'}

@@ -1,11 +1,11 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
+import { TarnImage } from '../../../common/image/TarnImage';
+import { Path, Svg } from '../../../common/svg/svgElements';
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { TarnToast } from '../../../common/tool/TarnToast';
 import { useColumnWidth } from '../../../common/tool/useColumnWidth';
@@ -160,7 +160,7 @@ export function SharePosterPage({ poster: content, isLoading = false, onRetry }:
           </View>
         ) : (
           <View ref={poster} collapsable={false} style={[styles.poster, { width }]} testID="share-poster">
-            <Image
+            <TarnImage
               source={shareLogo}
               style={styles.logo}
               contentFit="contain"

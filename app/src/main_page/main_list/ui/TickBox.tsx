@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from '../../../common/svg/svgElements';
 import { brand } from '../../../common/tool/colors';
 
 type Props = { ticked: boolean };

@@ -1,8 +1,10 @@
-import { useRecyclingState } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useDeferredPass } from '../../../common/list/useDeferredPass';
+import { useRecyclingState } from '../../../common/list/useRecyclingState';
 import { brand } from '../../../common/tool/colors';
+import { decodedPictures } from './decodedPictures';
 import { FeedPicture } from './FeedPicture';
 import { LoadingGif } from './LoadingGif';
 
@@ -36,8 +38,13 @@ export function loadPercent(loaded: number, total: number): number {
  * to retry when it failed. A retry remounts the image.
  */
 export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, count = 1, onOpen }: Props) {
-  // Rows are recycled: another address starts from scratch.
-  const [load, setLoad] = useRecyclingState<Load>({ phase: 'loading', percent: 0 }, [address]);
+  // Rows are recycled: another address starts from scratch, or as loaded when it was shown before.
+  const [load, setLoad] = useRecyclingState<Load>(() => {
+    const aspectRatio = decodedPictures.ratioOf(address);
+    return aspectRatio === undefined ? { phase: 'loading', percent: 0 } : { phase: 'loaded', aspectRatio };
+  }, [address]);
+  const [wasDecoded] = useRecyclingState(() => decodedPictures.ratioOf(address) !== undefined, [address]);
+  const isDrawn = useDeferredPass();
   const [attempt, setAttempt] = useRecyclingState(0, [address]);
   const failures = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -93,22 +100,27 @@ export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, count
       accessibilityLabel={`图片 ${index + 1}/${count}`}
       testID={`cookie-image-${index}`}
     >
-      <FeedPicture
-        key={attempt}
-        address={address}
-        testID={`cookie-picture-${index}`}
-        onProgress={(loaded, total) =>
-          setLoad(
-            (l) => (l.phase === 'loading' ? { phase: 'loading', percent: loadPercent(loaded, total) } : l),
-            true,
-          )
-        }
-        onLoad={(width, height) =>
-          setLoad({ phase: 'loaded', aspectRatio: width > 0 && height > 0 ? width / height : 1 })
-        }
-        onError={onError}
-      />
-      {load.phase === 'loading' ? (
+      {isDrawn ? (
+        <FeedPicture
+          key={attempt}
+          address={address}
+          isDecoded={wasDecoded}
+          testID={`cookie-picture-${index}`}
+          onProgress={(loaded, total) =>
+            setLoad(
+              (l) => (l.phase === 'loading' ? { phase: 'loading', percent: loadPercent(loaded, total) } : l),
+              true,
+            )
+          }
+          onLoad={(width, height) => {
+            const aspectRatio = width > 0 && height > 0 ? width / height : 1;
+            decodedPictures.remember(address, aspectRatio);
+            setLoad({ phase: 'loaded', aspectRatio });
+          }}
+          onError={onError}
+        />
+      ) : null}
+      {isDrawn && load.phase === 'loading' ? (
         <View style={[styles.loading, { padding: isSingle ? 60 : 10 }]} pointerEvents="none">
           <View style={styles.gifBox}>
             <LoadingGif style={styles.gif} />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from '../../../common/svg/svgElements';
 import { OpenAppOrBrowser } from '../../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../../common/tool/useTarnColors';

@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
-import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
-
+import { TarnImage } from '../../../common/image/TarnImage';
+import { Circle, Path, Rect, Svg, SvgText } from '../../../common/svg/svgElements';
 import { sourceLogo } from '../../../page/main/sourceLogo';
 
 type Props = {
@@ -30,7 +29,7 @@ export function ToolLinkIcon({ image, title, size }: Props) {
   const logo = sourceLogo(image);
   if (logo !== undefined) {
     return (
-      <Image
+      <TarnImage
         source={logo}
         style={{ width: size, height: size, borderRadius: 4 }}
         accessibilityLabel={title}

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TarnImage } from '../../../common/image/TarnImage';
 import { OpenAppOrBrowser } from '../../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../../common/tool/useTarnColors';
@@ -50,7 +50,7 @@ export function ToolVideo({ video, width }: Props) {
     >
       <View style={[styles.cover, { height: size.coverHeight }]}>
         {video.cover_img ? (
-          <Image
+          <TarnImage
             source={{ uri: video.cover_img }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"

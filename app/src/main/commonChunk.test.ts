@@ -1,0 +1,78 @@
+/**
+ * @jest-environment jsdom
+ */
+import { loadCommonChunkWithLazyPages } from './commonChunk.web';
+
+const common = '/_expo/static/js/web/__common-abc.js';
+type Loader = (path: string) => Promise<unknown>;
+const scope = globalThis as { __loadBundleAsync?: Loader };
+
+/** A bundle loader whose loads settle when the test says so, in the order asked. */
+function fakeLoader() {
+  const asked: string[] = [];
+  const pending = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
+  const load = jest.fn(
+    (path: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        asked.push(path);
+        pending.set(path, { resolve: () => resolve(undefined), reject });
+      }),
+  );
+  return { load, asked, pending };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  document.head.innerHTML = '';
+  delete scope.__loadBundleAsync;
+});
+
+it('loads the shared chunk once, before any lazy chunk runs, while the chunks download', async () => {
+  document.head.innerHTML = `<meta name="larder-common-chunk" content="${common}">`;
+  const { load, asked, pending } = fakeLoader();
+  scope.__loadBundleAsync = load;
+  loadCommonChunkWithLazyPages();
+
+  const first = scope.__loadBundleAsync('/a.js');
+  const second = scope.__loadBundleAsync('/b.js');
+  expect(asked).toEqual([common]);
+  // Both page chunks are fetched meanwhile.
+  const preloads = Array.from(document.head.querySelectorAll('link[rel="preload"]'), (l) =>
+    l.getAttribute('href'),
+  );
+  expect(preloads).toEqual(['/a.js', '/b.js']);
+
+  pending.get(common)?.resolve();
+  await flush();
+  expect(asked).toEqual([common, '/a.js', '/b.js']);
+  pending.get('/a.js')?.resolve();
+  pending.get('/b.js')?.resolve();
+  await Promise.all([first, second]);
+  // Later chunks find it loaded.
+  void scope.__loadBundleAsync('/c.js');
+  await flush();
+  expect(asked).toEqual([common, '/a.js', '/b.js', '/c.js']);
+});
+
+it('tries the shared chunk again with the next lazy chunk after a failed fetch', async () => {
+  document.head.innerHTML = `<meta name="larder-common-chunk" content="${common}">`;
+  const { load, asked, pending } = fakeLoader();
+  scope.__loadBundleAsync = load;
+  loadCommonChunkWithLazyPages();
+
+  const failed = scope.__loadBundleAsync('/a.js');
+  pending.get(common)?.reject(new Error('offline'));
+  await expect(failed).rejects.toThrow('offline');
+  expect(asked).toEqual([common]);
+
+  void scope.__loadBundleAsync('/a.js');
+  expect(asked).toEqual([common, common]);
+});
+
+it('leaves the loader as it is when the build kept the shared chunk at start', () => {
+  const { load } = fakeLoader();
+  scope.__loadBundleAsync = load;
+  loadCommonChunkWithLazyPages();
+  expect(scope.__loadBundleAsync).toBe(load);
+});
