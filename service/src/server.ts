@@ -8,6 +8,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { SeedOptions } from '../seed/ensureSeeded.js';
+import { collectStoreFor } from './collect/CollectStore.js';
+import { sourceHealth } from './collect/sourceHealth.js';
 import { openStore } from './db/openStore.js';
 import type { Store } from './db/types.js';
 import { hostHeaderCount, HostPolicy } from './publicUrl.js';
@@ -86,6 +88,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       forceVersion: options.forceVersion,
     },
   });
+
+  const collectStore = await collectStoreFor(store);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -176,7 +180,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (request, reply) => {
       try {
         await store.health();
-        return reply.header('cache-control', 'no-store').send({ status: 'ok', store: store.kind });
+        const sources = sourceHealth(await collectStore.health(), now());
+        return reply.header('cache-control', 'no-store').send({ status: 'ok', store: store.kind, sources });
       } catch (error) {
         request.log.error({ err: error }, 'health check failed');
         return reply

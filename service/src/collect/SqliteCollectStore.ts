@@ -1,0 +1,164 @@
+import type Database from 'better-sqlite3';
+
+import type {
+  Claim,
+  CollectState,
+  CollectStoreApi,
+  MarkedItem,
+  NewDatasource,
+  SourceHealth,
+} from './CollectStore.js';
+import { emptyState } from './CollectStore.js';
+
+const stateColumns = `etag, last_modified, last_success, last_error, last_error_at, next_poll,
+  failures, paused_until, malformed`;
+
+export class SqliteCollectStore implements CollectStoreApi {
+  private readonly _claim: Database.Statement<
+    { id: number; owner: string; now: number; until: number; force: number },
+    CollectState
+  >;
+  private readonly _state: Database.Statement<
+    [number],
+    CollectState & { lease_owner: string | null; lease_until: number | null }
+  >;
+  private readonly _finish: Database.Statement<CollectState & { id: number; owner: string }>;
+  private readonly _digests: Database.Statement<[number, string], { item_id: string; digest: string }>;
+  private readonly _mark: Database.Statement<[number, string, string, string, number]>;
+  private readonly _health: Database.Statement<[], SourceHealth>;
+
+  constructor(private readonly _db: Database.Database) {
+    this._claim = _db.prepare(
+      `INSERT INTO collect_sources (datasource_id, lease_owner, lease_until) VALUES (@id, @owner, @until)
+       ON CONFLICT (datasource_id) DO UPDATE SET lease_owner = excluded.lease_owner, lease_until = excluded.lease_until
+       WHERE (collect_sources.lease_owner IS NULL OR collect_sources.lease_until < @now
+              OR collect_sources.lease_owner = excluded.lease_owner)
+         AND (@force = 1 OR collect_sources.next_poll IS NULL OR collect_sources.next_poll <= @now)
+       RETURNING ${stateColumns}`,
+    );
+    this._state = _db.prepare(
+      `SELECT ${stateColumns}, lease_owner, lease_until FROM collect_sources WHERE datasource_id = ?`,
+    );
+    this._finish = _db.prepare(
+      `UPDATE collect_sources SET etag = @etag, last_modified = @last_modified, last_success = @last_success,
+         last_error = @last_error, last_error_at = @last_error_at, next_poll = @next_poll,
+         failures = @failures, paused_until = @paused_until, malformed = @malformed,
+         lease_owner = NULL, lease_until = NULL
+       WHERE datasource_id = @id AND lease_owner = @owner`,
+    );
+    this._digests = _db.prepare(
+      `SELECT item_id, digest FROM collect_items
+       WHERE datasource_id = ? AND item_id IN (SELECT value FROM json_each(?))`,
+    );
+    this._mark = _db.prepare(
+      `INSERT INTO collect_items (datasource_id, item_id, digest, cookie_id, first_seen) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (datasource_id, item_id) DO UPDATE SET digest = excluded.digest, cookie_id = excluded.cookie_id`,
+    );
+    this._health = _db.prepare(
+      `SELECT d.unique_id, d.source_type,
+         s.etag, s.last_modified, s.last_success, s.last_error, s.last_error_at, s.next_poll,
+         COALESCE(s.failures, 0) AS failures, s.paused_until, COALESCE(s.malformed, 0) AS malformed
+       FROM datasources d LEFT JOIN collect_sources s ON s.datasource_id = d.id
+       ORDER BY d.position, d.id`,
+    );
+  }
+
+  async claim(
+    datasourceId: number,
+    owner: string,
+    now: number,
+    leaseMs: number,
+    force: boolean,
+  ): Promise<Claim> {
+    const state = this._claim.get({
+      id: datasourceId,
+      owner,
+      now,
+      until: now + leaseMs,
+      force: force ? 1 : 0,
+    });
+    if (state !== undefined) return { claimed: true, state: { ...emptyState, ...state } };
+    const held = this._state.get(datasourceId);
+    const leasedElsewhere =
+      held?.lease_owner != null && held.lease_owner !== owner && (held.lease_until ?? 0) >= now;
+    return {
+      claimed: false,
+      retryAt: Math.max(held?.next_poll ?? now, leasedElsewhere ? (held?.lease_until ?? now) : now),
+    };
+  }
+
+  async finish(datasourceId: number, owner: string, state: CollectState): Promise<void> {
+    this._finish.run({ ...state, id: datasourceId, owner });
+  }
+
+  async digests(datasourceId: number, itemIds: readonly string[]): Promise<Map<string, string>> {
+    const rows = this._digests.all(datasourceId, JSON.stringify(itemIds));
+    return new Map(rows.map((row) => [row.item_id, row.digest]));
+  }
+
+  async markItems(datasourceId: number, items: readonly MarkedItem[], now: number): Promise<void> {
+    this._db
+      .transaction(() => {
+        for (const item of items)
+          this._mark.run(datasourceId, item.item_id, item.digest, item.cookie_id, now);
+      })
+      .immediate();
+  }
+
+  async health(): Promise<SourceHealth[]> {
+    return this._health.all();
+  }
+
+  async addDatasource(datasource: NewDatasource): Promise<boolean> {
+    return this._db
+      .transaction(() => {
+        const exists = this._db
+          .prepare('SELECT 1 FROM datasources WHERE unique_id = ?')
+          .get(datasource.unique_id);
+        if (exists !== undefined) return false;
+        this._db
+          .prepare(
+            `INSERT INTO datasources (unique_id, nickname, avatar, jump_url, platform, source_type, source_data, position)
+           VALUES (@unique_id, @nickname, @avatar, @jump_url, @platform, @source_type, @source_data,
+                   (SELECT COALESCE(MAX(position), -1) + 1 FROM datasources))`,
+          )
+          .run(datasource);
+        return true;
+      })
+      .immediate();
+  }
+
+  async removeDatasource(uniqueId: string): Promise<boolean> {
+    return this._db
+      .transaction(() => {
+        const row = this._db
+          .prepare<[string], { id: number }>('SELECT id FROM datasources WHERE unique_id = ?')
+          .get(uniqueId);
+        if (row === undefined) return false;
+        this._db
+          .prepare(
+            'DELETE FROM cookie_search WHERE rowid IN (SELECT id FROM cookies WHERE datasource_id = ?)',
+          )
+          .run(row.id);
+        for (const table of [
+          'cookies',
+          'collect_items',
+          'collect_sources',
+          'user_datasources',
+          'combination_datasources',
+        ]) {
+          this._db.prepare(`DELETE FROM ${table} WHERE datasource_id = ?`).run(row.id);
+        }
+        this._db.prepare('DELETE FROM datasources WHERE id = ?').run(row.id);
+        // Readers cache pages by revision: the feed changed.
+        this._db
+          .prepare(
+            `INSERT INTO counters (name, value) VALUES ('cookie_rev', 1)
+                  ON CONFLICT (name) DO UPDATE SET value = value + 1`,
+          )
+          .run();
+        return true;
+      })
+      .immediate();
+  }
+}
