@@ -71,7 +71,8 @@ async function worker(): Promise<void> {
   );
 
   // With several workers the first process collects, not each of them.
-  const collecting = config.workers === 1 ? await startCollecting(app.store, config.publicUrl ?? where) : undefined;
+  const collecting =
+    config.workers === 1 ? await startCollecting(app.store, config.publicUrl ?? where) : undefined;
 
   let closing = false;
   const shutdown = (): void => {

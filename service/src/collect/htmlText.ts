@@ -22,6 +22,8 @@ const blocks = new Set([
   'footer',
   'pre',
 ]);
+// Marks where a block starts or ends, until the text is tidied.
+const blockBreak = '\u2029';
 const skipped = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'object', 'svg', 'head']);
 
 /** Only http(s) addresses leave the collector; a relative one is resolved against `base`. */
@@ -52,29 +54,34 @@ export function htmlToText(html: string, base?: string): { text: string; images:
   let text = '';
   const images: CookieImage[] = [];
   let skipDepth = 0;
+  let preDepth = 0;
   const parser = new Parser(
     {
       onopentag(name, attributes) {
         if (skipped.has(name)) skipDepth += 1;
         if (skipDepth > 0) return;
+        if (name === 'pre') preDepth += 1;
         if (name === 'br') text += '\n';
-        else if (blocks.has(name)) text += '\n';
+        else if (blocks.has(name)) text += blockBreak;
         else if (name === 'img') {
           const src = httpUrl(attributes.src, base);
           if (src !== undefined) images.push({ origin_url: src });
         }
       },
       ontext(data) {
-        if (skipDepth === 0) text += data;
+        // Line ends in markup are spaces, except inside <pre>.
+        if (skipDepth === 0) text += preDepth > 0 ? data : data.replace(/\s+/g, ' ');
       },
       onclosetag(name) {
         if (skipped.has(name)) skipDepth = Math.max(0, skipDepth - 1);
-        else if (skipDepth === 0 && blocks.has(name)) text += '\n';
+        else if (name === 'pre') preDepth = Math.max(0, preDepth - 1);
+        else if (skipDepth === 0 && blocks.has(name)) text += blockBreak;
       },
     },
     { decodeEntities: true },
   );
   parser.write(html);
   parser.end();
-  return { text: tidyText(text), images };
+  // Neighbouring block edges make one line break; a <br> is a line break of its own.
+  return { text: tidyText(text.replace(/ *\u2029[\u2029 ]*/g, '\n')), images };
 }

@@ -1,6 +1,6 @@
 import type { Store } from '../db/Store.js';
-import { Collector } from './Collector.js';
 import { collectSettings } from './collectConfig.js';
+import { Collector } from './Collector.js';
 import { collectStoreFor } from './CollectStore.js';
 import { StandIn } from './standIn/StandIn.js';
 
@@ -38,9 +38,17 @@ export async function startCollecting(
     const origin = standIn.origin;
     hosts = (platform) => settings.hosts(platform) ?? origin;
     intervals = (platform) => settings.intervals?.(platform) ?? demoIntervalSeconds;
-    console.log(`collecting from the sample stand-in at ${origin} (a new sample post every ${Math.round(every / 1000)} s)`);
+    console.log(
+      `collecting from the sample stand-in at ${origin} (a new sample post every ${Math.round(every / 1000)} s)`,
+    );
   }
-  const collector = new Collector({ store, collectStore: await collectStoreFor(store), ...settings, hosts, intervals });
+  const collector = new Collector({
+    store,
+    collectStore: await collectStoreFor(store),
+    ...settings,
+    hosts,
+    intervals,
+  });
   collector.start();
   return {
     collector,

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -32,6 +33,8 @@ export interface StandInOptions {
   now?: () => number;
   seed?: number;
   port?: number;
+  /** False: no ETag, every answer whole (as some platforms do). */
+  etags?: boolean;
 }
 
 const kinds: Record<string, TextKind[]> = {
@@ -60,6 +63,9 @@ export class StandIn {
   origin = '';
   /** Requests served, by path (without the query). */
   readonly hits = new Map<string, number>();
+  notModified = 0;
+  /** "answered" (path, status) after each answer. */
+  readonly events = new EventEmitter();
 
   private constructor(private readonly _options: StandInOptions) {
     this._prng = new Prng(_options.seed ?? 7);
@@ -210,14 +216,20 @@ export class StandIn {
         .end('{"code":-404,"message":"not found"}');
       return;
     }
+    const done = (status: number): void => void this.events.emit('answered', url.pathname, status);
+    if (this._options.etags === false) {
+      response.writeHead(200, { 'content-type': found.type }).end(found.body, () => done(200));
+      return;
+    }
     const etag = `"${createHash('sha1').update(found.body).digest('hex').slice(0, 16)}"`;
     if (request.headers['if-none-match'] === etag) {
-      response.writeHead(304, { etag }).end();
+      this.notModified += 1;
+      response.writeHead(304, { etag }).end(() => done(304));
       return;
     }
     response
       .writeHead(200, { 'content-type': found.type, etag, 'cache-control': 'no-cache' })
-      .end(found.body);
+      .end(found.body, () => done(200));
   }
 
   async close(): Promise<void> {
