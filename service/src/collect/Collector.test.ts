@@ -30,9 +30,7 @@ import { StandIn } from './standIn/StandIn.js';
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** A host whose answers a test scripts; counts the requests it is holding at once. */
-async function scriptedHost(
-  handler: Handler,
-): Promise<{
+async function scriptedHost(handler: Handler): Promise<{
   origin: string;
   set: (next: Handler) => void;
   close: () => Promise<void>;
