@@ -26,7 +26,6 @@ export interface CollectorOptions {
   log?: (line: string) => void;
   /** How often the list of datasources is read again (new and removed sources). */
   refreshMs?: number;
-  fetcher?: typeof fetchAnswer;
 }
 
 export interface PollResult {
@@ -115,8 +114,10 @@ export class Collector {
     const intervalMs = this.intervalOf(source.source_type) * 1000;
     let outcome: PollOutcome;
     let result: PollResult;
+    // The next poll counts from when the request went out, after any wait for the host.
+    const clock = { requestedAt: startedAt };
     try {
-      const done = await this._fetchAndStore(source, claim.state);
+      const done = await this._fetchAndStore(source, claim.state, clock);
       outcome = done.outcome;
       result = { ...base, ...done.result };
     } catch (error) {
@@ -129,7 +130,7 @@ export class Collector {
         this._log(`collect: ${source.unique_id} gave a malformed answer: ${outcome.message}`);
       }
     } else if (outcome.kind !== 'failed') this._malformedLogged.delete(source.id);
-    const next = afterPoll(claim.state, outcome, startedAt, intervalMs, this._random(), this._policy);
+    const next = afterPoll(claim.state, outcome, clock.requestedAt, intervalMs, this._random(), this._policy);
     try {
       await this._options.collectStore.finish(source.id, this.owner, next);
     } catch (error) {
@@ -141,6 +142,7 @@ export class Collector {
   private async _fetchAndStore(
     source: SourceRecord,
     state: { etag: string | null; last_modified: string | null },
+    clock: { requestedAt: number },
   ): Promise<{ outcome: PollOutcome; result: Omit<PollResult, 'unique_id'> }> {
     const failed = (message: string, extra: Partial<Extract<PollOutcome, { kind: 'failed' }>> = {}) => ({
       outcome: { kind: 'failed' as const, message, ...extra },
@@ -157,15 +159,15 @@ export class Collector {
       return failed(messageOf(error));
     }
     const hostKey = new URL(url).host;
-    const fetcher = this._options.fetcher ?? fetchAnswer;
-    const answer: FetchOutcome = await this._limiter.run(hostKey, () =>
-      fetcher(
+    const answer: FetchOutcome = await this._limiter.run(hostKey, () => {
+      clock.requestedAt = this._now();
+      return fetchAnswer(
         url,
         { etag: state.etag ?? undefined, lastModified: state.last_modified ?? undefined },
         this._limits,
         this._now,
-      ),
-    );
+      );
+    });
     if (answer.kind === 'not-modified') {
       return { outcome: answer, result: { outcome: 'not-modified', added: 0, updated: 0 } };
     }
