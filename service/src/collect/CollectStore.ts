@@ -1,4 +1,4 @@
-import type { Store } from '../db/Store.js';
+import type { Store } from '../db/types.js';
 
 /** What the collector keeps of one source between polls (and across processes). */
 export interface CollectState {
@@ -70,12 +70,12 @@ export const emptyState: CollectState = {
 /** The collector's storage on the service's own store. */
 export async function collectStoreFor(store: Store): Promise<CollectStoreApi> {
   if (store.kind === 'postgres') {
-    const { PgStore } = await import('../db/pg/PgStore.js');
+    const { PgStore } = await import('../db/postgres/PgStore.js');
     const { PgCollectStore } = await import('./PgCollectStore.js');
     if (!(store instanceof PgStore)) throw new Error('a postgres store without its pool');
     return new PgCollectStore(store.pool);
   }
-  const { SqliteStore } = await import('../db/SqliteStore.js');
+  const { SqliteStore } = await import('../db/sqlite/SqliteStore.js');
   const { SqliteCollectStore } = await import('./SqliteCollectStore.js');
   if (!(store instanceof SqliteStore)) throw new Error('a sqlite store without its database');
   return new SqliteCollectStore(store.db);

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { openStore } from '../db/openStore.js';
-import { PgStore } from '../db/pg/PgStore.js';
-import { SqliteStore } from '../db/SqliteStore.js';
-import type { Store } from '../db/Store.js';
+import { PgStore } from '../db/postgres/PgStore.js';
+import { SqliteStore } from '../db/sqlite/SqliteStore.js';
+import type { Store } from '../db/types.js';
 import {
   createUser,
   freshPostgresDatabase,

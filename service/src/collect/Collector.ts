@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { DatasourceRow } from '../db/DatasourceStore.js';
-import type { Store } from '../db/Store.js';
+import type { DatasourceRow, Store } from '../db/types.js';
 import { adapterFor, platformOf } from './adapters/index.js';
 import type { CollectStoreApi } from './CollectStore.js';
 import { fetchAnswer, type FetchLimits, type FetchOutcome } from './fetchAnswer.js';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { type CookieImage, type CookieInput, readCookieInput, type Retweeted } from '../cookieInput.js';
-import type { Store } from '../db/Store.js';
+import type { Store } from '../db/types.js';
 import { InputError } from '../jsonInput.js';
 import type { CollectStoreApi, MarkedItem } from './CollectStore.js';
 import type { CollectedItem, SourceRecord } from './types.js';

@@ -1,4 +1,4 @@
-import type { Store } from '../db/Store.js';
+import type { Store } from '../db/types.js';
 import { collectSettings } from './collectConfig.js';
 import { Collector } from './Collector.js';
 import { collectStoreFor } from './CollectStore.js';
