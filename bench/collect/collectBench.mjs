@@ -14,7 +14,6 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { collectStoreFor } from '../../service/src/collect/CollectStore.ts';
 import { collectedCookieId } from '../../service/src/collect/Publisher.ts';
 import { StandIn } from '../../service/src/collect/standIn/StandIn.ts';
 import { openStore } from '../../service/src/db/openStore.ts';
@@ -89,7 +88,7 @@ function cpuMs(pid) {
 
 /** Makes `count` feed sources across the hosts; returns per source its path and host kind. */
 async function prepareSources(store, layout) {
-  const collectStore = await collectStoreFor(store);
+  const collectStore = store.collect;
   const sources = [];
   for (const { host, names, kind } of layout) {
     for (const name of names) {

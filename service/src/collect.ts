@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import { collectSettings } from './collect/collectConfig.js';
 import { Collector, type PollResult } from './collect/Collector.js';
-import { collectStoreFor } from './collect/CollectStore.js';
 import { readConfig } from './config.js';
 import { openStore } from './db/openStore.js';
 
@@ -26,7 +25,7 @@ const store = await openStore({
   databaseUrl: config.databaseUrl,
   seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
 });
-const collector = new Collector({ store, collectStore: await collectStoreFor(store), ...collectSettings() });
+const collector = new Collector({ store, ...collectSettings() });
 if (once) {
   let code = 0;
   try {

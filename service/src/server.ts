@@ -8,7 +8,6 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { SeedOptions } from '../seed/ensureSeeded.js';
-import { collectStoreFor } from './collect/CollectStore.js';
 import { sourceHealth } from './collect/sourceHealth.js';
 import { openStore } from './db/openStore.js';
 import type { Store } from './db/types.js';
@@ -88,8 +87,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       forceVersion: options.forceVersion,
     },
   });
-
-  const collectStore = await collectStoreFor(store);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -180,7 +177,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (request, reply) => {
       try {
         await store.health();
-        const sources = sourceHealth(await collectStore.health(), now());
+        const sources = sourceHealth(await store.collect.health(), now());
         return reply.header('cache-control', 'no-store').send({ status: 'ok', store: store.kind, sources });
       } catch (error) {
         request.log.error({ err: error }, 'health check failed');

@@ -5,7 +5,6 @@ import { parseArgs } from 'node:util';
 
 import { avatarPaths } from '../seed/pictures.js';
 import { adapterFor, sourceTypes } from './collect/adapters/index.js';
-import { collectStoreFor } from './collect/CollectStore.js';
 import { httpUrl } from './collect/htmlText.js';
 import { readConfig } from './config.js';
 import { openStore } from './db/openStore.js';
@@ -100,7 +99,7 @@ const store = await openStore({
 });
 let code = 0;
 try {
-  const collectStore = await collectStoreFor(store);
+  const collectStore = store.collect;
   if (command === 'list') {
     const health = new Map((await collectStore.health()).map((entry) => [entry.unique_id, entry]));
     for (const source of await store.datasources.all()) {

@@ -23,7 +23,6 @@ import {
   visibleFeed,
 } from '../testing/testServer.js';
 import { Collector, type CollectorOptions, type PollResult } from './Collector.js';
-import { collectStoreFor } from './CollectStore.js';
 import { collectedCookieId } from './Publisher.js';
 import { StandIn } from './standIn/StandIn.js';
 
@@ -66,7 +65,6 @@ async function scriptedHost(handler: Handler): Promise<{
 async function collectorOn(store: Store, options: Partial<CollectorOptions> = {}): Promise<Collector> {
   return new Collector({
     store,
-    collectStore: await collectStoreFor(store),
     hosts: () => undefined,
     limits: { timeoutMs: 2000 },
     log: () => undefined,
@@ -266,7 +264,7 @@ describe('exactly once across restarts and collectors', () => {
     const store = await open();
     try {
       const [source] = await store.datasources.all();
-      const collectStore = await collectStoreFor(store);
+      const collectStore = store.collect;
       const collector = await collectorOn(store, { hosts: () => standIn.origin });
       const now = Date.now();
       assert.equal((await collectStore.claim(source!.id, 'other-process', now, 60_000, true)).claimed, true);

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 
 import type { DatasourceRow, Store } from '../db/types.js';
 import { adapterFor, platformOf } from './adapters/index.js';
-import type { CollectStoreApi } from './CollectStore.js';
 import { fetchAnswer, type FetchLimits, type FetchOutcome } from './fetchAnswer.js';
 import { HostLimiter } from './HostLimiter.js';
 import { Publisher } from './Publisher.js';
@@ -11,7 +10,6 @@ import { MalformedAnswer, RefusedAnswer, type SourceRecord } from './types.js';
 
 export interface CollectorOptions {
   store: Store;
-  collectStore: CollectStoreApi;
   /** Base address of a platform (SOURCE_HOST_<PLATFORM>). */
   hosts: (platform: string) => string | undefined;
   /** Seconds between polls of a platform, over the adapter's own. */
@@ -72,7 +70,7 @@ export class Collector {
       timeoutMs: _options.limits?.timeoutMs ?? defaultLimits.timeoutMs,
     };
     this._policy = { ...defaultPolicy, ..._options.policy };
-    this._publisher = new Publisher(_options.store, _options.collectStore, this._now);
+    this._publisher = new Publisher(_options.store, this._now);
   }
 
   /** Seconds between polls of a source. */
@@ -98,7 +96,7 @@ export class Collector {
     const startedAt = this._now();
     let claim;
     try {
-      claim = await this._options.collectStore.claim(source.id, this.owner, startedAt, this._leaseMs, force);
+      claim = await this._options.store.collect.claim(source.id, this.owner, startedAt, this._leaseMs, force);
     } catch (error) {
       return { ...base, outcome: 'failed', message: `the store did not answer: ${messageOf(error)}` };
     }
@@ -131,7 +129,7 @@ export class Collector {
     } else if (outcome.kind !== 'failed') this._malformedLogged.delete(source.id);
     const next = afterPoll(claim.state, outcome, clock.requestedAt, intervalMs, this._random(), this._policy);
     try {
-      await this._options.collectStore.finish(source.id, this.owner, next);
+      await this._options.store.collect.finish(source.id, this.owner, next);
     } catch (error) {
       this._log(`collect: the state of ${source.unique_id} was not saved: ${messageOf(error)}`);
     }

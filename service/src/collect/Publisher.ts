@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import { type CookieImage, type CookieInput, readCookieInput, type Retweeted } from '../cookieInput.js';
-import type { Store } from '../db/types.js';
+import type { MarkedItem, Store } from '../db/types.js';
 import { InputError } from '../jsonInput.js';
-import type { CollectStoreApi, MarkedItem } from './CollectStore.js';
 import type { CollectedItem, SourceRecord } from './types.js';
 
 const maxText = 20_000;
@@ -72,7 +71,6 @@ export class Publisher {
 
   constructor(
     private readonly _store: Store,
-    private readonly _collectStore: CollectStoreApi,
     private readonly _now: () => number,
   ) {}
 
@@ -80,7 +78,7 @@ export class Publisher {
   async publish(source: SourceRecord, items: readonly CollectedItem[]): Promise<PublishCounts> {
     const distinct = new Map<string, CollectedItem>();
     for (const item of items) if (!distinct.has(item.id)) distinct.set(item.id, item);
-    const known = await this._collectStore.digests(source.id, [...distinct.keys()]);
+    const known = await this._store.collect.digests(source.id, [...distinct.keys()]);
     const fresh: { input: CookieInput; mark: MarkedItem; seen: boolean }[] = [];
     let refused = 0;
     const fetcher = this._now();
@@ -103,7 +101,7 @@ export class Publisher {
     if (fresh.length === 0) return { added: 0, updated: 0, refused };
     const stored = (await this._submit(fresh.map((entry) => entry.input))) ? fresh : [];
     // Marked only once stored: a crash in between stores the same cookie id again, an update.
-    await this._collectStore.markItems(
+    await this._store.collect.markItems(
       source.id,
       stored.map((entry) => entry.mark),
       this._now(),

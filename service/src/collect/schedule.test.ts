@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { type CollectState, emptyState } from './CollectStore.js';
+import { emptyCollectState as emptyState } from '../db/domain.js';
+import type { CollectState } from '../db/types.js';
 import { afterPoll, defaultPolicy } from './schedule.js';
 
 const now = 1_000_000_000;

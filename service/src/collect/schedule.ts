@@ -1,4 +1,4 @@
-import type { CollectState } from './CollectStore.js';
+import type { CollectState } from '../db/types.js';
 
 export interface Policy {
   /** Consecutive failures after which a source is paused. */

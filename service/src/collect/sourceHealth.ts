@@ -1,4 +1,4 @@
-import type { SourceHealth } from './CollectStore.js';
+import type { SourceHealth } from '../db/types.js';
 
 export interface SourceHealthAnswer {
   unique_id: string;

@@ -1,7 +1,6 @@
 import type { Store } from '../db/types.js';
 import { collectSettings } from './collectConfig.js';
 import { Collector } from './Collector.js';
-import { collectStoreFor } from './CollectStore.js';
 import { StandIn } from './standIn/StandIn.js';
 
 export interface Collecting {
@@ -44,7 +43,6 @@ export async function startCollecting(
   }
   const collector = new Collector({
     store,
-    collectStore: await collectStoreFor(store),
     ...settings,
     hosts,
     intervals,

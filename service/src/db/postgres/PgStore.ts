@@ -8,6 +8,7 @@ import { allDatasources, DatasourceStore } from '../shared/DatasourceStore.js';
 import { UserStore } from '../shared/UserStore.js';
 import type { Store } from '../types.js';
 import { migrate, setupLock } from './migrate.js';
+import { PgCollectStore } from './PgCollectStore.js';
 import { PgCookieStore, revisionChannel } from './PgCookieStore.js';
 
 // Counts and ids come back as numbers: every one of ours is far below 2^53.
@@ -23,6 +24,7 @@ export class PgStore implements Store {
   readonly users: UserStore;
   readonly datasources: DatasourceStore;
   readonly content: ContentStore;
+  readonly collect: PgCollectStore;
 
   private _listener: pg.Client | undefined;
 
@@ -46,6 +48,7 @@ export class PgStore implements Store {
     this.users = new UserStore(this.sql);
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
+    this.collect = new PgCollectStore(pool);
   }
 
   /**

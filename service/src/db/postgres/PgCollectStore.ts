@@ -1,5 +1,6 @@
 import type pg from 'pg';
 
+import { emptyCollectState } from '../domain.js';
 import type {
   Claim,
   CollectState,
@@ -7,13 +8,11 @@ import type {
   MarkedItem,
   NewDatasource,
   SourceHealth,
-} from './CollectStore.js';
-import { emptyState } from './CollectStore.js';
+} from '../types.js';
+import { revisionChannel } from './PgCookieStore.js';
 
 const stateColumns = `etag, last_modified, last_success, last_error, last_error_at, next_poll,
   failures, paused_until, malformed`;
-// The channel on which service processes hear that the feed changed.
-const revisionChannel = 'larder_cookie_revision';
 
 export class PgCollectStore implements CollectStoreApi {
   constructor(private readonly _pool: pg.Pool) {}
@@ -37,7 +36,7 @@ export class PgCollectStore implements CollectStoreApi {
       values: [datasourceId, owner, now + leaseMs, now, force],
     });
     const state = claimed.rows[0];
-    if (state !== undefined) return { claimed: true, state: { ...emptyState, ...state } };
+    if (state !== undefined) return { claimed: true, state: { ...emptyCollectState, ...state } };
     const held = (
       await this._pool.query<{
         next_poll: number | null;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { emptyCollectState } from '../domain.js';
 import type {
   Claim,
   CollectState,
@@ -7,8 +8,9 @@ import type {
   MarkedItem,
   NewDatasource,
   SourceHealth,
-} from './CollectStore.js';
-import { emptyState } from './CollectStore.js';
+} from '../types.js';
+import type { Exclusive } from './SqliteCookieStore.js';
+import { whenUnlocked } from './whenUnlocked.js';
 
 const stateColumns = `etag, last_modified, last_success, last_error, last_error_at, next_poll,
   failures, paused_until, malformed`;
@@ -27,7 +29,14 @@ export class SqliteCollectStore implements CollectStoreApi {
   private readonly _mark: Database.Statement<[number, string, string, string, number]>;
   private readonly _health: Database.Statement<[], SourceHealth>;
 
-  constructor(private readonly _db: Database.Database) {
+  /**
+   * `exclusive` runs work when no shared transaction holds the connection, so
+   * these statements never land inside another's transaction.
+   */
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _exclusive: Exclusive = async (work) => work(),
+  ) {
     this._claim = _db.prepare(
       `INSERT INTO collect_sources (datasource_id, lease_owner, lease_until) VALUES (@id, @owner, @until)
        ON CONFLICT (datasource_id) DO UPDATE SET lease_owner = excluded.lease_owner, lease_until = excluded.lease_until
@@ -70,15 +79,10 @@ export class SqliteCollectStore implements CollectStoreApi {
     leaseMs: number,
     force: boolean,
   ): Promise<Claim> {
-    const state = this._claim.get({
-      id: datasourceId,
-      owner,
-      now,
-      until: now + leaseMs,
-      force: force ? 1 : 0,
-    });
-    if (state !== undefined) return { claimed: true, state: { ...emptyState, ...state } };
-    const held = this._state.get(datasourceId);
+    const args = { id: datasourceId, owner, now, until: now + leaseMs, force: force ? 1 : 0 };
+    const state = await this._write(() => this._claim.get(args));
+    if (state !== undefined) return { claimed: true, state: { ...emptyCollectState, ...state } };
+    const held = await this._exclusive(() => this._state.get(datasourceId));
     const leasedElsewhere =
       held?.lease_owner != null && held.lease_owner !== owner && (held.lease_until ?? 0) >= now;
     return {
@@ -88,77 +92,88 @@ export class SqliteCollectStore implements CollectStoreApi {
   }
 
   async finish(datasourceId: number, owner: string, state: CollectState): Promise<void> {
-    this._finish.run({ ...state, id: datasourceId, owner });
+    await this._write(() => this._finish.run({ ...state, id: datasourceId, owner }));
   }
 
   async digests(datasourceId: number, itemIds: readonly string[]): Promise<Map<string, string>> {
-    const rows = this._digests.all(datasourceId, JSON.stringify(itemIds));
+    const rows = await this._exclusive(() => this._digests.all(datasourceId, JSON.stringify(itemIds)));
     return new Map(rows.map((row) => [row.item_id, row.digest]));
   }
 
   async markItems(datasourceId: number, items: readonly MarkedItem[], now: number): Promise<void> {
-    this._db
-      .transaction(() => {
-        for (const item of items)
-          this._mark.run(datasourceId, item.item_id, item.digest, item.cookie_id, now);
-      })
-      .immediate();
+    await this._write(() =>
+      this._db
+        .transaction(() => {
+          for (const item of items)
+            this._mark.run(datasourceId, item.item_id, item.digest, item.cookie_id, now);
+        })
+        .immediate(),
+    );
   }
 
   async health(): Promise<SourceHealth[]> {
-    return this._health.all();
+    return this._exclusive(() => this._health.all());
+  }
+
+  // The write lock is waited for between tries, not inside SQLite (which would hold the event loop).
+  private async _write<T>(work: () => T): Promise<T> {
+    return await this._exclusive(() => whenUnlocked(work));
   }
 
   async addDatasource(datasource: NewDatasource): Promise<boolean> {
-    return this._db
-      .transaction(() => {
-        const exists = this._db
-          .prepare('SELECT 1 FROM datasources WHERE unique_id = ?')
-          .get(datasource.unique_id);
-        if (exists !== undefined) return false;
-        this._db
-          .prepare(
-            `INSERT INTO datasources (unique_id, nickname, avatar, jump_url, platform, source_type, source_data, position)
+    return this._write(() =>
+      this._db
+        .transaction(() => {
+          const exists = this._db
+            .prepare('SELECT 1 FROM datasources WHERE unique_id = ?')
+            .get(datasource.unique_id);
+          if (exists !== undefined) return false;
+          this._db
+            .prepare(
+              `INSERT INTO datasources (unique_id, nickname, avatar, jump_url, platform, source_type, source_data, position)
            VALUES (@unique_id, @nickname, @avatar, @jump_url, @platform, @source_type, @source_data,
                    (SELECT COALESCE(MAX(position), -1) + 1 FROM datasources))`,
-          )
-          .run(datasource);
-        return true;
-      })
-      .immediate();
+            )
+            .run(datasource);
+          return true;
+        })
+        .immediate(),
+    );
   }
 
   async removeDatasource(uniqueId: string): Promise<boolean> {
-    return this._db
-      .transaction(() => {
-        const row = this._db
-          .prepare<[string], { id: number }>('SELECT id FROM datasources WHERE unique_id = ?')
-          .get(uniqueId);
-        if (row === undefined) return false;
-        this._db
-          .prepare(
-            'DELETE FROM cookie_search WHERE rowid IN (SELECT id FROM cookies WHERE datasource_id = ?)',
-          )
-          .run(row.id);
-        for (const table of [
-          'cookies',
-          'collect_items',
-          'collect_sources',
-          'user_datasources',
-          'combination_datasources',
-        ]) {
-          this._db.prepare(`DELETE FROM ${table} WHERE datasource_id = ?`).run(row.id);
-        }
-        this._db.prepare('DELETE FROM datasources WHERE id = ?').run(row.id);
-        // Readers cache pages by revision: the feed changed.
-        this._db
-          .prepare(
-            `INSERT INTO counters (name, value) VALUES ('cookie_rev', 1)
+    return this._write(() =>
+      this._db
+        .transaction(() => {
+          const row = this._db
+            .prepare<[string], { id: number }>('SELECT id FROM datasources WHERE unique_id = ?')
+            .get(uniqueId);
+          if (row === undefined) return false;
+          this._db
+            .prepare(
+              'DELETE FROM cookie_search WHERE rowid IN (SELECT id FROM cookies WHERE datasource_id = ?)',
+            )
+            .run(row.id);
+          for (const table of [
+            'cookies',
+            'collect_items',
+            'collect_sources',
+            'user_datasources',
+            'combination_datasources',
+          ]) {
+            this._db.prepare(`DELETE FROM ${table} WHERE datasource_id = ?`).run(row.id);
+          }
+          this._db.prepare('DELETE FROM datasources WHERE id = ?').run(row.id);
+          // Readers cache pages by revision: the feed changed.
+          this._db
+            .prepare(
+              `INSERT INTO counters (name, value) VALUES ('cookie_rev', 1)
                   ON CONFLICT (name) DO UPDATE SET value = value + 1`,
-          )
-          .run();
-        return true;
-      })
-      .immediate();
+            )
+            .run();
+          return true;
+        })
+        .immediate(),
+    );
   }
 }
