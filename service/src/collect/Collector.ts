@@ -127,7 +127,9 @@ export class Collector {
         this._log(`collect: ${source.unique_id} gave a malformed answer: ${outcome.message}`);
       }
     } else if (outcome.kind !== 'failed') this._malformedLogged.delete(source.id);
-    const next = afterPoll(claim.state, outcome, clock.requestedAt, intervalMs, this._random(), this._policy);
+    // A wait after a failure (Retry-After above all) counts from when the answer came.
+    const from = outcome.kind === 'failed' ? this._now() : clock.requestedAt;
+    const next = afterPoll(claim.state, outcome, from, intervalMs, this._random(), this._policy);
     try {
       await this._options.store.collect.finish(source.id, this.owner, next);
     } catch (error) {
