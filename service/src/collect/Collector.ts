@@ -57,6 +57,7 @@ export class Collector {
   private readonly _sources = new Map<number, SourceRecord>();
   private readonly _inFlight = new Set<Promise<unknown>>();
   private readonly _malformedLogged = new Set<number>();
+  private readonly _refusedLogged = new Set<number>();
   private _refreshTimer: NodeJS.Timeout | undefined;
   private _running = false;
 
@@ -183,8 +184,8 @@ export class Collector {
     }
     const counts = await this._publisher.publish(source, items);
     const ok: PollOutcome = { kind: 'ok', etag: answer.etag, lastModified: answer.lastModified };
-    if (counts.refused > 0 && !this._malformedLogged.has(source.id)) {
-      this._malformedLogged.add(source.id);
+    if (counts.refused > 0 && !this._refusedLogged.has(source.id)) {
+      this._refusedLogged.add(source.id);
       this._log(`collect: ${source.unique_id}: ${counts.refused} item(s) could not be stored`);
     }
     return {
