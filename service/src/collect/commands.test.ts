@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
 import { serviceRoot } from '../config.js';
+import { PgStore } from '../db/postgres/PgStore.js';
+import { SqliteStore } from '../db/sqlite/SqliteStore.js';
 import {
   createUser,
   data,
@@ -15,6 +17,21 @@ import {
 } from '../testing/testServer.js';
 import { hostVariable, platformOf } from './adapters/index.js';
 import { StandIn } from './standIn/StandIn.js';
+
+async function rawInsertMute(server: TestServer, mobId: string, uniqueId: string): Promise<void> {
+  const store = server.app.store;
+  const datasource = (await store.datasources.all()).find((row) => row.unique_id === uniqueId)!;
+  if (store instanceof SqliteStore) {
+    store.db
+      .prepare('INSERT INTO push_mutes (mob_id, datasource_id) VALUES (?, ?)')
+      .run(mobId, datasource.id);
+  } else if (store instanceof PgStore) {
+    await store.pool.query('INSERT INTO push_mutes (mob_id, datasource_id) VALUES ($1, $2)', [
+      mobId,
+      datasource.id,
+    ]);
+  }
+}
 
 describe('the sources and collect commands', () => {
   let server: TestServer;
@@ -98,6 +115,9 @@ describe('the sources and collect commands', () => {
     assert.equal(ours.length, 3);
     assert.equal(ours[0]!.datasource, '我们的订阅');
 
+    // A muted push for it must not hold the removal back.
+    await createUser(server.app, 'muting-user-00000001');
+    await rawInsertMute(server, 'muting-user-00000001', uniqueId!);
     const removed = await run('src/sources.ts', ['remove', uniqueId!]);
     assert.equal(removed.code, 0, removed.out);
     assert.ok(!(await uniqueIds()).includes(uniqueId!));

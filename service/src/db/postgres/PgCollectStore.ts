@@ -169,6 +169,7 @@ export class PgCollectStore implements CollectStoreApi {
         'collect_sources',
         'user_datasources',
         'combination_datasources',
+        'push_mutes',
       ]) {
         await client.query(`DELETE FROM ${table} WHERE datasource_id = $1`, [row.id]);
       }

@@ -160,6 +160,7 @@ export class SqliteCollectStore implements CollectStoreApi {
             'collect_sources',
             'user_datasources',
             'combination_datasources',
+            'push_mutes',
           ]) {
             this._db.prepare(`DELETE FROM ${table} WHERE datasource_id = ?`).run(row.id);
           }
