@@ -124,8 +124,11 @@ try {
   } else {
     const [uniqueId] = positionals;
     if (uniqueId === undefined || positionals.length > 1) fail(usage);
-    if (await collectStore.removeDatasource(uniqueId)) console.log(`removed ${uniqueId} and its cookies`);
-    else {
+    if (await collectStore.removeDatasource(uniqueId)) {
+      // An empty publish: answers cached with its cookies (by published run) go everywhere.
+      await store.cookies.ingest([], Date.now());
+      console.log(`removed ${uniqueId} and its cookies`);
+    } else {
       console.error(`no datasource ${uniqueId}`);
       code = 1;
     }

@@ -117,7 +117,7 @@ export class SqliteCollectStore implements CollectStoreApi {
 
   // The write lock is waited for between tries, not inside SQLite (which would hold the event loop).
   private async _write<T>(work: () => T): Promise<T> {
-    return await this._exclusive(() => whenUnlocked(work));
+    return await this._exclusive(() => whenUnlocked(this._db, work));
   }
 
   async addDatasource(datasource: NewDatasource): Promise<boolean> {
