@@ -518,10 +518,19 @@ function pushBench() {
   spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
 }
 
+// The collector's figures: 1,000 sources on loopback stand-ins, restarts on PostgreSQL.
+function collectBench() {
+  say('collector figures (bench/collect)');
+  const args = ['--import', 'tsx', join('bench', 'collect', 'collectBench.mjs')];
+  if (process.argv.includes('--quick')) args.push('--quick');
+  spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+}
+
 (serviceOnly ? Promise.resolve() : main()).then(
   () => {
     if (!process.argv.includes('--no-service')) serviceBench();
     if (!serviceOnly && !process.argv.includes('--no-push')) pushBench();
+    if (!serviceOnly && !process.argv.includes('--no-collect')) collectBench();
     process.exit(0);
   },
   (error) => {

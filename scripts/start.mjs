@@ -146,8 +146,15 @@ async function announceWeb() {
   }
 }
 
+// The service collects on its schedule; with no platform host configured it collects
+// from a loopback stand-in of our own samples that posts now and then (COLLECT=0: off).
+const realHosts = Object.keys(process.env).some((name) => name.startsWith('SOURCE_HOST_'));
+const collectEnv =
+  process.env.COLLECT === '0'
+    ? {}
+    : { COLLECT: '1', COLLECT_DEMO: process.env.COLLECT_DEMO ?? (realHosts ? '0' : '1') };
 const service = startChild('npm', ['start', '-w', 'service'], {
-  env: { ...process.env, PORT: port, HOST: host },
+  env: { ...process.env, PORT: port, HOST: host, ...collectEnv },
 });
 service.on('exit', (code, signal) => {
   if (stopping) return;

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
 
+import { startCollecting } from './collect/startCollecting.js';
 import { readConfig } from './config.js';
 import { openStore } from './db/openStore.js';
 import { buildServer, listeningOrigin } from './server.js';
@@ -18,8 +19,10 @@ const seed = {
 const drainMs = 10_000;
 
 async function primary(): Promise<void> {
-  // Migrate and seed once, then let the workers share the port.
-  await (await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, seed })).close();
+  // Migrate and seed once, then let the workers share the port; this process collects.
+  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, seed });
+  const collecting = await startCollecting(store, config.publicUrl ?? `http://${config.host}:${config.port}`);
+  if (collecting === undefined) await store.close();
   let stopping = false;
   for (let index = 0; index < config.workers; index += 1) cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
@@ -33,6 +36,7 @@ async function primary(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
+    void collecting?.stop();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
     setTimeout(() => process.exit(1), drainMs + 2_000).unref();
   };
@@ -66,10 +70,15 @@ async function worker(): Promise<void> {
     `service listening on ${where} (${store}, ready in ${Date.now() - started} ms, pid ${process.pid})`,
   );
 
+  // With several workers the first process collects, not each of them.
+  const collecting =
+    config.workers === 1 ? await startCollecting(app.store, config.publicUrl ?? where) : undefined;
+
   let closing = false;
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
+    void collecting?.stop();
     // New requests get 503 meanwhile; those in flight finish, then the store closes.
     setTimeout(() => process.exit(1), drainMs).unref();
     app.close().then(

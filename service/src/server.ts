@@ -9,6 +9,7 @@ import { NoQuery } from 'contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { SeedOptions } from '../seed/ensureSeeded.js';
+import { sourceHealth } from './collect/sourceHealth.js';
 import { openStore } from './db/openStore.js';
 import type { Store } from './db/types.js';
 import { hostHeaderCount, HostPolicy } from './publicUrl.js';
@@ -173,7 +174,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.get('/health', { schema: { querystring: NoQuery } }, async (request, reply) => {
     try {
       await store.health();
-      return reply.header('cache-control', 'no-store').send({ status: 'ok', store: store.kind });
+      const sources = sourceHealth(await store.collect.health(), now());
+      return reply.header('cache-control', 'no-store').send({ status: 'ok', store: store.kind, sources });
     } catch (error) {
       request.log.error({ err: error }, 'health check failed');
       return reply

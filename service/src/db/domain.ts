@@ -4,7 +4,16 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { type CookieInput, cookieSearchText, cookieSortTime, cookieWire } from '../cookieInput.js';
 import { markLocal } from '../publicUrl.js';
-import type { BakeryDaily, Cursor, DatasourceRow, Page, PageRow, TarnApp, UpsertResult } from './types.js';
+import type {
+  BakeryDaily,
+  CollectState,
+  Cursor,
+  DatasourceRow,
+  Page,
+  PageRow,
+  TarnApp,
+  UpsertResult,
+} from './types.js';
 import { pageSize } from './types.js';
 
 /** Before the newest cookie: where a page without a cursor starts. */
@@ -136,3 +145,16 @@ export function prepareCookies(
 export function newCookieId(): string {
   return `ck${randomBytes(8).toString('hex')}`;
 }
+
+/** A source the collector has not polled yet. */
+export const emptyCollectState: CollectState = {
+  etag: null,
+  last_modified: null,
+  last_success: null,
+  last_error: null,
+  last_error_at: null,
+  next_poll: null,
+  failures: 0,
+  paused_until: null,
+  malformed: 0,
+};

@@ -212,6 +212,36 @@ export const migrations: readonly Migration[] = [
         ? `INSERT INTO cookie_search (cookie_search, rank) VALUES ('deletemerge', 0);`
         : 'SELECT 1;',
   },
+  {
+    // The collector's own state: per datasource its conditional-request tags, health,
+    // back-off and lease (one collector per source at a time); per collected item the
+    // digest of what was stored, so an unchanged post is not stored again.
+    name: 'collector',
+    sql: (_dialect, { big, keyed }) => `
+  CREATE TABLE collect_sources (
+    datasource_id INTEGER PRIMARY KEY REFERENCES datasources(id),
+    etag TEXT,
+    last_modified TEXT,
+    last_success ${big},
+    last_error TEXT,
+    last_error_at ${big},
+    next_poll ${big},
+    failures INTEGER NOT NULL DEFAULT 0,
+    paused_until ${big},
+    malformed INTEGER NOT NULL DEFAULT 0,
+    lease_owner TEXT,
+    lease_until ${big}
+  );
+  CREATE TABLE collect_items (
+    datasource_id INTEGER NOT NULL REFERENCES datasources(id),
+    item_id TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    cookie_id TEXT NOT NULL,
+    first_seen ${big} NOT NULL,
+    PRIMARY KEY (datasource_id, item_id)
+  )${keyed};
+  `,
+  },
 ];
 
 /** The version of a database that has every step. */

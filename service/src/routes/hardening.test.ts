@@ -10,6 +10,7 @@ import {
   createUser,
   getJson,
   ingest,
+  list,
   obj,
   postJson,
   startTestServer,
@@ -329,10 +330,11 @@ describe('health', () => {
     try {
       const answer = await getJson(server.app, '/health');
       assert.equal(answer.status, 200);
-      assert.deepEqual(answer.body, {
-        status: 'ok',
-        store: testPostgres === undefined ? 'sqlite' : 'postgres',
-      });
+      const body = obj(answer.body);
+      assert.deepEqual([body.status, body.store], ['ok', testPostgres === undefined ? 'sqlite' : 'postgres']);
+      // Each datasource with the collector's view of it; none collected yet.
+      assert.ok(list(body.sources).length > 0);
+      assert.ok(list(body.sources).every((source) => obj(source).status === 'not collected'));
       assert.match(String(answer.headers['x-request-id']), /^[\w.:-]+$/);
       const traced = await server.app.inject({ url: '/health', headers: { 'x-request-id': 'proxy-abc.1' } });
       assert.equal(traced.headers['x-request-id'], 'proxy-abc.1');

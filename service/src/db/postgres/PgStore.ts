@@ -9,6 +9,7 @@ import { UserStore } from '../shared/UserStore.js';
 import type { Store } from '../types.js';
 import { migrate, setupLock } from './migrate.js';
 import { namedStatements } from './namedStatements.js';
+import { PgCollectStore } from './PgCollectStore.js';
 import { PgCookieStore, revisionChannel } from './PgCookieStore.js';
 
 // Counts and ids come back as numbers: every one of ours is far below 2^53.
@@ -24,6 +25,7 @@ export class PgStore implements Store {
   readonly users: UserStore;
   readonly datasources: DatasourceStore;
   readonly content: ContentStore;
+  readonly collect: PgCollectStore;
 
   private _listener: pg.Client | undefined;
 
@@ -47,6 +49,7 @@ export class PgStore implements Store {
     this.users = new UserStore(this.sql);
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
+    this.collect = new PgCollectStore(pool);
   }
 
   /**

@@ -10,6 +10,7 @@ import { UserStore } from '../shared/UserStore.js';
 import type { Store } from '../types.js';
 import { databaseFileName, openDatabase } from './openDatabase.js';
 import { SearchThreads } from './searchThreads.js';
+import { SqliteCollectStore } from './SqliteCollectStore.js';
 import { SqliteCookieStore } from './SqliteCookieStore.js';
 import { whenUnlocked } from './whenUnlocked.js';
 
@@ -23,6 +24,7 @@ export class SqliteStore implements Store {
   readonly users: UserStore;
   readonly datasources: DatasourceStore;
   readonly content: ContentStore;
+  readonly collect: SqliteCollectStore;
   private readonly _ping: Database.Statement<[], { one: number }>;
 
   constructor(db: Database.Database) {
@@ -73,6 +75,7 @@ export class SqliteStore implements Store {
     this.users = new UserStore(this.sql);
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
+    this.collect = new SqliteCollectStore(db, (work) => kysely.connection().execute(async () => work()));
     this._ping = db.prepare('SELECT 1 AS one');
   }
 
