@@ -1,11 +1,12 @@
 // The collector's figures: 1,000 sources on loopback stand-ins polled by one process
 // (healthy hosts against a mix with 304s, 429s, slow and dead hosts, in the same run),
-// the time from a post to its cookie, and exactly-once over kill -9 restarts of two
-// collectors on PostgreSQL. Run through `npm run bench` or alone:
+// the time from a post to its cookie and on to the push service, and exactly-once over
+// kill -9 restarts of two collectors on PostgreSQL. Run through `npm run bench` or alone:
 //   node --import tsx bench/collect/collectBench.mjs [--quick]
 // Everything it talks to is on 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import { collectedCookieId } from '../../service/src/collect/Publisher.ts';
 import { StandIn } from '../../service/src/collect/standIn/StandIn.ts';
 import { openStore } from '../../service/src/db/openStore.ts';
 import { findPostgresBin, startPostgres } from '../../service/scripts/testPostgres.mjs';
+import { LoopbackWebPush } from '../../service/src/testing/pushServices.ts';
 import { table } from '../lib/report.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -228,6 +230,151 @@ async function pollingRun(mixed) {
   }
 }
 
+/** The service as `npm run service` starts it; resolves once it listens. */
+function startService(env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 120_000);
+    const read = (chunk) => {
+      output += chunk.toString();
+      if (output.includes('service listening on')) {
+        clearTimeout(timer);
+        resolve({ stop: () => new Promise((done) => (child.kill('SIGTERM'), child.on('exit', done))) });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => reject(new Error(`ended (${code}):\n${output}`)));
+  });
+}
+
+async function freePort() {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * The whole chain with push on: the service collecting on the schedule, users who follow
+ * the sources with a web device each on the loopback push service, and posts added at the
+ * stand-in one at a time; per device, the time until the push service holds the message.
+ */
+async function pushRun() {
+  const deviceCount = 4;
+  const postCount = 3;
+  const dir = mkdtempSync(join(tmpdir(), 'larder-collect-push-'));
+  const host = await feedHost(Array.from({ length: 10 }, (_, index) => `p${index}`));
+  const webPush = await LoopbackWebPush.start();
+  let service;
+  try {
+    const store = await openStore({
+      dataDir: dir,
+      seed: { staticDir: join(dir, 'static'), now: Date.now, cookies: 0 },
+    });
+    const sources = await prepareSources(store, [
+      { host, names: [...host.standIn.posts.keys()], kind: 'healthy' },
+    ]);
+    await store.close();
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    service = await startService({
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      DATABASE_URL: '',
+      WORKERS: '1',
+      SEED_COOKIES: '0',
+      COLLECT: '1',
+      COLLECT_INTERVAL_BENCH: String(intervalS),
+      COLLECT_TIMEOUT_MS: String(timeoutMs),
+      PUSH_ENDPOINT_ORIGINS: webPush.origin,
+    });
+    // The first poll stores every source's old posts; the users come after it, so only the
+    // new posts are pushed and none of them meets the per-minute limit.
+    const reader = new Database(join(dir, 'larder.sqlite'), { readonly: true });
+    const stored = reader.prepare(
+      "SELECT count(*) AS n FROM cookies JOIN datasources ON datasources.id = cookies.datasource_id WHERE datasources.unique_id LIKE 'bench:%'",
+    );
+    const initial = sources.length * 3;
+    const firstPollBy = Date.now() + intervalS * 2000;
+    while (stored.get().n < initial && Date.now() < firstPollBy) await sleep(100);
+    const exists = reader.prepare('SELECT 1 FROM cookies WHERE cookie_id = ?');
+
+    const call = async (method, path, body, mobId) => {
+      const response = await fetch(`${origin}/api/v1/larder${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...(mobId ? { 'mob-id': mobId } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (response.status !== 200)
+        throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+      return response.json();
+    };
+    const key = (await call('GET', '/push/config')).data.vapid_public_key;
+    const devices = [];
+    for (let index = 0; index < deviceCount; index += 1) {
+      const mobId = `collect-push-user-${String(index).padStart(4, '0')}`;
+      await call('POST', '/user/createUser', { mob_id: mobId });
+      await call(
+        'POST',
+        '/user/updateDatasourceConfig',
+        { datasource_push: sources.map((source) => source.uniqueId) },
+        mobId,
+      );
+      const subscription = await webPush.subscribe(key);
+      await call(
+        'POST',
+        '/push/subscription',
+        { web: { endpoint: subscription.endpoint, keys: subscription.keys } },
+        mobId,
+      );
+      devices.push(subscription);
+    }
+
+    const latencies = [];
+    // From the cookie in the store to the push service holding it: the push leg alone.
+    const pushLegs = [];
+    let missed = 0;
+    for (let serial = 1; serial <= postCount; serial += 1) {
+      const source = sources[serial % sources.length];
+      const text = `推送计时第 ${serial} 条`;
+      const post = host.standIn.addPost(source.name, text);
+      const at = Date.now();
+      const cookieId = collectedCookieId(source.uniqueId, post.id);
+      let storedAt;
+      const deadline = at + intervalS * 1000 + 10_000;
+      const pending = new Set(devices);
+      while (pending.size > 0 && Date.now() < deadline) {
+        await sleep(20);
+        if (storedAt === undefined && exists.get(cookieId)) storedAt = Date.now();
+        for (const device of [...pending]) {
+          const messages = await webPush.messages(device);
+          if (messages.some((message) => String(message?.body ?? '').includes(text))) {
+            latencies.push(Date.now() - at);
+            if (storedAt !== undefined) pushLegs.push(Date.now() - storedAt);
+            pending.delete(device);
+          }
+        }
+      }
+      missed += pending.size;
+    }
+    reader.close();
+    return { devices: deviceCount, posts: postCount, latencies, pushLegs, missed };
+  } finally {
+    await service?.stop();
+    await webPush.close();
+    await host.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Two collectors on PostgreSQL, each killed with SIGKILL and restarted, while posts keep coming. */
 async function restartRun() {
   if (findPostgresBin() === undefined) return { missing: 'PostgreSQL is not installed' };
@@ -312,6 +459,10 @@ say(`collector: ${sourceCount} sources, every ${intervalS} s, ${runSeconds} s a 
 const healthy = await pollingRun(false);
 say('collector: the same with 304s, 429s, slow and dead hosts');
 const mixed = await pollingRun(true);
+say('collector: the service collecting with push on, a post → the push service');
+const pushed = await pushRun().catch((error) => ({
+  missing: String(error?.message ?? error).split('\n')[0],
+}));
 say('collector: two collectors on PostgreSQL, killed and restarted 5 times');
 const restarts = await restartRun().catch((error) => ({
   missing: String(error?.message ?? error).split('\n')[0],
@@ -375,6 +526,16 @@ const rows = [
     unit: 'ms',
     goal: 1.0,
   },
+  pushed.missing
+    ? { figure: 'post at a stand-in → push service accepted', missing: pushed.missing }
+    : {
+        figure: `post at a stand-in → push service accepted, worst of ${pushed.posts} posts × ${pushed.devices} devices`,
+        ours: pushed.missed > 0 ? Infinity : Math.max(...pushed.latencies),
+        baseline: intervalMs + 4000,
+        baselineName: 'interval + 4 s',
+        unit: 'ms',
+        goal: 1.0,
+      },
   restarts.missing
     ? { figure: 'duplicates / lost posts, 5 × kill -9, 2 processes', missing: restarts.missing }
     : {
@@ -391,6 +552,10 @@ console.log(table(rows));
 console.log(
   `· ${mixed.latencies.length} posts timed (median ${Math.round(quantile(mixed.latencies, 0.5))} ms); every healthy source polled at least twice: ${healthy.polledAll && mixed.polledAll}`,
 );
+if (!pushed.missing)
+  console.log(
+    `· push: ${pushed.latencies.length} messages accepted (median ${Math.round(quantile(pushed.latencies, 0.5))} ms), ${pushed.missed} missing; from the cookie stored to accepted: worst ${Math.max(...pushed.pushLegs)} ms of ${pushed.pushLegs.length}`,
+  );
 if (!restarts.missing) console.log(`· restarts: ${restarts.lost} lost, ${restarts.duplicates} duplicates`);
 if (!mixed.polledAll) console.log(mixed.output().slice(-2000));
 process.exit(0);
