@@ -1,4 +1,3 @@
-import type { BilibiliFavoritesData } from './BilibiliFavoritesData';
 import { asObject, readInt, readString } from './json';
 
 /** One public favourite folder of the creator. */
@@ -11,8 +10,6 @@ export class FavData {
   title?: string;
   fav_state?: number;
   media_count?: number;
-  /** The folder's contents once loaded successfully; in memory only, not part of the JSON. */
-  contents?: BilibiliFavoritesData;
 
   static fromJson(json: unknown): FavData {
     const o = asObject(json, 'FavData');

@@ -92,6 +92,19 @@ it('shows the folder failure when the site refuses, and loads again on the next 
   await user.press(screen.getByLabelText('攻略合集'));
   await user.press(screen.getByLabelText('攻略合集'));
   expect(folderRequests()).toHaveLength(2);
+
+  folder = { code: 0, data: { medias: [{ id: 2, title: '剿灭作战' }] } };
+  await user.press(await screen.findByRole('button', { name: '重试' }));
+  expect(await screen.findByText('剿灭作战')).toBeOnTheScreen();
+  expect(folderRequests()).toHaveLength(3);
+});
+
+it('says so when an unfolded folder holds no videos', async () => {
+  const user = userEvent.setup();
+  folder = { code: 0, data: {} };
+  renderPage();
+  await user.press(await screen.findByLabelText('攻略合集'));
+  expect(await screen.findByText('这个收藏夹里还没有视频')).toBeOnTheScreen();
 });
 
 it('shows no cards for a good reply without a list', async () => {

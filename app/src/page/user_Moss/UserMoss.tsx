@@ -15,7 +15,6 @@ const avatar = require('../../../assets/image/user_moss_avatar.png');
 /** The public favourite folders of one video-site creator, read from the site directly. Route "/user_moss". */
 export function UserMoss() {
   const styles = useThemedStyles(makeStyles);
-  // A fresh list on every load: contents loaded for the old folders go with them.
   const folders = useFavouriteFolders(favouritesCreator.mid);
   const status = loadStateOf(folders);
   const favlist = folders.data;

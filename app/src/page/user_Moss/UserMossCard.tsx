@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TarnImage } from '../../common/image/TarnImage';
@@ -8,20 +8,15 @@ import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
 import { bilibiliMobileHost } from '../../config';
-import type { BilibiliFavoritesData } from '../../model/BilibiliFavoritesData';
 import type { FavData } from '../../model/FavData';
 import type { Medias } from '../../model/Medias';
-import { UserRequest } from '../../request/UserRequest';
+import { loadStateOf } from '../../state/loadStateOf';
+import { useFavouriteFolder } from '../../state/queries/favouritesQueries';
 import { sourceLogo } from '../main/sourceLogo';
 
 type Props = { data: FavData };
 
 const biliLogo = sourceLogo('assets/sources_logo/bili.ico');
-
-/** Loaded contents stay with their folder for as long as the page keeps its folder list. */
-function keepContents(folder: FavData, reply: BilibiliFavoritesData): void {
-  folder.contents = reply;
-}
 
 function pairs<T>(items: readonly T[]): (T | undefined)[][] {
   const rows: (T | undefined)[][] = [];
@@ -59,39 +54,21 @@ export function UserMossCard({ data }: Props) {
   const styles = useThemedStyles(makeStyles);
   const colors = useTarnColors();
   const [expanded, setExpanded] = useState(false);
-  const [contents, setContents] = useState<BilibiliFavoritesData>();
-  const [status, setStatus] = useState(1);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _load = async () => {
-    setStatus(1);
-    let reply = data.contents;
-    if (reply === undefined) {
-      reply = await UserRequest.getUserFav(data.id ?? 0);
-      if (reply.code === 0) keepContents(data, reply);
-    }
-    if (!mounted.current) return;
-    if (reply.code === 0) {
-      setContents(reply);
-      setStatus(0);
-    } else {
-      setStatus(2);
-    }
-  };
+  // Only unfolding by the title asks for the contents; the arrow alone just opens the body.
+  const [isRequested, setRequested] = useState(false);
+  const contents = useFavouriteFolder(data.id ?? 0, isRequested);
+  const status = loadStateOf(contents);
 
   const onCardPress = () => {
     const next = !expanded;
     setExpanded(next);
-    if (next) void _load();
+    if (!next) return;
+    setRequested(true);
+    // A folder that failed asks again on its next unfold; one that loaded keeps its answer.
+    if (contents.isError) void contents.refetch();
   };
 
-  const medias = contents?.data?.medias ?? [];
+  const medias = contents.data?.data?.medias ?? [];
   return (
     <View style={styles.card} testID="moss-folder">
       <View style={styles.headerRow}>
@@ -123,8 +100,23 @@ export function UserMossCard({ data }: Props) {
       {expanded ? (
         <View style={styles.body}>
           {status === 1 ? <Text style={styles.note}>Loading……</Text> : null}
-          {status === 2 ? <Text style={styles.note}>卧槽 加载失败</Text> : null}
-          {status === 0 ? (
+          {status === 2 ? (
+            <View style={styles.failure}>
+              <Text style={styles.note}>卧槽 加载失败</Text>
+              <Pressable
+                style={styles.retry}
+                onPress={() => void contents.refetch()}
+                accessibilityRole="button"
+                accessibilityLabel="重试"
+              >
+                <Text style={styles.retryText}>重试</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {status === 0 && medias.length === 0 ? (
+            <Text style={styles.note}>这个收藏夹里还没有视频</Text>
+          ) : null}
+          {status === 0 && medias.length > 0 ? (
             <FadeIn durationMs={1000}>
               {pairs(medias).map((row, r) => (
                 <View key={r} style={[styles.row, r > 0 && styles.rowGap]}>
@@ -153,6 +145,9 @@ const makeStyles = (c: TarnPalette) =>
     arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     body: { paddingHorizontal: 8, paddingBottom: 10 },
     note: { paddingVertical: 12, textAlign: 'center', color: c.textSecondary },
+    failure: { alignItems: 'center' },
+    retry: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+    retryText: { fontSize: 15, color: c.accent },
     row: { flexDirection: 'row' },
     rowGap: { marginTop: 2 },
     slot: { flex: 1, aspectRatio: 1 },
