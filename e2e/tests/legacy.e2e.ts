@@ -249,6 +249,33 @@ test('the creator favourites page lists the folders and loads a folder once', as
   await checkAccessible(page);
 });
 
+test('a creator folder the video site refuses offers 重试, which loads it', async ({
+  page,
+  webUrl,
+  serviceUrl,
+  shot,
+}) => {
+  const folderCalls = await standInVideoSite(page, serviceUrl);
+  let isRefusing = true;
+  await page.route(/\/x\/v3\/fav\/resource\/list/, async (route) => {
+    if (route.request().method() === 'OPTIONS' || !isRefusing) return route.fallback();
+    return route.fulfill({
+      headers: { 'access-control-allow-origin': '*' },
+      json: { code: -352, message: '风控校验失败' },
+    });
+  });
+
+  await page.goto(`${webUrl}/user_moss`);
+  await page.getByRole('button', { name: '剧情解读' }).click();
+  await expect(page.getByText('卧槽 加载失败')).toBeVisible();
+  await shot('legacy-favourites-failed');
+  await checkAccessible(page);
+  isRefusing = false;
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByText('剧情回顾第一章')).toBeVisible();
+  expect(folderCalls).toEqual(['12']);
+});
+
 for (const [name, viewport, darkMode] of [
   ['phone-dark', { width: 390, height: 844 }, 2],
   ['desktop', { width: 1280, height: 800 }, 1],
