@@ -7,6 +7,10 @@ import { closed, Nullable, Text } from './common.js';
 /** The `{"data": ...}` wrapper of an answer. */
 export const Data = <T extends TSchema>(payload: T) => Type.Object({ data: payload }, closed);
 
+/** The push routes and the one-cookie answer also send `"code": 0`, which the app ignores. */
+export const CodeData = <T extends TSchema>(payload: T) =>
+  Type.Object({ code: Type.Literal(0), data: payload }, closed);
+
 export const ErrorBody = Type.Object(
   { statusCode: Type.Integer(), error: Type.String(), message: Type.String() },
   closed,
@@ -224,5 +228,16 @@ export const CardList = Type.Record(Type.String(), Type.Array(SourceData));
 
 export const Health = Type.Object(
   { status: Type.Literal('ok'), store: Type.Union([Type.Literal('sqlite'), Type.Literal('postgres')]) },
+  closed,
+);
+
+export const PushConfig = Type.Object({ vapid_public_key: Type.String() }, closed);
+
+export const PushSettings = Type.Object(
+  {
+    enabled: Type.Boolean(),
+    muted: Type.Array(Type.String()),
+    quiet: Nullable(Type.Object({ from: Type.String(), to: Type.String() }, closed)),
+  },
   closed,
 );

@@ -10,6 +10,7 @@ import { BakeryRecentPredictModel } from '../../app/src/model/BakeryRecentPredic
 import { ConfigDatasourceModel } from '../../app/src/model/ConfigDatasourceModel';
 import { CookieInfoCountModel } from '../../app/src/model/CookieInfoCountModel';
 import { CookieMainListModel } from '../../app/src/model/CookieMainListModel';
+import { Cookies } from '../../app/src/model/Cookies';
 import { NewestCookieIdModel } from '../../app/src/model/NewestCookieIdModel';
 import { ResourceInfo } from '../../app/src/model/ResourceInfo';
 import { SourceData } from '../../app/src/model/SourceData';
@@ -20,6 +21,8 @@ import { TerraComicModel } from '../../app/src/model/TerraComicModel';
 import { TerraRecentEpisodeModel } from '../../app/src/model/TerraRecentEpisodeModel';
 import { UserDatasourceSettings } from '../../app/src/model/UserDatasourceSettings';
 import { VideoModel } from '../../app/src/model/VideoModel';
+import { readPushSettings, readVapidKey } from '../../app/src/state/queries/pushQueries';
+import { cookieKeyOf } from '../../service/src/push/pushPayload.js';
 import { startTestServer, type TestServer } from '../../service/src/testing/testServer.js';
 import * as contract from './index.js';
 
@@ -139,8 +142,16 @@ describe('the contract between the service and the app', () => {
   }
 
   /** The answer fits its schema, and the app's decoder reads exactly what the schema says was sent. */
-  function holds(found: Answer, schema: Schema, decode: (json: unknown) => unknown, wrapped = true): void {
-    const check = Compile(wrapped ? contract.Data(schema) : schema);
+  function holds(
+    found: Answer,
+    schema: Schema,
+    decode: (json: unknown) => unknown,
+    wrapper: 'data' | 'code' | 'none' = 'data',
+  ): void {
+    const wrapped = wrapper !== 'none';
+    const check = Compile(
+      wrapper === 'data' ? contract.Data(schema) : wrapper === 'code' ? contract.CodeData(schema) : schema,
+    );
     assert.ok(
       check.Check(found.body),
       `${found.url}: ${JSON.stringify([...check.Errors(found.body)].slice(0, 3))}`,
@@ -183,12 +194,14 @@ describe('the contract between the service and the app', () => {
       await answer(`/datasource-comb/${everything}`),
       contract.NewestCookieId,
       NewestCookieIdModel.fromJson,
-      false,
+      'none',
     );
+    let firstCookie: Json | undefined;
     const pages = async (first: string): Promise<void> => {
       for (let url: string | undefined = first; url !== undefined;) {
         const page = await answer(url);
         holds(page, contract.CookiePage, CookieMainListModel.fromJson);
+        firstCookie ??= (((page.body as Json).data as Json).cookies as Json[])[0];
         const next = ((page.body as Json).data as Json).next_page_id;
         url = next === undefined ? undefined : `${first}&cookie_id=${String(next)}`;
       }
@@ -249,8 +262,39 @@ describe('the contract between the service and the app', () => {
     );
     holds(await answer('/larder/cardList'), contract.CardList, readCardList);
 
+    // The cookie a tapped push opens, by its key.
+    assert.ok(firstCookie !== undefined);
+    holds(
+      await answer(`/api/v1/larder/cookie/item?key=${encodeURIComponent(cookieKeyOf(firstCookie))}`),
+      contract.Cookie,
+      Cookies.fromJson,
+      'code',
+    );
+    holds(
+      await answer('/api/v1/larder/push/config'),
+      contract.PushConfig,
+      (json) => ({ vapid_public_key: readVapidKey(json) }),
+      'code',
+    );
+    holds(
+      await answer('/api/v1/larder/push/settings', { headers: { 'mob-id': mob } }),
+      contract.PushSettings,
+      readPushSettings,
+      'code',
+    );
+    holds(
+      await answer('/api/v1/larder/push/settings', {
+        method: 'POST',
+        headers: { 'mob-id': mob },
+        payload: { enabled: false, muted: uniqueIds.slice(0, 2), quiet: { from: '23:00', to: '07:00' } },
+      }),
+      contract.PushSettings,
+      readPushSettings,
+      'code',
+    );
+
     // Every route the app reads was walked (the health check and /static/ are not JSON it decodes).
-    assert.equal(checked.size, 18);
+    assert.equal(checked.size, 21);
   });
 
   it('catches a key the app does not read and one the contract lacks', () => {

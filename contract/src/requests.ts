@@ -59,3 +59,46 @@ export const UpdateDatasourceConfigBody = Type.Object(
 export const StaticParams = Type.Object({
   '*': Type.String({ maxLength: 200, pattern: '^[A-Za-z0-9_-]+(/[A-Za-z0-9_-]+)*\\.(png|html)$' }),
 });
+
+const base64url = '^[A-Za-z0-9_-]+={0,2}$';
+
+/** One device address: a browser's push subscription or an Expo push token, never both. */
+export const PushSubscriptionBody = Type.Object(
+  {
+    web: Type.Optional(
+      Type.Object(
+        {
+          endpoint: Type.String({ minLength: 1, maxLength: 2048 }),
+          // As browsers send it; kept as one type list so its error reads as before.
+          expirationTime: Type.Optional(Type.Unsafe<number | null>({ type: ['number', 'null'] })),
+          keys: Type.Object(
+            {
+              p256dh: Type.String({ maxLength: 128, pattern: base64url }),
+              auth: Type.String({ maxLength: 64, pattern: base64url }),
+            },
+            closed,
+          ),
+        },
+        closed,
+      ),
+    ),
+    expo: Type.Optional(Type.String({ maxLength: 256 })),
+  },
+  { ...closed, minProperties: 1, maxProperties: 1 },
+);
+
+export const ClockTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+
+export const QuietHours = Type.Object({ from: ClockTime, to: ClockTime }, closed);
+
+export const PushSettingsBody = Type.Object(
+  {
+    enabled: Type.Boolean(),
+    muted: Type.Array(Type.String({ minLength: 1, maxLength: 128 }), { maxItems: 500 }),
+    quiet: Type.Union([Type.Null(), QuietHours]),
+  },
+  closed,
+);
+
+/** A cookie's "<source type>/<source data>". */
+export const CookieItemQuery = Query({ key: Type.String({ minLength: 2, maxLength: 600, pattern: '/' }) });

@@ -191,7 +191,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(bakeryRoutes, context);
   await app.register(comicRoutes, context);
   await app.register(legacyRoutes, context);
-  pushRoutes(app, context, push);
+  await app.register(pushRoutes, context);
   await app.register(staticRoutes, context);
   return app;
 }

@@ -1,5 +1,14 @@
-import { MobIdHeaders as mobIdHeaders } from 'contract';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CookieItemQuery,
+  MobIdHeaders,
+  NoQuery,
+  type PushSettings as PushSettingsAnswer,
+  PushSettingsBody,
+  PushSubscriptionBody,
+  type Static,
+} from 'contract';
+import type { FastifyReply } from 'fastify';
 
 import { expoTokenPattern } from '../push/ExpoSender.js';
 import { testPayload } from '../push/pushPayload.js';
@@ -12,71 +21,6 @@ import { api, sendError, sendJsonText } from './reply.js';
 import type { ServiceContext } from './ServiceContext.js';
 
 const badMobId = `the mob-id header must be a registration id (${minMobIdLength} to 128 visible characters)`;
-const base64url = '^[A-Za-z0-9_-]+={0,2}$';
-
-const subscriptionBody = {
-  type: 'object',
-  properties: {
-    web: {
-      type: 'object',
-      properties: {
-        endpoint: { type: 'string', minLength: 1, maxLength: 2048 },
-        expirationTime: { type: ['number', 'null'] },
-        keys: {
-          type: 'object',
-          properties: {
-            p256dh: { type: 'string', maxLength: 128, pattern: base64url },
-            auth: { type: 'string', maxLength: 64, pattern: base64url },
-          },
-          required: ['p256dh', 'auth'],
-          additionalProperties: false,
-        },
-      },
-      required: ['endpoint', 'keys'],
-      additionalProperties: false,
-    },
-    expo: { type: 'string', maxLength: 256 },
-  },
-  minProperties: 1,
-  maxProperties: 1,
-  additionalProperties: false,
-} as const;
-
-const clockSchema = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
-
-const settingsBody = {
-  type: 'object',
-  properties: {
-    enabled: { type: 'boolean' },
-    muted: { type: 'array', maxItems: 500, items: { type: 'string', minLength: 1, maxLength: 128 } },
-    quiet: {
-      anyOf: [
-        { type: 'null' },
-        {
-          type: 'object',
-          properties: { from: clockSchema, to: clockSchema },
-          required: ['from', 'to'],
-          additionalProperties: false,
-        },
-      ],
-    },
-  },
-  required: ['enabled', 'muted', 'quiet'],
-  additionalProperties: false,
-} as const;
-
-interface SubscriptionBody {
-  web?: { endpoint: string; expirationTime?: number | null; keys: { p256dh: string; auth: string } };
-  expo?: string;
-}
-
-interface SettingsBody {
-  enabled: boolean;
-  muted: string[];
-  quiet: { from: string; to: string } | null;
-}
-
-type MobIdHeaders = { 'mob-id'?: string };
 
 function privateAnswer(reply: FastifyReply): FastifyReply {
   return reply.header('cache-control', 'private, no-store');
@@ -86,7 +30,7 @@ function sendCode0(reply: FastifyReply, data: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify({ code: 0, data }));
 }
 
-function settingsJson(settings: PushSettings): object {
+function settingsJson(settings: PushSettings): Static<typeof PushSettingsAnswer> {
   return {
     enabled: settings.enabled,
     muted: settings.muted,
@@ -102,7 +46,7 @@ function decodedLength(value: string): number {
 }
 
 /** The device a body names, or the reason it names none we take. */
-function readAddress(body: SubscriptionBody, push: PushService): DeviceAddress | string {
+function readAddress(body: Static<typeof PushSubscriptionBody>, push: PushService): DeviceAddress | string {
   if (body.web !== undefined) {
     const { endpoint, keys } = body.web;
     if (!push.policy.allows(endpoint)) return 'this push endpoint is not on a push service we send to';
@@ -118,11 +62,16 @@ function readAddress(body: SubscriptionBody, push: PushService): DeviceAddress |
   return { kind: 'expo', token };
 }
 
-export function pushRoutes(app: FastifyInstance, context: ServiceContext, push: PushService): void {
+/** Push devices and settings of one reader, the test push, and one cookie by its key for a tapped push. */
+export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
   const { users } = app.store;
+  const { push } = app;
 
   /** The caller's registered id, or undefined once an error has been sent. */
-  async function knownUser(headers: MobIdHeaders, reply: FastifyReply): Promise<string | undefined> {
+  async function knownUser(
+    headers: Static<typeof MobIdHeaders>,
+    reply: FastifyReply,
+  ): Promise<string | undefined> {
     const mobId = usableMobId(headers['mob-id']);
     if (mobId === undefined) {
       sendError(reply, 400, badMobId);
@@ -135,18 +84,15 @@ export function pushRoutes(app: FastifyInstance, context: ServiceContext, push: 
     return mobId;
   }
 
-  app.get(
-    `${api}/larder/push/config`,
-    { schema: { querystring: { type: 'object', additionalProperties: false } } },
-    async (_request, reply) =>
-      sendCode0(reply.header('cache-control', 'public, max-age=300'), { vapid_public_key: push.publicKey }),
+  app.get(`${api}/larder/push/config`, { schema: { querystring: NoQuery } }, async (_request, reply) =>
+    sendCode0(reply.header('cache-control', 'public, max-age=300'), { vapid_public_key: push.publicKey }),
   );
 
   for (const method of ['POST', 'DELETE'] as const) {
-    app.route<{ Headers: MobIdHeaders; Body: SubscriptionBody }>({
+    app.route({
       method,
       url: `${api}/larder/push/subscription`,
-      schema: { headers: mobIdHeaders, body: subscriptionBody },
+      schema: { headers: MobIdHeaders, body: PushSubscriptionBody },
       handler: async (request, reply) => {
         const mobId = await knownUser(request.headers, reply);
         if (mobId === undefined) return reply;
@@ -159,9 +105,9 @@ export function pushRoutes(app: FastifyInstance, context: ServiceContext, push: 
     });
   }
 
-  app.get<{ Headers: MobIdHeaders }>(
+  app.get(
     `${api}/larder/push/settings`,
-    { schema: { headers: mobIdHeaders, querystring: { type: 'object', additionalProperties: false } } },
+    { schema: { headers: MobIdHeaders, querystring: NoQuery } },
     async (request, reply) => {
       const mobId = await knownUser(request.headers, reply);
       if (mobId === undefined) return reply;
@@ -169,9 +115,9 @@ export function pushRoutes(app: FastifyInstance, context: ServiceContext, push: 
     },
   );
 
-  app.post<{ Headers: MobIdHeaders; Body: SettingsBody }>(
+  app.post(
     `${api}/larder/push/settings`,
-    { schema: { headers: mobIdHeaders, body: settingsBody } },
+    { schema: { headers: MobIdHeaders, body: PushSettingsBody } },
     async (request, reply) => {
       const mobId = await knownUser(request.headers, reply);
       if (mobId === undefined) return reply;
@@ -191,12 +137,12 @@ export function pushRoutes(app: FastifyInstance, context: ServiceContext, push: 
     },
   );
 
-  app.post<{ Headers: MobIdHeaders }>(
+  app.post(
     `${api}/larder/push/test`,
     {
       // Each call makes requests to push services: a client gets a few a minute.
       config: { rateLimit: { max: 10, timeWindow: 60_000 } },
-      schema: { headers: mobIdHeaders },
+      schema: { headers: MobIdHeaders },
     },
     async (request, reply) => {
       const mobId = await knownUser(request.headers, reply);
@@ -224,18 +170,9 @@ export function pushRoutes(app: FastifyInstance, context: ServiceContext, push: 
     },
   );
 
-  app.get<{ Querystring: { key: string } }>(
+  app.get(
     `${api}/larder/cookie/item`,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { key: { type: 'string', minLength: 2, maxLength: 600, pattern: '/' } },
-          required: ['key'],
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: CookieItemQuery } },
     async (request, reply) => {
       const wire = await push.store.cookieByKey(request.query.key);
       if (wire === undefined) return sendError(reply, 404, 'no cookie has this key');
@@ -246,4 +183,4 @@ export function pushRoutes(app: FastifyInstance, context: ServiceContext, push: 
       );
     },
   );
-}
+};

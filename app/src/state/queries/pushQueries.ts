@@ -48,13 +48,16 @@ export function readPushSettings(json: unknown): PushSettings {
   };
 }
 
-/** The service's VAPID public key (base64url), which a browser subscribes with. */
+/** Reads the push config body: the service's VAPID public key (base64url). */
+export function readVapidKey(json: unknown): string {
+  const key = readString(asObject(json, 'push config'), 'vapid_public_key');
+  if (key === undefined || key === '') throw new DecodeError('vapid_public_key', 'missing');
+  return key;
+}
+
+/** The key a browser subscribes with. */
 export function fetchVapidKey(): Promise<string> {
-  return HttpClass.api.getJson('/larder/push/config', undefined, (body) => {
-    const key = readString(asObject(readData(body), 'push config'), 'vapid_public_key');
-    if (key === undefined || key === '') throw new DecodeError('vapid_public_key', 'missing');
-    return key;
-  });
+  return HttpClass.api.getJson('/larder/push/config', undefined, (body) => readVapidKey(readData(body)));
 }
 
 export function fetchPushSettings(): Promise<PushSettings> {
