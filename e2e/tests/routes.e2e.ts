@@ -121,7 +121,10 @@ for (const [name, viewport] of [
     await expect.poll(() => feedScroll(page)).toBeGreaterThan(2000);
     const visibleShare = page.getByTestId('cookie-share').filter({ visible: true }).first();
     // The click below must not scroll: bring its button in first, then wait for the list to settle.
-    await visibleShare.scrollIntoViewIfNeeded();
+    // The windowed list may swap the row while the wheel's scroll lands, so the button is found again.
+    await expect(async () => {
+      await visibleShare.scrollIntoViewIfNeeded({ timeout: 1000 });
+    }).toPass();
     let before = -1;
     await expect
       .poll(async () => {
@@ -141,7 +144,8 @@ for (const [name, viewport] of [
     await expect(page.getByTestId('main-list')).toBeVisible();
     await expect.poll(() => feedScroll(page)).toBeGreaterThan(before - 3);
     expect(Math.abs((await feedScroll(page)) - before)).toBeLessThanOrEqual(2);
-    expect(await topCard(page)).toBe(cardBefore);
+    // The windowed list draws its rows again in a pass of its own once the page shows.
+    await expect.poll(() => topCard(page)).toBe(cardBefore);
   });
 }
 
