@@ -1,5 +1,7 @@
 import pg from 'pg';
 
+import { inTransaction } from '../db/postgres/inTransaction.js';
+import { deviceColumns, type DeviceRow, toDevice } from './deviceRow.js';
 import { pgKeyExpression } from './pushSchema.js';
 import type {
   ClaimedDevice,
@@ -18,30 +20,6 @@ type Db = pg.Pool | pg.PoolClient;
 async function rows<T extends pg.QueryResultRow>(db: Db, text: string, values: unknown[] = []): Promise<T[]> {
   return (await db.query<T>(text, values)).rows;
 }
-
-interface DeviceRow {
-  id: number;
-  mob_id: string;
-  kind: 'web' | 'expo';
-  address: string;
-  p256dh: string | null;
-  auth: string | null;
-  window_start: number;
-  window_count: number;
-}
-
-function toDevice(row: DeviceRow): Device {
-  return {
-    id: row.id,
-    mobId: row.mob_id,
-    kind: row.kind,
-    address: row.address,
-    p256dh: row.p256dh,
-    auth: row.auth,
-  };
-}
-
-const deviceColumns = 'id, mob_id, kind, address, p256dh, auth, window_start, window_count';
 
 interface SettingsRow {
   mob_id: string;
@@ -71,21 +49,6 @@ export class PgPushStore implements PushStore {
     private readonly _pool: pg.Pool,
     private readonly _url: string,
   ) {}
-
-  private async _transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this._pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
 
   /** Calls `onPublish` on every notice of `channel` (ingests publish there); resolves once listening. */
   async listen(channel: string, onPublish: () => void): Promise<void> {
@@ -122,7 +85,7 @@ export class PgPushStore implements PushStore {
     const key = address.kind === 'web' ? address.endpoint : address.token;
     const p256dh = address.kind === 'web' ? address.p256dh : null;
     const auth = address.kind === 'web' ? address.auth : null;
-    await this._transaction(async (client) => {
+    await inTransaction(this._pool, async (client) => {
       const [previous] = await rows<{ id: number; mob_id: string }>(
         client,
         'SELECT id, mob_id FROM push_devices WHERE address = $1 FOR UPDATE',
@@ -201,7 +164,7 @@ export class PgPushStore implements PushStore {
     const known = new Set(found.map((row) => row.unique_id));
     const unknown = muted.filter((uniqueId) => !known.has(uniqueId));
     if (unknown.length > 0) return { ok: false, unknown };
-    await this._transaction(async (client) => {
+    await inTransaction(this._pool, async (client) => {
       await client.query(
         `INSERT INTO push_settings (mob_id, enabled, quiet_from, quiet_to) VALUES ($1, $2, $3, $4)
          ON CONFLICT (mob_id) DO UPDATE SET enabled = EXCLUDED.enabled,
@@ -238,7 +201,7 @@ export class PgPushStore implements PushStore {
     // A read first: the lock is taken only when there is a publish to fan out.
     const seen = await this.runs();
     if (seen.published <= seen.fannedOut) return { cookies: 0, rows: 0 };
-    return this._transaction(async (client) => {
+    return inTransaction(this._pool, async (client) => {
       // The fan-out row's lock: one process fans a run out, the others find it done.
       await client.query(
         `INSERT INTO push_state (name, num) VALUES ('fanout_run', 0) ON CONFLICT (name) DO NOTHING`,
@@ -360,7 +323,7 @@ export class PgPushStore implements PushStore {
     ticketCheckAt: number,
   ): Promise<void> {
     if (outcomes.length === 0) return;
-    await this._transaction(async (client) => {
+    await inTransaction(this._pool, async (client) => {
       const held = new Set(
         (
           await rows<{ id: number }>(

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { whenUnlocked } from '../db/sqlite/whenUnlocked.js';
+import { deviceColumns, type DeviceRow, toDevice } from './deviceRow.js';
 import { sqliteKeyExpression } from './pushSchema.js';
 import type {
   ClaimedDevice,
@@ -15,36 +16,12 @@ import type {
   VapidKeys,
 } from './PushStore.js';
 
-interface DeviceRow {
-  id: number;
-  mob_id: string;
-  kind: 'web' | 'expo';
-  address: string;
-  p256dh: string | null;
-  auth: string | null;
-  window_start: number;
-  window_count: number;
-}
-
-function toDevice(row: DeviceRow): Device {
-  return {
-    id: row.id,
-    mobId: row.mob_id,
-    kind: row.kind,
-    address: row.address,
-    p256dh: row.p256dh,
-    auth: row.auth,
-  };
-}
-
 // Rows of runs up to the published one, unless a published run replaced them.
 const publishedRun = `(SELECT value FROM counters WHERE name = 'published_run')`;
 const visibleCookie = `c.run <= ${publishedRun} AND (c.gone IS NULL OR c.gone > ${publishedRun})`;
 
 /** Runs a write while no transaction of the store's shared SQL holds the connection. */
 export type Exclusive = <T>(write: () => Promise<T>) => Promise<T>;
-
-const deviceColumns = 'id, mob_id, kind, address, p256dh, auth, window_start, window_count';
 
 /** The push tables on the service's SQLite file. */
 export class SqlitePushStore implements PushStore {

@@ -13,6 +13,7 @@ import {
   secondsToMs,
   text,
 } from './read.js';
+import { type PostBody, repost, socialPost } from './socialPost.js';
 
 // A space's dynamics, as the web client's feed answer gives them.
 function pictures(dynamic: Json | undefined): CookieImage[] {
@@ -28,7 +29,7 @@ function pictures(dynamic: Json | undefined): CookieImage[] {
   });
 }
 
-function body(item: Json): { text: string; images: CookieImage[]; author: Json | undefined } {
+function body(item: Json): PostBody & { author: Json | undefined } {
   const modules = object(item.modules, 'modules');
   const dynamic = optObject(modules.module_dynamic);
   const major = optObject(dynamic?.major);
@@ -48,23 +49,10 @@ function readItem(value: unknown): CollectedItem {
   const orig = optObject(item.orig);
   if (item.type === 'DYNAMIC_TYPE_FORWARD' && orig !== undefined) {
     const forwarded = body(orig);
-    retweeted = {
-      author_name: text(forwarded.author?.name),
-      author_avatar: httpUrl(forwarded.author?.face),
-      text: forwarded.text,
-      images: forwarded.images,
-    };
+    retweeted = repost(text(forwarded.author?.name), httpUrl(forwarded.author?.face), forwarded);
   }
-  const time = secondsToMs(own.author?.pub_ts);
-  return {
-    id: itemId,
-    url: `https://t.bilibili.com/${encodeURIComponent(itemId)}`,
-    text: own.text,
-    images: own.images,
-    time,
-    precision: time === undefined ? 'none' : 'second',
-    retweeted,
-  };
+  const url = `https://t.bilibili.com/${encodeURIComponent(itemId)}`;
+  return socialPost(itemId, url, own, secondsToMs(own.author?.pub_ts), retweeted);
 }
 
 export const bilibiliDynamics: Adapter = {

@@ -12,6 +12,7 @@ import {
   requireHost,
   text,
 } from './read.js';
+import { type PostBody, repost, socialPost } from './socialPost.js';
 
 // A user's posts, as the mobile site's container answer gives them (cards of type 9).
 const months: Record<string, number> = {
@@ -55,7 +56,7 @@ function pictures(post: Json): CookieImage[] {
   });
 }
 
-function readPost(post: Json): { text: string; images: CookieImage[] } {
+function readPost(post: Json): PostBody {
   const reduced = htmlToText(text(post.text) ?? '');
   // Emoticons are pictures inside the text; the post's own pictures are its "pics".
   return { text: reduced.text, images: pictures(post) };
@@ -70,27 +71,11 @@ function readCard(value: unknown): CollectedItem[] {
   const forwarded = optObject(post.retweeted_status);
   let retweeted: Retweeted | undefined;
   if (forwarded !== undefined) {
-    const inner = readPost(forwarded);
     const user = optObject(forwarded.user);
-    retweeted = {
-      author_name: text(user?.screen_name),
-      author_avatar: httpUrl(user?.profile_image_url),
-      text: inner.text,
-      images: inner.images,
-    };
+    retweeted = repost(text(user?.screen_name), httpUrl(user?.profile_image_url), readPost(forwarded));
   }
-  const time = weiboTime(post.created_at);
-  return [
-    {
-      id: postId,
-      url: `https://m.weibo.cn/detail/${encodeURIComponent(postId)}`,
-      text: own.text,
-      images: own.images,
-      time,
-      precision: time === undefined ? 'none' : 'second',
-      retweeted,
-    },
-  ];
+  const url = `https://m.weibo.cn/detail/${encodeURIComponent(postId)}`;
+  return [socialPost(postId, url, own, weiboTime(post.created_at), retweeted)];
 }
 
 export const weiboPosts: Adapter = {

@@ -9,6 +9,7 @@ import type {
   NewDatasource,
   SourceHealth,
 } from '../types.js';
+import { inTransaction } from './inTransaction.js';
 import { revisionChannel } from './PgCookieStore.js';
 
 const stateColumns = `etag, last_modified, last_success, last_error, last_error_at, next_poll,
@@ -118,23 +119,8 @@ export class PgCollectStore implements CollectStoreApi {
     ).rows;
   }
 
-  private async _inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this._pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
-
   async addDatasource(datasource: NewDatasource): Promise<boolean> {
-    return this._inTransaction(async (client) => {
+    return inTransaction(this._pool, async (client) => {
       // Ids and positions are given here, one writer at a time.
       await client.query('LOCK TABLE datasources IN SHARE ROW EXCLUSIVE MODE');
       const added = await client.query(
@@ -156,7 +142,7 @@ export class PgCollectStore implements CollectStoreApi {
   }
 
   async removeDatasource(uniqueId: string): Promise<boolean> {
-    return this._inTransaction(async (client) => {
+    return inTransaction(this._pool, async (client) => {
       const row = (
         await client.query<{ id: number }>('SELECT id FROM datasources WHERE unique_id = $1 FOR UPDATE', [
           uniqueId,

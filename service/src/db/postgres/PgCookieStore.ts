@@ -25,6 +25,7 @@ import {
   searchTuning,
   type UpsertResult,
 } from '../types.js';
+import { inTransaction } from './inTransaction.js';
 import { searchQuery, searchVector } from './pgSearch.js';
 
 type Db = pg.Pool | pg.PoolClient;
@@ -36,21 +37,6 @@ async function rows<T extends pg.QueryResultRow>(
   values: unknown[] = [],
 ): Promise<T[]> {
   return (await db.query<T>({ name, text, values })).rows;
-}
-
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
 }
 
 // Rows of runs up to the published one are visible, unless a published run replaced them.
