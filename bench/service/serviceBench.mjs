@@ -33,6 +33,10 @@ const rounds = Math.max(3, Number(process.env.BENCH_SERVICE_ROUNDS ?? 3));
 const serviceWorkers = Number(process.env.BENCH_SERVICE_WORKERS ?? 4);
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 const underLoad = Math.min(20_000, total);
+// Which groups of figures to measure (all by default): single searches, the load rounds, the writes beside an ingest.
+const figureGroups = new Set(
+  (process.env.BENCH_SERVICE_FIGURES ?? 'single,load,writes').split(',').map((group) => group.trim()),
+);
 const connections = 64;
 const randomPath = fileURLToPath(new URL('./randomPath.cjs', import.meta.url));
 const say = (message) => console.log(`\x1b[36m› ${message}\x1b[0m`);
@@ -427,9 +431,9 @@ async function benchStore(kind, postgresUrl) {
       }));
       like = await likeScanner(kind, dataDir, databaseUrl, members);
 
-      say(`${kind}: single searches, in this process and over HTTP`);
+      if (figureGroups.has('single')) say(`${kind}: single searches, in this process and over HTTP`);
       const top = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
-      for (const { name, word, hits, rare } of words) {
+      for (const { name, word, hits, rare } of figureGroups.has('single') ? words : []) {
         const plan = planSearch(word);
         const term = normalizeForSearch(word);
         const coldStart = performance.now();
@@ -482,7 +486,7 @@ async function benchStore(kind, postgresUrl) {
       const randomFeed = cursors.map((cursor) => feedPath(cursor.cookieId));
       const runs = new Map();
       const record = (key, result) => runs.set(key, [...(runs.get(key) ?? []), result]);
-      for (let round = 1; round <= rounds; round += 1) {
+      for (let round = 1; figureGroups.has('load') && round <= rounds; round += 1) {
         say(`${kind}: load round ${round} of ${rounds}, ${connections} connections, ${seconds} s a run`);
         record('ceiling', await load(ceiling.origin, ['/ceiling']));
         record('feed cached', await load(base, feedPaths));
@@ -526,18 +530,20 @@ async function benchStore(kind, postgresUrl) {
             .join(' / ')}×; p99 ${p99s(key).join(' / ')} ms; errors ${errors(key)}`,
         });
       };
-      rows.push(loadRow(`feed, the first 50 pages (cached), req/s`, 'feed cached', 0.5));
-      rows.push(loadRow(`feed from random cursors (built each time), req/s`, 'feed random', undefined, 30));
-      for (const { name, word } of words) {
-        rows.push(loadRow(`search ${name} "${word}" from random cursors, req/s`, `search ${word}`, 0.2, 50));
+      if (figureGroups.has('load')) {
+        rows.push(loadRow(`feed, the first 50 pages (cached), req/s`, 'feed cached', 0.5));
+        rows.push(loadRow(`feed from random cursors (built each time), req/s`, 'feed random', undefined, 30));
+        for (const { name, word } of words) {
+          rows.push(loadRow(`search ${name} "${word}" from random cursors, req/s`, `search ${word}`, 0.2, 50));
+        }
+        rows.push(
+          loadRow(`search "${words[1].word}", its first page again and again (cached), req/s`, 'search cached'),
+        );
       }
-      rows.push(
-        loadRow(`search "${words[1].word}", its first page again and again (cached), req/s`, 'search cached'),
-      );
 
       // Ingests while the service serves reads (64 connections) and writes (one after another):
       // first new cookies, then the same file again, which replaces every one of them.
-      for (const phase of ['new', 'replacing']) {
+      for (const phase of figureGroups.has('writes') ? ['new', 'replacing'] : []) {
         say(`${kind}: ingest of ${underLoad.toLocaleString('en-US')} ${phase} cookies while serving`);
         const reads = backgroundLoad(base, feedPaths);
         const ingest = spawn(process.execPath, ['--import', 'tsx', 'service/src/ingest.ts', loadFile], {

@@ -299,15 +299,22 @@ export class SqliteCookieStore implements CookieStoreApi {
     return hits;
   }
 
-  // The walk of the feed order for common words: rows from the cursor down to (not
-  // including) the window's end, holding every term, newest first; it stops at the limit.
+  // The walk of the feed order for common words: at most @window rows from the
+  // cursor, newest first, holding every term; it stops at the limit. The inner
+  // query runs as a co-routine, so a word found soon reads only the rows up to its
+  // last hit, and only the page's rows are read whole.
   private _walk(termCount: number): Database.Statement<unknown[], PageRow> {
     let statement = this._walks.get(termCount);
     if (statement === undefined) {
       statement = this._db.prepare(
-        `SELECT c.cookie_id, c.wire FROM cookies c
-         WHERE ${this._inFeed} AND (c.sort_time, c.id) > (@et, @es) AND ${this._checks(termCount)}
-         ORDER BY c.sort_time DESC, c.id DESC LIMIT @limit`,
+        `SELECT o.cookie_id, o.wire FROM (
+           SELECT w.id, w.sort_time FROM (
+             SELECT c.id, c.sort_time, c.search_text FROM cookies c WHERE ${this._inFeed}
+             ORDER BY c.sort_time DESC, c.id DESC LIMIT @window) w
+           WHERE ${this._checks(termCount).replaceAll('c.search_text', 'w.search_text')}
+           LIMIT @limit) t
+         CROSS JOIN cookies o ON o.id = t.id
+         ORDER BY o.sort_time DESC, o.id DESC`,
       );
       this._walks.set(termCount, statement);
     }
@@ -347,27 +354,15 @@ export class SqliteCookieStore implements CookieStoreApi {
     const hits = this._hitsOf(q);
     if (hits.count === 0) return { rows: [], next: undefined };
     if (hits.ids !== undefined) return toPage(this._listedFrom(0).all({ ...at, ids: hits.ids }));
-    // Common words: walk the feed, first a short window, then a longer one, each
-    // ending where an index-only step over the feed order says.
-    const rows: PageRow[] = [];
-    let start = from;
-    for (const window of [Math.min(500, searchTuning.walkWindow), searchTuning.walkWindow]) {
-      const end = this._windowEnd.get({ comb: combId, t: start.sortTime, s: start.id, offset: window });
-      rows.push(
-        ...this._walk(plan.terms.length).all({
-          comb: combId,
-          t: start.sortTime,
-          s: start.id,
-          et: end?.sort_time ?? Number.MIN_SAFE_INTEGER,
-          es: end?.id ?? Number.MIN_SAFE_INTEGER,
-          limit: limit - rows.length,
-          ...words,
-        }),
-      );
-      if (rows.length >= limit || end === undefined) return toPage(rows);
-      start = { sortTime: end.sort_time, id: end.id };
-    }
-    // What is left past the windows is rarer than they showed: the index sorts it.
+    // Common words: walk a window of the feed order; only when it holds too few
+    // does an index-only step find where the window ended, for the index to go on.
+    const window = searchTuning.walkWindow;
+    const rows = this._walk(plan.terms.length).all({ ...at, window, ...words });
+    if (rows.length >= limit) return toPage(rows);
+    const end = this._windowEnd.get({ comb: combId, t: from.sortTime, s: from.id, offset: window });
+    if (end === undefined) return toPage(rows);
+    const start = { sortTime: end.sort_time, id: end.id };
+    // What is left past the window is rarer than it showed: the index sorts it.
     const rest = this._searchIndexed.all({
       comb: combId,
       q,
