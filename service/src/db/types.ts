@@ -39,9 +39,11 @@ export const defaultBatchSize = 100;
 /**
  * How a search is planned, on both stores: a word with at most `rareHits` indexed
  * hits is answered from the index; a more common one walks the feed order at most
- * `walkWindow` cookies ahead, then hands the rest to the index.
+ * `walkWindow` cookies ahead, then hands the rest to the index. On SQLite a word of
+ * at most `sortedHits` hits keeps its hits in feed order until the next publish and
+ * reads a page's worth of them from the cursor on (where a walk would read many rows).
  */
-export const searchTuning = { rareHits: 1000, walkWindow: 4000 };
+export const searchTuning = { rareHits: 1000, walkWindow: 4000, sortedHits: 30_000 };
 
 export interface DatasourceRow {
   id: number;

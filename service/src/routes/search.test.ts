@@ -82,10 +82,11 @@ describe('search', () => {
   ];
   // Each way a search can go: from the index, by a walk of the feed order, and by a
   // walk too short for a page that hands the rest to the index.
-  const plans: [string, { rareHits: number; walkWindow: number }][] = [
-    ['from the index', { rareHits: 1_000_000, walkWindow: 4000 }],
-    ['by walking the feed', { rareHits: 0, walkWindow: 1_000_000 }],
-    ['by a short walk, then the index', { rareHits: 0, walkWindow: 7 }],
+  const plans: [string, { rareHits: number; walkWindow: number; sortedHits: number }][] = [
+    ['from the index', { rareHits: 1_000_000, walkWindow: 4000, sortedHits: 0 }],
+    ['from hits kept in feed order', { rareHits: 0, walkWindow: 4000, sortedHits: 1_000_000 }],
+    ['by walking the feed', { rareHits: 0, walkWindow: 1_000_000, sortedHits: 0 }],
+    ['by a short walk, then the index', { rareHits: 0, walkWindow: 7, sortedHits: 0 }],
   ];
   // Straight from the store, page after page: the answers' cache would hide the path taken.
   async function storeSearch(word: string): Promise<Json[]> {
@@ -195,9 +196,10 @@ describe('search across ingests', () => {
   it('sees each publish at once, whichever way the word is looked up', async () => {
     const saved = { ...searchTuning };
     const tunings = [
-      { rareHits: 1_000_000, walkWindow: 4000 },
-      { rareHits: 0, walkWindow: 1_000_000 },
-      { rareHits: 0, walkWindow: 1 },
+      { rareHits: 1_000_000, walkWindow: 4000, sortedHits: 0 },
+      { rareHits: 0, walkWindow: 4000, sortedHits: 1_000_000 },
+      { rareHits: 0, walkWindow: 1_000_000, sortedHits: 0 },
+      { rareHits: 0, walkWindow: 1, sortedHits: 0 },
     ];
     try {
       for (const [round, tuning] of tunings.entries()) {

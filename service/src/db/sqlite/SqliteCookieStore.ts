@@ -89,6 +89,27 @@ interface Hits {
 
 // Hit counts of recent queries; bounded, since each may keep up to rareHits ids.
 const hitCacheSize = 2000;
+// Hits kept in feed order, two numbers each: at most this many numbers in all.
+const sortedCacheValues = 4_000_000;
+// A page from kept hits checks this many candidates first, then four times more each turn.
+const firstCandidates = 64;
+
+/**
+ * Where the hits at or below a cursor start in `sorted` (sort_time, id pairs,
+ * newest first): the first pair not newer than the cursor.
+ */
+function sortedStart(sorted: Float64Array, from: Cursor): number {
+  let low = 0;
+  let high = sorted.length / 2;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const time = sorted[2 * middle]!;
+    const newer = time > from.sortTime || (time === from.sortTime && sorted[2 * middle + 1]! > from.id);
+    if (newer) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
 
 /** Runs a write of the store while no write transaction of the shared SQL is open on the connection. */
 export type Exclusive = <T>(write: () => T) => Promise<T>;
@@ -115,6 +136,10 @@ export class SqliteCookieStore implements CookieStoreApi {
   // Index hits per query, valid while the published run stays the one they were counted at.
   private readonly _hitCache = new Map<string, Hits>();
   private _hitCacheRun = -1;
+  // Hits in feed order of words too common to sort at each search, for the same run.
+  private readonly _sortedCache = new Map<string, Float64Array | null>();
+  private _sortedValues = 0;
+  private readonly _hitsSorted: Database.Statement<[string], { sort_time: number; id: number }>;
   private readonly _searchIndexed: Database.Statement<[SearchArgs], PageRow>;
   private readonly _walks = new Map<number, Database.Statement<unknown[], PageRow>>();
   private readonly _inFeed: string;
@@ -178,6 +203,11 @@ export class SqliteCookieStore implements CookieStoreApi {
     );
     // The index answers in row order and stops at the limit, so this costs at most `limit` hits.
     this._hits = db.prepare('SELECT rowid AS id FROM cookie_search WHERE cookie_search MATCH ? LIMIT ?');
+    // Every hit, staged and replaced rows too: a page checks what it shows against the feed.
+    this._hitsSorted = db.prepare(
+      `SELECT c.sort_time, c.id FROM cookie_search s CROSS JOIN cookies c ON c.id = s.rowid
+       WHERE s.cookie_search MATCH ? ORDER BY c.sort_time DESC, c.id DESC`,
+    );
     this._searchIndexed = db.prepare(
       `SELECT o.cookie_id, o.wire FROM (
          SELECT c.id FROM cookie_search s CROSS JOIN cookies c ON c.id = s.rowid
@@ -284,6 +314,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     const run = this._published.get()?.value ?? 0;
     if (run !== this._hitCacheRun || this._hitCache.size >= hitCacheSize) {
       this._hitCache.clear();
+      if (run !== this._hitCacheRun) this._clearSorted();
       this._hitCacheRun = run;
     }
     // Keyed on the cap too: a count made under another cap says nothing under this one.
@@ -297,6 +328,54 @@ export class SqliteCookieStore implements CookieStoreApi {
       this._hitCache.set(key, hits);
     }
     return hits;
+  }
+
+  private _clearSorted(): void {
+    this._sortedCache.clear();
+    this._sortedValues = 0;
+  }
+
+  /**
+   * A query's hits in feed order when there are at most `sortedHits` of them,
+   * else null; made once per published run (call after `_hitsOf`, which checks the run).
+   */
+  private _sortedHitsOf(query: string): Float64Array | null {
+    const key = `${searchTuning.sortedHits}\n${query}`;
+    let sorted = this._sortedCache.get(key);
+    if (sorted === undefined) {
+      sorted = null;
+      const cap = searchTuning.sortedHits;
+      if (cap > 0 && this._hits.all(query, cap + 1).length <= cap) {
+        const rows = this._hitsSorted.all(query);
+        sorted = new Float64Array(rows.length * 2);
+        rows.forEach((row, index) => {
+          sorted![2 * index] = row.sort_time;
+          sorted![2 * index + 1] = row.id;
+        });
+      }
+      if (this._sortedValues + (sorted?.length ?? 0) > sortedCacheValues) this._clearSorted();
+      this._sortedCache.set(key, sorted);
+      this._sortedValues += sorted?.length ?? 0;
+    }
+    return sorted;
+  }
+
+  /** A page from hits kept in feed order: candidates from the cursor on, checked against the feed. */
+  private _pageFromSorted(
+    sorted: Float64Array,
+    at: { comb: string; t: number; s: number; limit: number },
+  ): Page {
+    const rows: PageRow[] = [];
+    let next = sortedStart(sorted, { sortTime: at.t, id: at.s });
+    const end = sorted.length / 2;
+    for (let take = firstCandidates; rows.length < at.limit && next < end; take *= 4) {
+      const ids: number[] = [];
+      for (const stop = Math.min(end, next + take); next < stop; next += 1) ids.push(sorted[2 * next + 1]!);
+      rows.push(
+        ...this._listedFrom(0).all({ ...at, limit: at.limit - rows.length, ids: JSON.stringify(ids) }),
+      );
+    }
+    return toPage(rows);
   }
 
   // The walk of the feed order for common words: at most @window rows from the
@@ -354,6 +433,8 @@ export class SqliteCookieStore implements CookieStoreApi {
     const hits = this._hitsOf(q);
     if (hits.count === 0) return { rows: [], next: undefined };
     if (hits.ids !== undefined) return toPage(this._listedFrom(0).all({ ...at, ids: hits.ids }));
+    const sorted = this._sortedHitsOf(q);
+    if (sorted !== null) return this._pageFromSorted(sorted, at);
     // Common words: walk a window of the feed order; only when it holds too few
     // does an index-only step find where the window ended, for the index to go on.
     const window = searchTuning.walkWindow;
