@@ -8,6 +8,9 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { serviceRoot } from './config.js';
+import type { CookieInput } from './cookieInput.js';
+import { prepareCookies } from './db/domain.js';
+import { allDatasources } from './db/shared/DatasourceStore.js';
 import { databaseFileName } from './db/sqlite/openDatabase.js';
 import { SqliteStore } from './db/sqlite/SqliteStore.js';
 import { ingestText } from './ingestFile.js';
@@ -397,6 +400,84 @@ describe(
           .sort(),
       );
       assert.equal(store.db.prepare('SELECT count(*) FROM cookies').pluck().get(), 30);
+    });
+
+    // A run's leftovers (rows staged, rows marked replaced) go in steps as short as its batches.
+    const leftovers = (): unknown =>
+      store.db
+        .prepare(
+          `SELECT (SELECT count(*) FROM cookies WHERE run > p.value) AS staged,
+                  (SELECT count(*) FROM cookies WHERE gone > p.value) AS marked
+           FROM counters p WHERE p.name = 'published_run'`,
+        )
+        .get();
+    const countingSteps = (name: 'clearSome' | 'abandonSome'): { steps: number; restore: () => void } => {
+      const cookies = store.cookies;
+      const original = cookies[name];
+      const counter = {
+        steps: 0,
+        restore: () => {
+          cookies[name] = original;
+        },
+      };
+      cookies[name] = (...args) => {
+        counter.steps += 1;
+        return original.apply(cookies, args);
+      };
+      return counter;
+    };
+
+    it('clears what a cut-off run left before it stages, one row per step however short', async () => {
+      const before = await visibleFeed(server.app);
+      const run = store.cookies.claimRun()!;
+      const prepared = prepareCookies(
+        file('残留') as CookieInput[],
+        await allDatasources(store.sql.db),
+        testNow,
+      );
+      store.db.transaction(() => store.cookies.stageBatch(run, prepared)).immediate();
+      const gone = spawnSync(process.execPath, ['-e', '']).pid;
+      store.db.prepare('UPDATE ingest_runs SET pid = ?').run(gone);
+      assert.deepEqual(leftovers(), { staged: 30, marked: 30 });
+      assert.deepEqual(await visibleFeed(server.app), before, 'staged rows stay unseen');
+
+      const counted = countingSteps('clearSome');
+      try {
+        assert.deepEqual(await ingestCut(file('第三版')), { ok: true, added: 0, updated: 30 });
+      } finally {
+        counted.restore();
+      }
+      assert.ok(counted.steps >= 30, `${counted.steps} steps`);
+      const texts = (await visibleFeed(server.app)).map(textOf).sort();
+      assert.deepEqual(
+        texts,
+        file('第三版')
+          .map((_, index) => `第三版${index}`)
+          .sort(),
+      );
+      assert.deepEqual(leftovers(), { staged: 0, marked: 0 });
+      assert.equal(store.db.prepare('SELECT count(*) FROM cookies').pluck().get(), 30);
+    });
+
+    it('undoes a run refused midway in short steps, leaving the feed as it was', async () => {
+      const before = await visibleFeed(server.app);
+      // The last element takes a cookie_id of another datasource: known only when it is staged.
+      const other = (await allDatasources(store.sql.db)).find((datasource) => datasource.unique_id !== bili)!;
+      const content = [
+        ...file('第四版'),
+        { ...good, unique_id: other.unique_id, cookie_id: 'budget-0', default_cookie: { text: '别处' } },
+      ];
+      const counted = countingSteps('abandonSome');
+      try {
+        const outcome = await ingestCut(content);
+        assert.equal(outcome.ok, false);
+      } finally {
+        counted.restore();
+      }
+      assert.ok(counted.steps >= 30, `${counted.steps} steps`);
+      assert.deepEqual(await visibleFeed(server.app), before);
+      assert.deepEqual(leftovers(), { staged: 0, marked: 0 });
+      assert.equal(store.db.prepare('SELECT count(*) FROM ingest_runs').pluck().get(), 0);
     });
 
     it('lets a service write wait for a lock held elsewhere, keeping its own busy wait for reads', async () => {

@@ -170,8 +170,8 @@ export class SqliteCookieStore implements CookieStoreApi {
   private readonly _endRun: Database.Statement<[number]>;
   private readonly _replaced: Database.Statement<[number, number], { id: number }>;
   private readonly _deleteRow: Database.Statement<[number]>;
-  private readonly _unpublished: Database.Statement<[number], { id: number }>;
-  private readonly _unreplace: Database.Statement<[number]>;
+  private readonly _unpublished: Database.Statement<[number, number], { id: number }>;
+  private readonly _unreplace: Database.Statement<[number, number]>;
   private readonly _clearRuns: Database.Statement<[]>;
 
   constructor(
@@ -256,8 +256,10 @@ export class SqliteCookieStore implements CookieStoreApi {
     this._endRun = db.prepare('DELETE FROM ingest_runs WHERE id = ?');
     this._replaced = db.prepare('SELECT id FROM cookies WHERE gone IS NOT NULL AND gone <= ? LIMIT ?');
     this._deleteRow = db.prepare('DELETE FROM cookies WHERE id = ?');
-    this._unpublished = db.prepare('SELECT id FROM cookies WHERE run > ? AND run > 0');
-    this._unreplace = db.prepare('UPDATE cookies SET gone = NULL WHERE gone > ?');
+    this._unpublished = db.prepare('SELECT id FROM cookies WHERE run > ? AND run > 0 LIMIT ?');
+    this._unreplace = db.prepare(
+      'UPDATE cookies SET gone = NULL WHERE id IN (SELECT id FROM cookies WHERE gone > ? LIMIT ?)',
+    );
     this._clearRuns = db.prepare('DELETE FROM ingest_runs');
   }
 
@@ -532,20 +534,48 @@ export class SqliteCookieStore implements CookieStoreApi {
   }
 
   /**
-   * Starts an ingest run, or answers undefined while another one is alive (runs
-   * go one at a time, so publishing one never exposes half of another). What a
-   * run cut off earlier left behind is cleared first.
+   * Claims the next run, or answers undefined while another one is alive (runs go
+   * one at a time, so publishing one never exposes half of another). What a run cut
+   * off earlier left behind must be cleared (`clearSome`) before this one stages.
    */
-  tryBeginRun(now: number = Date.now()): number | undefined {
+  claimRun(now: number = Date.now()): number | undefined {
     return this._db
       .transaction(() => {
         if (this._liveRuns.all(now - staleRunMs).some(isRunAlive)) return undefined;
         const published = this._published.get()?.value ?? 0;
-        this._deleteRows(this._unpublished.all(published));
-        this._unreplace.run(published);
         this._clearRuns.run();
         this._beginRun.run(published + 1, now, process.pid, hostname());
         return published + 1;
+      })
+      .immediate();
+  }
+
+  /**
+   * One step of undoing what runs past the published one wrote (rows staged, rows
+   * marked replaced), holding the lock for about `budgetMs`; false once none is left.
+   * The run keeps its claim meanwhile.
+   */
+  clearSome(run: number, budgetMs = Number.POSITIVE_INFINITY): boolean {
+    const limit = 200;
+    return this._db
+      .transaction(() => {
+        this._heartbeat.run(Date.now(), run);
+        const published = this._published.get()?.value ?? 0;
+        const rows = this._unpublished.all(published, limit);
+        const deleted = this._deleteRows(rows, performance.now() + budgetMs);
+        if (deleted < rows.length || rows.length === limit) return true;
+        return this._unreplace.run(published, 10 * limit).changes === 10 * limit;
+      })
+      .immediate();
+  }
+
+  /** Starts a run with what a cut-off one left cleared, in one go (for seeding and tools). */
+  tryBeginRun(now: number = Date.now()): number | undefined {
+    return this._db
+      .transaction(() => {
+        const run = this.claimRun(now);
+        if (run !== undefined) while (this.clearSome(run));
+        return run;
       })
       .immediate();
   }
@@ -576,16 +606,21 @@ export class SqliteCookieStore implements CookieStoreApi {
       .immediate();
   }
 
+  /** Undoes a run that will not be published, in one go. */
   abandonRun(run: number): void {
     this._db
       .transaction(() => {
-        const published = this._published.get()?.value ?? 0;
-        if (run <= published) return;
-        this._deleteRows(this._unpublished.all(published));
-        this._unreplace.run(published);
-        this._endRun.run(run);
+        while (this.abandonSome(run));
       })
       .immediate();
+  }
+
+  /** One time-bounded step of undoing a run that will not be published; false once it is gone. */
+  abandonSome(run: number, budgetMs = Number.POSITIVE_INFINITY): boolean {
+    if (run <= (this._published.get()?.value ?? 0)) return false;
+    if (this.clearSome(run, budgetMs)) return true;
+    this._endRun.run(run);
+    return false;
   }
 
   /** The whole of an ingest without yielding: for seeding inside a bigger transaction. */
@@ -614,17 +649,20 @@ export class SqliteCookieStore implements CookieStoreApi {
     }
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
-    let run = await exclusive(() => this.tryBeginRun());
+    let claimed = await exclusive(() => this.claimRun());
     const waitUntil = Date.now() + staleRunMs;
-    while (run === undefined) {
+    while (claimed === undefined) {
       if (Date.now() > waitUntil) throw new Error('another ingest kept running; try again later');
       await pause(200);
-      run = await exclusive(() => this.tryBeginRun());
+      claimed = await exclusive(() => this.claimRun());
     }
+    const run = claimed;
     let added = 0;
     let updated = 0;
     const gap = (): Promise<void> => pause(batchGapMs);
     try {
+      // What a cut-off run left goes first, in transactions as short as the batches.
+      while (await exclusive(() => this.clearSome(run, budgetMs))) await gap();
       for (let start = 0; start < prepared.length;) {
         const counts = await exclusive(() =>
           this._db
@@ -642,7 +680,7 @@ export class SqliteCookieStore implements CookieStoreApi {
       }
       await exclusive(() => this.publishRun(run));
     } catch (error) {
-      await exclusive(() => this.abandonRun(run));
+      while (await exclusive(() => this.abandonSome(run, budgetMs))) await gap();
       return refusal(error);
     }
     while (await exclusive(() => this.purgeSome(200, budgetMs))) await gap();
