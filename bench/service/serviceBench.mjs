@@ -7,7 +7,7 @@
 // (interleaved rounds, at least 3), BENCH_SERVICE_WORKERS (service processes, default 4),
 // BENCH_LOAD_WORKERS (load generator threads, default 4). Everything it talks to is on 127.0.0.1.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -534,10 +534,15 @@ async function benchStore(kind, postgresUrl) {
         rows.push(loadRow(`feed, the first 50 pages (cached), req/s`, 'feed cached', 0.5));
         rows.push(loadRow(`feed from random cursors (built each time), req/s`, 'feed random', undefined, 30));
         for (const { name, word } of words) {
-          rows.push(loadRow(`search ${name} "${word}" from random cursors, req/s`, `search ${word}`, 0.2, 50));
+          rows.push(
+            loadRow(`search ${name} "${word}" from random cursors, req/s`, `search ${word}`, 0.2, 50),
+          );
         }
         rows.push(
-          loadRow(`search "${words[1].word}", its first page again and again (cached), req/s`, 'search cached'),
+          loadRow(
+            `search "${words[1].word}", its first page again and again (cached), req/s`,
+            'search cached',
+          ),
         );
       }
 
@@ -564,6 +569,10 @@ async function benchStore(kind, postgresUrl) {
         const ingestMs = performance.now() - ingestStart;
         reads.stop();
         const readRun = await reads;
+        // The log a checkpoint has not yet folded back (SQLite): it must not grow with every ingest.
+        const walFile = join(dataDir, 'larder.sqlite-wal');
+        const wal =
+          kind === 'sqlite' && existsSync(walFile) ? `; WAL ${mib(statSync(walFile).size)} after it` : '';
         const max = Math.max(...writeTimes);
         const p99 = quantile(writeTimes, 0.99);
         const failed = [...statuses.values()].reduce((sum, count) => sum + count, 0);
@@ -577,7 +586,7 @@ async function benchStore(kind, postgresUrl) {
             note:
               `${writeTimes.length} writes, p99 ${ms(p99)}, ${failed} errors${failed ? ` (${[...statuses].map(([status, count]) => `${count}× ${status}`).join(', ')})` : ''}; ` +
               `reads ${Math.round(readRun.requests.average)} req/s, p99 ${readRun.latency.p99} ms, ${readRun.errors + readRun.non2xx} errors; ` +
-              `ingest exit ${code} in ${(ingestMs / 1000).toFixed(1)} s${code === 0 ? '' : `: ${ingestOut.trim()}`}`,
+              `ingest exit ${code} in ${(ingestMs / 1000).toFixed(1)} s${code === 0 ? '' : `: ${ingestOut.trim()}`}${wal}`,
           }),
         );
       }
