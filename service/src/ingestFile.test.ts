@@ -480,6 +480,28 @@ describe(
       assert.equal(store.db.prepare('SELECT count(*) FROM ingest_runs').pluck().get(), 0);
     });
 
+    it('starts the log over past its limit, once no reader holds the old one', async () => {
+      const frames = (): number => (store.db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0]!.log;
+      const reader = new Database(store.db.name, { readonly: true });
+      try {
+        // A snapshot from before the ingest: the log cannot start over under it.
+        reader.exec('BEGIN');
+        reader.prepare('SELECT count(*) FROM cookies').get();
+        const outcome = await ingestText(store, JSON.stringify(file('第五版')), testNow, {
+          walLimitBytes: 1,
+        });
+        assert.deepEqual(outcome, { ok: true, added: 0, updated: 30 });
+        assert.equal(store.cookies.shortenLog(1), false);
+        const held = frames();
+        reader.exec('COMMIT');
+        assert.equal(store.cookies.shortenLog(1), true);
+        assert.ok((await store.users.save('log-writer-000000', [bili], testNow)).ok);
+        assert.ok(frames() < held, `${frames()} frames after the restart, ${held} before`);
+      } finally {
+        reader.close();
+      }
+    });
+
     it('lets a service write wait for a lock held elsewhere, keeping its own busy wait for reads', async () => {
       const other = new Database(store.db.name);
       other.exec('BEGIN IMMEDIATE');

@@ -31,6 +31,8 @@ export interface IngestOptions {
   batchSize?: number;
   /** SQLite: how long one of the ingest's write transactions may hold the lock. */
   writeBudgetMs?: number;
+  /** SQLite: past this size the write-ahead log is started over between batches. */
+  walLimitBytes?: number;
 }
 
 // Small enough that a batch holds the write lock for milliseconds.

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { hostname } from 'node:os';
 
 import type Database from 'better-sqlite3';
@@ -55,6 +56,12 @@ function isRunAlive(owner: RunOwner): boolean {
 // every millisecond) take it: a service write waits about one transaction at most.
 const writeBudgetMs = 12;
 const batchGapMs = 4;
+// Readers that never all stop at once (the service under load) keep a passive
+// checkpoint from ever letting the write-ahead log start over, so it grows by all
+// that an ingest writes; past this size the ingest restarts it between batches.
+const walLimitBytes = 64 * 1024 * 1024;
+// How long that restart may wait for the readers of the old log (writers wait meanwhile).
+const walRestartWaitMs = 10;
 
 // Rows of runs up to the published one are visible, unless a published run replaced them.
 const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
@@ -623,6 +630,27 @@ export class SqliteCookieStore implements CookieStoreApi {
     return false;
   }
 
+  /** Starts the log over once it is past `limit` bytes and its readers let it; false when they did not. */
+  shortenLog(limit = walLimitBytes): boolean {
+    let size: number;
+    try {
+      size = statSync(`${this._db.name}-wal`).size;
+    } catch {
+      return true;
+    }
+    if (size < limit) return true;
+    const spin = Number(this._db.pragma('busy_timeout', { simple: true }));
+    this._db.pragma(`busy_timeout = ${walRestartWaitMs}`);
+    try {
+      const [result] = this._db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
+      return result?.busy === 0;
+    } catch {
+      return false;
+    } finally {
+      this._db.pragma(`busy_timeout = ${spin}`);
+    }
+  }
+
   /** The whole of an ingest without yielding: for seeding inside a bigger transaction. */
   ingestNow(prepared: readonly PreparedCookie[], now: number): void {
     this._db.transaction(() => {
@@ -641,6 +669,7 @@ export class SqliteCookieStore implements CookieStoreApi {
   ): Promise<UpsertResult> {
     const batchSize = options.batchSize ?? defaultBatchSize;
     const budgetMs = options.writeBudgetMs ?? writeBudgetMs;
+    const walLimit = options.walLimitBytes ?? walLimitBytes;
     let prepared: PreparedCookie[];
     try {
       prepared = prepareCookies(inputs, await this._datasources(), now);
@@ -677,13 +706,17 @@ export class SqliteCookieStore implements CookieStoreApi {
         added += counts.added;
         updated += counts.updated;
         await gap();
+        if (!(await exclusive(() => this.shortenLog(walLimit)))) await gap();
       }
       await exclusive(() => this.publishRun(run));
     } catch (error) {
       while (await exclusive(() => this.abandonSome(run, budgetMs))) await gap();
       return refusal(error);
     }
-    while (await exclusive(() => this.purgeSome(200, budgetMs))) await gap();
+    while (await exclusive(() => this.purgeSome(200, budgetMs))) {
+      await gap();
+      if (!(await exclusive(() => this.shortenLog(walLimit)))) await gap();
+    }
     return { ok: true, added, updated };
   }
 }

@@ -17,6 +17,8 @@ export function openDatabase(file: string): Database.Database {
   const busyMs = Number(process.env.SQLITE_BUSY_TIMEOUT_MS ?? 5000);
   db.pragma(`busy_timeout = ${Number.isInteger(busyMs) && busyMs >= 0 ? busyMs : 5000}`);
   db.pragma('synchronous = NORMAL');
+  // A log that was started over is cut back to this size, not kept at its largest.
+  db.pragma('journal_size_limit = 67108864');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
