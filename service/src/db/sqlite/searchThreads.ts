@@ -18,17 +18,16 @@ export type SearchReply = { id: number; page: Page } | { id: number; error: stri
 const workerFile = new URL('./searchWorkerBoot.mjs', import.meta.url);
 
 /**
- * Threads for one process: its share of the cores (WORKERS processes share them)
- * and one more, so one slow search never leaves the others queued behind it; 2 to 8.
- * A search costs about what the event loop spends on its request, so more threads
- * only contend for the cores, and each keeps its own copy of the words' hits.
+ * Threads for one process: twice its share of the cores (WORKERS processes share
+ * them), so one slow search never leaves the others queued behind it, and at most 8.
+ * Fewer (its share and one more) measured slower on a shared machine.
  */
 export function searchThreadCount(
   cores = availableParallelism(),
   workers = Number(process.env.WORKERS ?? 1),
 ): number {
   const share = Number.isInteger(workers) && workers >= 1 ? cores / workers : cores;
-  return Math.max(2, Math.min(8, Math.ceil(share) + 1));
+  return Math.max(2, Math.min(8, Math.ceil(2 * share)));
 }
 
 /**
