@@ -155,6 +155,39 @@ function startWriter(origin, choices) {
   };
 }
 
+/**
+ * PostgreSQL: samples what the database's active sessions wait on (locks, I/O, ...)
+ * every 10 ms until stopped; answers the most seen, with the start of their statements.
+ */
+async function sampleWaits(databaseUrl) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const seen = new Map();
+  let samples = 0;
+  let stopping = false;
+  const sampling = (async () => {
+    while (!stopping) {
+      samples += 1;
+      const { rows } = await client.query(
+        `SELECT wait_event_type || ':' || wait_event AS wait, left(regexp_replace(query, '\\s+', ' ', 'g'), 48) AS query
+         FROM pg_stat_activity
+         WHERE datname = current_database() AND state = 'active' AND pid <> pg_backend_pid()
+           AND wait_event_type IS NOT NULL AND wait_event_type NOT IN ('Client', 'Activity')`,
+      );
+      for (const { wait, query } of rows)
+        seen.set(`${wait} in "${query}"`, (seen.get(`${wait} in "${query}"`) ?? 0) + 1);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  return async () => {
+    stopping = true;
+    await sampling;
+    await client.end();
+    const top = [...seen].sort((a, b) => b[1] - a[1]).slice(0, 3);
+    return `; waits in ${samples} samples of the database's sessions: ${top.length === 0 ? 'none' : top.map(([what, count]) => `${count}× ${what}`).join(', ')}`;
+  };
+}
+
 async function timeRequest(url, init) {
   const started = performance.now();
   const answer = await fetch(url, init);
@@ -559,9 +592,11 @@ async function benchStore(kind, postgresUrl) {
         ingest.stdout.on('data', (chunk) => (ingestOut += chunk));
         ingest.stderr.on('data', (chunk) => (ingestOut += chunk));
         const ingestStart = performance.now();
+        const stopSampling = kind === 'postgres' ? await sampleWaits(databaseUrl) : async () => '';
         const writer = startWriter(base, created.data.datasource_config);
         const code = await new Promise((resolve) => ingest.on('exit', resolve));
         const { times: writeTimes, statuses: answered } = await writer.stop();
+        const waits = await stopSampling();
         const statuses = new Map();
         for (const status of answered) {
           if (status !== 200) statuses.set(status, (statuses.get(status) ?? 0) + 1);
@@ -586,7 +621,7 @@ async function benchStore(kind, postgresUrl) {
             note:
               `${writeTimes.length} writes, p99 ${ms(p99)}, ${failed} errors${failed ? ` (${[...statuses].map(([status, count]) => `${count}× ${status}`).join(', ')})` : ''}; ` +
               `reads ${Math.round(readRun.requests.average)} req/s, p99 ${readRun.latency.p99} ms, ${readRun.errors + readRun.non2xx} errors; ` +
-              `ingest exit ${code} in ${(ingestMs / 1000).toFixed(1)} s${code === 0 ? '' : `: ${ingestOut.trim()}`}${wal}`,
+              `ingest exit ${code} in ${(ingestMs / 1000).toFixed(1)} s${code === 0 ? '' : `: ${ingestOut.trim()}`}${wal}${waits}`,
           }),
         );
       }

@@ -85,6 +85,7 @@ describe('search', () => {
   const plans: [string, { rareHits: number; walkWindow: number; sortedHits: number }][] = [
     ['from the index', { rareHits: 1_000_000, walkWindow: 4000, sortedHits: 0 }],
     ['from hits kept in feed order', { rareHits: 0, walkWindow: 4000, sortedHits: 1_000_000 }],
+    ['from a few kept hits, then the index', { rareHits: 0, walkWindow: 1, sortedHits: 1_000_000 }],
     ['by walking the feed', { rareHits: 0, walkWindow: 1_000_000, sortedHits: 0 }],
     ['by a short walk, then the index', { rareHits: 0, walkWindow: 7, sortedHits: 0 }],
   ];

@@ -369,17 +369,34 @@ export class SqliteCookieStore implements CookieStoreApi {
     return sorted;
   }
 
-  /** A page from hits kept in feed order: candidates from the cursor on, checked against the feed. */
+  /**
+   * A page from hits kept in feed order: candidates from the cursor on, checked
+   * against the feed. A combination that holds few of them hands what is left after
+   * `walkWindow` candidates to the index, as a walk does.
+   */
   private _pageFromSorted(
     sorted: Float64Array,
+    q: string,
     at: { comb: string; t: number; s: number; limit: number },
   ): Page {
     const rows: PageRow[] = [];
-    let next = sortedStart(sorted, { sortTime: at.t, id: at.s });
+    const first = sortedStart(sorted, { sortTime: at.t, id: at.s });
     const end = sorted.length / 2;
+    let next = first;
     for (let take = firstCandidates; rows.length < at.limit && next < end; take *= 4) {
+      if (next - first >= searchTuning.walkWindow) {
+        const rest = this._searchIndexed.all({
+          ...at,
+          q,
+          t: sorted[2 * next]!,
+          s: sorted[2 * next + 1]!,
+          limit: at.limit - rows.length,
+        });
+        return toPage([...rows, ...rest]);
+      }
       const ids: number[] = [];
-      for (const stop = Math.min(end, next + take); next < stop; next += 1) ids.push(sorted[2 * next + 1]!);
+      const stop = Math.min(end, next + take, first + searchTuning.walkWindow);
+      for (; next < stop; next += 1) ids.push(sorted[2 * next + 1]!);
       rows.push(
         ...this._listedFrom(0).all({ ...at, limit: at.limit - rows.length, ids: JSON.stringify(ids) }),
       );
@@ -443,7 +460,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     if (hits.count === 0) return { rows: [], next: undefined };
     if (hits.ids !== undefined) return toPage(this._listedFrom(0).all({ ...at, ids: hits.ids }));
     const sorted = this._sortedHitsOf(q);
-    if (sorted !== null) return this._pageFromSorted(sorted, at);
+    if (sorted !== null) return this._pageFromSorted(sorted, q, at);
     // Common words: walk a window of the feed order; only when it holds too few
     // does an index-only step find where the window ended, for the index to go on.
     const window = searchTuning.walkWindow;
