@@ -535,7 +535,7 @@ async function benchStore(kind, postgresUrl) {
         }
         record('search cached', await load(base, [searchPath(words[1].word)]));
       }
-      const ceilings = runs.get('ceiling').map((run) => run.requests.average);
+      const ceilings = (runs.get('ceiling') ?? []).map((run) => run.requests.average);
       const versus = (key) => runs.get(key).map((run, index) => run.requests.average / ceilings[index]);
       const p99s = (key) => runs.get(key).map((run) => run.latency.p99);
       const errors = (key) =>
