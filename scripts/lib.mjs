@@ -104,20 +104,27 @@ export function ensureChromium() {
   return chromium;
 }
 
+// The newest server the tests would start (as service/scripts/testPostgres.mjs picks it)
+// and its pg_trgm, which search needs: Debian ships it in postgresql-NN itself, older
+// releases in postgresql-contrib.
 function hasPostgres() {
   const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return false;
+  const newest = readdirSync(base)
+    .filter((version) => existsSync(join(base, version, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a))[0];
   return (
-    existsSync(base) && readdirSync(base).some((version) => existsSync(join(base, version, 'bin', 'initdb')))
+    newest !== undefined && existsSync(join('/usr/share/postgresql', newest, 'extension', 'pg_trgm.control'))
   );
 }
 
-/** The service tests also run on PostgreSQL: install Debian's package as root when absent; never fatal. */
+/** The service tests also run on PostgreSQL: install Debian's packages as root when absent; never fatal. */
 export function ensurePostgres() {
   if (hasPostgres()) return;
   if (canApt()) {
-    log('installing postgresql with apt-get');
+    log('installing postgresql and its contrib modules with apt-get');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const ok = ['update', 'install -y --no-install-recommends postgresql'].every(
+    const ok = ['update', 'install -y --no-install-recommends postgresql postgresql-contrib'].every(
       (args) => spawnSync('apt-get', args.split(' '), { stdio: 'inherit', env }).status === 0,
     );
     if (ok && hasPostgres()) return;

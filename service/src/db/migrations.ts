@@ -37,6 +37,42 @@ const searchIndex: Record<Dialect, string> = {
   CREATE INDEX cookies_search ON cookies USING gin (search);`,
 };
 
+// pg_trgm is a trusted extension (the database owner may create it) that ships with
+// the server; where it is missing, say so rather than fail on a bare SQL error.
+// cookie_grams: every character and neighbouring pair of a normalised text, none
+// holding white space (terms never do); plpgsql, as a SQL body was 6x slower.
+const trigramSearch = `
+  DO $$
+  BEGIN
+    CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  EXCEPTION WHEN OTHERS THEN
+    RAISE EXCEPTION 'search needs the PostgreSQL extension pg_trgm, which could not be created: %', SQLERRM
+      USING HINT = 'Install the server''s contrib modules (Debian: they come with the postgresql package) '
+        'and run the service as the database owner, or have a superuser run CREATE EXTENSION pg_trgm in this database.';
+  END $$;
+  CREATE FUNCTION cookie_grams(t text) RETURNS text[]
+  LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$
+  DECLARE
+    chars text[] := string_to_array(t, NULL);
+    grams text[] := '{}';
+    last int := coalesce(array_length(chars, 1), 0);
+    space text := E' \\t\\n\\r\\f\\v';
+  BEGIN
+    FOR i IN 1 .. last LOOP
+      CONTINUE WHEN position(chars[i] IN space) > 0;
+      grams := array_append(grams, chars[i]);
+      IF i < last AND position(chars[i + 1] IN space) = 0 THEN
+        grams := array_append(grams, chars[i] || chars[i + 1]);
+      END IF;
+    END LOOP;
+    RETURN grams;
+  END $$;
+  CREATE INDEX cookies_search_trigrams ON cookies USING gin (search_text gin_trgm_ops);
+  CREATE INDEX cookies_search_grams ON cookies USING gin (cookie_grams(search_text));
+  DROP INDEX cookies_search;
+  ALTER TABLE cookies DROP COLUMN search;
+`;
+
 export const migrations: readonly Migration[] = [
   {
     // The schema as it stood when the two dialects' histories were joined into this list.
@@ -241,6 +277,15 @@ export const migrations: readonly Migration[] = [
     PRIMARY KEY (datasource_id, item_id)
   )${keyed};
   `,
+  },
+  {
+    // PostgreSQL's search index was a stored tsvector of our own tokens, larger than
+    // the cookies' JSON. Words of three or more characters now go through a trigram
+    // index of the text, shorter ones through the text's characters and pairs, an
+    // expression index that stores nothing in the rows. The new indexes are built
+    // before the old one goes, so searches keep an index throughout.
+    name: 'search by trigrams and grams',
+    sql: (dialect) => (dialect === 'sqlite' ? 'SELECT 1;' : trigramSearch),
   },
 ];
 

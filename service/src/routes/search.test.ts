@@ -59,6 +59,23 @@ describe('search', () => {
         default_cookie: { text: '转发' },
         item: { id: '1', retweeted: { author_name: '某人', text: '在琉璃湾看到了日出' } },
       },
+      // Each text beside one that a pattern's wildcard, or a word's pairs alone, would match too.
+      ...[
+        '商店折扣50%起',
+        '商店折扣50元起',
+        '新的id_card样式',
+        '新的idxcard样式',
+        '存档在c:\\game里',
+        '新版本ver2上线',
+        '真的……吗',
+        '点点..点',
+      ].map((text, index) => ({
+        unique_id: 'community:rss:mailbox',
+        cookie_id: `literal-${index}`,
+        timestamp: { platform: testNow - 2000 - index, platform_precision: 'second' },
+        default_cookie: { text },
+        item: { id: `literal-${index}` },
+      })),
     ]);
     combId = await createUser(server.app, 'searcher-0000000');
     feed = (
@@ -79,6 +96,12 @@ describe('search', () => {
     ['a full-width Latin word', 'ｒｅｍｉｘ', ['remix']],
     ['two words, both required', '皮肤 上架', ['皮肤', '上架']],
     ['a word found only in a forwarded post', '琉璃湾', ['琉璃湾']],
+    ['a percent sign, taken literally', '50%', ['50%']],
+    ['an underscore, taken literally', 'id_card', ['id_card']],
+    ['a backslash, taken literally', 'c:\\game', ['c:\\game']],
+    ['Latin and Chinese in one word', 'ver2上线', ['ver2上线']],
+    ['two characters, Latin and Chinese', '2上', ['2上']],
+    ['punctuation only, longer than a pair', '……', ['……']],
   ];
   // Each way a search can go: from the index, by a walk of the feed order, and by a
   // walk too short for a page that hands the rest to the index.

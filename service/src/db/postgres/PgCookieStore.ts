@@ -26,7 +26,7 @@ import {
   type UpsertResult,
 } from '../types.js';
 import { inTransaction } from './inTransaction.js';
-import { searchQuery, searchVector } from './pgSearch.js';
+import { searchMatch } from './pgSearch.js';
 
 type Db = pg.Pool | pg.PoolClient;
 
@@ -63,17 +63,18 @@ export class PgCookieStore implements CookieStoreApi {
     private readonly _datasources: () => Promise<DatasourceRow[]>,
   ) {}
 
-  private async _hits(query: string): Promise<number> {
+  private async _hits(plan: SearchPlan): Promise<number> {
     const revision = this.heardRevision;
     // Keyed on the cap too: a count made under another cap says nothing under this one.
-    const key = `${searchTuning.rareHits}\n${query}`;
+    const key = `${searchTuning.rareHits}\n${plan.terms.join(' ')}`;
     const known = this._hitCounts.get(key);
     if (known !== undefined && known.revision === revision) return known.hits;
+    const match = searchMatch(plan, 2);
     const [probe] = await rows<{ n: number }>(
       this._pool,
-      'search-hits',
-      'SELECT count(*) AS n FROM (SELECT 1 FROM cookies WHERE search @@ $1::tsquery LIMIT $2) h',
-      [query, searchTuning.rareHits + 1],
+      `search-hits-${match.shape}`,
+      `SELECT count(*) AS n FROM (SELECT 1 FROM cookies WHERE ${match.sql} LIMIT $1) h`,
+      [searchTuning.rareHits + 1, ...match.values],
     );
     const hits = probe?.n ?? 0;
     if (revision !== undefined) {
@@ -157,13 +158,14 @@ export class PgCookieStore implements CookieStoreApi {
     from: Cursor,
     limit: number,
   ): Promise<PageRow[]> {
+    const match = searchMatch(plan, 5 + plan.terms.length);
     return rows<PageRow>(
       this._pool,
-      `search-indexed-${plan.terms.length}`,
+      `search-indexed-${plan.terms.length}-${match.shape}`,
       `SELECT cookie_id, wire FROM cookies
-       WHERE search @@ $4::tsquery AND ${feedCondition} AND ${this._checks(plan, 6)}
-       ORDER BY sort_time DESC, id DESC LIMIT $5`,
-      [members, from.sortTime, from.id, searchQuery(plan), limit, ...plan.terms],
+       WHERE ${match.sql} AND ${feedCondition} AND ${this._checks(plan, 5)}
+       ORDER BY sort_time DESC, id DESC LIMIT $4`,
+      [members, from.sortTime, from.id, limit, ...plan.terms, ...match.values],
     );
   }
 
@@ -171,7 +173,7 @@ export class PgCookieStore implements CookieStoreApi {
   async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
     const members = (await this._combination(combId)) ?? [];
     const limit = pageSize + 1;
-    const hits = await this._hits(searchQuery(plan));
+    const hits = await this._hits(plan);
     if (hits === 0) return { rows: [], next: undefined };
     if (hits <= searchTuning.rareHits) return toPage(await this._indexed(members, plan, from, limit));
     // Where the window ends (an index-only step), then a walk down to it that stops at the limit.
@@ -209,11 +211,12 @@ export class PgCookieStore implements CookieStoreApi {
   }
 
   async countMatching(plan: SearchPlan): Promise<number> {
+    const match = searchMatch(plan, 1 + plan.terms.length);
     const [row] = await rows<{ n: number }>(
       this._pool,
-      `count-matching-${plan.terms.length}`,
-      `SELECT count(*) AS n FROM cookies WHERE search @@ $1::tsquery AND ${visible} AND ${this._checks(plan, 2)}`,
-      [searchQuery(plan), ...plan.terms],
+      `count-matching-${plan.terms.length}-${match.shape}`,
+      `SELECT count(*) AS n FROM cookies WHERE ${match.sql} AND ${visible} AND ${this._checks(plan, 1)}`,
+      [...plan.terms, ...match.values],
     );
     return row?.n ?? 0;
   }
@@ -283,13 +286,13 @@ export class PgCookieStore implements CookieStoreApi {
     const firstRev = counter!.value - batch.length + 1;
     await client.query({
       name: 'stage-insert',
-      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, search, run)
-             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, t.search::tsvector, $8
-             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[], $7::text[])
-               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, search)
+      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run)
+             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, $7
+             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[])
+               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire)
              ON CONFLICT (cookie_id, run) DO UPDATE SET
                sort_time = EXCLUDED.sort_time, rev = EXCLUDED.rev, search_text = EXCLUDED.search_text,
-               wire = EXCLUDED.wire, search = EXCLUDED.search`,
+               wire = EXCLUDED.wire`,
       values: [
         batch.map((cookie) => cookie.cookieId ?? newCookieId()),
         batch.map((cookie) => cookie.datasource.id),
@@ -297,7 +300,6 @@ export class PgCookieStore implements CookieStoreApi {
         batch.map((_, index) => firstRev + index),
         batch.map((cookie) => cookie.searchText),
         batch.map((cookie) => cookie.wire),
-        batch.map((cookie) => searchVector(cookie.searchText)),
         run,
       ],
     });
@@ -405,16 +407,15 @@ export class PgCookieStore implements CookieStoreApi {
   async seed(trx: Sql, prepared: readonly PreparedCookie[]): Promise<void> {
     if (prepared.length === 0) return;
     await sql`
-      INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, search)
-      SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, t.search::tsvector
+      INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire)
+      SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire
       FROM unnest(${prepared.map((cookie) => cookie.cookieId ?? newCookieId())}::text[],
                   ${prepared.map((cookie) => cookie.datasource.id)}::int[],
                   ${prepared.map((cookie) => cookie.sortTime)}::bigint[],
                   ${prepared.map((_, index) => index + 1)}::bigint[],
                   ${prepared.map((cookie) => cookie.searchText)}::text[],
-                  ${prepared.map((cookie) => cookie.wire)}::text[],
-                  ${prepared.map((cookie) => searchVector(cookie.searchText))}::text[])
-        WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, search, n)
+                  ${prepared.map((cookie) => cookie.wire)}::text[])
+        WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, n)
       ORDER BY t.n`.execute(trx);
     // As after an ingest: every cookie a revision, and one more for publishing.
     await trx

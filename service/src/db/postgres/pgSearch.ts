@@ -1,34 +1,50 @@
-import { indexTokens, type SearchPlan, termTokens } from '../../search/grams.js';
+import type { SearchPlan } from '../../search/grams.js';
 
-// tsvector keeps positions up to 16383 and 256 a lexeme; a text past either keeps
-// its tokens without positions (a phrase then matches like "all tokens"), and
-// every hit is checked against the text, so no hit is lost and none is false.
-const maxPosition = 16_383;
-const maxPositionsPerToken = 255;
+// Two indexes serve search: a trigram index of the text (pg_trgm) for terms that
+// hold three letters or digits in a row, and `cookie_grams(search_text)`, every
+// character and neighbouring pair of the text, for the rest: a term of one or two
+// characters is a gram itself, a longer one (punctuation, say, where pg_trgm finds
+// no trigram) is looked up by its pairs. Every hit is then checked against the
+// text, so no hit is lost and none is false.
 
-/** The tsvector text of a normalised search text. */
-export function searchVector(normalized: string): string {
-  const { pairs, chars } = indexTokens(normalized);
-  const positions = new Map<string, number[]>();
-  pairs.forEach((token, index) => {
-    if (token === '0') return;
-    const list = positions.get(token);
-    if (list === undefined) positions.set(token, [index + 1]);
-    else list.push(index + 1);
-  });
-  const positioned =
-    pairs.length <= maxPosition &&
-    [...positions.values()].every((list) => list.length <= maxPositionsPerToken);
-  const pairPart = [...positions].map(([token, list]) => (positioned ? `${token}:${list.join(',')}` : token));
-  return [...pairPart, ...chars].join(' ');
+const trigramReady = /[\p{L}\p{N}]{3}/u;
+
+/** LIKE's own characters taken literally (the default escape is the backslash). */
+export function likePattern(term: string): string {
+  return `%${term.replace(/[\\%_]/gu, '\\$&')}%`;
 }
 
-/** The tsquery text of a plan: every term, a character's token or its pairs as a phrase. */
-export function searchQuery(plan: SearchPlan): string {
-  return plan.terms
-    .map((term) => {
-      const tokens = termTokens(term);
-      return 'single' in tokens ? tokens.single : `(${tokens.phrase.join(' <-> ')})`;
-    })
-    .join(' & ');
+function termGrams(term: string): string[] {
+  const chars = Array.from(term);
+  if (chars.length <= 2) return [term];
+  return chars.slice(1).map((char, index) => chars[index]! + char);
+}
+
+export interface SearchMatch {
+  /** The condition, its parameters numbered from the `first` given. */
+  sql: string;
+  values: unknown[];
+  /** Tells statements of different condition shapes apart (for their names). */
+  shape: string;
+}
+
+/** The index condition of a plan: a cookie it leaves out holds none of the plan's words. */
+export function searchMatch(plan: SearchPlan, first: number): SearchMatch {
+  const grams = new Set<string>();
+  const patterns: string[] = [];
+  for (const term of plan.terms) {
+    if (Array.from(term).length >= 3 && trigramReady.test(term)) patterns.push(likePattern(term));
+    else termGrams(term).forEach((gram) => grams.add(gram));
+  }
+  const parts: string[] = [];
+  const values: unknown[] = [];
+  if (grams.size > 0) {
+    values.push([...grams]);
+    parts.push(`cookie_grams(search_text) @> $${first}::text[]`);
+  }
+  for (const pattern of patterns) {
+    values.push(pattern);
+    parts.push(`search_text LIKE $${first + values.length - 1}`);
+  }
+  return { sql: parts.join(' AND '), values, shape: `${grams.size > 0 ? 'g' : ''}${patterns.length}` };
 }
