@@ -11,6 +11,7 @@ import pg from 'pg';
 import { buildServer } from '../server.js';
 import { freshPostgresDatabase, testPostgres } from '../testing/testServer.js';
 import { schemaVersion, versionTable } from './migrations.js';
+import { openStore } from './openStore.js';
 import { databaseFileName } from './sqlite/openDatabase.js';
 
 // A store made by the service as it was before the two dialects shared one list
@@ -129,6 +130,36 @@ describe('a store made before the shared migrations', () => {
       } finally {
         await client.end();
       }
+    }
+  });
+});
+
+describe('a PostgreSQL role that may not create pg_trgm', { skip: testPostgres === undefined }, () => {
+  it('is told what is missing, and the database is left as it was', async () => {
+    const database = await freshPostgresDatabase();
+    const url = new URL(database.url);
+    const role = `larder_plain_${url.pathname.slice(-12)}`;
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      // May make tables, but not extensions: no CREATE on the database itself.
+      await admin.query(`CREATE ROLE ${role} LOGIN`);
+      await admin.query(`GRANT CREATE ON SCHEMA public TO ${role}`);
+      url.username = role;
+      await assert.rejects(
+        openStore({ dataDir: tmpdir(), databaseUrl: url.toString() }),
+        /search needs the PostgreSQL extension pg_trgm/,
+      );
+      const left = await admin.query<{ found: string | null; steps: string | null }>(
+        `SELECT to_regclass('cookies') AS found, to_regclass('${versionTable}') AS steps`,
+      );
+      assert.deepEqual(left.rows, [{ found: null, steps: null }]);
+    } finally {
+      await admin.end();
+      await database.drop();
+      const cleanup = new pg.Client({ connectionString: testPostgres });
+      await cleanup.connect();
+      await cleanup.query(`DROP ROLE IF EXISTS ${role}`).finally(() => cleanup.end());
     }
   });
 });
