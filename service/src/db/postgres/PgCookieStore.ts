@@ -176,7 +176,19 @@ export class PgCookieStore implements CookieStoreApi {
     const hits = await this._hits(plan);
     if (hits === 0) return { rows: [], next: undefined };
     if (hits <= searchTuning.rareHits) return toPage(await this._indexed(members, plan, from, limit));
-    // Where the window ends (an index-only step), then a walk down to it that stops at the limit.
+    // The walk reads the window lazily and stops at the limit, so a common word costs a
+    // few rows; only a page the window leaves short asks where the window ends.
+    const found = await rows<PageRow>(
+      this._pool,
+      `search-walk-${plan.terms.length}`,
+      `SELECT cookie_id, wire FROM (
+         SELECT cookie_id, wire, search_text, sort_time, id FROM cookies WHERE ${feedCondition}
+         ORDER BY sort_time DESC, id DESC LIMIT $4) window_rows
+       WHERE ${this._checks(plan, 6)}
+       ORDER BY sort_time DESC, id DESC LIMIT $5`,
+      [members, from.sortTime, from.id, searchTuning.walkWindow, limit, ...plan.terms],
+    );
+    if (found.length >= limit) return toPage(found);
     const [windowEnd] = await rows<{ sort_time: number; id: number }>(
       this._pool,
       'search-window-end',
@@ -184,23 +196,7 @@ export class PgCookieStore implements CookieStoreApi {
        ORDER BY sort_time DESC, id DESC LIMIT 1 OFFSET $4`,
       [members, from.sortTime, from.id, searchTuning.walkWindow],
     );
-    const found = await rows<PageRow>(
-      this._pool,
-      `search-walk-${plan.terms.length}`,
-      `SELECT cookie_id, wire FROM cookies
-       WHERE ${feedCondition} AND (sort_time, id) > ($4, $5) AND ${this._checks(plan, 7)}
-       ORDER BY sort_time DESC, id DESC LIMIT $6`,
-      [
-        members,
-        from.sortTime,
-        from.id,
-        windowEnd?.sort_time ?? Number.MIN_SAFE_INTEGER,
-        windowEnd?.id ?? Number.MIN_SAFE_INTEGER,
-        limit,
-        ...plan.terms,
-      ],
-    );
-    if (found.length >= limit || windowEnd === undefined) return toPage(found);
+    if (windowEnd === undefined) return toPage(found);
     const rest = await this._indexed(
       members,
       plan,
