@@ -39,6 +39,17 @@ async function rows<T extends pg.QueryResultRow>(
   return (await db.query<T>({ name, text, values })).rows;
 }
 
+// A named statement is soon run on a generic plan, made without its values: one made
+// for common words reads the whole table for a rare one. Index lookups of words are
+// therefore planned for their own values each time (a fraction of a millisecond).
+async function rowsPlannedEachTime<T extends pg.QueryResultRow>(
+  db: Db,
+  text: string,
+  values: unknown[],
+): Promise<T[]> {
+  return (await db.query<T>({ text, values })).rows;
+}
+
 // Rows of runs up to the published one are visible, unless a published run replaced them.
 const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
 const visible = `run <= ${published} AND (gone IS NULL OR gone > ${published})`;
@@ -70,9 +81,8 @@ export class PgCookieStore implements CookieStoreApi {
     const known = this._hitCounts.get(key);
     if (known !== undefined && known.revision === revision) return known.hits;
     const match = searchMatch(plan, 2);
-    const [probe] = await rows<{ n: number }>(
+    const [probe] = await rowsPlannedEachTime<{ n: number }>(
       this._pool,
-      `search-hits-${match.shape}`,
       `SELECT count(*) AS n FROM (SELECT 1 FROM cookies WHERE ${match.sql} LIMIT $1) h`,
       [searchTuning.rareHits + 1, ...match.values],
     );
@@ -159,9 +169,8 @@ export class PgCookieStore implements CookieStoreApi {
     limit: number,
   ): Promise<PageRow[]> {
     const match = searchMatch(plan, 5 + plan.terms.length);
-    return rows<PageRow>(
+    return rowsPlannedEachTime<PageRow>(
       this._pool,
-      `search-indexed-${plan.terms.length}-${match.shape}`,
       `SELECT cookie_id, wire FROM cookies
        WHERE ${match.sql} AND ${feedCondition} AND ${this._checks(plan, 5)}
        ORDER BY sort_time DESC, id DESC LIMIT $4`,
@@ -208,9 +217,8 @@ export class PgCookieStore implements CookieStoreApi {
 
   async countMatching(plan: SearchPlan): Promise<number> {
     const match = searchMatch(plan, 1 + plan.terms.length);
-    const [row] = await rows<{ n: number }>(
+    const [row] = await rowsPlannedEachTime<{ n: number }>(
       this._pool,
-      `count-matching-${plan.terms.length}-${match.shape}`,
       `SELECT count(*) AS n FROM cookies WHERE ${match.sql} AND ${visible} AND ${this._checks(plan, 1)}`,
       [...plan.terms, ...match.values],
     );

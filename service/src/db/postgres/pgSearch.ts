@@ -24,8 +24,6 @@ export interface SearchMatch {
   /** The condition, its parameters numbered from the `first` given. */
   sql: string;
   values: unknown[];
-  /** Tells statements of different condition shapes apart (for their names). */
-  shape: string;
 }
 
 /** The index condition of a plan: a cookie it leaves out holds none of the plan's words. */
@@ -46,5 +44,5 @@ export function searchMatch(plan: SearchPlan, first: number): SearchMatch {
     values.push(pattern);
     parts.push(`search_text LIKE $${first + values.length - 1}`);
   }
-  return { sql: parts.join(' AND '), values, shape: `${grams.size > 0 ? 'g' : ''}${patterns.length}` };
+  return { sql: parts.join(' AND '), values };
 }
