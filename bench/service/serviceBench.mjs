@@ -252,9 +252,10 @@ async function likeScanner(kind, dataDir, databaseUrl, members) {
   }
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
+  // The expression keeps PostgreSQL off the trigram index, on the feed order as SQLite is.
   const text = `SELECT cookie_id FROM cookies
     WHERE gone IS NULL AND datasource_id = ANY($1::int[]) AND (sort_time, id) <= ($2, $3)
-      AND search_text LIKE $4 ORDER BY sort_time DESC, id DESC LIMIT 21`;
+      AND (search_text || '') LIKE $4 ORDER BY sort_time DESC, id DESC LIMIT 21`;
   const explained = await client.query(`EXPLAIN ${text}`, [
     members,
     Number.MAX_SAFE_INTEGER,
