@@ -1,4 +1,4 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { economyChoices, economyHint } from '../common/tool/economyMode';
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
@@ -15,6 +15,7 @@ import { HttpClass } from '../request/HttpClass';
 import { pop, pushPage } from '../router/navigation';
 import { useUpdateCheck } from '../state/queries/versionQueries';
 import { ForwardArrow } from './ForwardArrow';
+import { SegmentedChoice } from './SegmentedChoice';
 import { darkModeChoices, saveDarkMode, savePreview } from './settingActions';
 import { SetUpRow } from './SetUpRow';
 import { TarnTitleBar } from './TarnTitleBar';
@@ -71,25 +72,13 @@ export function SetUpPage() {
             title="省流模式"
             hint={economyHint(isPreview, isMetered)}
             trailing={
-              <View style={styles.segments} role="radiogroup" aria-label="省流模式">
-                {economyChoices.map((choice) => {
-                  const isChosen = choice.value === isPreview;
-                  return (
-                    <Pressable
-                      key={choice.label}
-                      style={[styles.segment, isChosen ? styles.segmentChosen : null]}
-                      onPress={() => setPreview(choice.value)}
-                      role="radio"
-                      aria-label={`省流模式${choice.label}`}
-                      aria-checked={isChosen}
-                    >
-                      <Text style={[styles.segmentText, isChosen ? styles.segmentTextChosen : null]}>
-                        {choice.label}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
+              <SegmentedChoice
+                label="省流模式"
+                choices={economyChoices}
+                chosen={isPreview}
+                onChoose={setPreview}
+                spokenLabel={(choice) => `省流模式${choice.label}`}
+              />
             }
           />
           <View style={styles.divider} />
@@ -97,25 +86,12 @@ export function SetUpPage() {
             title="深色模式"
             hint={darkModeLabel}
             trailing={
-              <View style={styles.segments} role="radiogroup" aria-label="深色模式">
-                {darkModeChoices.map((choice) => {
-                  const isChosen = choice.value === darkMode;
-                  return (
-                    <Pressable
-                      key={choice.value}
-                      style={[styles.segment, isChosen ? styles.segmentChosen : null]}
-                      onPress={() => setDarkMode(choice.value)}
-                      role="radio"
-                      aria-label={choice.label}
-                      aria-checked={isChosen}
-                    >
-                      <Text style={[styles.segmentText, isChosen ? styles.segmentTextChosen : null]}>
-                        {choice.label}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
+              <SegmentedChoice
+                label="深色模式"
+                choices={darkModeChoices}
+                chosen={darkMode}
+                onChoose={setDarkMode}
+              />
             }
           />
         </View>
@@ -161,15 +137,4 @@ const makeStyles = (c: TarnPalette) =>
     card: { backgroundColor: c.surface, borderRadius: 6, overflow: 'hidden' },
     secondCard: { marginTop: 15 },
     divider: { height: 1, backgroundColor: c.pageBackground },
-    segments: {
-      flexDirection: 'row',
-      borderRadius: 4,
-      borderWidth: 1,
-      borderColor: c.brand,
-      overflow: 'hidden',
-    },
-    segment: { paddingHorizontal: 8, paddingVertical: 6 },
-    segmentChosen: { backgroundColor: c.brand },
-    segmentText: { color: c.text, fontSize: 12 },
-    segmentTextChosen: { color: c.onBrand },
   });

@@ -33,6 +33,12 @@ export interface TarnPalette {
   viewerText: string;
   /** A picture's placeholder while it loads or after it failed. */
   placeholder: string;
+  /** The label laid over a loading picture (its percentage), and its text is `brand`. */
+  pictureLabel: string;
+  /** The tick boxes over pictures to pick: the empty box and its rim (the ticked one is `brand`). */
+  tickBoxEmpty: string;
+  tickBoxRim: string;
+  illustration: IllustrationColors;
   tagBlue: string;
   /** The "展开" / "收起" toggle of a cut text. */
   expandToggle: string;
@@ -65,6 +71,58 @@ export interface TarnPalette {
   countdownBlue: string;
 }
 
+/**
+ * The colours of our own drawings (the workshop's cake, the video site's mark, the tool logos). They
+ * are the drawings' own, so both palettes share them; only the ink that sits on the page follows it.
+ */
+export interface IllustrationColors {
+  cakeCrust: string;
+  cakeBody: string;
+  cakeBodyShade: string;
+  cakeTop: string;
+  cakeTopShade: string;
+  cakeIcing: string;
+  cherry: string;
+  /** The shadow under the fallen cake. */
+  plate: string;
+  /** Lines and text of the failure picture, on the page's own background. */
+  ink: string;
+  /** Marks drawn on a coloured tile. */
+  onTile: string;
+  /** The video site's blue, for its mark. */
+  videoBlue: string;
+  /** Tiles of the tool logos; `unknown` for a link whose logo we did not draw. */
+  toolTiles: Record<ToolTile, string>;
+}
+
+export type ToolTile =
+  'wiki' | 'map' | 'stats' | 'tools' | 'sources' | 'graph' | 'dps' | 'wave' | 'guide' | 'unknown';
+
+const illustration: Omit<IllustrationColors, 'ink'> = {
+  cakeCrust: '#8A4B12',
+  cakeBody: '#C8742A',
+  cakeBodyShade: '#B5652A',
+  cakeTop: '#F7D27A',
+  cakeTopShade: '#F0C461',
+  cakeIcing: '#E8A33A',
+  cherry: '#D9342B',
+  plate: '#D9D9D9',
+  onTile: '#FFFFFF',
+  videoBlue: '#23ADE5',
+  toolTiles: {
+    wiki: '#3A4A5E',
+    map: '#2F7D6B',
+    stats: '#1F2A36',
+    tools: '#5B6BC0',
+    sources: '#B5473A',
+    graph: '#D08A2E',
+    dps: '#7A3FA0',
+    wave: '#2B8CC4',
+    guide: '#4E7A3A',
+    unknown: '#8A8A8A',
+  },
+};
+
 export interface TarnThemeData {
   /** Seed of the colour scheme. */
   seedColor: string;
@@ -95,6 +153,10 @@ const light: TarnPalette = {
   viewerBar: 'rgba(0, 0, 0, 0.26)',
   viewerText: '#FFFFFF',
   placeholder: '#F2F2F2',
+  pictureLabel: '#FFFFFF',
+  tickBoxEmpty: '#FFFFFF',
+  tickBoxRim: '#BDBDBD',
+  illustration: { ...illustration, ink: grey70 },
   tagBlue: '#23ADE5',
   expandToggle: '#2196F3',
   posterBackground: '#333333',
@@ -137,6 +199,10 @@ const dark: TarnPalette = {
   viewerBar: 'rgba(0, 0, 0, 0.45)',
   viewerText: '#FFFFFF',
   placeholder: '#2A2A2A',
+  pictureLabel: '#1E1E1E',
+  tickBoxEmpty: '#1E1E1E',
+  tickBoxRim: '#8A8A8A',
+  illustration: { ...illustration, ink: '#A8A8A8' },
   tagBlue: '#4FC3F7',
   expandToggle: '#64B5F6',
   posterBackground: '#333333',

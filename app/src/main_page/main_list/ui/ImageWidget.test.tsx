@@ -1,14 +1,25 @@
-import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render as renderBare,
+  screen,
+  userEvent,
+  within,
+} from '@testing-library/react-native';
 
 import { CookieImage } from '../../../model/CookieImage';
 import { Cookies } from '../../../model/Cookies';
 import { Item } from '../../../model/Item';
 import { SettingData } from '../../../model/SettingData';
+import { AppProviders } from '../../../provider/AppProviders';
 import { pushPage } from '../../../router/navigation';
 import { cookieQueryKeys } from '../../../state/queries/cookieQueries';
 import { queryClient } from '../../../state/queryClient';
 import { decodedPictures } from './decodedPictures';
 import { ImageWidget } from './ImageWidget';
+
+// The card's pictures draw with the app's palette.
+const render: typeof renderBare = (ui, options) => renderBare(ui, { wrapper: AppProviders, ...options });
 
 jest.mock('../../../router/navigation', () => ({ pushPage: jest.fn(async () => undefined) }));
 

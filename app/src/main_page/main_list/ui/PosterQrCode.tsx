@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { QRCodeProps } from 'react-native-qrcode-svg';
 
-import { brand } from '../../../common/tool/colors';
+import { useTarnColors } from '../../../common/tool/useTarnColors';
 import { lazyComponent } from '../../../router/lazyPage';
 import type { PosterReadiness } from './posterReadiness';
 
@@ -24,6 +24,7 @@ type Props = { value: string; readiness: PosterReadiness };
 
 /** The poster's QR code; the capture waits for its code to arrive (or fail) like a picture's size. */
 export function PosterQrCode({ value, readiness }: Props) {
+  const { brand } = useTarnColors();
   useEffect(() => {
     const leave = readiness.shown(qrId);
     void LazyQrCode.preload().then(() => readiness.sized(qrId));

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDeferredPass } from '../../../common/list/useDeferredPass';
 import { useRecyclingState } from '../../../common/list/useRecyclingState';
-import { brand } from '../../../common/tool/colors';
+import type { TarnPalette } from '../../../common/tool/TarnTheme';
+import { useThemedStyles } from '../../../common/tool/useTarnColors';
 import { decodedPictures } from './decodedPictures';
 import { FeedPicture } from './FeedPicture';
 import { LoadingGif } from './LoadingGif';
@@ -69,17 +70,7 @@ export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, count
     setAttempt((n) => n + 1);
   };
 
-  if (load.phase === 'failed') {
-    return (
-      <Pressable
-        style={[styles.box, isSingle ? styles.singleWaiting : styles.cell, styles.failed]}
-        onPress={retry}
-        testID="image-failed"
-      >
-        <Text style={styles.failedText}>Failed to load image</Text>
-      </Pressable>
-    );
-  }
+  if (load.phase === 'failed') return <FailedTile isSingle={isSingle} onRetry={retry} />;
 
   // A lone picture keeps its aspect ratio up to 400 high; taller ones are cropped from the top. The
   // platform sizes it from the ratio, so the row is laid out once, without measuring its width.
@@ -121,16 +112,52 @@ export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, count
         />
       ) : null}
       {isDrawn && load.phase === 'loading' ? (
-        <View style={[styles.loading, { padding: isSingle ? 60 : 10 }]} pointerEvents="none">
-          <View style={styles.gifBox}>
-            <LoadingGif style={styles.gif} />
-            <Text style={styles.percent}>{`${load.percent}%`}</Text>
-          </View>
-        </View>
+        <LoadingOverlay isSingle={isSingle} percent={load.percent} />
       ) : null}
     </Pressable>
   );
 }
+
+// The themed parts are components of their own: a picture that shows at once never pays for them.
+function FailedTile({ isSingle, onRetry }: { isSingle: boolean; onRetry: () => void }) {
+  const themed = useThemedStyles(makeStyles);
+  return (
+    <Pressable
+      style={[styles.box, isSingle ? styles.singleWaiting : styles.cell, themed.failed]}
+      onPress={onRetry}
+      testID="image-failed"
+    >
+      <Text style={themed.failedText}>Failed to load image</Text>
+    </Pressable>
+  );
+}
+
+function LoadingOverlay({ isSingle, percent }: { isSingle: boolean; percent: number }) {
+  const themed = useThemedStyles(makeStyles);
+  return (
+    <View style={[styles.loading, { padding: isSingle ? 60 : 10 }]} pointerEvents="none">
+      <View style={styles.gifBox}>
+        <LoadingGif style={styles.gif} />
+        <Text style={themed.percent}>{`${percent}%`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const makeStyles = (c: TarnPalette) =>
+  StyleSheet.create({
+    percent: {
+      position: 'absolute',
+      right: 0,
+      bottom: 0,
+      backgroundColor: c.pictureLabel,
+      padding: 4,
+      color: c.brand,
+      fontSize: 14,
+    },
+    failed: { alignItems: 'center', justifyContent: 'center', backgroundColor: c.placeholder },
+    failedText: { color: c.grey70, fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
+  });
 
 const styles = StyleSheet.create({
   box: { width: '100%', borderRadius: 4, overflow: 'hidden' },
@@ -147,15 +174,4 @@ const styles = StyleSheet.create({
   },
   gifBox: { flex: 1, aspectRatio: 1, maxWidth: '100%' },
   gif: { width: '100%', height: '100%' },
-  percent: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#FFFFFF',
-    padding: 4,
-    color: brand,
-    fontSize: 14,
-  },
-  failed: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
-  failedText: { color: '#707070', fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
 });
