@@ -7,11 +7,13 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { TarnTheme } from '../../../common/tool/TarnTheme';
 import { CookieImage } from '../../../model/CookieImage';
 import { Cookies } from '../../../model/Cookies';
 import { Item } from '../../../model/Item';
 import { SettingData } from '../../../model/SettingData';
 import { AppProviders } from '../../../provider/AppProviders';
+import { SettingProvider } from '../../../provider/SettingProvider';
 import { pushPage } from '../../../router/navigation';
 import { cookieQueryKeys } from '../../../state/queries/cookieQueries';
 import { queryClient } from '../../../state/queryClient';
@@ -145,6 +147,30 @@ it('retries a failing picture three times, then offers a tap to load it again', 
     load(0);
     expect(screen.queryByText('Failed to load image')).toBeNull();
   } finally {
+    jest.useRealTimers();
+  }
+});
+
+it.each([
+  [1, TarnTheme.light],
+  [2, TarnTheme.dark],
+])('with darkMode %p the loading label and the failed tile take that palette', async (darkMode, palette) => {
+  jest.useFakeTimers();
+  SettingProvider.instance.settingData.darkMode = darkMode;
+  try {
+    render(<ImageWidget data={images(1)} cookie={owner} part="cookie" />);
+    expect(screen.getByText('0%')).toHaveStyle({
+      backgroundColor: palette.pictureLabel,
+      color: palette.brand,
+    });
+    for (let attempt = 0; attempt <= 3; attempt++) {
+      fireEvent(screen.getByTestId('cookie-picture-0'), 'error', { nativeEvent: { error: 'x' } });
+      await act(async () => jest.advanceTimersByTime(100));
+    }
+    expect(screen.getByTestId('image-failed')).toHaveStyle({ backgroundColor: palette.placeholder });
+    expect(screen.getByText('Failed to load image')).toHaveStyle({ color: palette.grey70 });
+  } finally {
+    SettingProvider.instance.settingData.darkMode = 0;
     jest.useRealTimers();
   }
 });
