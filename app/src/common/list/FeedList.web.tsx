@@ -43,14 +43,6 @@ export function FeedList<T>({
   const attach = pull.attachScrollNode;
   useEffect(() => attach(() => scroller.current), [attach]);
 
-  // The offset and the largest offset, without reading the layout: the content's height comes from
-  // its resize observation, the offset from the list's own scroll read at the start of a frame.
-  const contentHeight = useRef(0);
-  const onScrollRef = useRef(onScroll);
-  onScrollRef.current = onScroll;
-  const reportScroll = useCallback((top: number, viewport: number) => {
-    onScrollRef.current(top, Math.max(0, contentHeight.current - viewport));
-  }, []);
   const rows = useMemo(() => data ?? [], [data]);
   const keys = useMemo(() => uniqueKeys(rows, keyOf), [rows, keyOf]);
   // The list renders again on each scroll step by design; nothing memoized holds its functions.
@@ -81,8 +73,6 @@ export function FeedList<T>({
           frame = 0;
           // A hidden list reads as scrolled to the top; it has not moved.
           if (element.clientHeight === 0) return;
-          // Read before the render below changes the rows, so one layout serves every read of the frame.
-          reportScroll(element.scrollTop, element.clientHeight);
           report(element.scrollTop, true);
           lastTop = element.scrollTop;
           clearTimeout(settle);
@@ -131,33 +121,39 @@ export function FeedList<T>({
     if (top !== undefined) onTopIndex?.(top);
   }, [top, onTopIndex]);
 
+  // Read once a frame, at its start: the scroll event itself comes right after rows were added, and
+  // reading the sizes there would force a layout of its own.
+  const frame = useRef(0);
+  const handleScroll = useCallback(() => {
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const node = scroller.current;
+      if (node && node.clientHeight > 0)
+        onScroll(node.scrollTop, Math.max(0, node.scrollHeight - node.clientHeight));
+    });
+  }, [onScroll]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
   // Rows measured smaller than their estimate, or a footer that changes, resize the content under a
   // list at rest: report that too, or a reader now at the end would wait for a scroll that never comes.
   const content = useRef<HTMLDivElement>(null);
   const hasRows = data !== undefined;
   useEffect(() => {
     const node = content.current;
-    const box = scroller.current;
-    if (!node || !box || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const size = entries[entries.length - 1]?.borderBoxSize?.[0];
-      contentHeight.current = size ? size.blockSize : node.offsetHeight;
-      // After the browser's layout: these reads cost nothing.
-      if (box.clientHeight > 0) reportScroll(box.scrollTop, box.clientHeight);
-    });
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => handleScroll());
     observer.observe(node);
     return () => observer.disconnect();
-  }, [reportScroll, hasRows]);
+  }, [handleScroll, hasRows]);
 
   return (
     <View style={styles.area} testID={testID}>
       {/* The scroll box is there before the rows: the pull on the placeholder loads the first page. */}
-      <div ref={scroller} style={scrollBox}>
+      <div ref={scroller} onScroll={handleScroll} style={scrollBox}>
         {data === undefined ? (
           <View style={styles.placeholder}>{placeholder}</View>
         ) : (
-          // A block of its own, so the footer's margins count in its measured height.
-          <div ref={content} style={contentBox}>
+          <div ref={content}>
             <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
               {items.map((item) =>
                 // A window a render behind the data (a refresh) skips rows whose index now holds another item.
@@ -198,8 +194,6 @@ const scrollBox = {
   overscrollBehaviorY: 'contain',
   scrollbarWidth: 'none',
 } as const;
-
-const contentBox = { display: 'flow-root' } as const;
 
 const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden' },
