@@ -21,7 +21,9 @@ function outcome() {
     info: jest.mocked(TarnToast.showInfo).mock.calls.map(([text]) => text),
     error: jest.mocked(TarnToast.showError).mock.calls.map(([text]) => text),
     opened: jest.mocked(openURL).mock.calls.map(([url]) => url),
-    browser: jest.mocked(pushNamed).mock.calls.map(([route, params]) => `${route} ${(params as { url: string }).url}`),
+    browser: jest
+      .mocked(pushNamed)
+      .mock.calls.map(([route, params]) => `${route} ${(params as { url: string }).url}`),
   };
 }
 
