@@ -1,5 +1,4 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { DialogHost } from '../dialog/DialogHost';
 import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
 import { backToShell, TarnError } from '../page/error/TarnError';
 import { AppProviders } from '../provider/AppProviders';
+import { AppStack } from '../router/AppStack';
 import { buildLinking } from '../router/linking';
 import { errorScreenName, navigationRef } from '../router/navigation';
 import { framed } from '../router/ScreenFrame';
@@ -19,11 +19,8 @@ import { queryClient, wireQueryManagers } from '../state/queryClient';
 import { GestureRoot } from './GestureRoot';
 import { useEscapeCloses } from './useEscapeCloses';
 
-const Stack = createNativeStackNavigator();
 const linking = buildLinking(TarnRouter.table, TarnRouter.tabs);
 const documentTitle = { formatter: () => '阿栗粮仓' };
-// Pages draw their own title bars.
-const screenOptions = { headerShown: false };
 
 // Built once, so the navigator sees the same components on every render.
 const screens = [
@@ -62,11 +59,7 @@ function ThemedFrame() {
     <>
       <StatusBar style={colors.isDark ? 'light' : 'dark'} />
       <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle} theme={theme}>
-        <Stack.Navigator initialRouteName="/" screenOptions={screenOptions}>
-          {screens.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={component} />
-          ))}
-        </Stack.Navigator>
+        <AppStack screens={screens} />
       </NavigationContainer>
     </>
   );

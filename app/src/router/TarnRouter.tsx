@@ -81,7 +81,10 @@ const tabs: readonly ShellTab[] = [
 /** The page at "/": the tabs, with start-up running beside them once per shell. */
 function Shell() {
   const settings = useSettingProvider();
-  useEffect(() => startUp(settings, { ...defaultSteps, preload: () => TarnRouter.preloadFeedPages() }), [settings]);
+  useEffect(
+    () => startUp(settings, { ...defaultSteps, preload: () => TarnRouter.preloadFeedPages() }),
+    [settings],
+  );
   return <BottomNavBar tabs={tabs} />;
 }
 

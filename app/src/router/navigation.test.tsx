@@ -3,6 +3,7 @@ import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 
 import { VozoviVizodiApp } from '../main/VozoviVizodiApp';
+import type * as Stack from './AppStack';
 import type * as Navigation from './navigation';
 import { navigationRef, pop, pushNamed, pushPage } from './navigation';
 import type * as TestTable from './testRouteTable';
@@ -14,7 +15,12 @@ jest.mock('./TarnRouter', () => {
   const { useState } = jest.requireActual<typeof ReactModule>('react');
 
   function Home() {
-    return <Text>home</Text>;
+    const [taps, setTaps] = useState(0);
+    return (
+      <Pressable onPress={() => setTaps((n) => n + 1)}>
+        <Text>{taps === 0 ? 'home' : `home, tapped ${taps}`}</Text>
+      </Pressable>
+    );
   }
   function Echo() {
     const params = nav.useRouteParams();
@@ -47,6 +53,19 @@ jest.mock('./TarnRouter', () => {
   };
 });
 
+// The phone's native stack and the browser's own stack run the same cases.
+let mockStack: 'native' | 'web' = 'native';
+jest.mock('./AppStack', () => {
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
+  const stacks = {
+    native: jest.requireActual<typeof Stack>('./AppStack').AppStack,
+    web: jest.requireActual<typeof Stack>('./AppStack.web').AppStack,
+  };
+  return {
+    AppStack: (props: Parameters<typeof Stack.AppStack>[0]) => createElement(stacks[mockStack], props),
+  };
+});
+
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
@@ -63,7 +82,22 @@ function open(push: () => Promise<unknown>): Promise<unknown> {
   return result;
 }
 
-describe('navigation', () => {
+describe.each(['native', 'web'] as const)('navigation on the %s stack', (stack) => {
+  beforeAll(() => {
+    mockStack = stack;
+  });
+
+  it('keeps the covered page with its state while a page is over it, and shows it again after', async () => {
+    await start();
+    await userEvent.press(screen.getByText('home'));
+    open(() => pushNamed('/webView', { url: 'over' }));
+    await screen.findByText('echo {"url":"over"}');
+    if (stack === 'web')
+      expect(screen.getByText('home, tapped 1', { includeHiddenElements: true })).not.toBeVisible();
+    await userEvent.press(screen.getByText('close'));
+    expect(await screen.findByText('home, tapped 1')).toBeVisible();
+  });
+
   it('hands the params to the page and resolves the push with the pop result', async () => {
     await start();
     const closed = open(() => pushNamed('/webView', { url: 'https://a.example/明日方舟' }));
