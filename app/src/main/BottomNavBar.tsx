@@ -7,10 +7,10 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import { type ComponentType, useState } from 'react';
-import type { ImageSourcePropType } from 'react-native';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TarnImage, type TarnImageSource } from '../common/image/TarnImage';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
@@ -38,7 +38,7 @@ export interface ShellTab {
 
 const tabLabels: Readonly<Record<TabName, string>> = { more: '更多', feed: '饼列表', terminal: '终端' };
 
-type SideIconProps = { icon: ImageSourcePropType; label: string; isSelected: boolean; onPress: () => void };
+type SideIconProps = { icon: TarnImageSource; label: string; isSelected: boolean; onPress: () => void };
 
 function SideIcon({ icon, label, isSelected, onPress }: SideIconProps) {
   const colors = useTarnColors();
@@ -52,9 +52,10 @@ function SideIcon({ icon, label, isSelected, onPress }: SideIconProps) {
       accessibilityState={{ selected: isSelected }}
       aria-selected={isSelected}
     >
-      <Image
+      <TarnImage
         source={icon}
-        style={[styles.sideIcon, { tintColor: isSelected ? colors.accent : colors.grey67 }]}
+        style={styles.sideIcon}
+        tintColor={isSelected ? colors.accent : colors.grey67}
       />
     </Pressable>
   );
@@ -135,9 +136,10 @@ function TabBarNavigator({ tabs, children }: TabBarProps) {
             accessibilityState={{ selected: isMainSelected }}
             aria-selected={isMainSelected}
           >
-            <Image
+            <TarnImage
               source={mainIcon}
-              style={[styles.mainIcon, { tintColor: isMainSelected ? colors.onBrand : colors.grey67 }]}
+              style={styles.mainIcon}
+              tintColor={isMainSelected ? colors.onBrand : colors.grey67}
             />
           </Pressable>
         </View>

@@ -7,7 +7,6 @@ import { HttpClass } from '../request/HttpClass';
 import { navigationRef, pushPage } from '../router/navigation';
 import { onOpenCookie, watchOpenedCookies } from '../state/openedCookie';
 import { registerPushDevice, startPush } from '../state/pushRegistration';
-import { _checkVersion } from './checkVersion';
 import { registrationRetryDelay } from './registrationRetryDelay';
 
 /** What start-up calls outside itself; tests give their own. */
@@ -50,7 +49,13 @@ export const defaultSteps: StartUpSteps = {
     return isLive() ? pushPage('OpenScreenInfo') : undefined;
   },
   requestPermission: requestNotificationPermission,
-  checkVersion: _checkVersion,
+  // Its dialogs are a chunk of their own, fetched when the check runs: the first screen needs none.
+  checkVersion: () => {
+    import('./checkVersion').then(
+      (m) => m._checkVersion(),
+      (error: unknown) => console.warn('version check not loaded', error),
+    );
+  },
   preload: () => {},
   registerAppShell,
   startPush,

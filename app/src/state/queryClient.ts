@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 
@@ -41,9 +40,18 @@ let wired = false;
 export function wireQueryManagers(): () => void {
   if (wired) return () => undefined;
   wired = true;
-  const stopOnline = NetInfo.addEventListener(({ isConnected }) => {
-    onlineManager.setOnline(isConnected !== false);
-  });
+  let isLive = true;
+  let stopOnline: (() => void) | undefined;
+  // Loaded after start: only a hint, and the first screen's requests do not wait for it.
+  import('@react-native-community/netinfo').then(
+    ({ addEventListener }) => {
+      if (!isLive) return;
+      stopOnline = addEventListener(({ isConnected }) => {
+        onlineManager.setOnline(isConnected !== false);
+      });
+    },
+    (error: unknown) => console.warn('network state not followed', error),
+  );
   // On web the library already listens to the window's focus and visibility.
   const subscription =
     Platform.OS === 'web'
@@ -52,7 +60,8 @@ export function wireQueryManagers(): () => void {
           focusManager.setFocused(status === 'active');
         });
   return () => {
-    stopOnline();
+    isLive = false;
+    stopOnline?.();
     subscription?.remove();
     wired = false;
   };

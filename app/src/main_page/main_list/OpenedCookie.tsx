@@ -1,54 +1,35 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
 import type { SettingData } from '../../model/SettingData';
+import { PageErrorBoundary } from '../../page/error/PageErrorBoundary';
+import { lazyComponent } from '../../router/lazyPage';
 import { closeOpenedCookie, useOpenedCookie } from '../../state/openedCookie';
-import { useCookie } from '../../state/queries/cookieQueries';
-import { MainListItemCard } from './ui/MainListItemCard';
 
 type Props = { settingData?: SettingData };
 
-/** The cookie a notification opened, over the feed, with its own loading and failure states. */
-export function OpenedCookie({ settingData }: Props) {
-  const key = useOpenedCookie();
-  return key === undefined ? null : <OpenedCookieBox cookieKey={key} settingData={settingData} />;
-}
-
-function OpenedCookieBox({ cookieKey, settingData }: Props & { cookieKey: string }) {
-  const query = useCookie(cookieKey);
+function Waiting() {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
+  return (
+    <View style={styles.note}>
+      <ActivityIndicator color={colors.brand} accessibilityLabel="正在打开推送的饼" />
+    </View>
+  );
+}
 
-  let body;
-  if (query.data !== undefined) {
-    body = (
-      <ScrollView style={styles.card}>
-        <MainListItemCard data={query.data} settingData={settingData} />
-      </ScrollView>
-    );
-  } else if (query.isError) {
-    body = (
-      <View style={styles.note}>
-        <Text style={styles.noteText}>这条饼没能打开</Text>
-        <Pressable
-          style={styles.retry}
-          onPress={() => void query.refetch()}
-          accessibilityRole="button"
-          accessibilityLabel="重试打开推送的饼"
-        >
-          <Text style={styles.retryText}>重试</Text>
-        </Pressable>
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.note}>
-        <ActivityIndicator color={colors.brand} accessibilityLabel="正在打开推送的饼" />
-      </View>
-    );
-  }
+// Only a notification opens a cookie here: its body (a scroll box with the card) is a chunk of its
+// own, so the feed's first screen does not wait for it.
+const body = lazyComponent(() => import('./OpenedCookieBody').then((m) => m.OpenedCookieBody), {
+  fallback: Waiting,
+});
 
+/** The cookie a notification opened, over the feed, until the reader closes it. */
+export function OpenedCookie({ settingData }: Props) {
+  const key = useOpenedCookie();
+  const styles = useThemedStyles(makeStyles);
+  if (key === undefined) return null;
   return (
     <View style={styles.box} testID="opened-cookie" accessibilityLabel="推送的饼">
       <View style={styles.head}>
@@ -62,7 +43,9 @@ function OpenedCookieBox({ cookieKey, settingData }: Props & { cookieKey: string
           <Text style={styles.close}>关闭</Text>
         </Pressable>
       </View>
-      {body}
+      <PageErrorBoundary text="这条饼没能打开" onBack={closeOpenedCookie}>
+        <body.Component cookieKey={key} settingData={settingData} />
+      </PageErrorBoundary>
     </View>
   );
 }
@@ -80,15 +63,5 @@ const makeStyles = (c: TarnPalette) =>
     },
     title: { color: c.textSecondary, fontSize: 13 },
     close: { color: c.link, fontSize: 14 },
-    card: { flexGrow: 0 },
-    note: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      padding: 16,
-      backgroundColor: c.surface,
-    },
-    noteText: { color: c.textSecondary, fontSize: 14, marginRight: 12 },
-    retry: { backgroundColor: c.brand, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 6 },
-    retryText: { color: c.onBrand, fontSize: 14 },
+    note: { alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: c.surface },
   });
