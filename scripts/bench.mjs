@@ -456,7 +456,8 @@ async function main() {
         `load: CPU ${loadThrottle}× slower, ${(network.downloadThroughput * 8) / 1e6} Mb/s down, ${network.latency} ms round trip; ` +
           'files served with brotli or gzip, ETags and cache headers (hashed files for a year, index.html revalidated); ' +
           "paints are the browser's first-contentful-paint of each page, landmarks the first frame showing them, from navigation start; " +
-          "cold: a fresh profile with the stored settings; warm: the same profile's next visit in a new tab (HTTP cache kept); the blank app is bench/blank/",
+          "cold: a fresh profile with the stored settings; warm: the same profile's next visit in a new tab (HTTP cache kept), " +
+          `once the cold visit's service worker had taken its page (waited ${of('ours', (a) => a.workerWaitMs).toFixed(0)} ms after the first card, median); the blank app is bench/blank/`,
       );
       if (blocked.length > 0) notes.push(`load: refused requests off this machine: ${blocked.join(', ')}`);
     } catch (error) {

@@ -73,10 +73,48 @@ export function missingHosts(outDir, hosts) {
 // bundles keep the default graph.
 const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
+// The end of each module in a Metro web bundle: `},ID,[DEPENDENCY IDS]` (a name follows in development).
+const moduleEnd = /\},(\d+),\[([\d,]*)\](?:,"[^"]*")?\);/g;
+
+/** The module ids a bundle file defines, and the ones its modules require. */
+function modulesOf(code) {
+  const defined = new Set();
+  const required = new Set();
+  for (const [, id, deps] of code.matchAll(moduleEnd)) {
+    defined.add(Number(id));
+    for (const dep of deps ? deps.split(',') : []) required.add(Number(dep));
+  }
+  return { defined, required };
+}
+
+/**
+ * The lazy chunks of an export that require a module of the `__common` chunk: only those need it
+ * loaded first. A chunk whose modules cannot be read counts as needing it.
+ */
+export function chunksNeedingCommon(outDir, commonPath) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const commonName = commonPath.split('/').pop();
+  const common = modulesOf(readFileSync(join(dir, commonName), 'utf8')).defined;
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const atStart = new Set(
+    [...html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].split('/').pop()),
+  );
+  const prefix = commonPath.slice(0, commonPath.length - commonName.length);
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js') && name !== commonName && !atStart.has(name))
+    .filter((name) => {
+      const { defined, required } = modulesOf(readFileSync(join(dir, name), 'utf8'));
+      return defined.size === 0 || [...required].some((id) => common.has(id));
+    })
+    .map((name) => prefix + name)
+    .sort();
+}
+
 /**
  * Takes Metro's `__common` chunk (the modules two or more lazy pages share) off the scripts index.html
- * runs at start and leaves its address in a meta tag: the app loads it with the first lazy chunk
- * (app/src/main/commonChunk.web.ts). Returns the chunk's address, or undefined when there is none.
+ * runs at start and leaves its address in a meta tag, with the lazy chunks that need it: the app loads
+ * it with the first of those (app/src/main/commonChunk.web.ts). Returns the chunk's address, or
+ * undefined when there is none.
  */
 export function deferCommonChunk(outDir) {
   const file = join(outDir, 'index.html');
@@ -84,7 +122,15 @@ export function deferCommonChunk(outDir) {
   const tag = /<script\b[^>]*\ssrc="([^"]*\/__common-[^"/]*\.js)"[^>]*><\/script>/;
   const match = tag.exec(html);
   if (!match) return undefined;
-  writeFileSync(file, html.replace(tag, `<meta name="larder-common-chunk" content="${match[1]}">`));
+  const users = chunksNeedingCommon(outDir, match[1]).join(' ');
+  writeFileSync(
+    file,
+    html.replace(
+      tag,
+      `<meta name="larder-common-chunk" content="${match[1]}">` +
+        `<meta name="larder-common-users" content="${users}">`,
+    ),
+  );
   return match[1];
 }
 

@@ -118,6 +118,29 @@ async function newContext(browser, storageState) {
   return ctx;
 }
 
+/**
+ * Waits, at most 30 s, until the app's service worker (registered after its first frame) has installed
+ * and taken the page, as it has for any reader who stays past the first card; resolves with the ms
+ * waited. A page that registers none for 5 s is left at once.
+ */
+async function workerSettled(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const started = performance.now();
+        const check = async () => {
+          const waited = performance.now() - started;
+          if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null)
+            return resolve(waited);
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (waited > 30_000 || (registration === undefined && waited > 5_000)) return resolve(waited);
+          setTimeout(check, 100);
+        };
+        void check();
+      }),
+  );
+}
+
 async function timeViewerOpen(page) {
   const started = await page.evaluate(() => performance.now());
   await page.getByTestId('cookie-picture-0').first().click();
@@ -142,7 +165,8 @@ async function blankRound(browser, blankUrl) {
 /**
  * One app's round: a first run (agreed), then a returning reader in a fresh profile with the stored
  * settings and an empty HTTP cache (cold), then that reader's second visit in a new tab of the same
- * profile (warm: the files from the HTTP cache as the server's headers allow), then the viewer.
+ * profile once the cold visit's service worker has taken its page (warm: the files from the worker's
+ * cache or the HTTP cache as the server's headers allow), then the viewer.
  */
 async function appRound(browser, appUrl) {
   const result = {};
@@ -166,6 +190,7 @@ async function appRound(browser, appUrl) {
     await cold.goto(appUrl);
     result.coldPaint = await contentfulPaint(cold);
     result.coldFirstCard = await mark(cold, 'firstCard');
+    result.workerWaitMs = await workerSettled(cold);
     await cold.close();
     const warm = await throttledPage(returning);
     await warm.goto(appUrl);

@@ -70,6 +70,23 @@ it('tries the shared chunk again with the next lazy chunk after a failed fetch',
   expect(asked).toEqual([common, common]);
 });
 
+it('brings the shared chunk only with the chunks the build lists as needing it', async () => {
+  document.head.innerHTML =
+    `<meta name="larder-common-chunk" content="${common}">` +
+    '<meta name="larder-common-users" content="/page.js /other.js">';
+  const { load, asked, pending } = fakeLoader();
+  scope.__loadBundleAsync = load;
+  loadCommonChunkWithLazyPages();
+
+  void scope.__loadBundleAsync('/netinfo.js');
+  expect(asked).toEqual(['/netinfo.js']);
+  void scope.__loadBundleAsync('/page.js');
+  expect(asked).toEqual(['/netinfo.js', common]);
+  pending.get(common)?.resolve();
+  await flush();
+  expect(asked).toEqual(['/netinfo.js', common, '/page.js']);
+});
+
 it('leaves the loader as it is when the build kept the shared chunk at start', () => {
   const { load } = fakeLoader();
   scope.__loadBundleAsync = load;

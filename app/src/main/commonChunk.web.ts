@@ -1,6 +1,8 @@
 // The web build (scripts/buildWeb.mjs) takes Metro's `__common` chunk, the modules that two or more
-// lazy pages share, off index.html's start-up scripts and leaves its address in a meta tag. The first
-// lazy chunk asked for brings it in first, so start-up downloads and runs only what the first screen needs.
+// lazy pages share, off index.html's start-up scripts and leaves its address in a meta tag, with the
+// lazy chunks that require it in another. The first of those asked for brings it in first, so start-up
+// downloads and runs only what the first screen needs, and a chunk that needs none of it (the network
+// state, the version check) does not bring it either.
 
 type LoadBundle = (path: string) => Promise<unknown>;
 
@@ -23,6 +25,10 @@ export function loadCommonChunkWithLazyPages(): void {
   if (typeof document === 'undefined') return;
   const common = document.querySelector('meta[name="larder-common-chunk"]')?.getAttribute('content');
   if (!common) return;
+  // Without the list (an older build), every lazy chunk brings it.
+  const users = document.querySelector('meta[name="larder-common-users"]')?.getAttribute('content');
+  const needsCommon = (path: string) =>
+    users === null || users === undefined || users.split(' ').includes(path);
   const scope: Record<string, unknown> = globalThis;
   const prefix = typeof scope.__METRO_GLOBAL_PREFIX__ === 'string' ? scope.__METRO_GLOBAL_PREFIX__ : '';
   const key = `${prefix}__loadBundleAsync`;
@@ -30,6 +36,7 @@ export function loadCommonChunkWithLazyPages(): void {
   if (!isLoader(load)) return;
   let shared: Promise<unknown> | undefined;
   const loadWithCommon: LoadBundle = (path) => {
+    if (!needsCommon(path)) return load(path);
     if (shared === undefined) {
       // A failed fetch (offline) is tried again with the next chunk, not remembered.
       shared = load(common).catch((error: unknown) => {
