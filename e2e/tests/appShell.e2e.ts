@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +23,11 @@ async function workerControls(page: Page): Promise<void> {
 /** The entry script the page was started with: it names the deploy. */
 function entryOf(page: Page): Promise<string> {
   return page.evaluate(
-    () => Array.from(document.scripts, (s) => s.src).find((src) => /\/index-[0-9a-f]+\.js$/.test(src)) ?? '',
+    // The start-up scripts are the deferred ones; a lazy chunk in flight may be called index-… too.
+    () =>
+      Array.from(document.querySelectorAll<HTMLScriptElement>('script[defer]'), (s) => s.src).find((src) =>
+        /\/index-[0-9a-f]+\.js$/.test(src),
+      ) ?? '',
   );
 }
 
@@ -76,9 +80,8 @@ test.describe('a new deploy', () => {
   function deployNewBuild(): void {
     const jsDir = join(dir, '_expo', 'static', 'js', 'web');
     const indexHtml = readFileSync(join(dir, 'index.html'), 'utf8');
-    const entry = readdirSync(jsDir).find(
-      (name) => /^index-[0-9a-f]+\.js$/.test(name) && indexHtml.includes(name),
-    );
+    // The entry is the page's own script; index.html also names lazy chunks (some called index-… too).
+    const entry = /<script\b[^>]*\ssrc="[^"]*\/(index-[0-9a-f]+\.js)"/.exec(indexHtml)?.[1];
     if (entry === undefined) throw new Error('no entry script in the export');
     const next = entry.replace(/-[0-9a-f]+\.js$/, '-' + 'd'.repeat(32) + '.js');
     renameSync(join(jsDir, entry), join(jsDir, next));
