@@ -94,19 +94,37 @@ test('a picture opens the viewer at its index with the counter', async ({ page, 
   const opener = second.locator('xpath=ancestor::*[@data-testid="cookie-image-1"][1]');
   await expect(opener).not.toHaveAttribute('aria-disabled', 'true');
   const pictures = await grid.locator('[data-testid^="cookie-image-"]').count();
+  // The very box pressed, kept by the page: once the viewer closes, the list may draw cards above it
+  // again, and "the first such picture" would then be another card's.
+  await page.evaluate(() => {
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        const box = (event.target as Element).closest('[data-testid="cookie-image-1"]');
+        if (box) (window as { pressedPicture?: Element }).pressedPicture = box;
+      },
+      { capture: true, once: true },
+    );
+  });
   await second.click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
   await expect(page.getByTestId('image-viewer-counter')).toHaveText(`2/${pictures}`);
   await shot('image-viewer');
 
   // Escape closes it, and the keyboard goes on from the picture that opened it.
+  const pressedHasFocus = () =>
+    page.evaluate(() => {
+      const pressed = (window as { pressedPicture?: Element }).pressedPicture;
+      return pressed !== undefined && pressed.isConnected && document.activeElement === pressed;
+    });
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('image-viewer')).toHaveCount(0);
-  await expect(opener).toBeFocused();
+  await expect.poll(pressedHasFocus).toBe(true);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('image-viewer-counter')).toHaveText(`2/${pictures}`);
   await page.keyboard.press('Escape');
-  await expect(opener).toBeFocused();
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+  await expect.poll(pressedHasFocus).toBe(true);
 });
 
 test('the share page renders the poster and saves a PNG', async ({ page, shot }, testInfo) => {
