@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { ElementHandle, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { expect } from './fixtures';
@@ -31,4 +31,31 @@ export async function agreeOnFirstRun(page: Page, webUrl: string): Promise<void>
   await page.goto(webUrl + '/');
   await page.getByText('同意并继续', { exact: true }).click();
   await expect(page.getByTestId('main-list')).toBeVisible();
+}
+
+/**
+ * The first element matching `selector` that lies wholly inside the feed's visible area, held by
+ * identity. The windowed list keeps a row or so mounted beyond each edge and brings rows in and out
+ * as it settles, so a locator's "first match" can be a row out of sight (clicking it would scroll
+ * the feed) or another row by the time it is used.
+ */
+export async function feedElementInView(page: Page, selector: string): Promise<ElementHandle<Element>> {
+  let found: ElementHandle<Element> | undefined;
+  await expect
+    .poll(async () => {
+      const handle = await page.evaluateHandle((wanted) => {
+        const area = document.querySelector('[data-testid="feed-list"]')?.getBoundingClientRect();
+        if (!area) return null;
+        return (
+          Array.from(document.querySelectorAll(wanted)).find((el) => {
+            const box = el.getBoundingClientRect();
+            return box.height > 0 && box.top >= area.top && box.bottom <= area.bottom;
+          }) ?? null
+        );
+      }, selector);
+      found = handle.asElement() ?? undefined;
+      return found !== undefined;
+    }, `an element ${selector} in view on the feed`)
+    .toBe(true);
+  return found as ElementHandle<Element>;
 }

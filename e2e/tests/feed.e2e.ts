@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
-import { agreeOnFirstRun, storedSettings } from '../support/journeys';
+import { agreeOnFirstRun, feedElementInView, storedSettings } from '../support/journeys';
 
 const lastPageFooter = '已经没有饼了，阿栗很满足！！！';
 
@@ -87,44 +87,33 @@ test('a card tap opens the in-app browser with the app-missing toast', async ({ 
 test('a picture opens the viewer at its index with the counter', async ({ page, shot }) => {
   const second = page.getByTestId('cookie-picture-1').first();
   for (let i = 0; i < 60 && !(await second.isVisible()); i += 1) await page.mouse.wheel(0, 1500);
-  // The clicked picture's own grid; a card may also hold its repost's pictures.
-  const grid = second.locator('xpath=ancestor::*[@data-testid="image-row"][1]/..');
-  // A picture opens (and takes the focus) once it has loaded, as a reader sees it; by then its card
-  // is drawn whole. Count the boxes: on the web a card draws its pictures a frame after its boxes.
-  const opener = second.locator('xpath=ancestor::*[@data-testid="cookie-image-1"][1]');
-  await expect(opener).not.toHaveAttribute('aria-disabled', 'true');
-  const pictures = await grid.locator('[data-testid^="cookie-image-"]').count();
-  // The very box pressed, kept by the page: once the viewer closes, the list may draw cards above it
-  // again, and "the first such picture" would then be another card's.
-  await page.evaluate(() => {
-    document.addEventListener(
-      'pointerdown',
-      (event) => {
-        const box = (event.target as Element).closest('[data-testid="cookie-image-1"]');
-        if (box) (window as { pressedPicture?: Element }).pressedPicture = box;
-      },
-      { capture: true, once: true },
-    );
-  });
-  await second.click();
+  await expect(async () => {
+    await second.scrollIntoViewIfNeeded({ timeout: 1000 });
+  }).toPass();
+  // A picture opens (and takes the focus) once it has loaded, as a reader sees it.
+  const opener = await feedElementInView(page, '[data-testid="cookie-image-1"]:not([aria-disabled="true"])');
+  // Its own grid; a card may also hold its repost's pictures.
+  const pictures = await opener.evaluate(
+    (box) =>
+      box
+        .closest('[data-testid="image-row"]')
+        ?.parentElement?.querySelectorAll('[data-testid^="cookie-image-"]').length ?? 0,
+  );
+  await opener.click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
   await expect(page.getByTestId('image-viewer-counter')).toHaveText(`2/${pictures}`);
   await shot('image-viewer');
 
   // Escape closes it, and the keyboard goes on from the picture that opened it.
-  const pressedHasFocus = () =>
-    page.evaluate(() => {
-      const pressed = (window as { pressedPicture?: Element }).pressedPicture;
-      return pressed !== undefined && pressed.isConnected && document.activeElement === pressed;
-    });
+  const openerHasFocus = () => opener.evaluate((box) => box.isConnected && document.activeElement === box);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('image-viewer')).toHaveCount(0);
-  await expect.poll(pressedHasFocus).toBe(true);
+  await expect.poll(openerHasFocus).toBe(true);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('image-viewer-counter')).toHaveText(`2/${pictures}`);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('image-viewer')).toHaveCount(0);
-  await expect.poll(pressedHasFocus).toBe(true);
+  await expect.poll(openerHasFocus).toBe(true);
 });
 
 test('the share page renders the poster and saves a PNG', async ({ page, shot }, testInfo) => {

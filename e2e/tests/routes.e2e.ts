@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
-import { agreeOnFirstRun } from '../support/journeys';
+import { agreeOnFirstRun, feedElementInView } from '../support/journeys';
 
 const desktop = { width: 1280, height: 800 };
 // The bar's fixed tints (grey icons on white) are the design; contrast is judged elsewhere.
@@ -119,12 +119,6 @@ for (const [name, viewport] of [
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 600);
     await expect.poll(() => feedScroll(page)).toBeGreaterThan(2000);
-    const visibleShare = page.getByTestId('cookie-share').filter({ visible: true }).first();
-    // The click below must not scroll: bring its button in first, then wait for the list to settle.
-    // The windowed list may swap the row while the wheel's scroll lands, so the button is found again.
-    await expect(async () => {
-      await visibleShare.scrollIntoViewIfNeeded({ timeout: 1000 });
-    }).toPass();
     let before = -1;
     await expect
       .poll(async () => {
@@ -134,9 +128,11 @@ for (const [name, viewport] of [
         return isStill;
       })
       .toBe(true);
+    // A button wholly in sight: the click below must not scroll the feed.
+    const share = await feedElementInView(page, '[data-testid="cookie-share"]');
     const cardBefore = await topCard(page);
 
-    await visibleShare.click();
+    await share.click();
     await expect(page.getByTestId('share-poster')).toBeVisible();
     await shot(`share-over-scrolled-feed-${name}`);
     await page.keyboard.press('Escape');
