@@ -9,6 +9,7 @@ import type {
   DeviceAddress,
   DeviceOutcome,
   FanOutResult,
+  PreparePush,
   PushCookie,
   PushSettings,
   PushStore,
@@ -189,15 +190,7 @@ export class PgPushStore implements PushStore {
     return { fannedOut: row?.fanned_out ?? 0, published: row?.published ?? 0 };
   }
 
-  async fanOut(
-    now: number,
-    since: number,
-    prepare: (
-      wire: string,
-      datasource: { id: number; nickname: string },
-      time: number,
-    ) => PushCookie | undefined,
-  ): Promise<FanOutResult> {
+  async fanOut(now: number, since: number, prepare: PreparePush): Promise<FanOutResult> {
     // A read first: the lock is taken only when there is a publish to fan out.
     const seen = await this.runs();
     if (seen.published <= seen.fannedOut) return { cookies: 0, rows: 0 };

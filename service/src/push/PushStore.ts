@@ -88,6 +88,13 @@ export interface FanOutResult {
   rows: number;
 }
 
+/** Turns a stored cookie into its push, or undefined to skip it. */
+export type PreparePush = (
+  wire: string,
+  datasource: { id: number; nickname: string },
+  time: number,
+) => PushCookie | undefined;
+
 /**
  * The push tables of one store. The fan-out and the claims are each one
  * transaction, so a process killed at any point leaves rows to resume from.
@@ -115,15 +122,7 @@ export interface PushStore {
    * not muted it; cookies older than `since` are left out, and `prepare` turns a
    * stored cookie into its push, or undefined to skip it.
    */
-  fanOut(
-    now: number,
-    since: number,
-    prepare: (
-      wire: string,
-      datasource: { id: number; nickname: string },
-      time: number,
-    ) => PushCookie | undefined,
-  ): Promise<FanOutResult>;
+  fanOut(now: number, since: number, prepare: PreparePush): Promise<FanOutResult>;
   /** Leases up to `limit` devices with rows due by `now` that no live lease holds. */
   claim(now: number, limit: number, leaseMs: number, claimer: string): Promise<ClaimedDevice[]>;
   /** Applies a round's outcomes and lets the devices go. */

@@ -10,7 +10,7 @@ import type {
   DeviceOutcome,
   FanOutResult,
   PendingDelivery,
-  PushCookie,
+  PreparePush,
   PushSettings,
   PushStore,
   VapidKeys,
@@ -117,15 +117,7 @@ export class SqlitePushStore implements PushStore {
     return this._s.runs.get()!;
   }
 
-  async fanOut(
-    now: number,
-    since: number,
-    prepare: (
-      wire: string,
-      datasource: { id: number; nickname: string },
-      time: number,
-    ) => PushCookie | undefined,
-  ): Promise<FanOutResult> {
+  async fanOut(now: number, since: number, prepare: PreparePush): Promise<FanOutResult> {
     const seen = this._s.runs.get()!;
     if (seen.published <= seen.fannedOut) return { cookies: 0, rows: 0 };
     return this._write(() => {
