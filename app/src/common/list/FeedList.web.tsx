@@ -124,19 +124,23 @@ export function FeedList<T>({
   // Read once a frame, at its start: the scroll event itself comes right after rows were added, and
   // reading the sizes there would force a layout of its own.
   const frame = useRef(0);
+  const content = useRef<HTMLDivElement>(null);
   const handleScroll = useCallback(() => {
     if (frame.current !== 0) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
       const node = scroller.current;
-      if (node && node.clientHeight > 0)
-        onScroll(node.scrollTop, Math.max(0, node.scrollHeight - node.clientHeight));
+      if (!node || node.clientHeight === 0) return;
+      // The end is the content's: a row placed absolutely can reach past it for a moment (drawn
+      // before its new size is counted), and once it shrinks back nothing reports the change, so a
+      // reader at the real end would be judged short of it and the next page never asked for.
+      const end = content.current?.offsetHeight ?? node.scrollHeight;
+      onScroll(node.scrollTop, Math.max(0, end - node.clientHeight));
     });
   }, [onScroll]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
   // Rows measured smaller than their estimate, or a footer that changes, resize the content under a
   // list at rest: report that too, or a reader now at the end would wait for a scroll that never comes.
-  const content = useRef<HTMLDivElement>(null);
   const hasRows = data !== undefined;
   useEffect(() => {
     const node = content.current;
