@@ -35,25 +35,33 @@ export async function agreeOnFirstRun(page: Page, webUrl: string): Promise<void>
 
 /**
  * The first element matching `selector` that lies wholly inside the feed's visible area, held by
- * identity. The windowed list keeps a row or so mounted beyond each edge and brings rows in and out
- * as it settles, so a locator's "first match" can be a row out of sight (clicking it would scroll
- * the feed) or another row by the time it is used.
+ * identity, or undefined when none does. The windowed list keeps a row or so mounted beyond each edge
+ * and brings rows in and out as it settles, so a locator's "first match" can be a row out of sight
+ * (clicking it would scroll the feed) or another row by the time it is used.
  */
+export async function feedElementInSight(
+  page: Page,
+  selector: string,
+): Promise<ElementHandle<Element> | undefined> {
+  const handle = await page.evaluateHandle((wanted) => {
+    const area = document.querySelector('[data-testid="feed-list"]')?.getBoundingClientRect();
+    if (!area) return null;
+    return (
+      Array.from(document.querySelectorAll(wanted)).find((el) => {
+        const box = el.getBoundingClientRect();
+        return box.height > 0 && box.top >= area.top && box.bottom <= area.bottom;
+      }) ?? null
+    );
+  }, selector);
+  return handle.asElement() ?? undefined;
+}
+
+/** As `feedElementInSight`, waiting for one to be there (a picture that loads, say). */
 export async function feedElementInView(page: Page, selector: string): Promise<ElementHandle<Element>> {
   let found: ElementHandle<Element> | undefined;
   await expect
     .poll(async () => {
-      const handle = await page.evaluateHandle((wanted) => {
-        const area = document.querySelector('[data-testid="feed-list"]')?.getBoundingClientRect();
-        if (!area) return null;
-        return (
-          Array.from(document.querySelectorAll(wanted)).find((el) => {
-            const box = el.getBoundingClientRect();
-            return box.height > 0 && box.top >= area.top && box.bottom <= area.bottom;
-          }) ?? null
-        );
-      }, selector);
-      found = handle.asElement() ?? undefined;
+      found = await feedElementInSight(page, selector);
       return found !== undefined;
     }, `an element ${selector} in view on the feed`)
     .toBe(true);

@@ -27,6 +27,9 @@ test.beforeEach(async ({ page, webUrl }) => {
 
 test('the feed shows cards and pages through the whole seed to its last footer', async ({ page, shot }) => {
   await shot('feed');
+  // At a phone's pace rows come in while the reader scrolls on, and the list's end must still be seen.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   const seen = new Set<string>();
   const requests: string[] = [];
   page.on('request', (request) => {

@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { ElementHandle, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
-import { agreeOnFirstRun, feedElementInView } from '../support/journeys';
+import { agreeOnFirstRun, feedElementInSight } from '../support/journeys';
 
 const desktop = { width: 1280, height: 800 };
 // The bar's fixed tints (grey icons on white) are the design; contrast is judged elsewhere.
@@ -119,17 +119,28 @@ for (const [name, viewport] of [
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 600);
     await expect.poll(() => feedScroll(page)).toBeGreaterThan(2000);
+    // A share button wholly in sight, with the feed at rest: the click below must not scroll it. A
+    // card taller than the window can hide every button; then the feed moves on a little.
     let before = -1;
-    await expect
-      .poll(async () => {
-        const now = await feedScroll(page);
-        const isStill = now === before;
-        before = now;
-        return isStill;
-      })
-      .toBe(true);
-    // A button wholly in sight: the click below must not scroll the feed.
-    const share = await feedElementInView(page, '[data-testid="cookie-share"]');
+    let share: ElementHandle<Element> | undefined;
+    for (let i = 0; i < 10 && share === undefined; i += 1) {
+      if (i > 0) {
+        const moved = before;
+        await page.mouse.wheel(0, 300);
+        await expect.poll(() => feedScroll(page)).not.toBe(moved);
+        before = -1;
+      }
+      await expect
+        .poll(async () => {
+          const now = await feedScroll(page);
+          const isStill = now === before;
+          before = now;
+          return isStill;
+        })
+        .toBe(true);
+      share = await feedElementInSight(page, '[data-testid="cookie-share"]');
+    }
+    if (share === undefined) throw new Error('no share button came wholly in sight');
     const cardBefore = await topCard(page);
 
     await share.click();
