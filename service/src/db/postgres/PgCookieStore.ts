@@ -60,39 +60,78 @@ const ingestLock = 7_130_015;
 /** Where a published ingest's revision is announced. */
 export const revisionChannel = 'larder_cookie_revision';
 
+type From = Cursor | string;
+
+interface Found {
+  rows: PageRow[];
+  /** Where the rows start; undefined when the cookie id named no visible cookie. */
+  at: Cursor | undefined;
+}
+
+interface WordHits {
+  /** Index hits, counted up to one past `rareHits`. */
+  count: number;
+  revision: number | undefined;
+  /** A rare word's visible holders, newest first. */
+  feedOrder?: { sortTime: number; id: number; datasourceId: number }[];
+}
+
+// Rows of a page query from a cursor, or from the cookie that a cookie id names: then
+// that cookie is found in the same statement (a page is one round trip), and its row
+// says whether it was found. `page` gets the cursor as two SQL expressions; its
+// parameters come first, the cursor's after them.
+async function fromCursor(
+  db: Db,
+  name: string | undefined,
+  from: From,
+  page: (at: string) => string,
+  values: unknown[],
+): Promise<Found> {
+  const next = values.length + 1;
+  if (typeof from !== 'string') {
+    const text = page(`$${next}, $${next + 1}`);
+    const query = { name: name && `${name}-at`, text, values: [...values, from.sortTime, from.id] };
+    const found = (await db.query<PageRow>(query)).rows;
+    return { rows: found.map((row) => ({ cookie_id: row.cookie_id, wire: row.wire })), at: from };
+  }
+  const text = `WITH cur AS MATERIALIZED (
+      SELECT sort_time, id FROM cookies WHERE cookie_id = $${next} AND ${visible})
+    SELECT cur.sort_time AS at_time, cur.id AS at_id, p.cookie_id, p.wire
+    FROM (SELECT 1) one LEFT JOIN cur ON true
+    LEFT JOIN LATERAL (${page('cur.sort_time, cur.id')}) p ON true
+    ORDER BY p.sort_time DESC, p.id DESC`;
+  const found = (
+    await db.query<{
+      at_time: number | null;
+      at_id: number | null;
+      cookie_id: string | null;
+      wire: string | null;
+    }>({
+      name: name && `${name}-id`,
+      text,
+      values: [...values, from],
+    })
+  ).rows;
+  const first = found[0];
+  if (first?.at_time == null || first.at_id == null) return { rows: [], at: undefined };
+  return {
+    rows: found.flatMap((row) =>
+      row.cookie_id === null || row.wire === null ? [] : [{ cookie_id: row.cookie_id, wire: row.wire }],
+    ),
+    at: { sortTime: first.at_time, id: first.at_id },
+  };
+}
+
 export class PgCookieStore implements CookieStoreApi {
   // A combination's members never change once made.
   private readonly _members = new Map<string, number[]>();
 
-  // Index hits of recent words, for this revision of the cookies (known from the
-  // notices of published ingests): the GIN builds a word's whole bitmap to count
-  // them, so that is paid once per word until the next publish, not per search.
-  private readonly _hitCounts = new Map<string, { hits: number; revision: number }>();
+  private readonly _wordHits = new Map<string, WordHits>();
 
   constructor(
     private readonly _pool: pg.Pool,
     private readonly _datasources: () => Promise<DatasourceRow[]>,
   ) {}
-
-  private async _hits(plan: SearchPlan): Promise<number> {
-    const revision = this.heardRevision;
-    // Keyed on the cap too: a count made under another cap says nothing under this one.
-    const key = `${searchTuning.rareHits}\n${plan.terms.join(' ')}`;
-    const known = this._hitCounts.get(key);
-    if (known !== undefined && known.revision === revision) return known.hits;
-    const match = searchMatch(plan, 2);
-    const [probe] = await rowsPlannedEachTime<{ n: number }>(
-      this._pool,
-      `SELECT count(*) AS n FROM (SELECT 1 FROM cookies WHERE ${match.sql} LIMIT $1) h`,
-      [searchTuning.rareHits + 1, ...match.values],
-    );
-    const hits = probe?.n ?? 0;
-    if (revision !== undefined) {
-      if (this._hitCounts.size >= 10_000) this._hitCounts.clear();
-      this._hitCounts.set(key, { hits, revision });
-    }
-    return hits;
-  }
 
   private async _combination(combId: string): Promise<number[] | undefined> {
     const known = this._members.get(combId);
@@ -162,57 +201,141 @@ export class PgCookieStore implements CookieStoreApi {
     return plan.terms.map((_, index) => `strpos(search_text, $${first + index}) > 0`).join(' AND ');
   }
 
-  private async _indexed(
-    members: number[],
-    plan: SearchPlan,
-    from: Cursor,
-    limit: number,
-  ): Promise<PageRow[]> {
-    const match = searchMatch(plan, 5 + plan.terms.length);
-    return rowsPlannedEachTime<PageRow>(
+  // What a word's index holds, for this revision of the cookies (known from the
+  // notices of published ingests): the GIN builds a word's whole bitmap to count
+  // them, so that is paid once per word until the next publish, not per search. A
+  // rare word also keeps its visible hits in feed order, so a page of it is one
+  // lookup by id instead of a statement planned for the word each time.
+  private async _hits(plan: SearchPlan): Promise<WordHits> {
+    const revision = this.heardRevision;
+    // Keyed on the cap too: a count made under another cap says nothing under this one.
+    const key = `${searchTuning.rareHits}\n${plan.terms.join(' ')}`;
+    const known = this._wordHits.get(key);
+    if (known !== undefined && known.revision === revision) return known;
+    const match = searchMatch(plan, 2 + plan.terms.length);
+    const found = await rowsPlannedEachTime<{
+      id: number;
+      sort_time: number;
+      datasource_id: number;
+      holds: boolean;
+    }>(
       this._pool,
-      `SELECT cookie_id, wire FROM cookies
-       WHERE ${match.sql} AND ${feedCondition} AND ${this._checks(plan, 5)}
-       ORDER BY sort_time DESC, id DESC LIMIT $4`,
-      [members, from.sortTime, from.id, limit, ...plan.terms, ...match.values],
+      `SELECT id, sort_time, datasource_id, ${visible} AND ${this._checks(plan, 2)} AS holds
+       FROM cookies WHERE ${match.sql} LIMIT $1`,
+      [searchTuning.rareHits + 1, ...plan.terms, ...match.values],
+    );
+    const hits: WordHits = { count: found.length, revision };
+    if (found.length <= searchTuning.rareHits) {
+      hits.feedOrder = found
+        .filter((row) => row.holds)
+        .map((row) => ({ sortTime: row.sort_time, id: row.id, datasourceId: row.datasource_id }))
+        .sort((a, b) => b.sortTime - a.sortTime || b.id - a.id);
+    }
+    if (revision !== undefined) {
+      if (this._wordHits.size >= 1_000) this._wordHits.clear();
+      this._wordHits.set(key, hits);
+    }
+    return hits;
+  }
+
+  private async _indexed(members: number[], plan: SearchPlan, from: From, limit: number): Promise<Found> {
+    const match = searchMatch(plan, 3 + plan.terms.length);
+    return fromCursor(
+      this._pool,
+      undefined,
+      from,
+      (at) => `SELECT cookie_id, wire, sort_time, id FROM cookies
+       WHERE ${match.sql} AND ${visible} AND datasource_id = ANY($1::int[])
+         AND (sort_time, id) <= (${at}) AND ${this._checks(plan, 3)}
+       ORDER BY sort_time DESC, id DESC LIMIT $2`,
+      [members, limit, ...plan.terms, ...match.values],
     );
   }
 
-  /** Rare words from the index, common ones by a bounded walk of the feed order (as on SQLite). */
-  async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
+  /**
+   * Rare words from the index, common ones by a bounded walk of the feed order (as on
+   * SQLite). A page starting at a cookie id finds that cookie in the same statement,
+   * so a search is one round trip; `undefined` when no visible cookie has the id.
+   */
+  async searchFrom(combId: string, plan: SearchPlan, from: From = top): Promise<Page | undefined> {
     const members = (await this._combination(combId)) ?? [];
     const limit = pageSize + 1;
     const hits = await this._hits(plan);
-    if (hits === 0) return { rows: [], next: undefined };
-    if (hits <= searchTuning.rareHits) return toPage(await this._indexed(members, plan, from, limit));
+    if (hits.feedOrder !== undefined) {
+      const holders = new Set(members);
+      const mine = hits.feedOrder.filter((hit) => holders.has(hit.datasourceId));
+      if (typeof from === 'string') {
+        const found = await fromCursor(
+          this._pool,
+          'search-hits-from-id',
+          from,
+          (at) => `SELECT c.cookie_id, c.wire, c.sort_time, c.id FROM (
+             SELECT h.id FROM unnest($1::bigint[], $2::bigint[]) AS h(sort_time, id)
+             WHERE (h.sort_time, h.id) <= (${at}) ORDER BY h.sort_time DESC, h.id DESC LIMIT $3) hit
+           JOIN cookies c ON c.id = hit.id`,
+          [mine.map((hit) => hit.sortTime), mine.map((hit) => hit.id), limit],
+        );
+        return found.at === undefined ? undefined : toPage(found.rows);
+      }
+      const ids = mine
+        .filter(
+          (hit) => hit.sortTime < from.sortTime || (hit.sortTime === from.sortTime && hit.id <= from.id),
+        )
+        .slice(0, limit)
+        .map((hit) => hit.id);
+      if (ids.length === 0) return { rows: [], next: undefined };
+      return toPage(
+        await rows<PageRow>(
+          this._pool,
+          'search-hits',
+          'SELECT cookie_id, wire FROM cookies WHERE id = ANY($1::bigint[]) ORDER BY sort_time DESC, id DESC',
+          [ids],
+        ),
+      );
+    }
+    if (hits.count === 0) {
+      if (typeof from !== 'string') return { rows: [], next: undefined };
+      return (await this.cursor(from)) === undefined ? undefined : { rows: [], next: undefined };
+    }
+    if (hits.count <= searchTuning.rareHits) {
+      const found = await this._indexed(members, plan, from, limit);
+      return found.at === undefined ? undefined : toPage(found.rows);
+    }
     // The walk reads the window lazily and stops at the limit, so a common word costs a
     // few rows; only a page the window leaves short asks where the window ends.
-    const found = await rows<PageRow>(
+    const found = await fromCursor(
       this._pool,
       `search-walk-${plan.terms.length}`,
-      `SELECT cookie_id, wire FROM (
-         SELECT cookie_id, wire, search_text, sort_time, id FROM cookies WHERE ${feedCondition}
-         ORDER BY sort_time DESC, id DESC LIMIT $4) window_rows
-       WHERE ${this._checks(plan, 6)}
-       ORDER BY sort_time DESC, id DESC LIMIT $5`,
-      [members, from.sortTime, from.id, searchTuning.walkWindow, limit, ...plan.terms],
+      from,
+      (at) => `SELECT cookie_id, wire, sort_time, id FROM (
+         SELECT cookie_id, wire, search_text, sort_time, id FROM cookies
+         WHERE ${visible} AND datasource_id = ANY($1::int[]) AND (sort_time, id) <= (${at})
+         ORDER BY sort_time DESC, id DESC LIMIT $2) window_rows
+       WHERE ${this._checks(plan, 4)}
+       ORDER BY sort_time DESC, id DESC LIMIT $3`,
+      [members, searchTuning.walkWindow, limit, ...plan.terms],
     );
-    if (found.length >= limit) return toPage(found);
+    if (found.at === undefined) return undefined;
+    if (found.rows.length >= limit) return toPage(found.rows);
     const [windowEnd] = await rows<{ sort_time: number; id: number }>(
       this._pool,
       'search-window-end',
       `SELECT sort_time, id FROM cookies WHERE ${feedCondition}
        ORDER BY sort_time DESC, id DESC LIMIT 1 OFFSET $4`,
-      [members, from.sortTime, from.id, searchTuning.walkWindow],
+      [members, found.at.sortTime, found.at.id, searchTuning.walkWindow],
     );
-    if (windowEnd === undefined) return toPage(found);
+    if (windowEnd === undefined) return toPage(found.rows);
     const rest = await this._indexed(
       members,
       plan,
       { sortTime: windowEnd.sort_time, id: windowEnd.id },
-      limit - found.length,
+      limit - found.rows.length,
     );
-    return toPage([...found, ...rest]);
+    return toPage([...found.rows, ...rest.rows]);
+  }
+
+  async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
+    return (await this.searchFrom(combId, plan, from))!;
   }
 
   async countMatching(plan: SearchPlan): Promise<number> {
