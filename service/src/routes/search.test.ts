@@ -120,6 +120,13 @@ describe('search', () => {
     const found: Json[] = [];
     let next: string | undefined;
     assert.equal(await cookies.searchFrom(combId, plan, 'missing'), undefined, 'an unknown cookie id');
+    // From a cookie that need not hold the word: the feed's fifth.
+    const feedCookie = (await cookies.page(combId)).rows[4]!.cookie_id;
+    assert.deepEqual(
+      await cookies.searchFrom(combId, plan, feedCookie),
+      await cookies.search(combId, plan, await cookies.cursor(feedCookie)),
+      `"${word}" from the feed's fifth cookie`,
+    );
     do {
       const from = next === undefined ? undefined : await cookies.cursor(next);
       const page = await cookies.search(combId, plan, from);

@@ -68,13 +68,27 @@ interface Found {
   at: Cursor | undefined;
 }
 
+interface Hit {
+  sortTime: number;
+  id: number;
+  datasourceId: number;
+  cookieId: string;
+  wire: string;
+}
+
 interface WordHits {
   /** Index hits, counted up to one past `rareHits`. */
   count: number;
   revision: number | undefined;
-  /** A rare word's visible holders, newest first. */
-  feedOrder?: { sortTime: number; id: number; datasourceId: number }[];
+  /** A rare word's visible holders, newest first, with their rows. */
+  feedOrder?: Hit[];
+  /** Their characters, counted against what the process keeps. */
+  size: number;
 }
+
+// Rows a process keeps for rare words, in characters of their texts: a few words'
+// worth at most (a rare word holds up to a thousand cookies).
+const keptRowsBudget = 32 * 1024 * 1024;
 
 // Rows of a page query from a cursor, or from the cookie that a cookie id names: then
 // that cookie is found in the same statement (a page is one round trip), and its row
@@ -127,6 +141,7 @@ export class PgCookieStore implements CookieStoreApi {
   private readonly _members = new Map<string, number[]>();
 
   private readonly _wordHits = new Map<string, WordHits>();
+  private _wordHitsSize = 0;
 
   constructor(
     private readonly _pool: pg.Pool,
@@ -204,8 +219,9 @@ export class PgCookieStore implements CookieStoreApi {
   // What a word's index holds, for this revision of the cookies (known from the
   // notices of published ingests): the GIN builds a word's whole bitmap to count
   // them, so that is paid once per word until the next publish, not per search. A
-  // rare word also keeps its visible hits in feed order, so a page of it is one
-  // lookup by id instead of a statement planned for the word each time.
+  // rare word also keeps its visible holders' rows in feed order (rows of a
+  // published run never change, and a publish starts a new revision), so a page of
+  // it needs no statement at all, or one that finds where a cookie id starts it.
   private async _hits(plan: SearchPlan): Promise<WordHits> {
     const revision = this.heardRevision;
     // Keyed on the cap too: a count made under another cap says nothing under this one.
@@ -213,28 +229,45 @@ export class PgCookieStore implements CookieStoreApi {
     const known = this._wordHits.get(key);
     if (known !== undefined && known.revision === revision) return known;
     const match = searchMatch(plan, 2 + plan.terms.length);
-    const found = await rowsPlannedEachTime<{
-      id: number;
-      sort_time: number;
-      datasource_id: number;
-      holds: boolean;
-    }>(
+    const found = await rowsPlannedEachTime<{ id: number; holds: boolean }>(
       this._pool,
-      `SELECT id, sort_time, datasource_id, ${visible} AND ${this._checks(plan, 2)} AS holds
+      `SELECT id, ${visible} AND ${this._checks(plan, 2)} AS holds
        FROM cookies WHERE ${match.sql} LIMIT $1`,
       [searchTuning.rareHits + 1, ...plan.terms, ...match.values],
     );
-    const hits: WordHits = { count: found.length, revision };
+    const hits: WordHits = { count: found.length, revision, size: 0 };
+    if (revision === undefined) return hits;
     if (found.length <= searchTuning.rareHits) {
-      hits.feedOrder = found
-        .filter((row) => row.holds)
-        .map((row) => ({ sortTime: row.sort_time, id: row.id, datasourceId: row.datasource_id }))
-        .sort((a, b) => b.sortTime - a.sortTime || b.id - a.id);
+      const holders = found.filter((row) => row.holds).map((row) => row.id);
+      const kept = await rows<{
+        id: number;
+        sort_time: number;
+        datasource_id: number;
+        cookie_id: string;
+        wire: string;
+      }>(
+        this._pool,
+        'search-holders',
+        `SELECT id, sort_time, datasource_id, cookie_id, wire FROM cookies WHERE id = ANY($1::bigint[])
+         ORDER BY sort_time DESC, id DESC`,
+        [holders],
+      );
+      hits.feedOrder = kept.map((row) => ({
+        sortTime: row.sort_time,
+        id: row.id,
+        datasourceId: row.datasource_id,
+        cookieId: row.cookie_id,
+        wire: row.wire,
+      }));
+      hits.size = kept.reduce((sum, row) => sum + row.wire.length + row.cookie_id.length, 0);
     }
-    if (revision !== undefined) {
-      if (this._wordHits.size >= 1_000) this._wordHits.clear();
-      this._wordHits.set(key, hits);
+    this._wordHitsSize -= this._wordHits.get(key)?.size ?? 0;
+    if (this._wordHits.size >= 10_000 || this._wordHitsSize + hits.size > keptRowsBudget) {
+      this._wordHits.clear();
+      this._wordHitsSize = 0;
     }
+    this._wordHits.set(key, hits);
+    this._wordHitsSize += hits.size;
     return hits;
   }
 
@@ -264,34 +297,15 @@ export class PgCookieStore implements CookieStoreApi {
     if (hits.feedOrder !== undefined) {
       const holders = new Set(members);
       const mine = hits.feedOrder.filter((hit) => holders.has(hit.datasourceId));
-      if (typeof from === 'string') {
-        const found = await fromCursor(
-          this._pool,
-          'search-hits-from-id',
-          from,
-          (at) => `SELECT c.cookie_id, c.wire, c.sort_time, c.id FROM (
-             SELECT h.id FROM unnest($1::bigint[], $2::bigint[]) AS h(sort_time, id)
-             WHERE (h.sort_time, h.id) <= (${at}) ORDER BY h.sort_time DESC, h.id DESC LIMIT $3) hit
-           JOIN cookies c ON c.id = hit.id`,
-          [mine.map((hit) => hit.sortTime), mine.map((hit) => hit.id), limit],
-        );
-        return found.at === undefined ? undefined : toPage(found.rows);
-      }
-      const ids = mine
-        .filter(
-          (hit) => hit.sortTime < from.sortTime || (hit.sortTime === from.sortTime && hit.id <= from.id),
-        )
-        .slice(0, limit)
-        .map((hit) => hit.id);
-      if (ids.length === 0) return { rows: [], next: undefined };
-      return toPage(
-        await rows<PageRow>(
-          this._pool,
-          'search-hits',
-          'SELECT cookie_id, wire FROM cookies WHERE id = ANY($1::bigint[]) ORDER BY sort_time DESC, id DESC',
-          [ids],
-        ),
+      // A page of search results starts at a hit (the previous page's next), found here.
+      const held = typeof from === 'string' ? hits.feedOrder.find((hit) => hit.cookieId === from) : undefined;
+      const cursor = typeof from !== 'string' ? from : (held ?? (await this.cursor(from)));
+      if (cursor === undefined) return undefined;
+      const start = mine.findIndex(
+        (hit) => hit.sortTime < cursor.sortTime || (hit.sortTime === cursor.sortTime && hit.id <= cursor.id),
       );
+      const page = start < 0 ? [] : mine.slice(start, start + limit);
+      return toPage(page.map((hit) => ({ cookie_id: hit.cookieId, wire: hit.wire })));
     }
     if (hits.count === 0) {
       if (typeof from !== 'string') return { rows: [], next: undefined };
