@@ -90,7 +90,9 @@ export const feedRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
         pageCacheControl,
         async () => {
           await requireCombination(combId);
-          return pageJson(await cookies.page(combId, await cursorOf(cookieId)));
+          const page = await cookies.pageFrom(combId, cookieId || undefined);
+          if (page === undefined) throw new NotFound('unknown cookie_id');
+          return pageJson(page);
         },
       );
     },
