@@ -82,6 +82,8 @@ interface WordHits {
   revision: number | undefined;
   /** A rare word's visible holders, newest first, with their rows. */
   feedOrder?: Hit[];
+  /** A word of up to `sortedHits` holders: where they stand in feed order, newest first. */
+  sorted?: { sortTimes: Float64Array; ids: Float64Array; datasourceIds: Int32Array };
   /** Their characters, counted against what the process keeps. */
   size: number;
 }
@@ -241,18 +243,37 @@ export class PgCookieStore implements CookieStoreApi {
   private async _hits(plan: SearchPlan): Promise<WordHits> {
     const revision = this.heardRevision;
     // Keyed on the cap too: a count made under another cap says nothing under this one.
-    const key = `${searchTuning.rareHits}\n${plan.terms.join(' ')}`;
+    const key = `${searchTuning.rareHits} ${searchTuning.sortedHits}\n${plan.terms.join(' ')}`;
     const known = this._wordHits.get(key);
     if (known !== undefined && known.revision === revision) return known;
     const match = searchMatch(plan, 2 + plan.terms.length);
-    const found = await rowsPlannedEachTime<{ id: number; holds: boolean }>(
+    // Without notices nothing is kept, so only the count is asked for.
+    const cap =
+      revision === undefined
+        ? searchTuning.rareHits
+        : Math.max(searchTuning.rareHits, searchTuning.sortedHits);
+    const found = await rowsPlannedEachTime<{
+      id: number;
+      sort_time: number;
+      datasource_id: number;
+      holds: boolean;
+    }>(
       this._pool,
-      `SELECT id, ${visible} AND ${this._checks(plan, 2)} AS holds
+      `SELECT id, sort_time, datasource_id, ${visible} AND ${this._checks(plan, 2)} AS holds
        FROM cookies WHERE ${match.sql} LIMIT $1`,
-      [searchTuning.rareHits + 1, ...plan.terms, ...match.values],
+      [cap + 1, ...plan.terms, ...match.values],
     );
-    const hits: WordHits = { count: found.length, revision, size: 0 };
+    const hits: WordHits = { count: Math.min(found.length, searchTuning.rareHits + 1), revision, size: 0 };
     if (revision === undefined) return hits;
+    if (found.length > searchTuning.rareHits && found.length <= searchTuning.sortedHits) {
+      const held = found.filter((row) => row.holds).sort((a, b) => b.sort_time - a.sort_time || b.id - a.id);
+      hits.sorted = {
+        sortTimes: Float64Array.from(held, (row) => row.sort_time),
+        ids: Float64Array.from(held, (row) => row.id),
+        datasourceIds: Int32Array.from(held, (row) => row.datasource_id),
+      };
+      hits.size = held.length * 20;
+    }
     if (found.length <= searchTuning.rareHits) {
       const holders = found.filter((row) => row.holds).map((row) => row.id);
       const kept = await rows<{
@@ -322,6 +343,35 @@ export class PgCookieStore implements CookieStoreApi {
       );
       const page = start < 0 ? [] : mine.slice(start, start + limit);
       return toPage(page.map((hit) => ({ cookie_id: hit.cookieId, wire: hit.wire })));
+    }
+    if (hits.sorted !== undefined) {
+      const cursor = typeof from === 'string' ? await this.cursor(from) : from;
+      if (cursor === undefined) return undefined;
+      const { sortTimes, ids, datasourceIds } = hits.sorted;
+      // The first hit at or after the cursor, by halving.
+      let low = 0;
+      let high = ids.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        const after =
+          sortTimes[middle]! < cursor.sortTime ||
+          (sortTimes[middle] === cursor.sortTime && ids[middle]! <= cursor.id);
+        if (after) high = middle;
+        else low = middle + 1;
+      }
+      const holders = new Set(members);
+      const page: number[] = [];
+      for (let index = low; index < ids.length && page.length < limit; index += 1)
+        if (holders.has(datasourceIds[index]!)) page.push(ids[index]!);
+      if (page.length === 0) return { rows: [], next: undefined };
+      return toPage(
+        await rows<PageRow>(
+          this._pool,
+          'search-sorted',
+          'SELECT cookie_id, wire FROM cookies WHERE id = ANY($1::bigint[]) ORDER BY sort_time DESC, id DESC',
+          [page],
+        ),
+      );
     }
     if (hits.count === 0) {
       if (typeof from !== 'string') return { rows: [], next: undefined };
