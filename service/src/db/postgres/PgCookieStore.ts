@@ -240,12 +240,12 @@ export class PgCookieStore implements CookieStoreApi {
   // rare word also keeps its visible holders' rows in feed order (rows of a
   // published run never change, and a publish starts a new revision), so a page of
   // it needs no statement at all, or one that finds where a cookie id starts it.
-  private async _hits(plan: SearchPlan): Promise<WordHits> {
+  private async _hits(plan: SearchPlan, fresh = false): Promise<WordHits> {
     const revision = this.heardRevision;
-    // Keyed on the cap too: a count made under another cap says nothing under this one.
+    // Keyed on the caps too: a count made under other caps says nothing under these.
     const key = `${searchTuning.rareHits} ${searchTuning.sortedHits}\n${plan.terms.join(' ')}`;
     const known = this._wordHits.get(key);
-    if (known !== undefined && known.revision === revision) return known;
+    if (!fresh && known !== undefined && known.revision === revision) return known;
     const match = searchMatch(plan, 2 + plan.terms.length);
     // Without notices nothing is kept, so only the count is asked for.
     const cap =
@@ -327,10 +327,15 @@ export class PgCookieStore implements CookieStoreApi {
    * SQLite). A page starting at a cookie id finds that cookie in the same statement,
    * so a search is one round trip; `undefined` when no visible cookie has the id.
    */
-  async searchFrom(combId: string, plan: SearchPlan, from: From = top): Promise<Page | undefined> {
+  async searchFrom(
+    combId: string,
+    plan: SearchPlan,
+    from: From = top,
+    fresh = false,
+  ): Promise<Page | undefined> {
     const members = (await this._combination(combId)) ?? [];
     const limit = pageSize + 1;
-    const hits = await this._hits(plan);
+    const hits = await this._hits(plan, fresh);
     if (hits.feedOrder !== undefined) {
       const holders = new Set(members);
       const mine = hits.feedOrder.filter((hit) => holders.has(hit.datasourceId));
@@ -364,14 +369,15 @@ export class PgCookieStore implements CookieStoreApi {
       for (let index = low; index < ids.length && page.length < limit; index += 1)
         if (holders.has(datasourceIds[index]!)) page.push(ids[index]!);
       if (page.length === 0) return { rows: [], next: undefined };
-      return toPage(
-        await rows<PageRow>(
-          this._pool,
-          'search-sorted',
-          'SELECT cookie_id, wire FROM cookies WHERE id = ANY($1::bigint[]) ORDER BY sort_time DESC, id DESC',
-          [page],
-        ),
+      const found = await rows<PageRow>(
+        this._pool,
+        'search-sorted',
+        'SELECT cookie_id, wire FROM cookies WHERE id = ANY($1::bigint[]) ORDER BY sort_time DESC, id DESC',
+        [page],
       );
+      // A hit deleted since: a publish this process has not heard of yet. Ask afresh.
+      if (found.length < page.length && !fresh) return this.searchFrom(combId, plan, from, true);
+      return toPage(found);
     }
     if (hits.count === 0) {
       if (typeof from !== 'string') return { rows: [], next: undefined };
