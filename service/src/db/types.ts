@@ -81,8 +81,6 @@ export interface CookieStoreApi {
   /** Changes whenever a cookie of the combination is added or updated. */
   updateCookieId(combId: string): Promise<string>;
   page(combId: string, from?: Cursor): Promise<Page>;
-  /** A page from a cursor or from the cookie a cookie id names; `undefined` when none is visible. */
-  pageFrom(combId: string, from?: Cursor | string): Promise<Page | undefined>;
   search(combId: string, plan: SearchPlan, from?: Cursor): Promise<Page>;
   /** A search from a cursor or from the cookie a cookie id names; `undefined` when none is visible. */
   searchFrom(combId: string, plan: SearchPlan, from?: Cursor | string): Promise<Page | undefined>;

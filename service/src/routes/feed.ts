@@ -90,9 +90,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
         pageCacheControl,
         async () => {
           await requireCombination(combId);
-          const page = await cookies.pageFrom(combId, cookieId || undefined);
-          if (page === undefined) throw new NotFound('unknown cookie_id');
-          return pageJson(page);
+          return pageJson(await cookies.page(combId, await cursorOf(cookieId)));
         },
       );
     },

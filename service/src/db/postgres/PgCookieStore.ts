@@ -214,22 +214,6 @@ export class PgCookieStore implements CookieStoreApi {
     return toPage(await this._page(combId, from, pageSize + 1));
   }
 
-  /** A page from a cookie id is one round trip: the cookie is found in the page's statement. */
-  async pageFrom(combId: string, from: From = top): Promise<Page | undefined> {
-    if (typeof from !== 'string') return this.page(combId, from);
-    const members = (await this._combination(combId)) ?? [];
-    const found = await fromCursor(
-      this._pool,
-      'page',
-      from,
-      (at) => `SELECT cookie_id, wire, sort_time, id FROM cookies
-       WHERE ${visible} AND datasource_id = ANY($1::int[]) AND (sort_time, id) <= (${at})
-       ORDER BY sort_time DESC, id DESC LIMIT $2`,
-      [members, pageSize + 1],
-    );
-    return found.at === undefined ? undefined : toPage(found.rows);
-  }
-
   private _checks(plan: SearchPlan, first: number): string {
     return plan.terms.map((_, index) => `strpos(search_text, $${first + index}) > 0`).join(' AND ');
   }

@@ -442,11 +442,6 @@ export class SqliteCookieStore implements CookieStoreApi {
   /** Set by the store: searches then run on threads of their own. */
   threads: SearchThreads | undefined;
 
-  async pageFrom(combId: string, from: Cursor | string = top): Promise<Page | undefined> {
-    const cursor = typeof from === 'string' ? await this.cursor(from) : from;
-    return cursor && this.page(combId, cursor);
-  }
-
   async searchFrom(combId: string, plan: SearchPlan, from: Cursor | string = top): Promise<Page | undefined> {
     const cursor = typeof from === 'string' ? await this.cursor(from) : from;
     return cursor && this.search(combId, plan, cursor);
