@@ -14,6 +14,7 @@ import { allDatasources } from './db/shared/DatasourceStore.js';
 import { databaseFileName } from './db/sqlite/openDatabase.js';
 import { SqliteStore } from './db/sqlite/SqliteStore.js';
 import { ingestText } from './ingestFile.js';
+import { planSearch } from './search/grams.js';
 import {
   createUser,
   freshPostgresDatabase,
@@ -517,6 +518,65 @@ describe(
       const saved = await saving;
       assert.ok(saved.ok);
       assert.equal(store.db.pragma('busy_timeout', { simple: true }), 10);
+    });
+  },
+);
+
+describe(
+  'the search index beside an ingest on SQLite',
+  { skip: testPostgres !== undefined && "SQLite's FTS5 index" },
+  () => {
+    let server: TestServer;
+    let store: SqliteStore;
+
+    before(async () => {
+      server = await startTestServer({ cookies: 0 });
+      assert.ok(server.app.store instanceof SqliteStore);
+      store = server.app.store;
+    });
+    after(() => server.close());
+
+    // The index's segments, from FTS5's structure record: a 4-byte cookie, the 4-byte
+    // mark of its newer form (SQLite 3.45+), then the number of levels and of segments
+    // as varints.
+    const segments = (): number => {
+      const record = store.db.prepare('SELECT block FROM cookie_search_data WHERE id = 10').pluck().get();
+      assert.ok(record instanceof Uint8Array);
+      let at = record[4] === 0xff ? 8 : 4;
+      const varint = (): number => {
+        let value = 0;
+        for (;;) {
+          const byte = record[at++]!;
+          value = value * 128 + (byte & 0x7f);
+          if (byte < 0x80) return value;
+        }
+      };
+      varint();
+      return varint();
+    };
+
+    it('keeps the search index merged through many short writes, and FTS5 merging by itself after', async () => {
+      const many = (text: string): unknown[] =>
+        Array.from({ length: 150 }, (_, index) => ({
+          ...good,
+          cookie_id: `merge-${index}`,
+          default_cookie: { text: `${text}第${index}条` },
+        }));
+      const word = planSearch('合并检查')!;
+      for (const [version, text] of ['合并检查', '再次合并检查'].entries()) {
+        const done = await ingestText(store, JSON.stringify(many(text)), testNow, { batchSize: 1 });
+        assert.deepEqual(done, {
+          ok: true,
+          added: version === 0 ? 150 : 0,
+          updated: version === 0 ? 0 : 150,
+        });
+        assert.equal(await store.cookies.countMatching(word), 150);
+        assert.equal(await store.cookies.countMatching(planSearch('再次合并检查第149条')!), version);
+        // 300 write transactions, each a segment of its own, merged down to a few.
+        assert.ok(segments() <= 12, `${segments()} segments`);
+      }
+      const automerge = store.db.prepare("SELECT v FROM cookie_search_config WHERE k = 'automerge'").pluck();
+      assert.equal(automerge.get(), 4);
     });
   },
 );

@@ -82,6 +82,8 @@ export interface CookieStoreApi {
   updateCookieId(combId: string): Promise<string>;
   page(combId: string, from?: Cursor): Promise<Page>;
   search(combId: string, plan: SearchPlan, from?: Cursor): Promise<Page>;
+  /** A search from a cursor or from the cookie a cookie id names; `undefined` when none is visible. */
+  searchFrom(combId: string, plan: SearchPlan, from?: Cursor | string): Promise<Page | undefined>;
   countMatching(plan: SearchPlan): Promise<number>;
   countAll(): Promise<number>;
   countBySourceType(sourceType: string): Promise<number>;

@@ -107,10 +107,14 @@ export const feedRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
       const key = `search\n${combId}\n${plan?.terms.join(' ') ?? ''}\n${cookieId ?? ''}`;
       return cachedAnswer(request, reply, key, searchCacheControl, async () => {
         await requireCombination(combId);
-        const from = await cursorOf(cookieId);
-        return pageJson(
-          plan === undefined ? { rows: [], next: undefined } : await cookies.search(combId, plan, from),
-        );
+        if (plan === undefined) {
+          await cursorOf(cookieId);
+          return pageJson({ rows: [], next: undefined });
+        }
+        // The cursor is found with the page, in one query where the store can.
+        const page = await cookies.searchFrom(combId, plan, cookieId || undefined);
+        if (page === undefined) throw new NotFound('unknown cookie_id');
+        return pageJson(page);
       });
     },
   );

@@ -113,14 +113,24 @@ describe('search', () => {
     ['by a short walk, then the index', { rareHits: 0, walkWindow: 7, sortedHits: 0 }],
   ];
   // Straight from the store, page after page: the answers' cache would hide the path taken.
+  // Each page is asked for from its cursor and from its cookie id, which must agree.
   async function storeSearch(word: string): Promise<Json[]> {
     const { cookies } = server.app.store;
     const plan = planSearch(word)!;
     const found: Json[] = [];
     let next: string | undefined;
+    assert.equal(await cookies.searchFrom(combId, plan, 'missing'), undefined, 'an unknown cookie id');
+    // From a cookie that need not hold the word: the feed's fifth.
+    const feedCookie = (await cookies.page(combId)).rows[4]!.cookie_id;
+    assert.deepEqual(
+      await cookies.searchFrom(combId, plan, feedCookie),
+      await cookies.search(combId, plan, await cookies.cursor(feedCookie)),
+      `"${word}" from the feed's fifth cookie`,
+    );
     do {
       const from = next === undefined ? undefined : await cookies.cursor(next);
       const page = await cookies.search(combId, plan, from);
+      assert.deepEqual(await cookies.searchFrom(combId, plan, next), page, `"${word}" from ${next}`);
       found.push(...page.rows.map((row) => obj(JSON.parse(withOrigin(row.wire, 'http://localhost:80')))));
       next = page.next;
     } while (next !== undefined);

@@ -60,39 +60,95 @@ const ingestLock = 7_130_015;
 /** Where a published ingest's revision is announced. */
 export const revisionChannel = 'larder_cookie_revision';
 
+type From = Cursor | string;
+
+interface Found {
+  rows: PageRow[];
+  /** Where the rows start; undefined when the cookie id named no visible cookie. */
+  at: Cursor | undefined;
+}
+
+interface Hit {
+  sortTime: number;
+  id: number;
+  datasourceId: number;
+  cookieId: string;
+  wire: string;
+}
+
+interface WordHits {
+  /** Index hits, counted up to one past `rareHits`. */
+  count: number;
+  revision: number | undefined;
+  /** A rare word's visible holders, newest first, with their rows. */
+  feedOrder?: Hit[];
+  /** A word of up to `sortedHits` holders: where they stand in feed order, newest first. */
+  sorted?: { sortTimes: Float64Array; ids: Float64Array; datasourceIds: Int32Array };
+  /** Their characters, counted against what the process keeps. */
+  size: number;
+}
+
+// Rows a process keeps for rare words, in characters of their texts: a few words'
+// worth at most (a rare word holds up to a thousand cookies).
+const keptRowsBudget = 32 * 1024 * 1024;
+
+// Rows of a page query from a cursor, or from the cookie that a cookie id names: then
+// that cookie is found in the same statement (a page is one round trip), and its row
+// says whether it was found. `page` gets the cursor as two SQL expressions; its
+// parameters come first, the cursor's after them.
+async function fromCursor(
+  db: Db,
+  name: string | undefined,
+  from: From,
+  page: (at: string) => string,
+  values: unknown[],
+): Promise<Found> {
+  const next = values.length + 1;
+  if (typeof from !== 'string') {
+    const text = page(`$${next}, $${next + 1}`);
+    const query = { name: name && `${name}-at`, text, values: [...values, from.sortTime, from.id] };
+    const found = (await db.query<PageRow>(query)).rows;
+    return { rows: found.map((row) => ({ cookie_id: row.cookie_id, wire: row.wire })), at: from };
+  }
+  const text = `WITH cur AS MATERIALIZED (
+      SELECT sort_time, id FROM cookies WHERE cookie_id = $${next} AND ${visible})
+    SELECT cur.sort_time AS at_time, cur.id AS at_id, p.cookie_id, p.wire
+    FROM (SELECT 1) one LEFT JOIN cur ON true
+    LEFT JOIN LATERAL (${page('cur.sort_time, cur.id')}) p ON true
+    ORDER BY p.sort_time DESC, p.id DESC`;
+  const found = (
+    await db.query<{
+      at_time: number | null;
+      at_id: number | null;
+      cookie_id: string | null;
+      wire: string | null;
+    }>({
+      name: name && `${name}-id`,
+      text,
+      values: [...values, from],
+    })
+  ).rows;
+  const first = found[0];
+  if (first?.at_time == null || first.at_id == null) return { rows: [], at: undefined };
+  return {
+    rows: found.flatMap((row) =>
+      row.cookie_id === null || row.wire === null ? [] : [{ cookie_id: row.cookie_id, wire: row.wire }],
+    ),
+    at: { sortTime: first.at_time, id: first.at_id },
+  };
+}
+
 export class PgCookieStore implements CookieStoreApi {
   // A combination's members never change once made.
   private readonly _members = new Map<string, number[]>();
 
-  // Index hits of recent words, for this revision of the cookies (known from the
-  // notices of published ingests): the GIN builds a word's whole bitmap to count
-  // them, so that is paid once per word until the next publish, not per search.
-  private readonly _hitCounts = new Map<string, { hits: number; revision: number }>();
+  private readonly _wordHits = new Map<string, WordHits>();
+  private _wordHitsSize = 0;
 
   constructor(
     private readonly _pool: pg.Pool,
     private readonly _datasources: () => Promise<DatasourceRow[]>,
   ) {}
-
-  private async _hits(plan: SearchPlan): Promise<number> {
-    const revision = this.heardRevision;
-    // Keyed on the cap too: a count made under another cap says nothing under this one.
-    const key = `${searchTuning.rareHits}\n${plan.terms.join(' ')}`;
-    const known = this._hitCounts.get(key);
-    if (known !== undefined && known.revision === revision) return known.hits;
-    const match = searchMatch(plan, 2);
-    const [probe] = await rowsPlannedEachTime<{ n: number }>(
-      this._pool,
-      `SELECT count(*) AS n FROM (SELECT 1 FROM cookies WHERE ${match.sql} LIMIT $1) h`,
-      [searchTuning.rareHits + 1, ...match.values],
-    );
-    const hits = probe?.n ?? 0;
-    if (revision !== undefined) {
-      if (this._hitCounts.size >= 10_000) this._hitCounts.clear();
-      this._hitCounts.set(key, { hits, revision });
-    }
-    return hits;
-  }
 
   private async _combination(combId: string): Promise<number[] | undefined> {
     const known = this._members.get(combId);
@@ -162,57 +218,194 @@ export class PgCookieStore implements CookieStoreApi {
     return plan.terms.map((_, index) => `strpos(search_text, $${first + index}) > 0`).join(' AND ');
   }
 
-  private async _indexed(
-    members: number[],
-    plan: SearchPlan,
-    from: Cursor,
-    limit: number,
-  ): Promise<PageRow[]> {
-    const match = searchMatch(plan, 5 + plan.terms.length);
-    return rowsPlannedEachTime<PageRow>(
+  // What a word's index holds, for this revision of the cookies (known from the
+  // notices of published ingests): the GIN builds a word's whole bitmap to count
+  // them, so that is paid once per word until the next publish, not per search. A
+  // rare word also keeps its visible holders' rows in feed order (rows of a
+  // published run never change, and a publish starts a new revision), so a page of
+  // it needs no statement at all, or one that finds where a cookie id starts it.
+  private async _hits(plan: SearchPlan, fresh = false): Promise<WordHits> {
+    const revision = this.heardRevision;
+    // Keyed on the caps too: a count made under other caps says nothing under these.
+    const key = `${searchTuning.rareHits} ${searchTuning.sortedHits}\n${plan.terms.join(' ')}`;
+    const known = this._wordHits.get(key);
+    if (!fresh && known !== undefined && known.revision === revision) return known;
+    const match = searchMatch(plan, 2 + plan.terms.length);
+    // Without notices nothing is kept, so only the count is asked for.
+    const cap =
+      revision === undefined
+        ? searchTuning.rareHits
+        : Math.max(searchTuning.rareHits, searchTuning.sortedHits);
+    const found = await rowsPlannedEachTime<{
+      id: number;
+      sort_time: number;
+      datasource_id: number;
+      holds: boolean;
+    }>(
       this._pool,
-      `SELECT cookie_id, wire FROM cookies
-       WHERE ${match.sql} AND ${feedCondition} AND ${this._checks(plan, 5)}
-       ORDER BY sort_time DESC, id DESC LIMIT $4`,
-      [members, from.sortTime, from.id, limit, ...plan.terms, ...match.values],
+      `SELECT id, sort_time, datasource_id, ${visible} AND ${this._checks(plan, 2)} AS holds
+       FROM cookies WHERE ${match.sql} LIMIT $1`,
+      [cap + 1, ...plan.terms, ...match.values],
+    );
+    const hits: WordHits = { count: Math.min(found.length, searchTuning.rareHits + 1), revision, size: 0 };
+    if (revision === undefined) return hits;
+    if (found.length > searchTuning.rareHits && found.length <= searchTuning.sortedHits) {
+      const held = found.filter((row) => row.holds).sort((a, b) => b.sort_time - a.sort_time || b.id - a.id);
+      hits.sorted = {
+        sortTimes: Float64Array.from(held, (row) => row.sort_time),
+        ids: Float64Array.from(held, (row) => row.id),
+        datasourceIds: Int32Array.from(held, (row) => row.datasource_id),
+      };
+      hits.size = held.length * 20;
+    }
+    if (found.length <= searchTuning.rareHits) {
+      const holders = found.filter((row) => row.holds).map((row) => row.id);
+      const kept = await rows<{
+        id: number;
+        sort_time: number;
+        datasource_id: number;
+        cookie_id: string;
+        wire: string;
+      }>(
+        this._pool,
+        'search-holders',
+        `SELECT id, sort_time, datasource_id, cookie_id, wire FROM cookies WHERE id = ANY($1::bigint[])
+         ORDER BY sort_time DESC, id DESC`,
+        [holders],
+      );
+      hits.feedOrder = kept.map((row) => ({
+        sortTime: row.sort_time,
+        id: row.id,
+        datasourceId: row.datasource_id,
+        cookieId: row.cookie_id,
+        wire: row.wire,
+      }));
+      hits.size = kept.reduce((sum, row) => sum + row.wire.length + row.cookie_id.length, 0);
+    }
+    this._wordHitsSize -= this._wordHits.get(key)?.size ?? 0;
+    if (this._wordHits.size >= 10_000 || this._wordHitsSize + hits.size > keptRowsBudget) {
+      this._wordHits.clear();
+      this._wordHitsSize = 0;
+    }
+    this._wordHits.set(key, hits);
+    this._wordHitsSize += hits.size;
+    return hits;
+  }
+
+  private async _indexed(members: number[], plan: SearchPlan, from: From, limit: number): Promise<Found> {
+    const match = searchMatch(plan, 3 + plan.terms.length);
+    return fromCursor(
+      this._pool,
+      undefined,
+      from,
+      (at) => `SELECT cookie_id, wire, sort_time, id FROM cookies
+       WHERE ${match.sql} AND ${visible} AND datasource_id = ANY($1::int[])
+         AND (sort_time, id) <= (${at}) AND ${this._checks(plan, 3)}
+       ORDER BY sort_time DESC, id DESC LIMIT $2`,
+      [members, limit, ...plan.terms, ...match.values],
     );
   }
 
-  /** Rare words from the index, common ones by a bounded walk of the feed order (as on SQLite). */
-  async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
+  /**
+   * Rare words from the index, common ones by a bounded walk of the feed order (as on
+   * SQLite). A page starting at a cookie id finds that cookie in the same statement,
+   * so a search is one round trip; `undefined` when no visible cookie has the id.
+   */
+  async searchFrom(
+    combId: string,
+    plan: SearchPlan,
+    from: From = top,
+    fresh = false,
+  ): Promise<Page | undefined> {
     const members = (await this._combination(combId)) ?? [];
     const limit = pageSize + 1;
-    const hits = await this._hits(plan);
-    if (hits === 0) return { rows: [], next: undefined };
-    if (hits <= searchTuning.rareHits) return toPage(await this._indexed(members, plan, from, limit));
+    const hits = await this._hits(plan, fresh);
+    if (hits.feedOrder !== undefined) {
+      const holders = new Set(members);
+      const mine = hits.feedOrder.filter((hit) => holders.has(hit.datasourceId));
+      // A page of search results starts at a hit (the previous page's next), found here.
+      const held = typeof from === 'string' ? hits.feedOrder.find((hit) => hit.cookieId === from) : undefined;
+      const cursor = typeof from !== 'string' ? from : (held ?? (await this.cursor(from)));
+      if (cursor === undefined) return undefined;
+      const start = mine.findIndex(
+        (hit) => hit.sortTime < cursor.sortTime || (hit.sortTime === cursor.sortTime && hit.id <= cursor.id),
+      );
+      const page = start < 0 ? [] : mine.slice(start, start + limit);
+      return toPage(page.map((hit) => ({ cookie_id: hit.cookieId, wire: hit.wire })));
+    }
+    if (hits.sorted !== undefined) {
+      const cursor = typeof from === 'string' ? await this.cursor(from) : from;
+      if (cursor === undefined) return undefined;
+      const { sortTimes, ids, datasourceIds } = hits.sorted;
+      // The first hit at or after the cursor, by halving.
+      let low = 0;
+      let high = ids.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        const after =
+          sortTimes[middle]! < cursor.sortTime ||
+          (sortTimes[middle] === cursor.sortTime && ids[middle]! <= cursor.id);
+        if (after) high = middle;
+        else low = middle + 1;
+      }
+      const holders = new Set(members);
+      const page: number[] = [];
+      for (let index = low; index < ids.length && page.length < limit; index += 1)
+        if (holders.has(datasourceIds[index]!)) page.push(ids[index]!);
+      if (page.length === 0) return { rows: [], next: undefined };
+      const found = await rows<PageRow>(
+        this._pool,
+        'search-sorted',
+        'SELECT cookie_id, wire FROM cookies WHERE id = ANY($1::bigint[]) ORDER BY sort_time DESC, id DESC',
+        [page],
+      );
+      // A hit deleted since: a publish this process has not heard of yet. Ask afresh.
+      if (found.length < page.length && !fresh) return this.searchFrom(combId, plan, from, true);
+      return toPage(found);
+    }
+    if (hits.count === 0) {
+      if (typeof from !== 'string') return { rows: [], next: undefined };
+      return (await this.cursor(from)) === undefined ? undefined : { rows: [], next: undefined };
+    }
+    if (hits.count <= searchTuning.rareHits) {
+      const found = await this._indexed(members, plan, from, limit);
+      return found.at === undefined ? undefined : toPage(found.rows);
+    }
     // The walk reads the window lazily and stops at the limit, so a common word costs a
     // few rows; only a page the window leaves short asks where the window ends.
-    const found = await rows<PageRow>(
+    const found = await fromCursor(
       this._pool,
       `search-walk-${plan.terms.length}`,
-      `SELECT cookie_id, wire FROM (
-         SELECT cookie_id, wire, search_text, sort_time, id FROM cookies WHERE ${feedCondition}
-         ORDER BY sort_time DESC, id DESC LIMIT $4) window_rows
-       WHERE ${this._checks(plan, 6)}
-       ORDER BY sort_time DESC, id DESC LIMIT $5`,
-      [members, from.sortTime, from.id, searchTuning.walkWindow, limit, ...plan.terms],
+      from,
+      (at) => `SELECT cookie_id, wire, sort_time, id FROM (
+         SELECT cookie_id, wire, search_text, sort_time, id FROM cookies
+         WHERE ${visible} AND datasource_id = ANY($1::int[]) AND (sort_time, id) <= (${at})
+         ORDER BY sort_time DESC, id DESC LIMIT $2) window_rows
+       WHERE ${this._checks(plan, 4)}
+       ORDER BY sort_time DESC, id DESC LIMIT $3`,
+      [members, searchTuning.walkWindow, limit, ...plan.terms],
     );
-    if (found.length >= limit) return toPage(found);
+    if (found.at === undefined) return undefined;
+    if (found.rows.length >= limit) return toPage(found.rows);
     const [windowEnd] = await rows<{ sort_time: number; id: number }>(
       this._pool,
       'search-window-end',
       `SELECT sort_time, id FROM cookies WHERE ${feedCondition}
        ORDER BY sort_time DESC, id DESC LIMIT 1 OFFSET $4`,
-      [members, from.sortTime, from.id, searchTuning.walkWindow],
+      [members, found.at.sortTime, found.at.id, searchTuning.walkWindow],
     );
-    if (windowEnd === undefined) return toPage(found);
+    if (windowEnd === undefined) return toPage(found.rows);
     const rest = await this._indexed(
       members,
       plan,
       { sortTime: windowEnd.sort_time, id: windowEnd.id },
-      limit - found.length,
+      limit - found.rows.length,
     );
-    return toPage([...found, ...rest]);
+    return toPage([...found.rows, ...rest.rows]);
+  }
+
+  async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
+    return (await this.searchFrom(combId, plan, from))!;
   }
 
   async countMatching(plan: SearchPlan): Promise<number> {

@@ -62,6 +62,15 @@ const batchGapMs = 4;
 const walLimitBytes = 64 * 1024 * 1024;
 // How long that restart may wait for the readers of the old log (writers wait meanwhile).
 const walRestartWaitMs = 10;
+// FTS5 merges the index's segments inside the write that fills one, holding the lock
+// 20-40 ms at times. An ingest run turns that off and merges between its batches
+// instead, in steps as short as the batches; it turns it back on when it ends, however
+// it ends. Should its process die first, FTS5's crisis merges still bound the segments
+// (searches stay right) until the next run ends. The settings take integer literals
+// only: a bound number is stored as a real and refused.
+const automergeOff = "INSERT INTO cookie_search (cookie_search, rank) VALUES ('automerge', 0)";
+const automergeOn = "INSERT INTO cookie_search (cookie_search, rank) VALUES ('automerge', 4)";
+const mergeStep = "INSERT INTO cookie_search (cookie_search, rank) VALUES ('merge', 16)";
 
 // Rows of runs up to the published one are visible, unless a published run replaced them.
 const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
@@ -180,6 +189,8 @@ export class SqliteCookieStore implements CookieStoreApi {
   private readonly _unpublished: Database.Statement<[number, number], { id: number }>;
   private readonly _unreplace: Database.Statement<[number, number]>;
   private readonly _clearRuns: Database.Statement<[]>;
+  private readonly _mergeStep: Database.Statement<[]>;
+  private readonly _totalChanges: Database.Statement<[], { n: number }>;
 
   constructor(
     db: Database.Database,
@@ -268,6 +279,8 @@ export class SqliteCookieStore implements CookieStoreApi {
       'UPDATE cookies SET gone = NULL WHERE id IN (SELECT id FROM cookies WHERE gone > ? LIMIT ?)',
     );
     this._clearRuns = db.prepare('DELETE FROM ingest_runs');
+    this._mergeStep = db.prepare(mergeStep);
+    this._totalChanges = db.prepare('SELECT total_changes() AS n');
   }
 
   async combinationExists(combId: string): Promise<boolean> {
@@ -428,6 +441,11 @@ export class SqliteCookieStore implements CookieStoreApi {
 
   /** Set by the store: searches then run on threads of their own. */
   threads: SearchThreads | undefined;
+
+  async searchFrom(combId: string, plan: SearchPlan, from: Cursor | string = top): Promise<Page | undefined> {
+    const cursor = typeof from === 'string' ? await this.cursor(from) : from;
+    return cursor && this.search(combId, plan, cursor);
+  }
 
   async search(combId: string, plan: SearchPlan, from: Cursor = top): Promise<Page> {
     if (this.threads !== undefined) return this.threads.search(combId, plan, from);
@@ -647,6 +665,27 @@ export class SqliteCookieStore implements CookieStoreApi {
     return false;
   }
 
+  /** Turns FTS5's own merging off (while a run merges between its batches) or back on. */
+  setAutomerge(on: boolean): void {
+    this._db.exec(on ? automergeOn : automergeOff);
+  }
+
+  /** Merges the index's segments for about `budgetMs`; false once nothing was left to merge. */
+  mergeSome(budgetMs = Number.POSITIVE_INFINITY): boolean {
+    return this._db
+      .transaction(() => {
+        const deadline = performance.now() + budgetMs;
+        do {
+          const before = this._totalChanges.get()!.n;
+          this._mergeStep.run();
+          // A step that found nothing to merge changes at most one row.
+          if (this._totalChanges.get()!.n - before < 2) return false;
+        } while (performance.now() < deadline);
+        return true;
+      })
+      .immediate();
+  }
+
   /** Starts the log over once it is past `limit` bytes and its readers let it; false when they did not. */
   shortenLog(limit = walLimitBytes): boolean {
     let size: number;
@@ -703,6 +742,28 @@ export class SqliteCookieStore implements CookieStoreApi {
       claimed = await exclusive(() => this.claimRun());
     }
     const run = claimed;
+    await exclusive(() => this.setAutomerge(false));
+    try {
+      return await this._runIngest(run, prepared, batchSize, budgetMs, walLimit);
+    } finally {
+      // Whatever the run left to merge goes in short steps, then FTS5 merges by itself again.
+      try {
+        while (await exclusive(() => this.mergeSome(budgetMs))) await pause(batchGapMs);
+      } finally {
+        await exclusive(() => this.setAutomerge(true));
+      }
+    }
+  }
+
+  private async _runIngest(
+    run: number,
+    prepared: readonly PreparedCookie[],
+    batchSize: number,
+    budgetMs: number,
+    walLimit: number,
+  ): Promise<UpsertResult> {
+    const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+    const exclusive = this._exclusive;
     let added = 0;
     let updated = 0;
     const gap = (): Promise<void> => pause(batchGapMs);
@@ -723,6 +784,7 @@ export class SqliteCookieStore implements CookieStoreApi {
         added += counts.added;
         updated += counts.updated;
         await gap();
+        if (await exclusive(() => this.mergeSome(budgetMs))) await gap();
         if (!(await exclusive(() => this.shortenLog(walLimit)))) await gap();
       }
       await exclusive(() => this.publishRun(run));
@@ -732,6 +794,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     }
     while (await exclusive(() => this.purgeSome(200, budgetMs))) {
       await gap();
+      if (await exclusive(() => this.mergeSome(budgetMs))) await gap();
       if (!(await exclusive(() => this.shortenLog(walLimit)))) await gap();
     }
     return { ok: true, added, updated };
