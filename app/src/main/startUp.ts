@@ -61,7 +61,8 @@ export const defaultSteps: StartUpSteps = {
     });
   },
   preload: () => {},
-  registerAppShell,
+  // Its first install fetches every file of the deploy: after the first card, not beside it.
+  registerAppShell: () => void afterFeedSettled(registerAppShell),
   startPush,
   registerPushDevice,
   watchOpenedCookies: () => {
