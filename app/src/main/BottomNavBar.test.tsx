@@ -8,20 +8,23 @@ import { SettingProvider } from '../provider/SettingProvider';
 import { HttpClass } from '../request/HttpClass';
 import { navigationRef } from '../router/navigation';
 import { _checkVersion } from './checkVersion';
+import type * as FeedSettled from './feedSettled';
 import { VozoviVizodiApp } from './VozoviVizodiApp';
 
 jest.mock('./checkVersion', () => ({ _checkVersion: jest.fn() }));
 jest.mock('../platform/notificationPermission', () => ({
   requestNotificationPermission: jest.fn(async () => {}),
 }));
-// A feed tab that counts its mounts, to see what a tab switch discards.
+// A feed tab that counts its mounts, to see what a tab switch discards, and settles as a first card does.
 const mockMounts = { count: 0 };
 jest.mock('../main_page/main_list/MainListWidget', () => {
-  const { createElement, useState } = jest.requireActual<typeof React>('react');
+  const { createElement, useEffect, useState } = jest.requireActual<typeof React>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  const { markFeedSettled } = jest.requireActual<typeof FeedSettled>('./feedSettled');
   return {
     MainListWidget() {
       const [mount] = useState(() => (mockMounts.count += 1));
+      useEffect(() => markFeedSettled(), []);
       return createElement(Text, null, `饼列表第${mount}次`);
     },
   };
@@ -55,7 +58,8 @@ describe('BottomNavBar', () => {
     expect(await screen.findByText('饼列表第1次')).toBeOnTheScreen();
     expect(screen.getByLabelText('饼列表')).toBeSelected();
     expect(HttpClass.mobId).toBe('rid-stored');
-    expect(_checkVersion).toHaveBeenCalledTimes(1);
+    // Once the feed has drawn.
+    await waitFor(() => expect(_checkVersion).toHaveBeenCalledTimes(1));
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/']);
   });
 

@@ -7,6 +7,7 @@ import { HttpClass } from '../request/HttpClass';
 import { navigationRef, pushPage } from '../router/navigation';
 import { onOpenCookie, watchOpenedCookies } from '../state/openedCookie';
 import { registerPushDevice, startPush } from '../state/pushRegistration';
+import { afterFeedSettled } from './feedSettled';
 import { registrationRetryDelay } from './registrationRetryDelay';
 
 /** What start-up calls outside itself; tests give their own. */
@@ -49,15 +50,19 @@ export const defaultSteps: StartUpSteps = {
     return isLive() ? pushPage('OpenScreenInfo') : undefined;
   },
   requestPermission: requestNotificationPermission,
-  // Its dialogs are a chunk of their own, fetched when the check runs: the first screen needs none.
+  // Its dialogs are a chunk of their own, fetched once the feed has settled: the first screen needs
+  // none, and a forced update still covers the app a moment later.
   checkVersion: () => {
-    import('./checkVersion').then(
-      (m) => m._checkVersion(),
-      (error: unknown) => console.warn('version check not loaded', error),
-    );
+    afterFeedSettled(() => {
+      import('./checkVersion').then(
+        (m) => m._checkVersion(),
+        (error: unknown) => console.warn('version check not loaded', error),
+      );
+    });
   },
   preload: () => {},
-  registerAppShell,
+  // Its first install fetches every file of the deploy: after the first card, not beside it.
+  registerAppShell: () => void afterFeedSettled(registerAppShell),
   startPush,
   registerPushDevice,
   watchOpenedCookies: () => {

@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect } from 'react';
 
 import { BottomNavBar, type ShellTab } from '../main/BottomNavBar';
+import { afterFeedSettled } from '../main/feedSettled';
 import { defaultSteps, startUp } from '../main/startUp';
 import { MainListWidget } from '../main_page/main_list/MainListWidget';
 import { useSettingProvider } from '../provider/AppProviders';
@@ -82,7 +83,12 @@ const tabs: readonly ShellTab[] = [
 function Shell() {
   const settings = useSettingProvider();
   useEffect(
-    () => startUp(settings, { ...defaultSteps, preload: () => TarnRouter.preloadFeedPages() }),
+    () =>
+      startUp(settings, {
+        ...defaultSteps,
+        // After the feed's first card, so these chunks do not share the line with it.
+        preload: () => afterFeedSettled(() => TarnRouter.preloadFeedPages()),
+      }),
     [settings],
   );
   return <BottomNavBar tabs={tabs} />;

@@ -1,6 +1,8 @@
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 
+import { afterFeedSettled } from '../main/feedSettled';
+
 /** How long an answer counts as fresh: a tab opened twice within this time asks the service once. */
 export const freshFor = 60_000;
 
@@ -42,16 +44,19 @@ export function wireQueryManagers(): () => void {
   wired = true;
   let isLive = true;
   let stopOnline: (() => void) | undefined;
-  // Loaded after start: only a hint, and the first screen's requests do not wait for it.
-  import('@react-native-community/netinfo').then(
-    ({ addEventListener }) => {
-      if (!isLive) return;
-      stopOnline = addEventListener(({ isConnected }) => {
-        onlineManager.setOnline(isConnected !== false);
-      });
-    },
-    (error: unknown) => console.warn('network state not followed', error),
-  );
+  // Loaded once the feed has settled: only a hint, and the first screen's requests do not wait for it.
+  // Until then the query library counts the device online, as a failed request would correct.
+  const cancelLoad = afterFeedSettled(() => {
+    import('@react-native-community/netinfo').then(
+      ({ addEventListener }) => {
+        if (!isLive) return;
+        stopOnline = addEventListener(({ isConnected }) => {
+          onlineManager.setOnline(isConnected !== false);
+        });
+      },
+      (error: unknown) => console.warn('network state not followed', error),
+    );
+  });
   // On web the library already listens to the window's focus and visibility.
   const subscription =
     Platform.OS === 'web'
@@ -61,6 +66,7 @@ export function wireQueryManagers(): () => void {
         });
   return () => {
     isLive = false;
+    cancelLoad();
     stopOnline?.();
     subscription?.remove();
     wired = false;

@@ -7,6 +7,7 @@ import { FeedList } from '../../common/list/FeedList';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TimeUnit } from '../../common/tool/TimeUnit';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
+import { markFeedSettled } from '../../main/feedSettled';
 import type { Cookies } from '../../model/Cookies';
 import { ContainerWithLabel } from '../common_ui/ContainerWithLabel';
 import { cookieKey } from './cookieKey';
@@ -132,6 +133,12 @@ export function MainListWidget() {
     [controller],
   );
   const search = () => void controller.search();
+
+  // A feed with nothing to show settles start-up as its first card would.
+  const hasNoCards = state.data?.length === 0 || state.failure !== undefined;
+  useEffect(() => {
+    if (hasNoCards) markFeedSettled();
+  }, [hasNoCards]);
 
   // After the list under the reader was replaced, the reader's cookie goes back to the top.
   const anchor = state.anchor;

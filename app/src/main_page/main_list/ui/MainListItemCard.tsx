@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../../common/tool/useTarnColors';
+import { markFeedSettled } from '../../../main/feedSettled';
 import type { Cookies } from '../../../model/Cookies';
 import type { SettingData } from '../../../model/SettingData';
 import { pushNamed } from '../../../router/navigation';
@@ -33,6 +34,8 @@ function MainListItemCardView({ data, settingData }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const timeText = cookieTimeText(data.timestamp);
+  // The first card on screen lets the start-up work that waited for it begin.
+  useEffect(() => markFeedSettled(), []);
   const share = () => {
     // The share page reads the cookie by its key from the query cache.
     primeCookies(queryClient, [data]);
