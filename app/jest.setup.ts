@@ -3,6 +3,7 @@ import { configure } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
+import { resetFeedSettled } from './src/main/feedSettled';
 import { queryClient } from './src/state/queryClient';
 
 // A cold run spends many seconds transforming React Native; give async queries room.
@@ -16,6 +17,9 @@ queryClient.setDefaultOptions({
   queries: { ...queryClient.getDefaultOptions().queries, retry: false, gcTime: Infinity },
 });
 afterEach(() => queryClient.clear());
+// Start-up work waits for the feed's first card or a fallback timer: each test starts before the
+// first card, and no such timer outlives its test (it would load modules after the environment is gone).
+afterEach(() => resetFeedSettled());
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -54,10 +54,9 @@ export const defaultSteps: StartUpSteps = {
   // none, and a forced update still covers the app a moment later.
   checkVersion: () => {
     afterFeedSettled(() => {
-      import('./checkVersion').then(
-        (m) => m._checkVersion(),
-        (error: unknown) => console.warn('version check not loaded', error),
-      );
+      import('./checkVersion')
+        .then((m) => m._checkVersion())
+        .catch((error: unknown) => console.warn('version check failed', error));
     });
   },
   preload: () => {},

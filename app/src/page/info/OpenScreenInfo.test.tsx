@@ -5,6 +5,7 @@ import type * as ReactNative from 'react-native';
 import { Platform } from 'react-native';
 
 import { _checkVersion } from '../../main/checkVersion';
+import type * as FeedSettled from '../../main/feedSettled';
 import { registrationRetryDelay } from '../../main/registrationRetryDelay';
 import { VozoviVizodiApp } from '../../main/VozoviVizodiApp';
 import { SettingData } from '../../model/SettingData';
@@ -28,11 +29,18 @@ jest.mock('../../main/checkVersion', () => ({ _checkVersion: jest.fn() }));
 jest.mock('../../main/registrationRetryDelay', () => ({
   registrationRetryDelay: jest.fn(() => 10_000),
 }));
-// The feed tab has its own tests; here it only has to show which tab is up.
+// The feed tab has its own tests; here it only has to show which tab is up, and settle start-up as
+// its first card would.
 jest.mock('../../main_page/main_list/MainListWidget', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
+  const { createElement, useEffect } = jest.requireActual<typeof React>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
-  return { MainListWidget: () => createElement(Text, null, '饼列表页') };
+  const { markFeedSettled } = jest.requireActual<typeof FeedSettled>('../../main/feedSettled');
+  return {
+    MainListWidget() {
+      useEffect(() => markFeedSettled(), []);
+      return createElement(Text, null, '饼列表页');
+    },
+  };
 });
 
 const settings = SettingProvider.instance;
