@@ -273,6 +273,14 @@ export class PgPushStore implements PushStore {
       [now, limit, now + leaseMs, claimer],
     );
     if (leased.length === 0) return [];
+    // Rows whose cookie or datasource is gone are dropped here: left waiting, they
+    // would be claimed again and again with nothing to send.
+    await this._pool.query(
+      `DELETE FROM push_deliveries r WHERE r.device_id = ANY($1::bigint[]) AND r.state = 0
+         AND NOT EXISTS (SELECT 1 FROM push_cookies c JOIN datasources d ON d.id = c.datasource_id
+                         WHERE c.key = r.cookie_key)`,
+      [leased.map((row) => row.id)],
+    );
     const due = await rows<{
       device_id: number;
       cookie_key: string;
@@ -290,8 +298,15 @@ export class PgPushStore implements PushStore {
        ORDER BY c.time, r.cookie_key`,
       [leased.map((row) => row.id), now],
     );
+    const withDue = new Set(due.map((delivery) => delivery.device_id));
+    const idle = leased.filter((row) => !withDue.has(row.id));
+    if (idle.length > 0)
+      await this._pool.query(
+        'UPDATE push_devices SET lease_until = 0, leased_by = NULL WHERE id = ANY($1::bigint[]) AND leased_by = $2',
+        [idle.map((row) => row.id), claimer],
+      );
     const settings = await this._settings([...new Set(leased.map((row) => row.mob_id))]);
-    return leased.map((row) => ({
+    return leased.filter((row) => withDue.has(row.id)).map((row) => ({
       device: toDevice(row),
       settings: settings.get(row.mob_id)!,
       windowStart: row.window_start,

@@ -64,6 +64,7 @@ export class PushWorker {
   private _running: Promise<void> | undefined;
   private _again = false;
   private _stopped = true;
+  private _stopping = false;
   private _lastPrune = 0;
   private _nextReceipts = 0;
 
@@ -90,6 +91,9 @@ export class PushWorker {
       const claimed = await this._store.claim(now, this._batch, leaseMs, this.claimer);
       if (claimed.length === 0) return accepted;
       accepted += await this._round(claimed, now);
+      // Never a loop that holds the event loop: requests and signals run between rounds.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (this._stopping) return accepted;
     }
   }
 
@@ -248,6 +252,7 @@ export class PushWorker {
   /** Stops taking new passes and waits for the one running. */
   async stop(): Promise<void> {
     this._stopped = true;
+    this._stopping = true;
     clearTimeout(this._timer);
     await this._running;
   }

@@ -155,8 +155,21 @@ export class SqlitePushStore implements PushStore {
     if (this._s.anyDue.get(now) === undefined) return [];
     const claimed = await this._write(() => {
       // Claims are taken under the write lock: one claimer at a time, whatever the processes.
-      const ids = this._s.dueDevices.all({ now, limit }).map((row) => row.device_id);
-      for (const id of ids) this._s.lease.run(now + leaseMs, claimer, id, now);
+      // Rows whose cookie or datasource is gone are dropped here: left waiting, they
+      // would be claimed again and again with nothing to send.
+      const ids: number[] = [];
+      for (let pass = 0; pass < 4 && ids.length < limit; pass += 1) {
+        const picked = this._s.dueDevices.all({ now, limit: limit - ids.length });
+        if (picked.length === 0) break;
+        let dropped = 0;
+        for (const { device_id: id } of picked) {
+          dropped += this._s.dropOrphans.run(id).changes;
+          if (this._s.anyDueOf.get(id, now) === undefined) continue;
+          this._s.lease.run(now + leaseMs, claimer, id, now);
+          ids.push(id);
+        }
+        if (dropped === 0) break;
+      }
       return ids;
     });
     return claimed.flatMap((id) => {
@@ -316,6 +329,14 @@ function statements(db: Database.Database) {
     ),
     anyDue: db.prepare<[number], { one: number }>(
       'SELECT 1 AS one FROM push_deliveries WHERE state = 0 AND due_at <= ? LIMIT 1',
+    ),
+    dropOrphans: db.prepare<[number]>(
+      `DELETE FROM push_deliveries WHERE device_id = ? AND state = 0 AND NOT EXISTS (
+         SELECT 1 FROM push_cookies c JOIN datasources d ON d.id = c.datasource_id
+         WHERE c.key = push_deliveries.cookie_key)`,
+    ),
+    anyDueOf: db.prepare<[number, number], { one: number }>(
+      'SELECT 1 AS one FROM push_deliveries WHERE device_id = ? AND state = 0 AND due_at <= ? LIMIT 1',
     ),
     lease: db.prepare<[number, string, number, number]>(
       'UPDATE push_devices SET lease_until = ?, leased_by = ? WHERE id = ? AND lease_until <= ?',

@@ -432,6 +432,33 @@ describe('push delivery', () => {
     });
   });
 
+  it('drops rows held for a datasource that is removed, and goes on sending the others', async () => {
+    await withRig(async (r) => {
+      const [removed, kept] = r.uniqueIds as [string, string];
+      const mobId = 'push-delivery-user-08';
+      await createUser(r.server.app, mobId);
+      const subscription = await subscribeWeb(r, mobId);
+      // Past the per-minute limit: two rows wait for the minute's end.
+      await ingest(
+        r.server,
+        [1, 2, 3, 4, 5].map(() => cookie(removed, r.clock)),
+      );
+      await r.server.app.push.worker.tick();
+      assert.equal(await r.server.app.push.store.countWaiting(), 2);
+      assert.ok(await r.server.app.store.collect.removeDatasource(removed));
+      r.clock.value += minute;
+      const { store, worker } = r.server.app.push;
+      // A device whose every row is gone is not handed out with nothing to send.
+      assert.deepEqual(await store.claim(r.clock.value, 10, 60_000, worker.claimer), []);
+      assert.equal(await store.countWaiting(), 0);
+      await ingest(r.server, [cookie(kept, r.clock)]);
+      await worker.tick();
+      const messages = await webMessages(r, subscription);
+      assert.equal(messages.length, 4);
+      assert.equal(messages[3]!.title, r.nicknames.get(kept));
+    });
+  });
+
   it('deletes a device whose web subscription is gone (410) or that Expo no longer knows', async () => {
     await withRig(async (r) => {
       const mobId = 'push-delivery-user-06';
