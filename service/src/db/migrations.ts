@@ -1,4 +1,4 @@
-import { pushSchemaPg, pushSchemaSqlite } from '../push/pushSchema.js';
+import { pushSchemaPg, pushSchemaSqlite } from './pushSchema.js';
 
 // The schema's changes, one list for both dialects. Append only: a step that has
 // shipped is never edited, a change is a new entry. A step is written once; the

@@ -1,15 +1,9 @@
 import webpush from 'web-push';
 
-import { revisionChannel } from '../db/postgres/PgCookieStore.js';
-import { PgStore } from '../db/postgres/PgStore.js';
-import { SqliteStore } from '../db/sqlite/SqliteStore.js';
-import type { Store } from '../db/types.js';
+import type { PushStore, Store } from '../db/types.js';
 import { EndpointPolicy } from './endpointPolicy.js';
 import { defaultExpoPushUrl, ExpoSender } from './ExpoSender.js';
-import { PgPushStore } from './PgPushStore.js';
-import type { PushStore } from './PushStore.js';
 import { PushWorker } from './PushWorker.js';
-import { SqlitePushStore } from './SqlitePushStore.js';
 import { WebSender } from './WebSender.js';
 
 export interface PushOptions {
@@ -44,17 +38,7 @@ export class PushService {
     options: PushOptions = {},
     log?: (message: string, error?: unknown) => void,
   ): Promise<PushService> {
-    let store: PushStore;
-    let pg: PgPushStore | undefined;
-    if (main instanceof PgStore) {
-      pg = new PgPushStore(main.pool, main.databaseUrl);
-      store = pg;
-    } else if (main instanceof SqliteStore) {
-      const kysely = main.sql.db;
-      store = new SqlitePushStore(main.db, (write) => kysely.connection().execute(() => write()));
-    } else {
-      throw new Error(`push has no tables for the ${main.kind} store`);
-    }
+    const store = main.push;
     // Made on the first start and kept: subscriptions are bound to this key.
     const keys = await store.vapidKeys(() => webpush.generateVAPIDKeys());
     const policy = new EndpointPolicy(options.endpointOrigins);
@@ -64,9 +48,9 @@ export class PushService {
     const service = new PushService(store, policy, keys.publicKey, web, expo, worker);
     if (options.run === true) {
       // On PostgreSQL a publish anywhere is heard at once; the timer covers the rest.
-      if (pg !== undefined)
-        await pg
-          .listen(revisionChannel, () => worker.wake())
+      if (store.listen !== undefined)
+        await store
+          .listen(() => worker.wake())
           .catch((error: unknown) => log?.('push cannot listen for publishes', error));
       worker.start();
     }

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 
+import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushStore } from '../db/types.js';
 import type { ExpoSender } from './ExpoSender.js';
 import { planDevice, type PlannedSend } from './planDevice.js';
 import { cookiePush } from './pushPayload.js';
-import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushStore } from './PushStore.js';
 import type { SendResult, WebSender } from './WebSender.js';
 
 /** Cookies that appeared on their platform longer ago than this are not pushed. */

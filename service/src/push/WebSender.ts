@@ -1,8 +1,8 @@
 import webpush from 'web-push';
 
+import type { VapidKeys } from '../db/types.js';
 import type { EndpointPolicy } from './endpointPolicy.js';
 import { httpPost, retryAfterMs } from './httpPost.js';
-import type { VapidKeys } from './PushStore.js';
 
 /** How one send went. */
 export type SendResult =

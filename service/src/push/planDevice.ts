@@ -1,5 +1,5 @@
+import type { ClaimedDevice, DeviceOutcome } from '../db/types.js';
 import { cookiePayload, type PushPayload, summaryPayload } from './pushPayload.js';
-import type { ClaimedDevice, DeviceOutcome } from './PushStore.js';
 import { isQuiet, quietEnd } from './quietHours.js';
 
 /** More single cookies than this for one device within a minute: the rest become one summary. */

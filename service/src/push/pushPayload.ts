@@ -1,4 +1,4 @@
-import type { PushCookie } from './PushStore.js';
+import type { PushCookie } from '../db/types.js';
 
 /** What a notification carries; the app's service worker and phone handler read these keys. */
 export interface PushPayload {

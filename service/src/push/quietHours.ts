@@ -1,4 +1,4 @@
-import type { QuietHours } from './PushStore.js';
+import type { QuietHours } from '../db/types.js';
 
 // Asia/Shanghai keeps UTC+8 all year.
 const shanghaiOffsetMs = 8 * 3600_000;

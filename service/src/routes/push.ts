@@ -10,10 +10,10 @@ import {
 } from 'contract';
 import type { FastifyReply } from 'fastify';
 
+import type { DeviceAddress, PushSettings } from '../db/types.js';
 import { expoTokenPattern } from '../push/ExpoSender.js';
 import { testPayload } from '../push/pushPayload.js';
 import type { PushService } from '../push/PushService.js';
-import type { DeviceAddress, PushSettings } from '../push/PushStore.js';
 import { formatClock, parseClock } from '../push/quietHours.js';
 import type { SendResult } from '../push/WebSender.js';
 import { minMobIdLength, usableMobId } from './mobId.js';

@@ -11,6 +11,7 @@ import { migrate, setupLock } from './migrate.js';
 import { namedStatements } from './namedStatements.js';
 import { PgCollectStore } from './PgCollectStore.js';
 import { PgCookieStore, revisionChannel } from './PgCookieStore.js';
+import { PgPushStore } from './PgPushStore.js';
 
 // Counts and ids come back as numbers: every one of ours is far below 2^53.
 const types = new pg.TypeOverrides();
@@ -26,6 +27,7 @@ export class PgStore implements Store {
   readonly datasources: DatasourceStore;
   readonly content: ContentStore;
   readonly collect: PgCollectStore;
+  readonly push: PgPushStore;
 
   private _listener: pg.Client | undefined;
 
@@ -50,6 +52,7 @@ export class PgStore implements Store {
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
     this.collect = new PgCollectStore(pool);
+    this.push = new PgPushStore(pool, databaseUrl);
   }
 
   /**

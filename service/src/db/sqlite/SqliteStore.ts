@@ -12,6 +12,7 @@ import { databaseFileName, openDatabase } from './openDatabase.js';
 import { SearchThreads } from './searchThreads.js';
 import { SqliteCollectStore } from './SqliteCollectStore.js';
 import { SqliteCookieStore } from './SqliteCookieStore.js';
+import { SqlitePushStore } from './SqlitePushStore.js';
 import { whenUnlocked } from './whenUnlocked.js';
 
 /** The service's store on one SQLite file. */
@@ -25,6 +26,7 @@ export class SqliteStore implements Store {
   readonly datasources: DatasourceStore;
   readonly content: ContentStore;
   readonly collect: SqliteCollectStore;
+  readonly push: SqlitePushStore;
   private readonly _ping: Database.Statement<[], { one: number }>;
 
   constructor(db: Database.Database) {
@@ -76,6 +78,7 @@ export class SqliteStore implements Store {
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
     this.collect = new SqliteCollectStore(db, (work) => kysely.connection().execute(async () => work()));
+    this.push = new SqlitePushStore(db, (work) => kysely.connection().execute(async () => work()));
     this._ping = db.prepare('SELECT 1 AS one');
   }
 

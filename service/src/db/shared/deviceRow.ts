@@ -1,4 +1,4 @@
-import type { Device } from './PushStore.js';
+import type { Device } from '../types.js';
 
 /** A `push_devices` row as both stores read it. */
 export interface DeviceRow {

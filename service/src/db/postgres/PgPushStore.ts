@@ -1,8 +1,7 @@
 import pg from 'pg';
 
-import { inTransaction } from '../db/postgres/inTransaction.js';
-import { deviceColumns, type DeviceRow, toDevice } from './deviceRow.js';
-import { pgKeyExpression } from './pushSchema.js';
+import { pgKeyExpression } from '../pushSchema.js';
+import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
 import type {
   ClaimedDevice,
   Device,
@@ -14,7 +13,9 @@ import type {
   PushSettings,
   PushStore,
   VapidKeys,
-} from './PushStore.js';
+} from '../types.js';
+import { inTransaction } from './inTransaction.js';
+import { revisionChannel } from './PgCookieStore.js';
 
 type Db = pg.Pool | pg.PoolClient;
 
@@ -51,8 +52,8 @@ export class PgPushStore implements PushStore {
     private readonly _url: string,
   ) {}
 
-  /** Calls `onPublish` on every notice of `channel` (ingests publish there); resolves once listening. */
-  async listen(channel: string, onPublish: () => void): Promise<void> {
+  /** Calls `onPublish` on every notice of a publish; resolves once listening. */
+  async listen(onPublish: () => void): Promise<void> {
     const client = new pg.Client({ connectionString: this._url });
     const forget = (): void => {
       if (this._listener === client) this._listener = undefined;
@@ -61,7 +62,7 @@ export class PgPushStore implements PushStore {
     client.on('end', forget);
     client.on('notification', () => onPublish());
     await client.connect();
-    await client.query(`LISTEN ${channel}`);
+    await client.query(`LISTEN ${revisionChannel}`);
     this._listener = client;
   }
 

@@ -1,8 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { whenUnlocked } from '../db/sqlite/whenUnlocked.js';
-import { deviceColumns, type DeviceRow, toDevice } from './deviceRow.js';
-import { sqliteKeyExpression } from './pushSchema.js';
+import { sqliteKeyExpression } from '../pushSchema.js';
+import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
 import type {
   ClaimedDevice,
   Device,
@@ -14,7 +13,8 @@ import type {
   PushSettings,
   PushStore,
   VapidKeys,
-} from './PushStore.js';
+} from '../types.js';
+import { whenUnlocked } from './whenUnlocked.js';
 
 // Rows of runs up to the published one, unless a published run replaced them.
 const publishedRun = `(SELECT value FROM counters WHERE name = 'published_run')`;
