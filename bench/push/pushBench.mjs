@@ -271,7 +271,7 @@ async function simulateWeek(kind, pgServer) {
         item: { id: `week-item-${serial}` },
       };
       cookies.push({
-        key: `${source.source_type}/week-item-${serial}`,
+        key: `${source.unique_id}/week-item-${serial}`,
         uniqueId: source.unique_id,
         platform: clock.value - ago,
         publishedAt: clock.value,

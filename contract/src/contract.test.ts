@@ -22,9 +22,9 @@ import { TerraRecentEpisodeModel } from '../../app/src/model/TerraRecentEpisodeM
 import { UserDatasourceSettings } from '../../app/src/model/UserDatasourceSettings';
 import { VideoModel } from '../../app/src/model/VideoModel';
 import { readPushSettings, readVapidKey } from '../../app/src/state/queries/pushQueries';
-import { cookieKeyOf } from '../../service/src/push/pushPayload.js';
 import { startTestServer, type TestServer } from '../../service/src/testing/testServer.js';
 import * as contract from './index.js';
+import { cookieKey, sourceUniqueId } from './index.js';
 
 type Schema = TSchema & {
   properties?: Record<string, Schema>;
@@ -265,7 +265,7 @@ describe('the contract between the service and the app', () => {
     // The cookie a tapped push opens, by its key.
     assert.ok(firstCookie !== undefined);
     holds(
-      await answer(`/api/v1/larder/cookie/item?key=${encodeURIComponent(cookieKeyOf(firstCookie))}`),
+      await answer(`/api/v1/larder/cookie/item?key=${encodeURIComponent(cookieKey(sourceUniqueId(firstCookie.source as contract.CookieKeySource), firstCookie as contract.CookieKeyParts))}`),
       contract.Cookie,
       Cookies.fromJson,
       'code',

@@ -3,6 +3,7 @@
 // contract test holds the app's decoders to them.
 export * from './answers.js';
 export * from './common.js';
+export * from './cookieKey.js';
 export * from './ingest.js';
 export * from './requests.js';
 export type { Static } from 'typebox';

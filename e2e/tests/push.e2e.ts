@@ -141,7 +141,7 @@ test("a followed source's new cookie reaches the browser as a notification whose
   const [uniqueId] = (settings.datasourceSetting as { datasource_config: string[] }).datasource_config;
   const text = `推送来的新饼 ${Date.now()}\n第二行不进通知`;
   const itemId = ingestCookie(uniqueId, text);
-  const key = `${uniqueId.split(':').slice(0, 2).join(':')}/${itemId}`;
+  const key = `${uniqueId}/${itemId}`;
 
   // One decryptable message for this device, in the agreed form.
   await expect.poll(() => messagesOf(pushUrl(), made.clientHash), { timeout: 20000 }).toHaveLength(1);

@@ -2,6 +2,8 @@
 // what a cookie input becomes in a row.
 import { createHash, randomBytes } from 'node:crypto';
 
+import { cookieKey } from 'contract';
+
 import { type CookieInput, cookieSearchText, cookieSortTime, cookieWire } from '../cookieInput.js';
 import { markLocal } from '../publicUrl.js';
 import type {
@@ -119,6 +121,8 @@ export interface PreparedCookie {
   sortTime: number;
   searchText: string;
   wire: string;
+  /** Names the datasource and the item: what a push of it carries and opens. */
+  key: string;
 }
 
 /** Resolves each input's datasource before anything is written; throws Refused on the first unknown one. */
@@ -138,6 +142,11 @@ export function prepareCookies(
       sortTime: cookieSortTime(input, now),
       searchText: cookieSearchText(input),
       wire: cookieWire(input, datasource),
+      key: cookieKey(datasource.unique_id, {
+        item: input.item,
+        datasource: input.datasource ?? datasource.nickname,
+        timestamp: input.timestamp,
+      }),
     };
   });
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { cookieKey, sourceUniqueId } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
@@ -70,6 +71,21 @@ async function assertIngestStillWorks(app: FastifyInstance): Promise<void> {
   assert.deepEqual(texts.sort(), ['迁移之后的新饼', '迁移之后的第三版']);
 }
 
+/** Every cookie stored before the migration opens by the key the app computes for it. */
+async function assertKeysFilled(app: FastifyInstance): Promise<void> {
+  const page = await app.inject({
+    url: `/api/v1/cdn/cookie/mainList/cookieList?datasource_comb_id=${combOfEverything()}`,
+  });
+  const cookies = JSON.parse(page.body).data.cookies as Parameters<typeof cookieKey>[1][];
+  assert.ok(cookies.length > 0);
+  for (const wire of cookies) {
+    const key = cookieKey(sourceUniqueId((wire as { source?: { type: string; data: string } }).source), wire);
+    const found = await app.inject({ url: `/api/v1/larder/cookie/item?key=${encodeURIComponent(key)}` });
+    assert.equal(found.statusCode, 200, key);
+    assert.deepEqual(JSON.parse(found.body).data, wire);
+  }
+}
+
 function combOfEverything(): string {
   const created = recorded.find((asked) => asked.url.startsWith('/datasource-comb/'));
   return created!.url.slice('/datasource-comb/'.length);
@@ -107,6 +123,7 @@ describe('a store made before the shared migrations', () => {
 
   it('answers every request as it did before, then takes new cookies', async () => {
     await assertSameAnswers(app);
+    await assertKeysFilled(app);
     await assertIngestStillWorks(app);
   });
 

@@ -1,4 +1,4 @@
-import { pushSchemaPg, pushSchemaSqlite } from './pushSchema.js';
+import { cookieKeyStep, pushSchemaPg, pushSchemaSqlite } from './pushSchema.js';
 
 // The schema's changes, one list for both dialects. Append only: a step that has
 // shipped is never edited, a change is a new entry. A step is written once; the
@@ -286,6 +286,11 @@ export const migrations: readonly Migration[] = [
     // before the old one goes, so searches keep an index throughout.
     name: 'search by trigrams and grams',
     sql: (dialect) => (dialect === 'sqlite' ? 'SELECT 1;' : trigramSearch),
+  },
+  {
+    // A cookie's key (its datasource's unique_id and its item) as a column.
+    name: 'cookie key',
+    sql: (dialect) => cookieKeyStep[dialect],
   },
 ];
 

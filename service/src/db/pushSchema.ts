@@ -134,3 +134,39 @@ export const pushSchemaPg = `
   CREATE INDEX user_datasources_datasource ON user_datasources(datasource_id, mob_id);
   CREATE INDEX cookies_push_key ON cookies (${pgKeyExpression});
 `;
+
+// Each cookie's key as a column, written at ingest from the datasource's unique_id
+// and the item (two sources with the same item id no longer share a key). Rows
+// stored before get it here, and the fan-out's rows move to the new keys, so a
+// cookie pushed under its old key is not pushed again.
+export const cookieKeyStep = {
+  sqlite: `
+  ALTER TABLE cookies ADD COLUMN cookie_key TEXT;
+  UPDATE cookies SET cookie_key = (SELECT d.unique_id FROM datasources d WHERE d.id = cookies.datasource_id) || '/' ||
+    COALESCE(json_extract(wire, '$.item.id'),
+      COALESCE(json_extract(wire, '$.datasource'), '') || '@' || COALESCE(json_extract(wire, '$.timestamp.platform'), ''));
+  CREATE INDEX cookies_key ON cookies(cookie_key, sort_time, id);
+  DROP INDEX cookies_push_key;
+  UPDATE push_deliveries SET cookie_key = (
+    SELECT d.unique_id || substr(c.key, instr(c.key, '/')) FROM push_cookies c
+    JOIN datasources d ON d.id = c.datasource_id WHERE c.key = push_deliveries.cookie_key)
+  WHERE EXISTS (SELECT 1 FROM push_cookies c JOIN datasources d ON d.id = c.datasource_id
+                WHERE c.key = push_deliveries.cookie_key);
+  UPDATE push_cookies SET key = (SELECT d.unique_id FROM datasources d WHERE d.id = push_cookies.datasource_id)
+    || substr(key, instr(key, '/'))
+  WHERE EXISTS (SELECT 1 FROM datasources d WHERE d.id = push_cookies.datasource_id);
+`,
+  postgres: `
+  ALTER TABLE cookies ADD COLUMN cookie_key TEXT;
+  UPDATE cookies c SET cookie_key = d.unique_id || '/' ||
+    COALESCE(c.wire::jsonb #>> '{item,id}',
+      COALESCE(c.wire::jsonb #>> '{datasource}', '') || '@' || COALESCE(c.wire::jsonb #>> '{timestamp,platform}', ''))
+  FROM datasources d WHERE d.id = c.datasource_id;
+  CREATE INDEX cookies_key ON cookies(cookie_key, sort_time, id);
+  DROP INDEX cookies_push_key;
+  UPDATE push_deliveries r SET cookie_key = d.unique_id || substr(c.key, strpos(c.key, '/'))
+  FROM push_cookies c JOIN datasources d ON d.id = c.datasource_id WHERE c.key = r.cookie_key;
+  UPDATE push_cookies c SET key = d.unique_id || substr(c.key, strpos(c.key, '/'))
+  FROM datasources d WHERE d.id = c.datasource_id;
+`,
+};

@@ -26,6 +26,7 @@ export interface Database {
     rev: number;
     search_text: string;
     wire: string;
+    cookie_key: string | null;
     run: Generated<number>;
     gone: number | null;
   };

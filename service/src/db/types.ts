@@ -86,6 +86,8 @@ export interface CookieStoreApi {
   searchFrom(combId: string, plan: SearchPlan, from?: Cursor | string): Promise<Page | undefined>;
   countMatching(plan: SearchPlan): Promise<number>;
   countAll(): Promise<number>;
+  /** The wire form of the newest visible cookie with this key (`contract`'s `cookieKey`). */
+  byKey(key: string): Promise<string | undefined>;
   countBySourceType(sourceType: string): Promise<number>;
   /** Grows with every published change; lets readers cache what they derive from cookies. */
   revision(): Promise<number>;
@@ -290,6 +292,7 @@ export type PreparePush = (
   wire: string,
   datasource: { id: number; nickname: string },
   time: number,
+  key: string,
 ) => PushCookie | undefined;
 
 /**
@@ -334,8 +337,6 @@ export interface PushStore {
   forgetTickets(ids: readonly string[]): Promise<void>;
   /** Deletes rows finished before `before` and the cookies no row needs any more. */
   prune(before: number): Promise<void>;
-  /** The cookie's stored wire form by its key (the newest when several share it). */
-  cookieByKey(key: string): Promise<string | undefined>;
   /** Rows not yet finished (for tests and the bench). */
   countWaiting(): Promise<number>;
   /** Calls `onPublish` whenever any process publishes, where the database can tell (PostgreSQL). */

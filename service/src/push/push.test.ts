@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { cookieKey, sourceUniqueId } from 'contract';
 import type { FastifyInstance } from 'fastify';
 
 import { openStore } from '../db/openStore.js';
@@ -279,7 +280,9 @@ describe('push contract', () => {
   it('finds a cookie by the key the app computes, in the feed wire form', async () => {
     const withItem = cookie(r.uniqueIds[0]!, r.clock);
     const withoutItem = { ...cookie(r.uniqueIds[1]!, r.clock), item: undefined, datasource: '某某 官方' };
-    await ingest(r.server, [withItem, withoutItem]);
+    // Two sources, one item id: each cookie keeps a key of its own.
+    const sameItem = { ...cookie(r.uniqueIds[2]!, r.clock), item: withItem.item };
+    await ingest(r.server, [withItem, withoutItem, sameItem]);
     const feed = obj(
       data(
         await getJson(
@@ -288,11 +291,21 @@ describe('push contract', () => {
         ),
       ),
     );
-    for (const wire of (feed.cookies as Record<string, unknown>[]).slice(0, 2)) {
-      const item = wire.item as { id?: string } | undefined;
-      const key = `${(wire.source as { type: string }).type}/${item?.id ?? `${String(wire.datasource)}@${(wire.timestamp as { platform: number }).platform}`}`;
-      const answer = await getJson(r.server.app, `${api}/cookie/item?key=${encodeURIComponent(key)}`);
-      assert.equal(answer.status, 200, key);
+    const wires = (feed.cookies as Record<string, unknown>[]).slice(0, 3);
+    const keys = wires.map((wire) =>
+      cookieKey(sourceUniqueId(wire.source as { type: string; data: string }), wire),
+    );
+    assert.deepEqual(
+      keys.toSorted(),
+      [
+        `${r.uniqueIds[0]}/${String(obj(withItem.item).id)}`,
+        `${r.uniqueIds[1]}/某某 官方@${String(obj((withoutItem as Record<string, unknown>).timestamp).platform)}`,
+        `${r.uniqueIds[2]}/${String(obj(withItem.item).id)}`,
+      ].toSorted(),
+    );
+    for (const [index, wire] of wires.entries()) {
+      const answer = await getJson(r.server.app, `${api}/cookie/item?key=${encodeURIComponent(keys[index]!)}`);
+      assert.equal(answer.status, 200, keys[index]);
       assert.deepEqual(answer.body, { code: 0, data: wire });
     }
     assert.equal((await getJson(r.server.app, `${api}/cookie/item?key=x%2Fnothing`)).status, 404);
@@ -330,7 +343,7 @@ describe('push delivery', () => {
       const fresh = cookie(r.uniqueIds[0]!, r.clock, 5 * minute, '  \n限时活动开启\n详情');
       await ingest(r.server, [fresh]);
       await r.server.app.push.worker.tick();
-      const key = `${String(obj(await r.server.app.store.datasources.all().then((all) => all[0])).source_type)}/${String(obj(fresh.item).id)}`;
+      const key = `${r.uniqueIds[0]}/${String(obj(fresh.item).id)}`;
       const expected = {
         title: r.nicknames.get(r.uniqueIds[0]!),
         body: `限时活动开启`,
@@ -349,6 +362,21 @@ describe('push delivery', () => {
       await r.server.app.push.worker.tick();
       assert.equal((await webMessages(r, subscription)).length, 1);
       assert.equal(r.expo.received.length, 1);
+    });
+  });
+
+  it('pushes the cookies of two sources that share an item id, each under its own key', async () => {
+    await withRig(async (r) => {
+      const mobId = 'push-delivery-user-09';
+      await createUser(r.server.app, mobId);
+      const subscription = await subscribeWeb(r, mobId);
+      const first = cookie(r.uniqueIds[0]!, r.clock);
+      await ingest(r.server, [first, { ...cookie(r.uniqueIds[1]!, r.clock), item: first.item }]);
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(
+        (await webMessages(r, subscription)).map((message) => message.key).toSorted(),
+        [`${r.uniqueIds[0]}/${String(obj(first.item).id)}`, `${r.uniqueIds[1]}/${String(obj(first.item).id)}`],
+      );
     });
   });
 
@@ -382,7 +410,7 @@ describe('push delivery', () => {
       await r.server.app.push.worker.tick();
       assert.deepEqual(
         (await webMessages(r, subscription)).map((message) => message.key),
-        [`${(await r.server.app.store.datasources.all())[0]!.source_type}/${String(obj(wanted.item).id)}`],
+        [`${followed}/${String(obj(wanted.item).id)}`],
       );
       assert.deepEqual(await webMessages(r, offSubscription), []);
     });

@@ -26,19 +26,6 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** A cookie's key exactly as the app computes it from the same wire JSON. */
-export function cookieKeyOf(wire: Record<string, unknown>): string {
-  const item = record(wire.item);
-  const timestamp = record(wire.timestamp);
-  const source = record(wire.source);
-  const platform = timestamp?.platform;
-  const id =
-    item?.id !== undefined && item.id !== null
-      ? String(item.id)
-      : `${text(wire.datasource) ?? ''}@${platform === undefined || platform === null ? '' : String(platform)}`;
-  return `${text(source?.type) ?? ''}/${id}`;
-}
-
 function firstLine(value: string | undefined): string | undefined {
   return value
     ?.split(/\r?\n/)
@@ -56,6 +43,7 @@ export function cookiePush(
   wireText: string,
   datasource: { id: number; nickname: string },
   time: number,
+  key: string,
 ): PushCookie | undefined {
   let parsed: unknown;
   try {
@@ -70,7 +58,7 @@ export function cookiePush(
   const line = firstLine(text(cookie?.text)) ?? firstLine(text(retweeted?.text));
   const hasImages = Array.isArray(cookie?.images) && cookie.images.length > 0;
   return {
-    key: cookieKeyOf(wire),
+    key,
     datasourceId: datasource.id,
     time,
     title: clip(datasource.nickname, 60),

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MainListQuery, NewestParams, SearchQuery } from 'contract';
+import { CookieItemQuery, MainListQuery, NewestParams, SearchQuery } from 'contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Page } from '../db/types.js';
@@ -26,7 +26,7 @@ class NotFound {
   constructor(readonly message: string) {}
 }
 
-/** The newest ids, feed pages and search pages, kept encoded until the cookies change. */
+/** The newest ids, feed pages, search pages and single cookies, kept encoded until the cookies change. */
 export const feedRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
   const { cookies } = app.store;
   const cache = new AnswerCache();
@@ -118,4 +118,14 @@ export const feedRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
       });
     },
   );
+
+  // One cookie by its key (a tapped push names it), in the feed's wire form.
+  app.get(`${api}/larder/cookie/item`, { schema: { querystring: CookieItemQuery } }, async (request, reply) => {
+    const { key } = request.query;
+    return cachedAnswer(request, reply, `item\n${key}`, pageCacheControl, async () => {
+      const wire = await cookies.byKey(key);
+      if (wire === undefined) throw new NotFound('no cookie has this key');
+      return `{"code":0,"data":${wire}}`;
+    });
+  });
 };

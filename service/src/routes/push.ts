@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  CookieItemQuery,
   MobIdHeaders,
   NoQuery,
   type PushSettings as PushSettingsAnswer,
@@ -17,7 +16,7 @@ import type { PushService } from '../push/PushService.js';
 import { formatClock, parseClock } from '../push/quietHours.js';
 import type { SendResult } from '../push/WebSender.js';
 import { minMobIdLength, usableMobId } from './mobId.js';
-import { api, sendError, sendJsonText } from './reply.js';
+import { api, sendError } from './reply.js';
 import type { ServiceContext } from './ServiceContext.js';
 
 const badMobId = `the mob-id header must be a registration id (${minMobIdLength} to 128 visible characters)`;
@@ -62,7 +61,7 @@ function readAddress(body: Static<typeof PushSubscriptionBody>, push: PushServic
   return { kind: 'expo', token };
 }
 
-/** Push devices and settings of one reader, the test push, and one cookie by its key for a tapped push. */
+/** Push devices and settings of one reader, and the test push. */
 export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
   const { users } = app.store;
   const { push } = app;
@@ -167,20 +166,6 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
       }
       const sent = results.filter((result) => result.kind === 'sent').length;
       return sendCode0(privateAnswer(reply), { sent, failed: results.length - sent - removed, removed });
-    },
-  );
-
-  app.get(
-    `${api}/larder/cookie/item`,
-    { schema: { querystring: CookieItemQuery } },
-    async (request, reply) => {
-      const wire = await push.store.cookieByKey(request.query.key);
-      if (wire === undefined) return sendError(reply, 404, 'no cookie has this key');
-      return sendJsonText(
-        reply.header('cache-control', 'public, max-age=60'),
-        context.origin(request),
-        `{"code":0,"data":${wire}}`,
-      );
     },
   );
 };

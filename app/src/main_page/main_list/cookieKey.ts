@@ -1,7 +1,11 @@
+import { cookieKey as keyOf, sourceUniqueId } from 'contract/cookieKey';
+
 import type { Cookies } from '../../model/Cookies';
 
-/** A cookie's identity across pages and refreshes. Item ids are unique per platform, so the kind goes with them. */
+/**
+ * A cookie's identity across pages and refreshes, the key a push names it by: its datasource
+ * (the `type:data` its source names) and its item.
+ */
 export function cookieKey(cookie: Cookies): string {
-  const id = cookie.item?.id ?? `${cookie.datasource ?? ''}@${cookie.timestamp?.platform ?? ''}`;
-  return `${cookie.source?.type ?? ''}/${id}`;
+  return keyOf(sourceUniqueId(cookie.source), cookie);
 }

@@ -30,7 +30,7 @@ describe('useCookie', () => {
   it('reads a cookie a list has shown without asking the service', () => {
     const { client, wrapper } = setUp();
     primeCookies(client, [Cookies.fromJson(wire)]);
-    const { result } = renderHook(() => useCookie('weibo/42'), { wrapper });
+    const { result } = renderHook(() => useCookie('weibo:/42'), { wrapper });
     expect(result.current.data?.item?.id).toBe('42');
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -42,16 +42,16 @@ describe('useCookie', () => {
       }),
     );
     const { wrapper } = setUp();
-    const { result } = renderHook(() => useCookie('weibo/42'), { wrapper });
+    const { result } = renderHook(() => useCookie('weibo:/42'), { wrapper });
     await waitFor(() => expect(result.current.data?.datasource).toBe('明日方舟'));
     const url = new URL(fetchMock.mock.calls[0][0]);
-    expect([url.pathname, url.searchParams.get('key')]).toEqual(['/api/v1/larder/cookie/item', 'weibo/42']);
+    expect([url.pathname, url.searchParams.get('key')]).toEqual(['/api/v1/larder/cookie/item', 'weibo:/42']);
   });
 
   it('fails, rather than waiting for ever, when the service does not know the cookie', async () => {
     fetchMock.mockResolvedValue(new Response('{"code":404}', { status: 404 }));
     const { wrapper } = setUp();
-    const { result } = renderHook(() => useCookie('weibo/404'), { wrapper });
+    const { result } = renderHook(() => useCookie('weibo:/404'), { wrapper });
     await waitFor(() => expect(result.current.error).toMatchObject({ kind: 'status', status: 404 }));
   });
 });

@@ -27,6 +27,7 @@ import {
 } from '../types.js';
 import { inTransaction } from './inTransaction.js';
 import { searchMatch } from './pgSearch.js';
+import { published, visible, visibleAs } from './visibleCookie.js';
 
 type Db = pg.Pool | pg.PoolClient;
 
@@ -50,9 +51,6 @@ async function rowsPlannedEachTime<T extends pg.QueryResultRow>(
   return (await db.query<T>({ text, values })).rows;
 }
 
-// Rows of runs up to the published one are visible, unless a published run replaced them.
-const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
-const visible = `run <= ${published} AND (gone IS NULL OR gone > ${published})`;
 const feedCondition = `${visible} AND datasource_id = ANY($1::int[]) AND (sort_time, id) <= ($2, $3)`;
 // Held by an ingest for its whole run, on a connection of its own: runs go one at a
 // time, and a run whose process died lets go with its connection.
@@ -202,7 +200,7 @@ export class PgCookieStore implements CookieStoreApi {
       this._pool,
       'update-rev',
       `SELECT MAX((SELECT c.rev FROM cookies c WHERE c.datasource_id = m.id
-                   AND c.run <= ${published} AND (c.gone IS NULL OR c.gone > ${published})
+                   AND ${visibleAs('c')}
                    ORDER BY c.rev DESC LIMIT 1)) AS rev
        FROM unnest($1::int[]) AS m(id)`,
       [members],
@@ -427,12 +425,23 @@ export class PgCookieStore implements CookieStoreApi {
     return row?.n ?? 0;
   }
 
+  async byKey(key: string): Promise<string | undefined> {
+    const [row] = await rows<{ wire: string }>(
+      this._pool,
+      'cookie-by-key',
+      `SELECT wire FROM cookies WHERE cookie_key = $1 AND ${visible}
+       ORDER BY sort_time DESC, id DESC LIMIT 1`,
+      [key],
+    );
+    return row?.wire;
+  }
+
   async countBySourceType(sourceType: string): Promise<number> {
     const [row] = await rows<{ n: number }>(
       this._pool,
       'count-source-type',
       `SELECT count(*) AS n FROM cookies c JOIN datasources d ON d.id = c.datasource_id
-       WHERE d.source_type = $1 AND c.run <= ${published} AND (c.gone IS NULL OR c.gone > ${published})`,
+       WHERE d.source_type = $1 AND ${visibleAs('c')}`,
       [sourceType],
     );
     return row?.n ?? 0;
@@ -483,13 +492,13 @@ export class PgCookieStore implements CookieStoreApi {
     const firstRev = counter!.value - batch.length + 1;
     await client.query({
       name: 'stage-insert',
-      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run)
-             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, $7
-             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[])
-               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire)
+      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run, cookie_key)
+             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, $7, t.cookie_key
+             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[], $8::text[])
+               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, cookie_key)
              ON CONFLICT (cookie_id, run) DO UPDATE SET
                sort_time = EXCLUDED.sort_time, rev = EXCLUDED.rev, search_text = EXCLUDED.search_text,
-               wire = EXCLUDED.wire`,
+               wire = EXCLUDED.wire, cookie_key = EXCLUDED.cookie_key`,
       values: [
         batch.map((cookie) => cookie.cookieId ?? newCookieId()),
         batch.map((cookie) => cookie.datasource.id),
@@ -498,6 +507,7 @@ export class PgCookieStore implements CookieStoreApi {
         batch.map((cookie) => cookie.searchText),
         batch.map((cookie) => cookie.wire),
         run,
+        batch.map((cookie) => cookie.key),
       ],
     });
     // The visible rows stay until the run is published, then go.
@@ -604,15 +614,16 @@ export class PgCookieStore implements CookieStoreApi {
   async seed(trx: Sql, prepared: readonly PreparedCookie[]): Promise<void> {
     if (prepared.length === 0) return;
     await sql`
-      INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire)
-      SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire
+      INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, cookie_key)
+      SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, t.cookie_key
       FROM unnest(${prepared.map((cookie) => cookie.cookieId ?? newCookieId())}::text[],
                   ${prepared.map((cookie) => cookie.datasource.id)}::int[],
                   ${prepared.map((cookie) => cookie.sortTime)}::bigint[],
                   ${prepared.map((_, index) => index + 1)}::bigint[],
                   ${prepared.map((cookie) => cookie.searchText)}::text[],
-                  ${prepared.map((cookie) => cookie.wire)}::text[])
-        WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, n)
+                  ${prepared.map((cookie) => cookie.wire)}::text[],
+                  ${prepared.map((cookie) => cookie.key)}::text[])
+        WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, cookie_key, n)
       ORDER BY t.n`.execute(trx);
     // As after an ingest: every cookie a revision, and one more for publishing.
     await trx

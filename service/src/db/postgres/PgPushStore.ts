@@ -1,6 +1,5 @@
 import pg from 'pg';
 
-import { pgKeyExpression } from '../pushSchema.js';
 import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
 import type {
   ClaimedDevice,
@@ -213,9 +212,9 @@ export class PgPushStore implements PushStore {
       if (published <= fannedOut) return { cookies: 0, rows: 0 };
       // Rows as they stood when `published` was published (a row replaced later still
       // counts: its replacement comes next time).
-      const found = await rows<{ wire: string; sort_time: number; datasource_id: number; nickname: string }>(
+      const found = await rows<{ wire: string; sort_time: number; datasource_id: number; nickname: string; cookie_key: string | null }>(
         client,
-        `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname
+        `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname, c.cookie_key
          FROM cookies c JOIN datasources d ON d.id = c.datasource_id
          WHERE c.run > $1 AND c.run <= $2 AND (c.gone IS NULL OR c.gone > $2) AND c.sort_time >= $3
          ORDER BY c.sort_time, c.id`,
@@ -223,7 +222,13 @@ export class PgPushStore implements PushStore {
       );
       const prepared = new Map<string, PushCookie>();
       for (const row of found) {
-        const cookie = prepare(row.wire, { id: row.datasource_id, nickname: row.nickname }, row.sort_time);
+        if (row.cookie_key === null) continue;
+        const cookie = prepare(
+          row.wire,
+          { id: row.datasource_id, nickname: row.nickname },
+          row.sort_time,
+          row.cookie_key,
+        );
         if (cookie !== undefined && !prepared.has(cookie.key)) prepared.set(cookie.key, cookie);
       }
       const cookies = [...prepared.values()];
@@ -425,18 +430,6 @@ export class PgPushStore implements PushStore {
        AND NOT EXISTS (SELECT 1 FROM push_deliveries r WHERE r.cookie_key = c.key)`,
       [before],
     );
-  }
-
-  async cookieByKey(key: string): Promise<string | undefined> {
-    const [row] = await rows<{ wire: string }>(
-      this._pool,
-      `SELECT wire FROM cookies WHERE ${pgKeyExpression} = $1
-         AND run <= (SELECT value FROM counters WHERE name = 'published_run')
-         AND (gone IS NULL OR gone > (SELECT value FROM counters WHERE name = 'published_run'))
-       ORDER BY sort_time DESC, id DESC LIMIT 1`,
-      [key],
-    );
-    return row?.wire;
   }
 
   async countWaiting(): Promise<number> {

@@ -27,6 +27,7 @@ import {
   type UpsertResult,
 } from '../types.js';
 import type { SearchThreads } from './searchThreads.js';
+import { published, visible } from './visibleCookie.js';
 
 // An ingest run that has not written for this long was cut off; its staged rows go.
 // A run of a process on this machine that no longer exists is cut off at once.
@@ -72,11 +73,6 @@ const automergeOff = "INSERT INTO cookie_search (cookie_search, rank) VALUES ('a
 const automergeOn = "INSERT INTO cookie_search (cookie_search, rank) VALUES ('automerge', 4)";
 const mergeStep = "INSERT INTO cookie_search (cookie_search, rank) VALUES ('merge', 16)";
 
-// Rows of runs up to the published one are visible, unless a published run replaced them.
-const published = `(SELECT value FROM counters WHERE name = 'published_run')`;
-function visible(alias: string): string {
-  return `${alias}.run <= ${published} AND (${alias}.gone IS NULL OR ${alias}.gone > ${published})`;
-}
 
 /** The index query of a plan: every term, each as its character or its phrase of pairs. */
 function matchQuery(plan: SearchPlan): string {
@@ -165,6 +161,7 @@ export class SqliteCookieStore implements CookieStoreApi {
   >;
   private readonly _countMatching: Database.Statement<[string], { n: number }>;
   private readonly _countAll: Database.Statement<[], { n: number }>;
+  private readonly _byKey: Database.Statement<[string], { wire: string }>;
   private readonly _countBySourceType: Database.Statement<[string], { n: number }>;
   private readonly _revision: Database.Statement<[], { value: number }>;
   private readonly _nextRev: Database.Statement<[], { value: number }>;
@@ -173,8 +170,10 @@ export class SqliteCookieStore implements CookieStoreApi {
     { id: number; datasource_id: number; gone: number | null }
   >;
   private readonly _twin: Database.Statement<[string, number], { id: number }>;
-  private readonly _insert: Database.Statement<[string, number, number, number, string, string, number]>;
-  private readonly _update: Database.Statement<[number, number, string, string, number]>;
+  private readonly _insert: Database.Statement<
+    [string, number, number, number, string, string, number, string]
+  >;
+  private readonly _update: Database.Statement<[number, number, string, string, string, number]>;
   private readonly _replace: Database.Statement<[number, number]>;
   private readonly _indexRow: Database.Statement<[number, string, string]>;
   private readonly _unindexRow: Database.Statement<[number]>;
@@ -239,6 +238,10 @@ export class SqliteCookieStore implements CookieStoreApi {
        WHERE c.id IN (SELECT rowid FROM cookie_search WHERE cookie_search MATCH ?) AND ${visible('c')}`,
     );
     this._countAll = db.prepare(`SELECT count(*) AS n FROM cookies c WHERE ${visible('c')}`);
+    this._byKey = db.prepare(
+      `SELECT c.wire FROM cookies c WHERE c.cookie_key = ? AND ${visible('c')}
+       ORDER BY c.sort_time DESC, c.id DESC LIMIT 1`,
+    );
     this._countBySourceType = db.prepare(
       `SELECT count(*) AS n FROM cookies c JOIN datasources d ON d.id = c.datasource_id
        WHERE d.source_type = ? AND ${visible('c')}`,
@@ -257,11 +260,11 @@ export class SqliteCookieStore implements CookieStoreApi {
     );
     this._twin = db.prepare('SELECT id FROM cookies WHERE cookie_id = ? AND run = ?');
     this._insert = db.prepare(
-      `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run, cookie_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this._update = db.prepare(
-      'UPDATE cookies SET sort_time = ?, rev = ?, search_text = ?, wire = ? WHERE id = ?',
+      'UPDATE cookies SET sort_time = ?, rev = ?, search_text = ?, wire = ?, cookie_key = ? WHERE id = ?',
     );
     this._replace = db.prepare('UPDATE cookies SET gone = ? WHERE id = ?');
     this._indexRow = db.prepare('INSERT INTO cookie_search (rowid, pairs, chars) VALUES (?, ?, ?)');
@@ -506,6 +509,10 @@ export class SqliteCookieStore implements CookieStoreApi {
     return this._countAll.get()?.n ?? 0;
   }
 
+  async byKey(key: string): Promise<string | undefined> {
+    return this._byKey.get(key)?.wire;
+  }
+
   async countBySourceType(sourceType: string): Promise<number> {
     return this._countBySourceType.get(sourceType)?.n ?? 0;
   }
@@ -538,7 +545,7 @@ export class SqliteCookieStore implements CookieStoreApi {
       let id: number;
       if (twin !== undefined) {
         id = twin.id;
-        this._update.run(cookie.sortTime, rev, cookie.searchText, cookie.wire, id);
+        this._update.run(cookie.sortTime, rev, cookie.searchText, cookie.wire, cookie.key, id);
         this._unindexRow.run(id);
       } else {
         id = Number(
@@ -550,6 +557,7 @@ export class SqliteCookieStore implements CookieStoreApi {
             cookie.searchText,
             cookie.wire,
             run,
+            cookie.key,
           ).lastInsertRowid,
         );
       }

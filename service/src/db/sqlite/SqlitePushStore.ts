@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 
-import { sqliteKeyExpression } from '../pushSchema.js';
 import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
 import type {
   ClaimedDevice,
@@ -16,9 +15,6 @@ import type {
 } from '../types.js';
 import { whenUnlocked } from './whenUnlocked.js';
 
-// Rows of runs up to the published one, unless a published run replaced them.
-const publishedRun = `(SELECT value FROM counters WHERE name = 'published_run')`;
-const visibleCookie = `c.run <= ${publishedRun} AND (c.gone IS NULL OR c.gone > ${publishedRun})`;
 
 /** Runs a write while no transaction of the store's shared SQL holds the connection. */
 export type Exclusive = <T>(write: () => Promise<T>) => Promise<T>;
@@ -126,7 +122,13 @@ export class SqlitePushStore implements PushStore {
       let cookies = 0;
       let rows = 0;
       for (const row of this._s.published.all({ from: fannedOut, to: published, since })) {
-        const cookie = prepare(row.wire, { id: row.datasource_id, nickname: row.nickname }, row.sort_time);
+        if (row.cookie_key === null) continue;
+        const cookie = prepare(
+          row.wire,
+          { id: row.datasource_id, nickname: row.nickname },
+          row.sort_time,
+          row.cookie_key,
+        );
         if (cookie === undefined) continue;
         const made = this._s.insertCookie.run(
           cookie.key,
@@ -238,10 +240,6 @@ export class SqlitePushStore implements PushStore {
     });
   }
 
-  async cookieByKey(key: string): Promise<string | undefined> {
-    return this._s.cookieByKey.get(key)?.wire;
-  }
-
   async countWaiting(): Promise<number> {
     return this._s.countWaiting.get()?.n ?? 0;
   }
@@ -302,9 +300,9 @@ function statements(db: Database.Database) {
     // published (a row replaced later still counts: its replacement comes next time).
     published: db.prepare<
       [{ from: number; to: number; since: number }],
-      { wire: string; sort_time: number; datasource_id: number; nickname: string }
+      { wire: string; sort_time: number; datasource_id: number; nickname: string; cookie_key: string | null }
     >(
-      `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname
+      `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname, c.cookie_key
        FROM cookies c JOIN datasources d ON d.id = c.datasource_id
        WHERE c.run > @from AND c.run <= @to AND (c.gone IS NULL OR c.gone > @to) AND c.sort_time >= @since
        ORDER BY c.sort_time, c.id`,
@@ -375,10 +373,6 @@ function statements(db: Database.Database) {
     pruneCookies: db.prepare<[number]>(
       `DELETE FROM push_cookies WHERE published_at < ?
        AND NOT EXISTS (SELECT 1 FROM push_deliveries r WHERE r.cookie_key = push_cookies.key)`,
-    ),
-    cookieByKey: db.prepare<[string], { wire: string }>(
-      `SELECT c.wire FROM cookies c WHERE ${sqliteKeyExpression} = ? AND ${visibleCookie}
-       ORDER BY c.sort_time DESC, c.id DESC LIMIT 1`,
     ),
     countWaiting: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM push_deliveries WHERE state = 0'),
   };
