@@ -253,6 +253,8 @@ export interface PendingDelivery {
   /** Goes out inside a summary (held by quiet hours or past the per-minute limit). */
   fold: boolean;
   attempts: number;
+  /** When the cookie appeared on its platform. */
+  time: number;
 }
 
 /** A device claimed for one round of sending, with what is due for it. */
@@ -278,6 +280,8 @@ export interface DeviceOutcome {
   windowCount: number;
   /** The push service said the device is gone: it and its rows are deleted. */
   gone: boolean;
+  /** A send failed: every row of the device waiting for less goes then, folded into one summary. */
+  holdUntil?: number;
   /** Expo tickets to check for receipts later. */
   tickets: string[];
 }
@@ -332,6 +336,10 @@ export interface PushStore {
     claimer: string,
     ticketCheckAt: number,
   ): Promise<void>;
+  /** Who holds live leases (claimers' names). */
+  leaseHolders(now: number): Promise<string[]>;
+  /** Lets every device these claimers hold go, so that they are claimed again at once. */
+  releaseLeases(claimers: readonly string[]): Promise<void>;
   /** Expo tickets whose receipts are due. */
   dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number }[]>;
   forgetTickets(ids: readonly string[]): Promise<void>;

@@ -1,19 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
+import { setImmediate as turn } from 'node:timers/promises';
 
 import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushStore } from '../db/types.js';
 import type { ExpoSender } from './ExpoSender.js';
-import { planDevice, type PlannedSend } from './planDevice.js';
+import { Lane } from './Lane.js';
+import { backlogMs, planDevice, type PlannedSend } from './planDevice.js';
 import { cookiePush } from './pushPayload.js';
 import type { SendResult, WebSender } from './WebSender.js';
 
-/** Cookies that appeared on their platform longer ago than this are not pushed. */
-export const backlogMs = 24 * 3600_000;
+export { backlogMs };
+
 const leaseMs = 60_000;
-const maxAttempts = 10;
+// Every request has a total deadline of at most this (the senders' own): a send that has
+// not started this long before its device's lease runs out goes back unsent, so a round
+// always ends inside its lease and no other process claims a device still being sent to.
+const longestRequestMs = 15_000;
+const startWithinMs = leaseMs - 2 * longestRequestMs - 5_000;
 // Expo asks to read receipts a while after the tickets.
 const receiptDelayMs = 15 * 60_000;
-const webConcurrency = 128;
+// Requests at a time per push service: a slow one fills only its own lane.
+const perOriginConcurrency = 32;
 const pruneAfterMs = 3 * 24 * 3600_000;
 
 export interface PushWorkerOptions {
@@ -21,34 +28,42 @@ export interface PushWorkerOptions {
   web: WebSender;
   expo: ExpoSender;
   now: () => number;
-  /** Devices claimed per round. */
+  /** Devices being sent to at a time. */
   batch?: number;
   log?: (message: string, error?: unknown) => void;
 }
 
-function backoffMs(attempts: number): number {
+/** Waits before a failed device is tried again: 1 s doubling, at most 10 minutes. */
+export function backoffMs(attempts: number): number {
   return Math.min(1000 * 2 ** attempts, 10 * 60_000);
 }
 
-async function inParallel<T>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
-      const item = items[next]!;
-      next += 1;
-      await work(item);
-    }
-  });
-  await Promise.all(lanes);
+/** Whether a lease holder's process is gone: one of this machine whose process id is not running. */
+function deadHolder(holder: string, own: string): boolean {
+  const [host, pid] = holder.split(':');
+  if (host !== hostname() || pid === undefined || !/^\d+$/.test(pid) || holder === own) return false;
+  // Our own process id under another name: an earlier life of this process id.
+  if (Number(pid) === process.pid) return true;
+  try {
+    process.kill(Number(pid), 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+interface Entry {
+  outcome: DeviceOutcome;
+  send: PlannedSend;
+  claimed: ClaimedDevice;
 }
 
 /**
- * Fans published cookies out to devices and sends what is due. `tick()` does one
- * pass; `start()` runs passes whenever a publish is heard and on a short timer.
+ * Fans published cookies out to devices and sends what is due. Each device is sent to on
+ * its own: its outcome is written as soon as its messages are answered, publishes are
+ * fanned out while other devices are still being sent to, and each push service has a
+ * lane of its own. `tick()` does one pass and waits for its sends; `start()` runs passes
+ * whenever a publish is heard, a device is done, and on a short timer.
  */
 export class PushWorker {
   readonly claimer = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
@@ -60,6 +75,10 @@ export class PushWorker {
   private readonly _log: (message: string, error?: unknown) => void;
   // Push services that answered 429, until when.
   private readonly _pausedUntil = new Map<string, number>();
+  private readonly _lanes = new Map<string, Lane>();
+  private readonly _inFlight = new Set<Promise<void>>();
+  private _outcomes: DeviceOutcome[] = [];
+  private _writing: Promise<void> | undefined;
   private _timer: NodeJS.Timeout | undefined;
   private _running: Promise<void> | undefined;
   private _again = false;
@@ -67,6 +86,8 @@ export class PushWorker {
   private _stopping = false;
   private _lastPrune = 0;
   private _nextReceipts = 0;
+  private _tookOver = false;
+  private _intervalMs = 100;
 
   constructor(options: PushWorkerOptions) {
     this._store = options.store;
@@ -83,17 +104,33 @@ export class PushWorker {
     return this._store.fanOut(now, now - backlogMs, cookiePush);
   }
 
-  /** Sends everything due now, round after round; returns the messages the push services accepted. */
-  async sendDue(): Promise<number> {
-    let accepted = 0;
+  /** Devices being sent to now. */
+  get inFlight(): number {
+    return this._inFlight.size;
+  }
+
+  /** Leases of a process of this machine that is gone are taken back at once, not after they run out. */
+  private async _takeOver(): Promise<void> {
+    if (this._tookOver) return;
+    this._tookOver = true;
+    const holders = await this._store.leaseHolders(this._now());
+    const dead = holders.filter((holder) => deadHolder(holder, this.claimer));
+    if (dead.length > 0) await this._store.releaseLeases(dead);
+  }
+
+  /** Claims devices with due rows while there is room, and starts sending to them. */
+  private async _claimAndSend(): Promise<number> {
+    let started = 0;
     for (;;) {
+      const room = this._batch - this._inFlight.size;
+      if (room <= 0 || this._stopping) return started;
       const now = this._now();
-      const claimed = await this._store.claim(now, this._batch, leaseMs, this.claimer);
-      if (claimed.length === 0) return accepted;
-      accepted += await this._round(claimed, now);
-      // Never a loop that holds the event loop: requests and signals run between rounds.
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      if (this._stopping) return accepted;
+      const claimed = await this._store.claim(now, room, leaseMs, this.claimer);
+      if (claimed.length === 0) return started;
+      this._dispatch(claimed, now);
+      started += claimed.length;
+      // Never a loop that holds the event loop: requests and signals run between claims.
+      await turn();
     }
   }
 
@@ -106,84 +143,153 @@ export class PushWorker {
     }
   }
 
-  private async _round(claimed: readonly ClaimedDevice[], now: number): Promise<number> {
-    const plans = claimed.map((device) => ({ device, ...planDevice(device, now) }));
-    const web: { outcome: DeviceOutcome; send: PlannedSend; claimed: ClaimedDevice }[] = [];
-    const expo: typeof web = [];
-    for (const plan of plans) {
-      const paused = this._pausedUntil.get(this._origin(plan.device)) ?? 0;
+  private _lane(origin: string): Lane {
+    let lane = this._lanes.get(origin);
+    if (lane === undefined) {
+      lane = new Lane(perOriginConcurrency);
+      this._lanes.set(origin, lane);
+    }
+    return lane;
+  }
+
+  private _dispatch(claimed: readonly ClaimedDevice[], now: number): void {
+    const startBy = performance.now() + startWithinMs;
+    // Expo takes many messages a request: the phones of one claim go together.
+    const expoEntries: Entry[] = [];
+    const expoResults = new Map<Entry, Promise<SendResult>>();
+    const devices: { outcome: DeviceOutcome; entries: Entry[] }[] = [];
+    for (const device of claimed) {
+      const plan = planDevice(device, now);
+      const paused = this._pausedUntil.get(this._origin(device)) ?? 0;
+      const entries: Entry[] = [];
       for (const send of plan.sends) {
         if (paused > now) {
           plan.outcome.later.push({ keys: send.keys, dueAt: paused, fold: send.fold, attempt: false });
+          if (send.counted) plan.outcome.windowCount -= 1;
           continue;
         }
-        (plan.device.device.kind === 'web' ? web : expo).push({
-          outcome: plan.outcome,
-          send,
-          claimed: plan.device,
+        const entry = { outcome: plan.outcome, send, claimed: device };
+        entries.push(entry);
+        if (device.device.kind === 'expo') expoEntries.push(entry);
+      }
+      devices.push({ outcome: plan.outcome, entries });
+    }
+    if (expoEntries.length > 0) {
+      const batch = this._lane('expo').run(async () => {
+        if (this._stopping || performance.now() > startBy) return undefined;
+        return this._expo.send(
+          expoEntries.map((entry) => ({ token: entry.claimed.device.address, payload: entry.send.payload })),
+        );
+      });
+      expoEntries.forEach((entry, index) =>
+        expoResults.set(
+          entry,
+          batch.then(
+            (results) => results?.[index] ?? { kind: 'unsent' },
+            (): SendResult => ({ kind: 'retry' }),
+          ),
+        ),
+      );
+    }
+    for (const { outcome, entries } of devices) {
+      const task = (async () => {
+        const results = await Promise.all(
+          entries.map((entry) => expoResults.get(entry) ?? this._sendWeb(entry, startBy)),
+        );
+        const at = this._now();
+        entries.forEach((entry, index) => this._apply(entry, results[index]!, at));
+        this._record(outcome);
+      })();
+      const tracked = task
+        .catch((error: unknown) => this._log('push send failed', error))
+        .finally(() => {
+          this._inFlight.delete(tracked);
+          // Room for another device: the next pass claims it.
+          if (!this._stopped) this.wake();
         });
+      this._inFlight.add(tracked);
+    }
+  }
+
+  private _sendWeb(entry: Entry, startBy: number): Promise<SendResult> {
+    const device = entry.claimed.device;
+    return this._lane(this._origin(entry.claimed)).run(async (): Promise<SendResult> => {
+      if (this._stopping || performance.now() > startBy) return { kind: 'unsent' };
+      return this._web.send(
+        { endpoint: device.address, p256dh: device.p256dh ?? '', auth: device.auth ?? '' },
+        JSON.stringify(entry.send.payload),
+      );
+    });
+  }
+
+  private _apply(entry: Entry, result: SendResult, now: number): void {
+    const { outcome, send } = entry;
+    // A single cookie that was not accepted gives its place in the minute back.
+    if (send.counted && result.kind !== 'sent') outcome.windowCount = Math.max(0, outcome.windowCount - 1);
+    switch (result.kind) {
+      case 'sent':
+        outcome.sent.push(...send.keys);
+        if (result.ticket !== undefined) outcome.tickets.push(result.ticket);
+        return;
+      case 'gone':
+        outcome.gone = true;
+        return;
+      case 'rejected':
+        this._log(`push to device ${outcome.deviceId} refused: ${result.reason}`);
+        outcome.dropped.push(...send.keys);
+        return;
+      case 'unsent':
+        outcome.later.push({ keys: send.keys, dueAt: now, fold: send.fold, attempt: false });
+        return;
+      case 'retry': {
+        if (result.throttled === true) {
+          const until = now + (result.afterMs ?? 60_000);
+          const origin = this._origin(entry.claimed);
+          this._pausedUntil.set(origin, Math.max(this._pausedUntil.get(origin) ?? 0, until));
+        }
+        const wait = Math.max(result.afterMs ?? 0, result.throttled === true ? 0 : backoffMs(send.attempts));
+        // Until the day's backlog cut; what waits goes as one summary once the service is back.
+        outcome.later.push({ keys: send.keys, dueAt: now + wait, fold: true, attempt: true });
+        outcome.holdUntil = Math.max(outcome.holdUntil ?? 0, now + wait);
       }
     }
-    let accepted = 0;
-    const apply = (entry: (typeof web)[number], result: SendResult): void => {
-      const { outcome, send } = entry;
-      switch (result.kind) {
-        case 'sent':
-          accepted += 1;
-          outcome.sent.push(...send.keys);
-          if (result.ticket !== undefined) outcome.tickets.push(result.ticket);
-          return;
-        case 'gone':
-          outcome.gone = true;
-          return;
-        case 'rejected':
-          this._log(`push to device ${outcome.deviceId} refused: ${result.reason}`);
-          outcome.dropped.push(...send.keys);
-          return;
-        case 'retry': {
-          if (result.throttled === true) {
-            const until = now + (result.afterMs ?? 60_000);
-            const origin = this._origin(entry.claimed);
-            this._pausedUntil.set(origin, Math.max(this._pausedUntil.get(origin) ?? 0, until));
-          }
-          if (send.attempts + 1 >= maxAttempts) {
-            outcome.dropped.push(...send.keys);
-            return;
-          }
-          const wait = Math.max(
-            result.afterMs ?? 0,
-            result.throttled === true ? 0 : backoffMs(send.attempts),
-          );
-          outcome.later.push({ keys: send.keys, dueAt: now + wait, fold: send.fold, attempt: true });
-        }
+  }
+
+  /** Queues a device's outcome; one write at a time carries every outcome queued meanwhile. */
+  private _record(outcome: DeviceOutcome): void {
+    this._outcomes.push(outcome);
+    this._writing ??= this._writeOutcomes().finally(() => {
+      this._writing = undefined;
+    });
+  }
+
+  private async _writeOutcomes(): Promise<void> {
+    while (this._outcomes.length > 0) {
+      const outcomes = this._outcomes;
+      this._outcomes = [];
+      const now = this._now();
+      try {
+        await this._store.finish(outcomes, now, this.claimer, now + receiptDelayMs);
+      } catch (error) {
+        // The devices stay leased until their leases run out; then they are sent again.
+        this._log('writing push outcomes failed', error);
       }
-    };
-    await Promise.all([
-      inParallel(web, webConcurrency, async (entry) => {
-        const device = entry.claimed.device;
-        apply(
-          entry,
-          await this._web.send(
-            { endpoint: device.address, p256dh: device.p256dh ?? '', auth: device.auth ?? '' },
-            JSON.stringify(entry.send.payload),
-          ),
-        );
-      }),
-      (async () => {
-        if (expo.length === 0) return;
-        const results = await this._expo.send(
-          expo.map((entry) => ({ token: entry.claimed.device.address, payload: entry.send.payload })),
-        );
-        expo.forEach((entry, index) => apply(entry, results[index] ?? { kind: 'retry' }));
-      })(),
-    ]);
-    await this._store.finish(
-      plans.map((plan) => plan.outcome),
-      this._now(),
-      this.claimer,
-      now + receiptDelayMs,
-    );
-    return accepted;
+    }
+  }
+
+  /** Waits until every device being sent to is done and its outcome written. */
+  async settle(): Promise<void> {
+    while (this._inFlight.size > 0 || this._writing !== undefined) {
+      await Promise.all([...this._inFlight]);
+      await this._writing;
+    }
+  }
+
+  /** Sends everything due now, waiting for each device's outcome. */
+  async sendDue(): Promise<void> {
+    await this._takeOver();
+    while ((await this._claimAndSend()) > 0) await this.settle();
+    await this.settle();
   }
 
   /** Reads the receipts of Expo tickets that are due; a device Expo no longer knows is deleted. */
@@ -199,10 +305,7 @@ export class PushWorker {
     await this._store.forgetTickets(due.map((ticket) => ticket.id));
   }
 
-  /** One pass: fan out what was published, send what is due, read due receipts, prune now and then. */
-  async tick(): Promise<void> {
-    await this.fanOut();
-    await this.sendDue();
+  private async _chores(): Promise<void> {
     const now = this._now();
     if (now >= this._nextReceipts) {
       try {
@@ -218,6 +321,21 @@ export class PushWorker {
     }
   }
 
+  /** One pass, waiting for its sends: fan out what was published, send what is due, read receipts, prune. */
+  async tick(): Promise<void> {
+    await this.fanOut();
+    await this.sendDue();
+    await this._chores();
+  }
+
+  /** A pass of the running worker: sends are started, not waited for. */
+  private async _pass(): Promise<void> {
+    await this.fanOut();
+    await this._takeOver();
+    await this._claimAndSend();
+    await this._chores();
+  }
+
   /** Runs a pass now, or right after the one running. */
   wake(): void {
     if (this._stopped) return;
@@ -226,7 +344,7 @@ export class PushWorker {
       return;
     }
     clearTimeout(this._timer);
-    this._running = this.tick()
+    this._running = this._pass()
       .catch((error: unknown) => this._log('push pass failed', error))
       .finally(() => {
         this._running = undefined;
@@ -240,8 +358,6 @@ export class PushWorker {
       });
   }
 
-  private _intervalMs = 100;
-
   /** Passes every `intervalMs`, and at once on `wake()`. */
   start(intervalMs = 100): void {
     this._intervalMs = intervalMs;
@@ -249,11 +365,12 @@ export class PushWorker {
     this.wake();
   }
 
-  /** Stops taking new passes and waits for the one running. */
+  /** Stops taking new passes; sends not started go back unsent, those under way finish. */
   async stop(): Promise<void> {
     this._stopped = true;
     this._stopping = true;
     clearTimeout(this._timer);
     await this._running;
+    await this.settle();
   }
 }

@@ -9,7 +9,9 @@ export type SendResult =
   | { kind: 'sent'; ticket?: string }
   | { kind: 'gone' }
   | { kind: 'retry'; afterMs?: number; throttled?: boolean }
-  | { kind: 'rejected'; reason: string };
+  | { kind: 'rejected'; reason: string }
+  // Not tried: its turn came too late in the round, or the worker is stopping.
+  | { kind: 'unsent' };
 
 export interface WebTarget {
   endpoint: string;

@@ -16,7 +16,8 @@ const maxAnswerBytes = 1024 * 1024;
 
 /**
  * One POST; redirects are not followed (an answer is what it is). Rejects on a
- * network failure or after `timeoutMs`.
+ * network failure, or when the whole answer has not come within `timeoutMs`
+ * (a push service that trickles bytes gets no longer than a silent one).
  */
 export function httpPost(
   url: URL,
@@ -52,9 +53,14 @@ export function httpPost(
         incoming.on('error', reject);
       },
     );
-    outgoing.on('timeout', () =>
-      outgoing.destroy(new Error(`no answer from ${url.origin} in ${timeoutMs} ms`)),
-    );
+    const late = (): void => {
+      const error = new Error(`no answer from ${url.origin} in ${timeoutMs} ms`);
+      outgoing.destroy(error);
+      reject(error);
+    };
+    outgoing.on('timeout', late);
+    const deadline = setTimeout(late, timeoutMs);
+    outgoing.on('close', () => clearTimeout(deadline));
     outgoing.on('error', reject);
     outgoing.end(body);
   });

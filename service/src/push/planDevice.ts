@@ -5,6 +5,8 @@ import { isQuiet, quietEnd } from './quietHours.js';
 /** More single cookies than this for one device within a minute: the rest become one summary. */
 export const singlesPerMinute = 3;
 const windowMs = 60_000;
+/** Cookies that appeared on their platform longer ago than this are not pushed, however long they waited. */
+export const backlogMs = 24 * 3600_000;
 
 /** One message to send: the rows it covers and what it says. */
 export interface PlannedSend {
@@ -14,6 +16,8 @@ export interface PlannedSend {
   fold: boolean;
   /** The most attempts any of its rows has had. */
   attempts: number;
+  /** Counted as one of the minute's single cookies (given back when it is not accepted). */
+  counted: boolean;
 }
 
 export interface DevicePlan {
@@ -23,8 +27,8 @@ export interface DevicePlan {
 }
 
 /**
- * What a claimed device gets now, by its current settings: nothing when push is off
- * or the source is muted; inside quiet hours everything waits for their end and
+ * What a claimed device gets now, by its current settings: nothing when push is off,
+ * the source is muted or the cookie is past the day's backlog; inside quiet hours everything waits for their end and
  * then goes as one summary; past the per-minute limit the rest waits for the
  * minute's end as one summary.
  */
@@ -41,7 +45,9 @@ export function planDevice(claimed: ClaimedDevice, now: number): DevicePlan {
     tickets: [],
   };
   const wanted = claimed.settings.enabled
-    ? claimed.due.filter((delivery) => !muted.has(delivery.datasourceUniqueId))
+    ? claimed.due.filter(
+        (delivery) => !muted.has(delivery.datasourceUniqueId) && delivery.time >= now - backlogMs,
+      )
     : [];
   const wantedKeys = new Set(wanted.map((delivery) => delivery.key));
   outcome.dropped = claimed.due
@@ -78,6 +84,7 @@ export function planDevice(claimed: ClaimedDevice, now: number): DevicePlan {
     payload: cookiePayload(delivery),
     fold: false,
     attempts: delivery.attempts,
+    counted: true,
   }));
   // One held cookie goes as itself: a summary of one would only hide it.
   if (folded.length === 1) {
@@ -86,6 +93,7 @@ export function planDevice(claimed: ClaimedDevice, now: number): DevicePlan {
       payload: cookiePayload(folded[0]!),
       fold: true,
       attempts: folded[0]!.attempts,
+      counted: false,
     });
   } else if (folded.length > 1) {
     sends.push({
@@ -93,6 +101,7 @@ export function planDevice(claimed: ClaimedDevice, now: number): DevicePlan {
       payload: summaryPayload(folded.length),
       fold: true,
       attempts: Math.max(...folded.map((delivery) => delivery.attempts)),
+      counted: false,
     });
   }
   return { sends, outcome };

@@ -329,6 +329,8 @@ describe('push delivery', () => {
     try {
       await work(local);
     } finally {
+      front.failing = undefined;
+      front.release();
       await local.close();
     }
   }
@@ -538,6 +540,121 @@ describe('push delivery', () => {
   });
 });
 
+describe('push through failing push services', () => {
+  let front: ScriptedFront;
+
+  before(async () => {
+    front = await ScriptedFront.start();
+  });
+  after(() => front.close());
+
+  async function withRig(work: (r: Rig) => Promise<void>): Promise<void> {
+    const local = await rig({ origins: [front.origin] });
+    front.target = local.webPush.origin;
+    front.script.length = 0;
+    try {
+      await work(local);
+    } finally {
+      front.failing = undefined;
+      front.release();
+      await local.close();
+    }
+  }
+
+  /** A device of a new user whose push service is the front. */
+  async function behindFront(r: Rig, mobId: string): Promise<BrowserSubscription> {
+    await createUser(r.server.app, mobId);
+    const key = String(obj(data(await getJson(r.server.app, `${api}/push/config`))).vapid_public_key);
+    const subscription = await r.webPush.subscribe(key);
+    const body = webBody(subscription, front.endpoint(subscription));
+    assert.equal((await inject(r.server.app, 'POST', `${api}/push/subscription`, body, mobId)).status, 200);
+    return subscription;
+  }
+
+  it('retries a failing single cookie within seconds, not at the minute’s end', async () => {
+    await withRig(async (r) => {
+      const subscription = await behindFront(r, 'push-failing-user-01');
+      front.script.push({ status: 503 }, { status: 503 }, { status: 503 });
+      front.requests = 0;
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
+      await r.server.app.push.worker.tick();
+      for (const wait of [1_000, 2_000, 4_000]) {
+        r.clock.value += wait;
+        await r.server.app.push.worker.tick();
+      }
+      assert.equal(front.requests, 4);
+      assert.equal((await webMessages(r, subscription)).length, 1);
+    });
+  });
+
+  it('keeps what an outage of two hours holds and sends it as one summary once the service is back', async () => {
+    await withRig(async (r) => {
+      const subscription = await behindFront(r, 'push-failing-user-02');
+      front.failing = 503;
+      front.requests = 0;
+      for (let step = 0; step < 12; step += 1) {
+        if (step < 3) await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock, minute)]);
+        await r.server.app.push.worker.tick();
+        r.clock.value += 10 * minute;
+      }
+      assert.ok(front.requests > 10, `${front.requests} tries`);
+      assert.equal(await r.server.app.push.store.countWaiting(), 3);
+      front.failing = undefined;
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(await webMessages(r, subscription), [
+        { title: '阿栗粮仓', body: '3 条新饼', url: '/', tag: 'larder-summary' },
+      ]);
+      assert.equal(await r.server.app.push.store.countWaiting(), 0);
+    });
+  });
+
+  it('drops what waited past the day’s backlog', async () => {
+    await withRig(async (r) => {
+      const subscription = await behindFront(r, 'push-failing-user-03');
+      front.failing = 503;
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock, hour)]);
+      await r.server.app.push.worker.tick();
+      r.clock.value += 23 * hour + minute;
+      front.failing = undefined;
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(await webMessages(r, subscription), []);
+      assert.equal(await r.server.app.push.store.countWaiting(), 0);
+    });
+  });
+
+  it('sends to other push services while one hangs, marking each device as it is answered', async () => {
+    await withRig(async (r) => {
+      const stuck = await behindFront(r, 'push-failing-user-04');
+      const mobId = 'push-failing-user-05';
+      await createUser(r.server.app, mobId);
+      const healthy = await subscribeWeb(r, mobId);
+      front.hanging = true;
+      front.requests = 0;
+      const { worker, store } = r.server.app.push;
+      worker.start(10);
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
+      const arrived = async (subscription: BrowserSubscription, count: number): Promise<void> => {
+        for (let wait = 0; (await webMessages(r, subscription)).length < count; wait += 1) {
+          assert.ok(wait < 500, 'the healthy device got nothing');
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      };
+      await arrived(healthy, 1);
+      assert.equal(front.requests, 1);
+      // Published while the stuck device's request hangs: fanned out and sent all the same.
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
+      await arrived(healthy, 2);
+      // Only the stuck device's two rows wait: the healthy device's were marked as they went.
+      assert.equal(await store.countWaiting(), 2);
+      assert.deepEqual(await webMessages(r, stuck), []);
+      front.release();
+      await arrived(stuck, 2);
+      await worker.stop();
+      assert.equal(await store.countWaiting(), 0);
+    });
+  });
+});
+
 describe('push across a restart', () => {
   it('resumes where a stopped service left off: every device gets its cookie exactly once', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'larder-push-restart-'));
@@ -582,7 +699,7 @@ describe('push across a restart', () => {
       assert.equal((await push.store.claim(now, 2, 60_000, push.worker.claimer)).length, 2);
       await first.server.app.close();
 
-      // The next start reads the same store; the dead process's lease runs out first.
+      // The next start reads the same store and takes the dead process's leases over at once.
       const second = await startTestServer({
         now: first.clock.now,
         cookies: 0,
@@ -591,14 +708,6 @@ describe('push across a restart', () => {
         push: { endpointOrigins: [first.webPush.origin] },
       });
       try {
-        await second.app.push.worker.tick();
-        const early = await Promise.all(devices.map((device) => first.webPush.messages(device)));
-        assert.deepEqual(
-          early.map((messages) => messages.length),
-          [1, 1, 0, 0, 1, 1],
-        );
-        first.clock.value += 61_000;
-        await second.app.push.worker.tick();
         await second.app.push.worker.tick();
         const counts = await Promise.all(
           devices.map(async (device) => (await first.webPush.messages(device)).length),

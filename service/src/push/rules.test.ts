@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { EndpointPolicy } from './endpointPolicy.js';
-import { retryAfterMs } from './httpPost.js';
+import { httpPost, retryAfterMs } from './httpPost.js';
 import { isQuiet, quietEnd } from './quietHours.js';
 
 // Shanghai wall-clock times on 2025-06-01 as instants (UTC+8, no daylight saving).
@@ -62,4 +64,22 @@ describe('Retry-After', () => {
     it(`${String(header)} waits ${expected} ms`, () =>
       assert.equal(retryAfterMs(header, now, 60_000), expected));
   }
+});
+
+describe('a push service that trickles its answer', () => {
+  it('is given up at the deadline of the whole answer, not only of a silence', { timeout: 10_000 }, async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(201);
+      const drip = setInterval(() => response.write(' '), 20);
+      response.on('close', () => clearInterval(drip));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      await assert.rejects(httpPost(new URL(`http://127.0.0.1:${port}/push`), {}, 'x', 300), /in 300 ms/);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 });

@@ -116,6 +116,11 @@ export class ScriptedFront {
   requests = 0;
   /** Where requests past the script go. */
   target = '';
+  /** While set, every request past the script gets this status (an outage). */
+  failing: number | undefined;
+  /** While set, requests past the script wait for `release()` (a push service that hangs). */
+  hanging = false;
+  private _held: (() => void)[] = [];
 
   private constructor(private readonly _server: http.Server) {}
 
@@ -131,6 +136,11 @@ export class ScriptedFront {
           response.writeHead(scripted.status, scripted.headers).end();
           return;
         }
+        if (front.failing !== undefined) {
+          response.writeHead(front.failing).end();
+          return;
+        }
+        if (front.hanging) await new Promise<void>((resolve) => front._held.push(resolve));
         const headers = Object.fromEntries(
           Object.entries(request.headers).filter(
             ([name, value]) => name !== 'host' && name !== 'connection' && typeof value === 'string',
@@ -143,6 +153,12 @@ export class ScriptedFront {
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
     return front;
+  }
+
+  /** Stops hanging: the requests held go on to the target. */
+  release(): void {
+    this.hanging = false;
+    for (const resolve of this._held.splice(0)) resolve();
   }
 
   get origin(): string {

@@ -295,9 +295,10 @@ export class PgPushStore implements PushStore {
       body: string;
       fold: boolean;
       attempts: number;
+      time: number;
     }>(
       this._pool,
-      `SELECT r.device_id, r.cookie_key, d.unique_id, c.title, c.body, r.fold, r.attempts
+      `SELECT r.device_id, r.cookie_key, d.unique_id, c.title, c.body, r.fold, r.attempts, c.time
        FROM push_deliveries r JOIN push_cookies c ON c.key = r.cookie_key
        JOIN datasources d ON d.id = c.datasource_id
        WHERE r.device_id = ANY($1::bigint[]) AND r.state = 0 AND r.due_at <= $2
@@ -326,6 +327,7 @@ export class PgPushStore implements PushStore {
           body: delivery.body,
           fold: delivery.fold,
           attempts: delivery.attempts,
+          time: delivery.time,
         })),
     }));
   }
@@ -384,6 +386,14 @@ export class PgPushStore implements PushStore {
             later.map((row) => (row.attempt ? 1 : 0)),
           ],
         );
+      const holding = kept.filter((outcome) => outcome.holdUntil !== undefined);
+      if (holding.length > 0)
+        await client.query(
+          `UPDATE push_deliveries r SET due_at = t.until, fold = true
+           FROM unnest($1::bigint[], $2::bigint[]) AS t(device_id, until)
+           WHERE r.device_id = t.device_id AND r.state = 0 AND r.due_at < t.until`,
+          [holding.map((outcome) => outcome.deviceId), holding.map((outcome) => outcome.holdUntil)],
+        );
       const tickets = kept.flatMap((outcome) =>
         outcome.tickets.map((id) => ({ id, device: outcome.deviceId })),
       );
@@ -407,6 +417,23 @@ export class PgPushStore implements PushStore {
           ],
         );
     });
+  }
+
+  async leaseHolders(now: number): Promise<string[]> {
+    return (
+      await rows<{ leased_by: string }>(
+        this._pool,
+        'SELECT DISTINCT leased_by FROM push_devices WHERE leased_by IS NOT NULL AND lease_until > $1',
+        [now],
+      )
+    ).map((row) => row.leased_by);
+  }
+
+  async releaseLeases(claimers: readonly string[]): Promise<void> {
+    await this._pool.query(
+      'UPDATE push_devices SET lease_until = 0, leased_by = NULL WHERE leased_by = ANY($1::text[])',
+      [claimers],
+    );
   }
 
   async dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number }[]> {

@@ -184,6 +184,7 @@ export class SqlitePushStore implements PushStore {
         body: delivery.body,
         fold: delivery.fold === 1,
         attempts: delivery.attempts,
+        time: delivery.time,
       }));
       return [
         {
@@ -216,10 +217,22 @@ export class SqlitePushStore implements PushStore {
           for (const key of later.keys)
             this._s.later.run(later.dueAt, later.fold ? 1 : 0, later.attempt ? 1 : 0, outcome.deviceId, key);
         }
+        if (outcome.holdUntil !== undefined)
+          this._s.hold.run(outcome.holdUntil, outcome.deviceId, outcome.holdUntil);
         for (const ticket of outcome.tickets)
           this._s.insertTicket.run(ticket, outcome.deviceId, ticketCheckAt);
         this._s.release.run(outcome.windowStart, outcome.windowCount, outcome.deviceId);
       }
+    });
+  }
+
+  async leaseHolders(now: number): Promise<string[]> {
+    return this._s.leaseHolders.all(now).map((row) => row.leased_by);
+  }
+
+  async releaseLeases(claimers: readonly string[]): Promise<void> {
+    await this._write(() => {
+      for (const claimer of claimers) this._s.releaseLeases.run(claimer);
     });
   }
 
@@ -344,9 +357,17 @@ function statements(db: Database.Database) {
     ),
     due: db.prepare<
       [number, number],
-      { cookie_key: string; unique_id: string; title: string; body: string; fold: number; attempts: number }
+      {
+        cookie_key: string;
+        unique_id: string;
+        title: string;
+        body: string;
+        fold: number;
+        attempts: number;
+        time: number;
+      }
     >(
-      `SELECT r.cookie_key, d.unique_id, c.title, c.body, r.fold, r.attempts
+      `SELECT r.cookie_key, d.unique_id, c.title, c.body, r.fold, r.attempts, c.time
        FROM push_deliveries r JOIN push_cookies c ON c.key = r.cookie_key
        JOIN datasources d ON d.id = c.datasource_id
        WHERE r.device_id = ? AND r.state = 0 AND r.due_at <= ?
@@ -358,6 +379,15 @@ function statements(db: Database.Database) {
     later: db.prepare<[number, number, number, number, string]>(
       `UPDATE push_deliveries SET due_at = ?, fold = ?, attempts = attempts + ?
        WHERE device_id = ? AND cookie_key = ? AND state = 0`,
+    ),
+    hold: db.prepare<[number, number, number]>(
+      'UPDATE push_deliveries SET due_at = ?, fold = 1 WHERE device_id = ? AND state = 0 AND due_at < ?',
+    ),
+    leaseHolders: db.prepare<[number], { leased_by: string }>(
+      'SELECT DISTINCT leased_by FROM push_devices WHERE leased_by IS NOT NULL AND lease_until > ?',
+    ),
+    releaseLeases: db.prepare<[string]>(
+      'UPDATE push_devices SET lease_until = 0, leased_by = NULL WHERE leased_by = ?',
     ),
     release: db.prepare<[number, number, number]>(
       `UPDATE push_devices SET lease_until = 0, leased_by = NULL, window_start = ?, window_count = ? WHERE id = ?`,
