@@ -25,6 +25,7 @@ import { operateRoutes } from './routes/operate.js';
 import { pushRoutes } from './routes/push.js';
 import { errorBody, sendError } from './routes/reply.js';
 import type { ServiceContext } from './routes/ServiceContext.js';
+import { sharedRateLimitStore } from './routes/sharedRateLimit.js';
 import { staticRoutes } from './routes/staticFiles.js';
 import { defaultUserLimits, type UserLimits, userRoutes } from './routes/users.js';
 
@@ -160,6 +161,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientKey(request.ip),
+    store: sharedRateLimitStore(store.rates),
     errorResponseBuilder: (_request, context) =>
       errorBody(429, `too many requests from this client; try again in ${context.after}`),
   });

@@ -292,6 +292,14 @@ export const migrations: readonly Migration[] = [
     name: 'cookie key',
     sql: (dialect) => cookieKeyStep[dialect],
   },
+  {
+    // Rate limits counted in the database, so that every process shares one count per client.
+    name: 'rate counts',
+    sql: (_dialect, { big, keyed }) => `
+  CREATE TABLE rate_counts (client_key TEXT PRIMARY KEY, window_start ${big} NOT NULL, count INTEGER NOT NULL)${keyed};
+  CREATE INDEX rate_counts_window ON rate_counts(window_start);
+  `,
+  },
 ];
 
 /** The version of a database that has every step. */

@@ -97,6 +97,7 @@ export interface Database {
     baidu: Text;
   };
   legacy_cards: { id: string; priority: number; time_for_sort: number; wire: string };
+  rate_counts: { client_key: string; window_start: number; count: number };
 }
 
 export type Sql = Kysely<Database>;

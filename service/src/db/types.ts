@@ -135,9 +135,16 @@ export interface Store {
   collect: CollectStoreApi;
   /** Push devices, settings and the fan-out rows. */
   push: PushStore;
+  /** Requests per client, counted for every process at once. */
+  rates: RateStoreApi;
   /** Throws when the database does not answer. */
   health(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface RateStoreApi {
+  /** Counts one request under `key` in its window of `windowMs` (a new one starts once it is over). */
+  hit(key: string, now: number, windowMs: number): Promise<{ count: number; windowStart: number }>;
 }
 
 /** What the collector keeps of one source between polls (and across processes). */
@@ -232,6 +239,9 @@ export interface PushSettings {
   quiet: QuietHours | null;
 }
 
+/** Devices one user may have: a new one past these replaces the oldest. */
+export const devicesPerUser = 10;
+
 export const defaultPushSettings: PushSettings = { enabled: true, muted: [], quiet: null };
 
 /** A cookie as the fan-out saw it at its publish: what its push says. */
@@ -306,7 +316,10 @@ export type PreparePush = (
 export interface PushStore {
   /** The stored key pair, or `make()`'s when none is stored yet (the first writer wins). */
   vapidKeys(make: () => VapidKeys): Promise<VapidKeys>;
-  /** Registers the device for the user (a device moves to the user who registered it last). */
+  /**
+   * Registers the device for the user (a device moves to the user who registered it last);
+   * past `devicesPerUser` the user's oldest devices go.
+   */
   saveDevice(mobId: string, address: DeviceAddress, now: number): Promise<void>;
   /** Removes the user's device at this address; false when the user had none there. */
   removeDevice(mobId: string, address: string): Promise<boolean>;

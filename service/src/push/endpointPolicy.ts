@@ -19,6 +19,30 @@ export class EndpointPolicy {
     this._origins = new Set([...browserPushOrigins, ...extraOrigins.map((origin) => new URL(origin).origin)]);
   }
 
+  /**
+   * The one spelling of an endpoint, or undefined when it is no URL: what the URL
+   * parser makes of it (scheme and host case, IPv4 shorthands, white space at the
+   * ends), with percent-escapes of unreserved characters decoded and the others
+   * in upper case, and no fragment. One address, however typed, is one device.
+   */
+  normalise(endpoint: string): string | undefined {
+    let url: URL;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      return undefined;
+    }
+    url.hash = '';
+    const unescape = (part: string): string =>
+      part.replace(/%([0-9a-fA-F]{2})/g, (escape: string, hex: string) => {
+        const character = String.fromCharCode(Number.parseInt(hex, 16));
+        return /^[A-Za-z0-9\-._~]$/.test(character) ? character : escape.toUpperCase();
+      });
+    url.pathname = unescape(url.pathname);
+    url.search = unescape(url.search);
+    return url.href;
+  }
+
   allows(endpoint: string): boolean {
     let url: URL;
     try {

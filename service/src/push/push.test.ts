@@ -200,6 +200,42 @@ describe('push contract', () => {
     assert.deepEqual(await r.server.app.push.store.devices(mobId), []);
   });
 
+  it('keeps one device for every spelling of one endpoint, stored as the allow-list read it', async () => {
+    const user = 'push-contract-user-02';
+    await createUser(r.server.app, user);
+    const subscription = await subscribeWeb(r, user);
+    const url = new URL(subscription.endpoint);
+    const letter = url.pathname.search(/[a-z]/);
+    const escaped = `${url.pathname.slice(0, letter)}%${url.pathname.charCodeAt(letter).toString(16)}${url.pathname.slice(letter + 1)}`;
+    const spellings = [
+      subscription.endpoint.replace(/^http:/, 'HTTP:'),
+      subscription.endpoint.replace(url.hostname, url.hostname.toUpperCase()),
+      `  ${subscription.endpoint}\n`,
+      `${url.origin}${escaped}`,
+      `${subscription.endpoint}#again`,
+    ];
+    for (const spelling of spellings) {
+      const answer = await inject(r.server.app, 'POST', `${api}/push/subscription`, webBody(subscription, spelling), user);
+      assert.equal(answer.status, 200, spelling);
+    }
+    assert.deepEqual(
+      (await r.server.app.push.store.devices(user)).map((device) => device.address),
+      [subscription.endpoint],
+    );
+  });
+
+  it('keeps a user’s newest ten devices, the oldest replaced', async () => {
+    const user = 'push-contract-user-03';
+    await createUser(r.server.app, user);
+    const tokens = Array.from({ length: 12 }, () => newExpoToken('cap'));
+    for (const token of tokens)
+      await r.server.app.push.store.saveDevice(user, { kind: 'expo', token }, r.clock.now());
+    assert.deepEqual(
+      (await r.server.app.push.store.devices(user)).map((device) => device.address),
+      tokens.slice(2),
+    );
+  });
+
   it('refuses bad bodies, unknown users and endpoints off the allowed push services, storing nothing', async () => {
     const key = String(obj(data(await getJson(r.server.app, `${api}/push/config`))).vapid_public_key);
     const good = await r.webPush.subscribe(key);

@@ -19,6 +19,16 @@ import { minMobIdLength, usableMobId } from './mobId.js';
 import { api, sendError } from './reply.js';
 import type { ServiceContext } from './ServiceContext.js';
 
+// Per client (an IPv4 address or an IPv6 /64) and minute, counted across processes.
+// A test push makes requests to push services: a client gets a few a minute.
+const perMinute = (max: number) => ({ max, timeWindow: 60_000 });
+const pushLimits = {
+  subscription: perMinute(30),
+  settingsReads: perMinute(60),
+  settingsSaves: perMinute(60),
+  test: perMinute(3),
+};
+
 const badMobId = `the mob-id header must be a registration id (${minMobIdLength} to 128 visible characters)`;
 
 function privateAnswer(reply: FastifyReply): FastifyReply {
@@ -47,8 +57,11 @@ function decodedLength(value: string): number {
 /** The device a body names, or the reason it names none we take. */
 function readAddress(body: Static<typeof PushSubscriptionBody>, push: PushService): DeviceAddress | string {
   if (body.web !== undefined) {
-    const { endpoint, keys } = body.web;
-    if (!push.policy.allows(endpoint)) return 'this push endpoint is not on a push service we send to';
+    const { keys } = body.web;
+    // Stored as the one spelling the allow-list checked: one address is one device.
+    const endpoint = push.policy.normalise(body.web.endpoint);
+    if (endpoint === undefined || !push.policy.allows(endpoint))
+      return 'this push endpoint is not on a push service we send to';
     // An uncompressed P-256 point and a 16-byte secret, as browsers make them.
     const point = Buffer.from(keys.p256dh, 'base64url');
     if (point.length !== 65 || point[0] !== 4)
@@ -91,6 +104,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
     app.route({
       method,
       url: `${api}/larder/push/subscription`,
+      config: { rateLimit: pushLimits.subscription },
       schema: { headers: MobIdHeaders, body: PushSubscriptionBody },
       handler: async (request, reply) => {
         const mobId = await knownUser(request.headers, reply);
@@ -106,7 +120,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
 
   app.get(
     `${api}/larder/push/settings`,
-    { schema: { headers: MobIdHeaders, querystring: NoQuery } },
+    { config: { rateLimit: pushLimits.settingsReads }, schema: { headers: MobIdHeaders, querystring: NoQuery } },
     async (request, reply) => {
       const mobId = await knownUser(request.headers, reply);
       if (mobId === undefined) return reply;
@@ -116,7 +130,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
 
   app.post(
     `${api}/larder/push/settings`,
-    { schema: { headers: MobIdHeaders, body: PushSettingsBody } },
+    { config: { rateLimit: pushLimits.settingsSaves }, schema: { headers: MobIdHeaders, body: PushSettingsBody } },
     async (request, reply) => {
       const mobId = await knownUser(request.headers, reply);
       if (mobId === undefined) return reply;
@@ -139,8 +153,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
   app.post(
     `${api}/larder/push/test`,
     {
-      // Each call makes requests to push services: a client gets a few a minute.
-      config: { rateLimit: { max: 10, timeWindow: 60_000 } },
+      config: { rateLimit: pushLimits.test },
       schema: { headers: MobIdHeaders },
     },
     async (request, reply) => {

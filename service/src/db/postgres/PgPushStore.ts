@@ -1,17 +1,18 @@
 import pg from 'pg';
 
 import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
-import type {
-  ClaimedDevice,
-  Device,
-  DeviceAddress,
-  DeviceOutcome,
-  FanOutResult,
-  PreparePush,
-  PushCookie,
-  PushSettings,
-  PushStore,
-  VapidKeys,
+import {
+  type ClaimedDevice,
+  type Device,
+  type DeviceAddress,
+  type DeviceOutcome,
+  devicesPerUser,
+  type FanOutResult,
+  type PreparePush,
+  type PushCookie,
+  type PushSettings,
+  type PushStore,
+  type VapidKeys,
 } from '../types.js';
 import { inTransaction } from './inTransaction.js';
 import { revisionChannel } from './PgCookieStore.js';
@@ -87,6 +88,8 @@ export class PgPushStore implements PushStore {
     const p256dh = address.kind === 'web' ? address.p256dh : null;
     const auth = address.kind === 'web' ? address.auth : null;
     await inTransaction(this._pool, async (client) => {
+      // One registration of a user at a time, so the cap holds.
+      await client.query('SELECT 1 FROM users WHERE mob_id = $1 FOR UPDATE', [mobId]);
       const [previous] = await rows<{ id: number; mob_id: string }>(
         client,
         'SELECT id, mob_id FROM push_devices WHERE address = $1 FOR UPDATE',
@@ -99,6 +102,11 @@ export class PgPushStore implements PushStore {
         `INSERT INTO push_devices (mob_id, kind, address, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)
          ON CONFLICT (address) DO UPDATE SET mob_id = EXCLUDED.mob_id, p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth`,
         [mobId, address.kind, key, p256dh, auth, now],
+      );
+      await client.query(
+        `DELETE FROM push_devices WHERE mob_id = $1 AND id NOT IN (
+           SELECT id FROM push_devices WHERE mob_id = $1 ORDER BY id DESC LIMIT $2)`,
+        [mobId, devicesPerUser],
       );
     });
   }

@@ -5,6 +5,7 @@ import { ensureSeeded, type SeedOptions } from '../../../seed/ensureSeeded.js';
 import type { SetupAccess, Sql, SqlAccess } from '../schema.js';
 import { ContentStore } from '../shared/ContentStore.js';
 import { allDatasources, DatasourceStore } from '../shared/DatasourceStore.js';
+import { RateStore } from '../shared/RateStore.js';
 import { UserStore } from '../shared/UserStore.js';
 import type { Store } from '../types.js';
 import { migrate, setupLock } from './migrate.js';
@@ -26,6 +27,7 @@ export class PgStore implements Store {
   readonly users: UserStore;
   readonly datasources: DatasourceStore;
   readonly content: ContentStore;
+  readonly rates: RateStore;
   readonly collect: PgCollectStore;
   readonly push: PgPushStore;
 
@@ -51,6 +53,7 @@ export class PgStore implements Store {
     this.users = new UserStore(this.sql);
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
+    this.rates = new RateStore(this.sql);
     this.collect = new PgCollectStore(pool);
     this.push = new PgPushStore(pool, databaseUrl);
   }

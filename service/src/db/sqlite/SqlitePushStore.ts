@@ -1,17 +1,18 @@
 import type Database from 'better-sqlite3';
 
 import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
-import type {
-  ClaimedDevice,
-  Device,
-  DeviceAddress,
-  DeviceOutcome,
-  FanOutResult,
-  PendingDelivery,
-  PreparePush,
-  PushSettings,
-  PushStore,
-  VapidKeys,
+import {
+  type ClaimedDevice,
+  type Device,
+  type DeviceAddress,
+  type DeviceOutcome,
+  devicesPerUser,
+  type FanOutResult,
+  type PendingDelivery,
+  type PreparePush,
+  type PushSettings,
+  type PushStore,
+  type VapidKeys,
 } from '../types.js';
 import { whenUnlocked } from './whenUnlocked.js';
 
@@ -52,11 +53,13 @@ export class SqlitePushStore implements PushStore {
       const existing = this._s.deviceByAddress.get(key);
       if (existing === undefined) {
         this._s.insertDevice.run(mobId, address.kind, key, p256dh, auth, now);
+        this._s.dropOldest.run(mobId, mobId, devicesPerUser);
         return;
       }
       // Rows waiting for the previous owner are not the new owner's.
       if (existing.mob_id !== mobId) this._s.clearWaiting.run(existing.id);
       this._s.updateDevice.run(mobId, p256dh, auth, existing.id);
+      this._s.dropOldest.run(mobId, mobId, devicesPerUser);
     });
   }
 
@@ -284,6 +287,10 @@ function statements(db: Database.Database) {
       'UPDATE push_devices SET mob_id = ?, p256dh = ?, auth = ? WHERE id = ?',
     ),
     clearWaiting: db.prepare<[number]>('DELETE FROM push_deliveries WHERE device_id = ? AND state = 0'),
+    dropOldest: db.prepare<[string, string, number]>(
+      `DELETE FROM push_devices WHERE mob_id = ? AND id NOT IN (
+         SELECT id FROM push_devices WHERE mob_id = ? ORDER BY id DESC LIMIT ?)`,
+    ),
     removeDevice: db.prepare<[string, string]>('DELETE FROM push_devices WHERE address = ? AND mob_id = ?'),
     deleteDevice: db.prepare<[number]>('DELETE FROM push_devices WHERE id = ?'),
     devicesOf: db.prepare<[string], DeviceRow>(

@@ -6,6 +6,7 @@ import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
 import type { SetupAccess, Sql, SqlAccess } from '../schema.js';
 import { ContentStore } from '../shared/ContentStore.js';
 import { allDatasources, DatasourceStore } from '../shared/DatasourceStore.js';
+import { RateStore } from '../shared/RateStore.js';
 import { UserStore } from '../shared/UserStore.js';
 import type { Store } from '../types.js';
 import { databaseFileName, openDatabase } from './openDatabase.js';
@@ -25,6 +26,7 @@ export class SqliteStore implements Store {
   readonly users: UserStore;
   readonly datasources: DatasourceStore;
   readonly content: ContentStore;
+  readonly rates: RateStore;
   readonly collect: SqliteCollectStore;
   readonly push: SqlitePushStore;
   private readonly _ping: Database.Statement<[], { one: number }>;
@@ -77,6 +79,7 @@ export class SqliteStore implements Store {
     this.users = new UserStore(this.sql);
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
+    this.rates = new RateStore(this.sql);
     this.collect = new SqliteCollectStore(db, (work) => kysely.connection().execute(async () => work()));
     this.push = new SqlitePushStore(db, (work) => kysely.connection().execute(async () => work()));
     this._ping = db.prepare('SELECT 1 AS one');
