@@ -30,6 +30,8 @@ export interface ServiceConfig {
   pushEndpointOrigins: string[];
   /** Base address of the Expo push API. */
   expoPushUrl: string | undefined;
+  /** The Expo project's push access token (a secret: never logged). */
+  expoAccessToken: string | undefined;
 }
 
 export const defaultSeedCookies = 300;
@@ -142,5 +144,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     vapidSubject: readSubject(env),
     pushEndpointOrigins: readOrigins(env, 'PUSH_ENDPOINT_ORIGINS'),
     expoPushUrl: readOrigin(env, 'EXPO_PUSH_URL'),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
   };
 }

@@ -58,6 +58,7 @@ async function worker(): Promise<void> {
       vapidSubject: config.vapidSubject,
       endpointOrigins: config.pushEndpointOrigins,
       expoPushUrl: config.expoPushUrl,
+      expoAccessToken: config.expoAccessToken,
       run: true,
     },
     ...seed,

@@ -300,6 +300,11 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX rate_counts_window ON rate_counts(window_start);
   `,
   },
+  {
+    // When an Expo ticket was handed out: a receipt not ready is asked again until a day has passed.
+    name: 'push ticket age',
+    sql: (_dialect, { big }) => `ALTER TABLE push_tickets ADD COLUMN sent_at ${big};`,
+  },
 ];
 
 /** The version of a database that has every step. */

@@ -353,9 +353,11 @@ export interface PushStore {
   leaseHolders(now: number): Promise<string[]>;
   /** Lets every device these claimers hold go, so that they are claimed again at once. */
   releaseLeases(claimers: readonly string[]): Promise<void>;
-  /** Expo tickets whose receipts are due. */
-  dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number }[]>;
+  /** Expo tickets whose receipts are due, with when each was handed out. */
+  dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number; sentAt: number }[]>;
   forgetTickets(ids: readonly string[]): Promise<void>;
+  /** Asks for these receipts again at `checkAt` (they were not ready). */
+  postponeTickets(ids: readonly string[], checkAt: number): Promise<void>;
   /** Deletes rows finished before `before` and the cookies no row needs any more. */
   prune(before: number): Promise<void>;
   /** Rows not yet finished (for tests and the bench). */

@@ -1,71 +1,86 @@
-import { httpPost, retryAfterMs } from './httpPost.js';
+import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
+import { Agent, type Dispatcher } from 'undici';
+
 import type { PushPayload } from './pushPayload.js';
 import type { SendResult } from './WebSender.js';
 
 export const defaultExpoPushUrl = 'https://exp.host';
 export const expoTokenPattern = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,200}\]$/;
 
-// The push API takes at most 100 messages a request and 1,000 receipt ids.
+// Per request: the SDK tries a 429 twice more (after 1 s and 2 s), so one chunk
+// takes at most three of these and 3 s.
+export const expoRequestMs = 10_000;
+/** The longest one send of a chunk may take, its retries included. */
+export const longestExpoSendMs = 3 * expoRequestMs + 3_000;
 const messagesPerRequest = 100;
 const receiptsPerRequest = 1000;
-const timeoutMs = 15_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function errorCode(entry: Record<string, unknown>): string | undefined {
-  const details = entry.details;
-  return isRecord(details) && typeof details.error === 'string' ? details.error : undefined;
-}
+// A device over Expo's per-device rate waits this long; the others go on.
+const rateExceededMs = 60_000;
 
 export interface ExpoMessage {
   token: string;
   payload: PushPayload;
 }
 
-export type ReceiptResult = 'ok' | 'gone' | 'failed';
+/** `gone`: the device is no longer registered; `failed`: an error to log; `pending`: not ready yet. */
+export type ReceiptResult = { kind: 'ok' } | { kind: 'gone' } | { kind: 'failed'; reason: string };
 
-/** Expo's push API over HTTP: messages in chunks, a ticket for each, receipts asked later. */
+interface ExpoError {
+  statusCode?: number;
+  code?: string;
+  details?: unknown;
+  message?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Requests to `base` instead of Expo's own host (EXPO_PUSH_URL), with a deadline
+ * for the headers and for the body of every answer.
+ */
+function dispatcherTo(base: URL): Dispatcher {
+  const prefix = base.pathname.replace(/\/+$/, '');
+  return new Agent({ headersTimeout: expoRequestMs, bodyTimeout: expoRequestMs, connections: 16 }).compose(
+    (dispatch) => (options, handler) =>
+      dispatch({ ...options, origin: base.origin, path: `${prefix}${options.path}` }, handler),
+  );
+}
+
+/** Expo's push API through its SDK: messages in chunks, a ticket for each, receipts asked later. */
 export class ExpoSender {
-  private readonly _base: string;
+  private readonly _expo: Expo;
+  private readonly _dispatcher: Dispatcher;
 
-  constructor(baseUrl: string = defaultExpoPushUrl) {
-    this._base = baseUrl.replace(/\/+$/, '');
+  constructor(baseUrl: string = defaultExpoPushUrl, accessToken?: string) {
+    this._dispatcher = dispatcherTo(new URL(baseUrl));
+    this._expo = new Expo({
+      // With push security on, every request carries the project's access token.
+      accessToken,
+      httpAgent: this._dispatcher as never,
+      maxConcurrentRequests: 6,
+    });
   }
 
-  private async _post(
-    path: string,
-    body: unknown,
-  ): Promise<{ status: number; json: unknown; retryAfter?: string | string[] }> {
-    const answer = await httpPost(
-      new URL(`${this._base}${path}`),
-      { accept: 'application/json', 'content-type': 'application/json' },
-      JSON.stringify(body),
-      timeoutMs,
-    );
-    return { status: answer.status, json: parse(answer.body), retryAfter: answer.headers['retry-after'] };
+  /** Closes the kept-alive connections. */
+  async close(): Promise<void> {
+    await this._dispatcher.close();
   }
 
   /** One result per message, in order. */
   async send(messages: readonly ExpoMessage[]): Promise<SendResult[]> {
     const results: SendResult[] = [];
-    for (let start = 0; start < messages.length; start += messagesPerRequest) {
-      results.push(...(await this._sendChunk(messages.slice(start, start + messagesPerRequest))));
-    }
+    const chunks: ExpoMessage[][] = [];
+    for (let start = 0; start < messages.length; start += messagesPerRequest)
+      chunks.push(messages.slice(start, start + messagesPerRequest));
+    for (const chunk of await Promise.all(chunks.map((chunk) => this._sendChunk(chunk))))
+      results.push(...chunk);
     return results;
   }
 
   private async _sendChunk(chunk: readonly ExpoMessage[]): Promise<SendResult[]> {
-    const body = chunk.map((message) => ({
+    const body: ExpoPushMessage[] = chunk.map((message) => ({
       to: message.token,
       title: message.payload.title,
       body: message.payload.body,
@@ -73,46 +88,68 @@ export class ExpoSender {
       sound: 'default',
       priority: 'high',
     }));
-    let answer;
+    let tickets: ExpoPushTicket[];
     try {
-      answer = await this._post('/--/api/v2/push/send', body);
-    } catch {
+      tickets = await this._expo.sendPushNotificationsAsync(body);
+    } catch (caught) {
+      const error = (isRecord(caught) ? caught : {}) as ExpoError;
+      if (error.statusCode === 429) return chunk.map(() => ({ kind: 'retry', throttled: true }));
+      if (error.statusCode === 400 && chunk.length > 1) return this._split(chunk, error);
+      if (error.statusCode === 401 || error.statusCode === 403)
+        return chunk.map(() => ({ kind: 'retry', afterMs: 10 * 60_000, reason: error.code ?? 'unauthorized' }));
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+        return chunk.map(() => ({ kind: 'rejected', reason: error.code ?? `push API answered ${error.statusCode}` }));
       return chunk.map(() => ({ kind: 'retry' }));
     }
-    if (answer.status === 429) {
-      const afterMs = retryAfterMs(answer.retryAfter, Date.now(), 60_000);
-      return chunk.map(() => ({ kind: 'retry', throttled: true, afterMs }));
-    }
-    if (answer.status >= 500) return chunk.map(() => ({ kind: 'retry' }));
-    const data = isRecord(answer.json) ? answer.json.data : undefined;
-    if (answer.status !== 200 || !Array.isArray(data) || data.length !== chunk.length) {
-      return chunk.map(() => ({ kind: 'rejected', reason: `push API answered ${answer.status}` }));
-    }
-    return data.map((ticket): SendResult => {
-      if (!isRecord(ticket)) return { kind: 'rejected', reason: 'unreadable ticket' };
-      if (ticket.status === 'ok')
-        return typeof ticket.id === 'string' ? { kind: 'sent', ticket: ticket.id } : { kind: 'sent' };
-      const code = errorCode(ticket);
+    return tickets.map((ticket): SendResult => {
+      if (ticket.status === 'ok') return { kind: 'sent', ticket: ticket.id };
+      const code = ticket.details?.error;
       if (code === 'DeviceNotRegistered') return { kind: 'gone' };
-      if (code === 'MessageRateExceeded') return { kind: 'retry', throttled: true };
-      return { kind: 'rejected', reason: code ?? String(ticket.message ?? 'error ticket') };
+      // Too many messages to this one device: it waits, the others do not.
+      if (code === 'MessageRateExceeded') return { kind: 'retry', afterMs: rateExceededMs };
+      return { kind: 'rejected', reason: code ?? ticket.message };
     });
+  }
+
+  /**
+   * A chunk refused whole (a token of another project among ours): sent again in the
+   * groups the answer names, else in halves, so only the bad messages fail.
+   */
+  private async _split(chunk: readonly ExpoMessage[], error: ExpoError): Promise<SendResult[]> {
+    const groups: ExpoMessage[][] = [];
+    if (error.code === 'PUSH_TOO_MANY_EXPERIENCE_IDS' && isRecord(error.details)) {
+      const named = new Map<string, number>();
+      Object.values(error.details).forEach((tokens, group) => {
+        if (Array.isArray(tokens)) for (const token of tokens) named.set(String(token), group);
+      });
+      const byGroup = new Map<number, ExpoMessage[]>();
+      for (const message of chunk) {
+        const group = named.get(message.token) ?? -1;
+        byGroup.set(group, [...(byGroup.get(group) ?? []), message]);
+      }
+      groups.push(...byGroup.values());
+    }
+    if (groups.length < 2) {
+      const half = Math.ceil(chunk.length / 2);
+      groups.splice(0, groups.length, chunk.slice(0, half), chunk.slice(half));
+    }
+    const answers = await Promise.all(groups.map((group) => this._sendChunk(group)));
+    const byMessage = new Map<ExpoMessage, SendResult>();
+    groups.forEach((group, index) => group.forEach((message, at) => byMessage.set(message, answers[index]![at]!)));
+    return chunk.map((message) => byMessage.get(message) ?? { kind: 'retry' });
   }
 
   /** The receipts of these tickets; a ticket whose receipt is not ready yet is left out. */
   async receipts(ids: readonly string[]): Promise<Map<string, ReceiptResult>> {
     const results = new Map<string, ReceiptResult>();
     for (let start = 0; start < ids.length; start += receiptsPerRequest) {
-      const answer = await this._post('/--/api/v2/push/getReceipts', {
-        ids: ids.slice(start, start + receiptsPerRequest),
-      });
-      if (answer.status !== 200) throw new Error(`push API answered ${answer.status} for receipts`);
-      const data = isRecord(answer.json) ? answer.json.data : undefined;
-      if (!isRecord(data)) throw new Error('unreadable receipts');
-      for (const [id, receipt] of Object.entries(data)) {
-        if (!isRecord(receipt)) continue;
-        if (receipt.status === 'ok') results.set(id, 'ok');
-        else results.set(id, errorCode(receipt) === 'DeviceNotRegistered' ? 'gone' : 'failed');
+      const receipts = await this._expo.getPushNotificationReceiptsAsync(
+        ids.slice(start, start + receiptsPerRequest),
+      );
+      for (const [id, receipt] of Object.entries(receipts)) {
+        if (receipt.status === 'ok') results.set(id, { kind: 'ok' });
+        else if (receipt.details?.error === 'DeviceNotRegistered') results.set(id, { kind: 'gone' });
+        else results.set(id, { kind: 'failed', reason: receipt.details?.error ?? receipt.message });
       }
     }
     return results;

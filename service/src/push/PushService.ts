@@ -13,6 +13,8 @@ export interface PushOptions {
   endpointOrigins?: string[];
   /** Base address of the Expo push API (EXPO_PUSH_URL). */
   expoPushUrl?: string;
+  /** The Expo project's access token (EXPO_ACCESS_TOKEN), for projects with push security on. */
+  expoAccessToken?: string;
   /** Run the fan-out and the senders in this process, on publishes and a timer. */
   run?: boolean;
   /** Devices claimed per round. */
@@ -43,7 +45,7 @@ export class PushService {
     const keys = await store.vapidKeys(() => webpush.generateVAPIDKeys());
     const policy = new EndpointPolicy(options.endpointOrigins);
     const web = new WebSender(keys, options.vapidSubject ?? defaultVapidSubject, policy);
-    const expo = new ExpoSender(options.expoPushUrl ?? defaultExpoPushUrl);
+    const expo = new ExpoSender(options.expoPushUrl ?? defaultExpoPushUrl, options.expoAccessToken);
     const worker = new PushWorker({ store, web, expo, now, batch: options.batch, log });
     const service = new PushService(store, policy, keys.publicKey, web, expo, worker);
     if (options.run === true) {
@@ -59,6 +61,7 @@ export class PushService {
 
   async close(): Promise<void> {
     await this.worker.stop();
+    await this.expo.close();
     await this.store.close();
   }
 }

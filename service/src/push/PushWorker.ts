@@ -3,22 +3,25 @@ import { hostname } from 'node:os';
 import { setImmediate as turn } from 'node:timers/promises';
 
 import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushStore } from '../db/types.js';
-import type { ExpoSender } from './ExpoSender.js';
+import { type ExpoSender, longestExpoSendMs } from './ExpoSender.js';
 import { Lane } from './Lane.js';
 import { backlogMs, planDevice, type PlannedSend } from './planDevice.js';
 import { cookiePush } from './pushPayload.js';
-import type { SendResult, WebSender } from './WebSender.js';
+import { type SendResult, webRequestMs, type WebSender } from './WebSender.js';
 
 export { backlogMs };
 
 const leaseMs = 60_000;
-// Every request has a total deadline of at most this (the senders' own): a send that has
-// not started this long before its device's lease runs out goes back unsent, so a round
-// always ends inside its lease and no other process claims a device still being sent to.
-const longestRequestMs = 15_000;
-const startWithinMs = leaseMs - 2 * longestRequestMs - 5_000;
-// Expo asks to read receipts a while after the tickets.
+// Every send has a total deadline (the senders' own, Expo's retries included): a send
+// that has not started this long before its device's lease runs out goes back unsent,
+// so a round always ends inside its lease and no other process claims a device still
+// being sent to.
+const longestSendMs = Math.max(webRequestMs, longestExpoSendMs);
+const startWithinMs = leaseMs - longestSendMs - 5_000;
+// Expo asks to read receipts a while after the tickets; one not ready is asked again.
 const receiptDelayMs = 15 * 60_000;
+const receiptAgainMs = 15 * 60_000;
+const receiptDayMs = 24 * 3600_000;
 // Requests at a time per push service: a slow one fills only its own lane.
 const perOriginConcurrency = 32;
 const pruneAfterMs = 3 * 24 * 3600_000;
@@ -77,6 +80,7 @@ export class PushWorker {
   private readonly _pausedUntil = new Map<string, number>();
   private readonly _lanes = new Map<string, Lane>();
   private readonly _inFlight = new Set<Promise<void>>();
+  private readonly _logged = new Set<string>();
   private _outcomes: DeviceOutcome[] = [];
   private _writing: Promise<void> | undefined;
   private _timer: NodeJS.Timeout | undefined;
@@ -235,13 +239,15 @@ export class PushWorker {
         outcome.gone = true;
         return;
       case 'rejected':
-        this._log(`push to device ${outcome.deviceId} refused: ${result.reason}`);
+        this._logOnce(outcome.deviceId, result.reason, `push to device ${outcome.deviceId} refused: ${result.reason}`);
         outcome.dropped.push(...send.keys);
         return;
       case 'unsent':
         outcome.later.push({ keys: send.keys, dueAt: now, fold: send.fold, attempt: false });
         return;
       case 'retry': {
+        if (result.reason !== undefined)
+          this._logOnce(outcome.deviceId, result.reason, `push to device ${outcome.deviceId} held: ${result.reason}`);
         if (result.throttled === true) {
           const until = now + (result.afterMs ?? 60_000);
           const origin = this._origin(entry.claimed);
@@ -292,17 +298,40 @@ export class PushWorker {
     await this.settle();
   }
 
-  /** Reads the receipts of Expo tickets that are due; a device Expo no longer knows is deleted. */
+  /**
+   * Reads the receipts of Expo tickets that are due: a device Expo no longer knows is
+   * deleted, an error is logged once per device, and a receipt not ready yet is asked
+   * again later, until a day after its ticket.
+   */
   async checkReceipts(): Promise<void> {
     const now = this._now();
     const due = await this._store.dueTickets(now, 1000);
     if (due.length === 0) return;
     const receipts = await this._expo.receipts(due.map((ticket) => ticket.id));
+    const done: string[] = [];
+    const pending: string[] = [];
     for (const ticket of due) {
-      if (receipts.get(ticket.id) === 'gone') await this._store.deleteDevice(ticket.deviceId);
+      const receipt = receipts.get(ticket.id);
+      if (receipt === undefined) {
+        (now - ticket.sentAt < receiptDayMs ? pending : done).push(ticket.id);
+        continue;
+      }
+      done.push(ticket.id);
+      if (receipt.kind === 'gone') await this._store.deleteDevice(ticket.deviceId);
+      else if (receipt.kind === 'failed')
+        this._logOnce(ticket.deviceId, receipt.reason, `push receipt of device ${ticket.deviceId}: ${receipt.reason}`);
     }
-    // A receipt not ready yet is asked for once more later; after that the ticket goes.
-    await this._store.forgetTickets(due.map((ticket) => ticket.id));
+    if (done.length > 0) await this._store.forgetTickets(done);
+    if (pending.length > 0) await this._store.postponeTickets(pending, now + receiptAgainMs);
+  }
+
+  /** Logs a device's error the first time this process meets it. */
+  private _logOnce(deviceId: number, reason: string, message: string): void {
+    const key = `${deviceId} ${reason}`;
+    if (this._logged.has(key)) return;
+    if (this._logged.size >= 10_000) this._logged.clear();
+    this._logged.add(key);
+    this._log(message);
   }
 
   private async _chores(): Promise<void> {

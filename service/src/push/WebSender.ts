@@ -8,7 +8,7 @@ import { httpPost, retryAfterMs } from './httpPost.js';
 export type SendResult =
   | { kind: 'sent'; ticket?: string }
   | { kind: 'gone' }
-  | { kind: 'retry'; afterMs?: number; throttled?: boolean }
+  | { kind: 'retry'; afterMs?: number; throttled?: boolean; reason?: string }
   | { kind: 'rejected'; reason: string }
   // Not tried: its turn came too late in the round, or the worker is stopping.
   | { kind: 'unsent' };
@@ -19,7 +19,8 @@ export interface WebTarget {
   auth: string;
 }
 
-const timeoutMs = 10_000;
+/** The deadline of one request, its whole answer included. */
+export const webRequestMs = 10_000;
 // A notification nobody could take within a day is stale.
 const ttlSeconds = 24 * 3600;
 const vapidLifetimeSeconds = 12 * 3600;
@@ -76,7 +77,7 @@ export class WebSender {
           urgency: 'normal',
         },
         body,
-        timeoutMs,
+        webRequestMs,
       );
     } catch {
       return { kind: 'retry' };

@@ -95,7 +95,13 @@ interface Rig {
 }
 
 async function rig(
-  extra: { dataDir?: string; databaseUrl?: string; origins?: string[]; batch?: number } = {},
+  extra: {
+    dataDir?: string;
+    databaseUrl?: string;
+    origins?: string[];
+    batch?: number;
+    expoAccessToken?: string;
+  } = {},
 ): Promise<Rig> {
   const clock = new Clock();
   const webPush = await LoopbackWebPush.start();
@@ -108,6 +114,7 @@ async function rig(
     push: {
       endpointOrigins: [webPush.origin, ...(extra.origins ?? [])],
       expoPushUrl: expo.url,
+      expoAccessToken: extra.expoAccessToken,
       batch: extra.batch,
     },
   });
@@ -546,6 +553,43 @@ describe('push delivery', () => {
       );
       assert.equal(await r.server.app.push.store.countWaiting(), 0);
     });
+  });
+
+  it('sends to phones with the access token, past a foreign token and one device over its rate', async () => {
+    const secret = 'expo-access-token-for-tests';
+    const r = await rig({ expoAccessToken: secret });
+    try {
+      r.expo.accessToken = secret;
+      const mobId = 'push-delivery-user-10';
+      await createUser(r.server.app, mobId);
+      const [ok, foreign, rate, slowLate] = ['Ok', 'Foreign', 'Rate', 'SlowLate'].map((tag) =>
+        newExpoToken(tag),
+      ) as [string, string, string, string];
+      for (const token of [ok, foreign, rate, slowLate])
+        await inject(r.server.app, 'POST', `${api}/push/subscription`, { expo: token }, mobId);
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
+      await r.server.app.push.worker.tick();
+      const to = (): string[] => r.expo.received.map((message) => message.to).toSorted();
+      // The token of another project made Expo refuse the whole request: it went again apart.
+      assert.deepEqual(to(), [ok, foreign, slowLate].toSorted());
+      // The device over its rate waits on its own; the other phones get the next cookie at once.
+      assert.equal(await r.server.app.push.store.countWaiting(), 1);
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
+      await r.server.app.push.worker.tick();
+      assert.equal(r.expo.received.filter((message) => message.to === ok).length, 2);
+      // A receipt not ready is asked again: the device is known gone only from the second answer.
+      const addresses = async (): Promise<string[]> =>
+        (await r.server.app.push.store.devices(mobId)).map((device) => device.address);
+      r.clock.value += 16 * minute;
+      await r.server.app.push.worker.tick();
+      assert.ok((await addresses()).includes(slowLate));
+      r.clock.value += 16 * minute;
+      await r.server.app.push.worker.tick();
+      assert.ok(!(await addresses()).includes(slowLate));
+      assert.deepEqual((await addresses()).toSorted(), [ok, foreign, rate].toSorted());
+    } finally {
+      await r.close();
+    }
   });
 
   it('waits as long as a 429 says, and retries a 5xx after a back-off', async () => {

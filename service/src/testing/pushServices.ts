@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 
 import { PushApiModel } from 'web-push-testing/src/PushApiModel.js';
 import WebPushTestingServer from 'web-push-testing/src/server.js';
@@ -189,11 +190,17 @@ export interface ExpoReceived {
 /**
  * Expo's push API on loopback: tokens whose text holds "Gone" get a
  * DeviceNotRegistered ticket, those holding "Late" an ok ticket whose receipt
- * says DeviceNotRegistered; the rest are delivered.
+ * says DeviceNotRegistered, those holding "Slow" a receipt only from the second
+ * time it is asked, those holding "Rate" a MessageRateExceeded ticket, and
+ * those holding "Foreign" belong to another project (a request mixing them with
+ * ours is refused whole, as Expo does); the rest are delivered.
  */
 export class ExpoStandIn {
   readonly received: ExpoReceived[] = [];
   requests = 0;
+  /** When set, requests must carry this access token. */
+  accessToken: string | undefined;
+  private readonly _asked = new Map<string, number>();
   /** Answers scripted for the next send requests (429, 503…), before any is handled. */
   readonly script: ScriptedAnswer[] = [];
   /** Tokens answered with DeviceNotRegistered from now on. */
@@ -209,7 +216,9 @@ export class ExpoStandIn {
     const standIn = new ExpoStandIn(server);
     server.on('request', (request, response) => {
       void (async () => {
-        const body: unknown = JSON.parse((await readBody(request)).toString('utf8') || 'null');
+        const raw = await readBody(request);
+        const text = (request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+        const body: unknown = JSON.parse(text || 'null');
         const reply = (status: number, json: unknown): void => {
           response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(json));
         };
@@ -220,7 +229,27 @@ export class ExpoStandIn {
             response.writeHead(scripted.status, scripted.headers).end();
             return;
           }
+          if (
+            standIn.accessToken !== undefined &&
+            request.headers.authorization !== `Bearer ${standIn.accessToken}`
+          )
+            return reply(401, { errors: [{ code: 'UNAUTHORIZED', message: 'push security is on' }] });
           if (body.length > 100) return reply(400, { errors: [{ code: 'PUSH_TOO_MANY_NOTIFICATIONS' }] });
+          const tokens = body.map((message: unknown) => String(isRecord(message) ? message.to : ''));
+          const foreign = tokens.filter((token) => token.includes('Foreign'));
+          if (foreign.length > 0 && foreign.length < tokens.length)
+            return reply(400, {
+              errors: [
+                {
+                  code: 'PUSH_TOO_MANY_EXPERIENCE_IDS',
+                  message: 'tokens of more than one project',
+                  details: {
+                    '@larder/app': tokens.filter((token) => !token.includes('Foreign')),
+                    '@other/app': foreign,
+                  },
+                },
+              ],
+            });
           const tickets = body.map((message: unknown) => {
             const entry = isRecord(message) ? message : {};
             const to = String(entry.to);
@@ -230,6 +259,8 @@ export class ExpoStandIn {
                 message: 'not registered',
                 details: { error: 'DeviceNotRegistered' },
               };
+            if (to.includes('Rate'))
+              return { status: 'error', message: 'too many', details: { error: 'MessageRateExceeded' } };
             standIn.received.push({
               to,
               title: String(entry.title),
@@ -248,8 +279,11 @@ export class ExpoStandIn {
           for (const id of body.ids.map(String)) {
             const to = standIn._tickets.get(id);
             if (to === undefined) continue;
+            const asked = (standIn._asked.get(id) ?? 0) + 1;
+            standIn._asked.set(id, asked);
+            if (to.includes('Slow') && asked < 2) continue;
             receipts[id] = to.includes('Late')
-              ? { status: 'error', details: { error: 'DeviceNotRegistered' } }
+              ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }
               : { status: 'ok' };
           }
           return reply(200, { data: receipts });

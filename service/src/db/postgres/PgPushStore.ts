@@ -407,10 +407,10 @@ export class PgPushStore implements PushStore {
       );
       if (tickets.length > 0)
         await client.query(
-          `INSERT INTO push_tickets (id, device_id, check_at)
-           SELECT t.id, t.device_id, $3 FROM unnest($1::text[], $2::bigint[]) AS t(id, device_id)
+          `INSERT INTO push_tickets (id, device_id, check_at, sent_at)
+           SELECT t.id, t.device_id, $3, $4 FROM unnest($1::text[], $2::bigint[]) AS t(id, device_id)
            ON CONFLICT (id) DO NOTHING`,
-          [tickets.map((row) => row.id), tickets.map((row) => row.device), ticketCheckAt],
+          [tickets.map((row) => row.id), tickets.map((row) => row.device), ticketCheckAt, now],
         );
       if (kept.length > 0)
         await client.query(
@@ -444,14 +444,19 @@ export class PgPushStore implements PushStore {
     );
   }
 
-  async dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number }[]> {
+  async dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number; sentAt: number }[]> {
     return (
-      await rows<{ id: string; device_id: number }>(
+      await rows<{ id: string; device_id: number; sent_at: number }>(
         this._pool,
-        'SELECT id, device_id FROM push_tickets WHERE check_at <= $1 ORDER BY check_at LIMIT $2',
+        `SELECT id, device_id, COALESCE(sent_at, check_at) AS sent_at FROM push_tickets
+         WHERE check_at <= $1 ORDER BY check_at LIMIT $2`,
         [now, limit],
       )
-    ).map((row) => ({ id: row.id, deviceId: row.device_id }));
+    ).map((row) => ({ id: row.id, deviceId: row.device_id, sentAt: row.sent_at }));
+  }
+
+  async postponeTickets(ids: readonly string[], checkAt: number): Promise<void> {
+    await this._pool.query('UPDATE push_tickets SET check_at = $1 WHERE id = ANY($2::text[])', [checkAt, ids]);
   }
 
   async forgetTickets(ids: readonly string[]): Promise<void> {

@@ -223,7 +223,7 @@ export class SqlitePushStore implements PushStore {
         if (outcome.holdUntil !== undefined)
           this._s.hold.run(outcome.holdUntil, outcome.deviceId, outcome.holdUntil);
         for (const ticket of outcome.tickets)
-          this._s.insertTicket.run(ticket, outcome.deviceId, ticketCheckAt);
+          this._s.insertTicket.run(ticket, outcome.deviceId, ticketCheckAt, now);
         this._s.release.run(outcome.windowStart, outcome.windowCount, outcome.deviceId);
       }
     });
@@ -239,8 +239,16 @@ export class SqlitePushStore implements PushStore {
     });
   }
 
-  async dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number }[]> {
-    return this._s.dueTickets.all(now, limit).map((row) => ({ id: row.id, deviceId: row.device_id }));
+  async dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number; sentAt: number }[]> {
+    return this._s.dueTickets
+      .all(now, limit)
+      .map((row) => ({ id: row.id, deviceId: row.device_id, sentAt: row.sent_at }));
+  }
+
+  async postponeTickets(ids: readonly string[], checkAt: number): Promise<void> {
+    await this._write(() => {
+      for (const id of ids) this._s.postponeTicket.run(checkAt, id);
+    });
   }
 
   async forgetTickets(ids: readonly string[]): Promise<void> {
@@ -399,12 +407,14 @@ function statements(db: Database.Database) {
     release: db.prepare<[number, number, number]>(
       `UPDATE push_devices SET lease_until = 0, leased_by = NULL, window_start = ?, window_count = ? WHERE id = ?`,
     ),
-    insertTicket: db.prepare<[string, number, number]>(
-      'INSERT OR IGNORE INTO push_tickets (id, device_id, check_at) VALUES (?, ?, ?)',
+    insertTicket: db.prepare<[string, number, number, number]>(
+      'INSERT OR IGNORE INTO push_tickets (id, device_id, check_at, sent_at) VALUES (?, ?, ?, ?)',
     ),
-    dueTickets: db.prepare<[number, number], { id: string; device_id: number }>(
-      'SELECT id, device_id FROM push_tickets WHERE check_at <= ? ORDER BY check_at LIMIT ?',
+    dueTickets: db.prepare<[number, number], { id: string; device_id: number; sent_at: number }>(
+      `SELECT id, device_id, COALESCE(sent_at, check_at) AS sent_at FROM push_tickets
+       WHERE check_at <= ? ORDER BY check_at LIMIT ?`,
     ),
+    postponeTicket: db.prepare<[number, string]>('UPDATE push_tickets SET check_at = ? WHERE id = ?'),
     forgetTicket: db.prepare<[string]>('DELETE FROM push_tickets WHERE id = ?'),
     pruneDeliveries: db.prepare<[number]>('DELETE FROM push_deliveries WHERE state <> 0 AND done_at < ?'),
     pruneCookies: db.prepare<[number]>(
