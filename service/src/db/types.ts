@@ -326,10 +326,15 @@ export interface PushStore {
   devices(mobId: string): Promise<Device[]>;
   deleteDevice(deviceId: number): Promise<void>;
   settings(mobId: string): Promise<PushSettings>;
-  /** Saves the settings; muted unique_ids that are no datasource are returned and nothing is saved. */
+  /**
+   * Saves the settings; muted unique_ids that are no datasource are returned and nothing is
+   * saved. Rows held for the user's devices (not those backing off) are planned again by the
+   * new settings at `now`.
+   */
   saveSettings(
     mobId: string,
     settings: PushSettings,
+    now: number,
   ): Promise<{ ok: true } | { ok: false; unknown: string[] }>;
   /** The published run the fan-out has reached, and the published run itself. */
   runs(): Promise<{ fannedOut: number; published: number }>;

@@ -486,6 +486,26 @@ describe('push delivery', () => {
     });
   });
 
+  it('plans held cookies again when quiet hours change', async () => {
+    await withRig(async (r) => {
+      const mobId = 'push-delivery-user-11';
+      await createUser(r.server.app, mobId);
+      await saveSettings(r, mobId, { enabled: true, muted: [], quiet: { from: '23:00', to: '07:00' } });
+      const subscription = await subscribeWeb(r, mobId);
+      r.clock.value = Date.UTC(2025, 5, 1, 15, 30);
+      await ingest(r.server, [1, 2].map(() => cookie(r.uniqueIds[0]!, r.clock)));
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(await webMessages(r, subscription), []);
+      // 23:40 in Shanghai: the quiet hours now end at 23:35.
+      r.clock.value = Date.UTC(2025, 5, 1, 15, 40);
+      await saveSettings(r, mobId, { enabled: true, muted: [], quiet: { from: '23:00', to: '23:35' } });
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(await webMessages(r, subscription), [
+        { title: '阿栗粮仓', body: '2 条新饼', url: '/', tag: 'larder-summary' },
+      ]);
+    });
+  });
+
   it('sends three cookies of a burst one by one and the rest as one summary at the minute’s end', async () => {
     await withRig(async (r) => {
       const mobId = 'push-delivery-user-05';

@@ -143,7 +143,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
         if (from === to) return sendError(reply, 400, 'quiet hours must not start and end at the same time');
         hours = { from, to };
       }
-      const saved = await push.store.saveSettings(mobId, { enabled, muted, quiet: hours });
+      const saved = await push.store.saveSettings(mobId, { enabled, muted, quiet: hours }, context.now());
       if (!saved.ok)
         return sendError(reply, 400, `unknown unique_id: ${saved.unknown.slice(0, 10).join(', ')}`);
       return sendCode0(privateAnswer(reply), settingsJson(await push.store.settings(mobId)));

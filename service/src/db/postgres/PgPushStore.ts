@@ -163,6 +163,7 @@ export class PgPushStore implements PushStore {
   async saveSettings(
     mobId: string,
     settings: PushSettings,
+    now: number,
   ): Promise<{ ok: true } | { ok: false; unknown: string[] }> {
     const muted = [...new Set(settings.muted)];
     const found = await rows<{ id: number; unique_id: string }>(
@@ -185,6 +186,12 @@ export class PgPushStore implements PushStore {
         mobId,
         found.map((row) => row.id),
       ]);
+      // What was held under the old settings is planned again by the new ones.
+      await client.query(
+        `UPDATE push_deliveries SET due_at = $1 WHERE state = 0 AND due_at > $1 AND attempts = 0
+           AND device_id IN (SELECT id FROM push_devices WHERE mob_id = $2)`,
+        [now, mobId],
+      );
     });
     return { ok: true };
   }

@@ -94,6 +94,7 @@ export class SqlitePushStore implements PushStore {
   async saveSettings(
     mobId: string,
     settings: PushSettings,
+    now: number,
   ): Promise<{ ok: true } | { ok: false; unknown: string[] }> {
     const muted = [...new Set(settings.muted)];
     const ids = muted.map((uniqueId) => this._s.datasourceId.get(uniqueId)?.id);
@@ -108,6 +109,7 @@ export class SqlitePushStore implements PushStore {
       );
       this._s.clearMutes.run(mobId);
       for (const id of ids) this._s.insertMute.run(mobId, id!);
+      this._s.replan.run(now, now, mobId);
     });
     return { ok: true };
   }
@@ -317,6 +319,10 @@ function statements(db: Database.Database) {
       `INSERT INTO push_settings (mob_id, enabled, quiet_from, quiet_to) VALUES (?, ?, ?, ?)
        ON CONFLICT (mob_id) DO UPDATE SET enabled = excluded.enabled,
          quiet_from = excluded.quiet_from, quiet_to = excluded.quiet_to`,
+    ),
+    replan: db.prepare<[number, number, string]>(
+      `UPDATE push_deliveries SET due_at = ? WHERE state = 0 AND due_at > ? AND attempts = 0
+         AND device_id IN (SELECT id FROM push_devices WHERE mob_id = ?)`,
     ),
     clearMutes: db.prepare<[string]>('DELETE FROM push_mutes WHERE mob_id = ?'),
     insertMute: db.prepare<[string, number]>('INSERT INTO push_mutes (mob_id, datasource_id) VALUES (?, ?)'),
