@@ -124,7 +124,49 @@ self.addEventListener('notificationclick', (event) => {
   );
 });
 
-// The browser replaced the subscription: the open app registers the new one with the service.
+// Where and as whom the app registered this browser's subscription, so the worker can register a
+// renewed one itself when no window is open. Kept in a cache of its own (not the shell's).
+const registrationCache = 'larder-push-registration';
+const registrationKey = new URL('__larder/push-registration', self.location.href).href;
+
+async function storedRegistration() {
+  try {
+    const hit = await (await caches.open(registrationCache)).match(registrationKey);
+    if (!hit) return undefined;
+    const value = await hit.json();
+    return value && typeof value.url === 'string' && typeof value.mobId === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function storeRegistration(value) {
+  const cache = await caches.open(registrationCache);
+  if (value) await cache.put(registrationKey, new Response(JSON.stringify(value)));
+  else await cache.delete(registrationKey);
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || typeof data !== 'object') return;
+  if (data.type === 'larder-push-registered' && typeof data.url === 'string' && typeof data.mobId === 'string') {
+    // Only an address on the page's own service: what the app itself registered with.
+    event.waitUntil(storeRegistration({ url: data.url, mobId: data.mobId }));
+  } else if (data.type === 'larder-push-unregistered') {
+    event.waitUntil(storeRegistration(undefined));
+  }
+});
+
+function sendSubscription(registration, method, subscription) {
+  return fetch(registration.url, {
+    method,
+    headers: { 'content-type': 'application/json', 'mob-id': registration.mobId },
+    body: JSON.stringify({ web: subscription.toJSON() }),
+  });
+}
+
+// The browser replaced the subscription: the worker registers the new one with the service itself
+// (no window need be open), and an open app hears of it too.
 self.addEventListener('pushsubscriptionchange', (event) => {
   const options = event.oldSubscription ? event.oldSubscription.options : undefined;
   const renew =
@@ -132,12 +174,20 @@ self.addEventListener('pushsubscriptionchange', (event) => {
       ? Promise.resolve(event.newSubscription)
       : self.registration.pushManager.subscribe(options).catch(() => undefined);
   event.waitUntil(
-    renew.then(() =>
-      self.clients
-        .matchAll({ type: 'window', includeUncontrolled: true })
-        .then((windows) =>
-          windows.forEach((client) => client.postMessage({ type: 'larder-subscription-change' })),
-        ),
-    ),
+    renew.then(async (subscription) => {
+      const registration = subscription ? await storedRegistration() : undefined;
+      if (registration) {
+        try {
+          await sendSubscription(registration, 'POST', subscription);
+          if (event.oldSubscription && event.oldSubscription.endpoint !== subscription.endpoint) {
+            await sendSubscription(registration, 'DELETE', event.oldSubscription).catch(() => undefined);
+          }
+        } catch {
+          // Unreached now: the app registers it at its next start.
+        }
+      }
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      windows.forEach((client) => client.postMessage({ type: 'larder-subscription-change' }));
+    }),
   );
 });

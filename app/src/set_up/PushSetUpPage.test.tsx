@@ -33,7 +33,17 @@ const subscription = { web: { endpoint: 'https://push.example/1', keys: { p256dh
 
 /** The service's push routes over one settings record; `down` makes every request fail. */
 function fakeService(initial: object) {
-  const state = { stored: { ...initial } as Record<string, unknown>, down: false, calls: [] as string[] };
+  const state = {
+    stored: { ...initial } as Record<string, unknown>,
+    down: false,
+    calls: [] as string[],
+    /** What the test push answers. */
+    test: { sent: 1, failed: 0, removed: 0 } as unknown,
+    /** While set, a settings save waits for it; saves under way at once are counted. */
+    gate: undefined as Promise<void> | undefined,
+    saving: 0,
+    mostSaving: 0,
+  };
   global.fetch = jest.fn(async (input: string | URL | Request, init?: RequestInit) => {
     const path = new URL(String(input)).pathname.replace('/api/v1/larder/', '');
     const method = init?.method ?? 'GET';
@@ -48,7 +58,14 @@ function fakeService(initial: object) {
         { unique_id: 'w1', nickname: '明日方舟微博' },
       ]);
     }
-    if (path === 'push/settings' && method === 'POST') state.stored = body as Record<string, unknown>;
+    if (path === 'push/settings' && method === 'POST') {
+      state.saving += 1;
+      state.mostSaving = Math.max(state.mostSaving, state.saving);
+      await state.gate;
+      state.saving -= 1;
+      state.stored = body as Record<string, unknown>;
+    }
+    if (path === 'push/test') return reply(state.test);
     if (path === 'push/settings') return reply(state.stored);
     if (path === 'push/config') return reply({ vapid_public_key: 'BKey' });
     return reply(null);
@@ -112,8 +129,39 @@ describe('PushSetUpPage', () => {
     expect(service.calls.filter((c) => c === 'POST push/settings')).toHaveLength(3);
 
     await userEvent.press(screen.getByRole('button', { name: '发送测试推送' }));
-    await waitFor(() => expect(TarnToast.showInfo).toHaveBeenCalledWith('测试推送已发送'));
+    await waitFor(() => expect(TarnToast.showInfo).toHaveBeenCalledWith('测试推送已发送到 1 台设备'));
     expect(service.calls).toContain('POST push/test');
+  });
+
+  it('keeps both mutes when the second is toggled before the first save returns, saving one at a time', async () => {
+    const service = fakeService({ enabled: true, muted: [], quiet: null });
+    await openPage();
+    let open = () => {};
+    service.gate = new Promise<void>((resolve) => (open = resolve));
+    fireEvent(await screen.findByRole('switch', { name: '明日方舟微博' }), 'valueChange', false);
+    fireEvent(screen.getByRole('switch', { name: '明日方舟B站' }), 'valueChange', false);
+    // Both show as muted while the first save is still under way.
+    await waitFor(() => expect(screen.getByRole('switch', { name: '明日方舟B站' })).not.toBeChecked());
+    expect(screen.getByRole('switch', { name: '明日方舟微博' })).not.toBeChecked();
+    expect(service.stored.muted).toEqual([]);
+    await act(async () => open());
+    await waitFor(() => expect([...(service.stored.muted as string[])].sort()).toEqual(['b1', 'w1']));
+    expect(service.mostSaving).toBe(1);
+    expect(TarnToast.showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ sent: 2, failed: 0, removed: 0 }, 'showInfo', '测试推送已发送到 2 台设备'],
+    [{ sent: 1, failed: 1, removed: 0 }, 'showInfo', '测试推送已发送到 1 台设备，1 台未送达'],
+    [{ sent: 0, failed: 0, removed: 0 }, 'showError', '服务端没有本机的推送登记（可能已过期或被新设备替换），请关闭「接收推送」后重新打开'],
+    [{ sent: 0, failed: 0, removed: 1 }, 'showError', '推送服务已注销本机的推送登记，请关闭「接收推送」后重新打开'],
+    [{ sent: 0, failed: 2, removed: 0 }, 'showError', '测试推送未送达（2 台设备），推送服务暂时不可用，请稍后再试'],
+  ] as const)('a test push answered %j says %s "%s"', async (answer, toast, text) => {
+    const service = fakeService({ enabled: true, muted: [], quiet: null });
+    service.test = answer;
+    await openPage();
+    await userEvent.press(await screen.findByRole('button', { name: '发送测试推送' }));
+    await waitFor(() => expect(TarnToast[toast]).toHaveBeenCalledWith(text));
   });
 
   it('switching push off removes this device and hides the other switches; on again registers it', async () => {

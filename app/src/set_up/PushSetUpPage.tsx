@@ -19,6 +19,7 @@ import {
   isClockTime,
   pushQueryKeys,
   type PushSettings,
+  type TestPushResult,
   usePushSettings,
   useSavePushSettings,
   useTestPush,
@@ -95,6 +96,14 @@ function TimeField({ label, value, onDone }: TimeFieldProps) {
   );
 }
 
+/** What the reader is told of a test push: to how many devices it went, or why to none. */
+function testPushText({ sent, failed, removed }: TestPushResult): string {
+  if (sent > 0) return failed > 0 ? `测试推送已发送到 ${sent} 台设备，${failed} 台未送达` : `测试推送已发送到 ${sent} 台设备`;
+  if (removed > 0) return '推送服务已注销本机的推送登记，请关闭「接收推送」后重新打开';
+  if (failed > 0) return `测试推送未送达（${failed} 台设备），推送服务暂时不可用，请稍后再试`;
+  return '服务端没有本机的推送登记（可能已过期或被新设备替换），请关闭「接收推送」后重新打开';
+}
+
 /** "推送设置": push on this device, the followed sources it covers, quiet hours and a test push. */
 export function PushSetUpPage() {
   const client = useQueryClient();
@@ -110,10 +119,11 @@ export function PushSetUpPage() {
   const testPush = useTestPush();
   const [isSwitching, setSwitching] = useState(false);
 
-  const saveSettings = (next: PushSettings) =>
-    save.mutate(next, { onError: () => TarnToast.showError('推送设置保存失败') });
+  // Each change applies to the latest record (another change may be saving meanwhile).
+  const saveSettings = (update: (current: PushSettings) => PushSettings) =>
+    save.change(update).catch(() => TarnToast.showError('推送设置保存失败'));
 
-  const setDevicePush = async (isOn: boolean, current: PushSettings) => {
+  const setDevicePush = async (isOn: boolean) => {
     if (isSwitching) return;
     // Asked before any await: browsers want the request inside the tap.
     const asked = isOn ? requestPushPermission() : undefined;
@@ -124,13 +134,13 @@ export function PushSetUpPage() {
         client.setQueryData<PushPermission>(pushQueryKeys.permission, answer);
         if (answer !== 'granted') return;
         await switchPushOn();
-        await save.mutateAsync({ ...current, enabled: true });
+        await save.change((current) => ({ ...current, enabled: true }));
         client.setQueryData(pushQueryKeys.registered, true);
       } else {
         // Off here first: whatever the service answers, this device stops receiving.
         await switchPushOff();
         client.setQueryData(pushQueryKeys.registered, false);
-        await save.mutateAsync({ ...current, enabled: false });
+        await save.change((current) => ({ ...current, enabled: false }));
       }
     } catch (error) {
       console.warn('push switch failed', error);
@@ -143,7 +153,11 @@ export function PushSetUpPage() {
 
   const sendTest = () =>
     testPush.mutate(undefined, {
-      onSuccess: () => TarnToast.showInfo('测试推送已发送'),
+      onSuccess: (result) => {
+        const text = testPushText(result);
+        if (result.sent > 0) TarnToast.showInfo(text);
+        else TarnToast.showError(text);
+      },
       onError: () => TarnToast.showError('测试推送发送失败'),
     });
 
@@ -195,7 +209,7 @@ export function PushSetUpPage() {
                   : '新饼发布时通知我'
             }
             value={isOn}
-            onChange={(value) => void setDevicePush(value, current)}
+            onChange={(value) => void setDevicePush(value)}
           />
         </View>
         {isOn ? (
@@ -213,10 +227,12 @@ export function PushSetUpPage() {
                       hint={current.muted.includes(id) ? '不推送' : '推送'}
                       value={!current.muted.includes(id)}
                       onChange={(value) =>
-                        saveSettings({
-                          ...current,
-                          muted: value ? current.muted.filter((m) => m !== id) : [...current.muted, id],
-                        })
+                        saveSettings((latest) => ({
+                          ...latest,
+                          muted: value
+                            ? latest.muted.filter((m) => m !== id)
+                            : [...latest.muted.filter((m) => m !== id), id],
+                        }))
                       }
                     />
                   </View>
@@ -242,7 +258,7 @@ export function PushSetUpPage() {
                     : `${current.quiet.from} – ${current.quiet.to} 不推送，结束后汇总一条（北京时间）`
                 }
                 value={current.quiet !== null}
-                onChange={(value) => saveSettings({ ...current, quiet: value ? defaultQuiet : null })}
+                onChange={(value) => saveSettings((latest) => ({ ...latest, quiet: value ? defaultQuiet : null }))}
               />
               {current.quiet !== null ? (
                 <View style={styles.times}>
@@ -250,14 +266,14 @@ export function PushSetUpPage() {
                     label="开始"
                     value={current.quiet.from}
                     onDone={(from) =>
-                      current.quiet && saveSettings({ ...current, quiet: { ...current.quiet, from } })
+                      saveSettings((latest) => ({ ...latest, quiet: { ...(latest.quiet ?? defaultQuiet), from } }))
                     }
                   />
                   <TimeField
                     label="结束"
                     value={current.quiet.to}
                     onDone={(to) =>
-                      current.quiet && saveSettings({ ...current, quiet: { ...current.quiet, to } })
+                      saveSettings((latest) => ({ ...latest, quiet: { ...(latest.quiet ?? defaultQuiet), to } }))
                     }
                   />
                 </View>

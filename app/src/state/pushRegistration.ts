@@ -5,10 +5,12 @@ import {
   onPushDeviceChange,
   type PushDevice,
   pushPermission,
+  rememberPushRegistration,
   subscribePush,
   unsubscribePush,
 } from '../platform/push/pushDevice';
-import { fetchVapidKey, sendPushDevice } from './queries/pushQueries';
+import { HttpClass } from '../request/HttpClass';
+import { fetchVapidKey, pushSubscriptionPath, sendPushDevice } from './queries/pushQueries';
 
 // This device's part of push: whether the reader switched it off here, and which address the service
 // was last given, so a changed address replaces the old one there.
@@ -58,6 +60,8 @@ async function register(isSwitchingOn: boolean): Promise<PushDevice | undefined>
   }
   await sendPushDevice(device);
   await AsyncStorage.setItem(registeredKey, text).catch(() => undefined);
+  if (HttpClass.mobId !== undefined)
+    rememberPushRegistration({ url: HttpClass.api.baseUrl + pushSubscriptionPath, mobId: HttpClass.mobId });
   return device;
 }
 
@@ -90,6 +94,7 @@ export function switchPushOn(): Promise<PushDevice> {
 export function switchPushOff(): Promise<void> {
   return serial(async () => {
     await AsyncStorage.setItem(switchedOffKey, '1');
+    rememberPushRegistration(undefined);
     const device = (await unsubscribePush().catch(() => undefined)) ?? (await readRegistered());
     if (device !== undefined) await sendPushDevice(device, true);
     await AsyncStorage.removeItem(registeredKey);

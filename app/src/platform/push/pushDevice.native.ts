@@ -107,3 +107,8 @@ export function onCookieOpened(listener: (key: string) => void): () => void {
 export function forgetOpenedCookie(): void {
   void Notifications.clearLastNotificationResponseAsync?.().catch(() => undefined);
 }
+
+// A renewed Expo token reaches the app itself (onPushDeviceChange): nothing to keep.
+export function rememberPushRegistration(target: { url: string; mobId: string } | undefined): void {
+  void target;
+}

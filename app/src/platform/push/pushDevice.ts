@@ -56,6 +56,11 @@ export function onPushDeviceChange(listener: () => void): () => void {
   return () => {};
 }
 
+/** Where and as whom the service was given this device's address (undefined: no longer), for the platform's own renewals. */
+export function rememberPushRegistration(target: { url: string; mobId: string } | undefined): void {
+  void target;
+}
+
 /** Sets how notifications show while the app is open; once, at start. */
 export function initPushPresentation(): void {}
 

@@ -132,6 +132,23 @@ export function onPushDeviceChange(listener: () => void): () => void {
   };
 }
 
+/**
+ * Tells the worker where and as whom this browser is registered, so that it registers a renewed
+ * subscription itself when the browser replaces it with no window open (pushsubscriptionchange).
+ */
+export function rememberPushRegistration(target: { url: string; mobId: string } | undefined): void {
+  if (!hasPush()) return;
+  void navigator.serviceWorker.ready
+    .then((registration) =>
+      registration.active?.postMessage(
+        target === undefined
+          ? { type: 'larder-push-unregistered' }
+          : { type: 'larder-push-registered', url: target.url, mobId: target.mobId },
+      ),
+    )
+    .catch(() => undefined);
+}
+
 export function initPushPresentation(): void {}
 
 const cookieParam = 'cookie';

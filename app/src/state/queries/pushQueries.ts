@@ -1,6 +1,15 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useSyncExternalStore } from 'react';
 
-import { asObject, DecodeError, readBool, readObject, readString, readStringList } from '../../model/json';
+import {
+  asObject,
+  DecodeError,
+  readBool,
+  readInt,
+  readObject,
+  readString,
+  readStringList,
+} from '../../model/json';
 import { HttpClass } from '../../request/HttpClass';
 import { readData } from '../../request/readData';
 
@@ -73,26 +82,104 @@ export async function savePushSettings(settings: PushSettings): Promise<PushSett
 }
 
 /** Registers (or, with `remove`, removes) one device of this reader at the service. Throws HttpError. */
+/** Where devices are registered, under the main API. */
+export const pushSubscriptionPath = '/larder/push/subscription';
+
 export async function sendPushDevice(device: Record<string, unknown>, remove = false): Promise<void> {
-  const path = '/larder/push/subscription';
+  const path = pushSubscriptionPath;
   await (remove ? HttpClass.api.delete(path, device) : HttpClass.api.post(path, device));
 }
 
-export async function sendTestPush(): Promise<void> {
-  await HttpClass.api.post('/larder/push/test', {});
+/** How a test push went: devices that took it, that failed, and that the push service said are gone. */
+export interface TestPushResult {
+  sent: number;
+  failed: number;
+  removed: number;
+}
+
+export function readTestPushResult(json: unknown): TestPushResult {
+  const o = asObject(json, 'test push');
+  return { sent: readInt(o, 'sent') ?? 0, failed: readInt(o, 'failed') ?? 0, removed: readInt(o, 'removed') ?? 0 };
+}
+
+export async function sendTestPush(): Promise<TestPushResult> {
+  return readTestPushResult(readData(await HttpClass.api.post('/larder/push/test', {})));
 }
 
 export function usePushSettings() {
   return useQuery({ queryKey: pushQueryKeys.settings, queryFn: fetchPushSettings });
 }
 
-/** Saves a changed settings record; the page shows the stored one once the service has it. */
+/**
+ * Saves the reader's changes one save at a time, each save carrying the whole latest
+ * record: a change made while a save is under way is applied to what the page shows at
+ * once and goes in the next save, so no change is lost to an older one.
+ */
+class SettingsSaver {
+  private _running: Promise<void> | undefined;
+  private _dirty = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _client: QueryClient) {}
+
+  get isSaving(): boolean {
+    return this._running !== undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Applies `update` to the latest record and saves; resolves once a save holding it is stored. */
+  change(update: (current: PushSettings) => PushSettings): Promise<void> {
+    const current = this._client.getQueryData<PushSettings>(pushQueryKeys.settings);
+    if (current === undefined) return Promise.reject(new Error('push settings not loaded'));
+    this._client.setQueryData(pushQueryKeys.settings, update(current));
+    this._dirty = true;
+    return this._run();
+  }
+
+  private _run(): Promise<void> {
+    if (this._running !== undefined) return this._running;
+    this._running = (async () => {
+      try {
+        while (this._dirty) {
+          this._dirty = false;
+          const latest = this._client.getQueryData<PushSettings>(pushQueryKeys.settings);
+          if (latest !== undefined) await savePushSettings(latest);
+        }
+      } catch (error) {
+        this._dirty = false;
+        // What the service holds is the truth again.
+        void this._client.invalidateQueries({ queryKey: pushQueryKeys.settings });
+        throw error;
+      } finally {
+        this._running = undefined;
+        this._notify();
+      }
+    })();
+    this._notify();
+    return this._running;
+  }
+
+  private _notify(): void {
+    for (const listener of this._listeners) listener();
+  }
+}
+
+const savers = new WeakMap<QueryClient, SettingsSaver>();
+
+/** The saver of push settings for this query client: `change(update)` and whether a save is under way. */
 export function useSavePushSettings() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: savePushSettings,
-    onSuccess: (saved) => client.setQueryData(pushQueryKeys.settings, saved),
-  });
+  let saver = savers.get(client);
+  if (saver === undefined) {
+    saver = new SettingsSaver(client);
+    savers.set(client, saver);
+  }
+  const isSaving = useSyncExternalStore(saver.subscribe, () => saver.isSaving);
+  return { change: (update: (current: PushSettings) => PushSettings) => saver.change(update), isSaving };
 }
 
 export function useTestPush() {
