@@ -1,6 +1,7 @@
 import webpush from 'web-push';
 
 import type { PushStore, Store } from '../db/types.js';
+import { encryptHere, EncryptPool, encryptThreadCount } from './EncryptPool.js';
 import { EndpointPolicy } from './endpointPolicy.js';
 import { defaultExpoPushUrl, ExpoSender } from './ExpoSender.js';
 import { PushWorker } from './PushWorker.js';
@@ -19,6 +20,8 @@ export interface PushOptions {
   run?: boolean;
   /** Devices claimed per round. */
   batch?: number;
+  /** Threads that encrypt web pushes (0: on the event loop); by default a few, by the cores. */
+  encryptThreads?: number;
 }
 
 export const defaultVapidSubject = 'mailto:push@larder.invalid';
@@ -32,6 +35,7 @@ export class PushService {
     readonly web: WebSender,
     readonly expo: ExpoSender,
     readonly worker: PushWorker,
+    private readonly _pool: EncryptPool | undefined,
   ) {}
 
   static async open(
@@ -44,10 +48,17 @@ export class PushService {
     // Made on the first start and kept: subscriptions are bound to this key.
     const keys = await store.vapidKeys(() => webpush.generateVAPIDKeys());
     const policy = new EndpointPolicy(options.endpointOrigins);
-    const web = new WebSender(keys, options.vapidSubject ?? defaultVapidSubject, policy);
+    const threads = options.encryptThreads ?? encryptThreadCount();
+    const pool = threads > 0 ? new EncryptPool(threads) : undefined;
+    const web = new WebSender(
+      keys,
+      options.vapidSubject ?? defaultVapidSubject,
+      policy,
+      pool?.encrypt ?? encryptHere,
+    );
     const expo = new ExpoSender(options.expoPushUrl ?? defaultExpoPushUrl, options.expoAccessToken);
     const worker = new PushWorker({ store, web, expo, now, batch: options.batch, log });
-    const service = new PushService(store, policy, keys.publicKey, web, expo, worker);
+    const service = new PushService(store, policy, keys.publicKey, web, expo, worker, pool);
     if (options.run === true) {
       // On PostgreSQL a publish anywhere is heard at once; the timer covers the rest.
       if (store.listen !== undefined)
@@ -62,6 +73,7 @@ export class PushService {
   async close(): Promise<void> {
     await this.worker.stop();
     await this.expo.close();
+    await this._pool?.close();
     await this.store.close();
   }
 }

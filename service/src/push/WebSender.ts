@@ -1,6 +1,7 @@
 import webpush from 'web-push';
 
 import type { VapidKeys } from '../db/types.js';
+import { type Encrypt, encryptHere, EncryptThreadStopped } from './EncryptPool.js';
 import type { EndpointPolicy } from './endpointPolicy.js';
 import { httpPost, retryAfterMs } from './httpPost.js';
 
@@ -34,6 +35,7 @@ export class WebSender {
     private readonly _keys: VapidKeys,
     private readonly _subject: string,
     private readonly _policy: EndpointPolicy,
+    private readonly _encrypt: Encrypt = encryptHere,
   ) {}
 
   private _authorization(audience: string): string {
@@ -61,8 +63,9 @@ export class WebSender {
     const url = new URL(target.endpoint);
     let body: Buffer;
     try {
-      body = webpush.encrypt(target.p256dh, target.auth, payload, 'aes128gcm').cipherText;
+      body = await this._encrypt(target.p256dh, target.auth, payload);
     } catch (error) {
+      if (error instanceof EncryptThreadStopped) return { kind: 'retry' };
       return { kind: 'rejected', reason: error instanceof Error ? error.message : String(error) };
     }
     let answer;
