@@ -98,6 +98,34 @@ export interface Database {
   };
   legacy_cards: { id: string; priority: number; time_for_sort: number; wire: string };
   rate_counts: { client_key: string; window_start: number; count: number };
+  // Push. Flags are 0/1 on SQLite and booleans on PostgreSQL.
+  push_state: { name: string; num: number | null; text: Text };
+  push_devices: {
+    id: Generated<number>;
+    mob_id: string;
+    kind: 'web' | 'expo';
+    address: string;
+    p256dh: Text;
+    auth: Text;
+    created_at: number;
+    lease_until: Generated<number>;
+    leased_by: Text;
+    window_start: Generated<number>;
+    window_count: Generated<number>;
+  };
+  push_settings: { mob_id: string; enabled: number | boolean; quiet_from: number | null; quiet_to: number | null };
+  push_mutes: { mob_id: string; datasource_id: number };
+  push_cookies: { key: string; datasource_id: number; time: number; title: string; body: string; published_at: number };
+  push_deliveries: {
+    device_id: number;
+    cookie_key: string;
+    state: Generated<number>;
+    due_at: number;
+    fold: Generated<number | boolean>;
+    attempts: Generated<number>;
+    done_at: number | null;
+  };
+  push_tickets: { id: string; device_id: number; check_at: number; sent_at: number | null };
 }
 
 export type Sql = Kysely<Database>;

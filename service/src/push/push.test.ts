@@ -740,12 +740,16 @@ describe('push through failing push services', () => {
         }
       };
       await arrived(healthy, 1);
-      assert.equal(front.requests, 1);
+      for (let wait = 0; front.requests === 0; wait += 1) {
+        assert.ok(wait < 500, 'the stuck device was never sent to');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       // Published while the stuck device's request hangs: fanned out and sent all the same.
       await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
       await arrived(healthy, 2);
       // Only the stuck device's two rows wait: the healthy device's were marked as they went.
       assert.equal(await store.countWaiting(), 2);
+      assert.equal(front.requests, 1, 'the stuck device has one request hanging, not more');
       assert.deepEqual(await webMessages(r, stuck), []);
       front.release();
       await arrived(stuck, 2);

@@ -1,9 +1,10 @@
 import pg from 'pg';
 
-import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
+import type { SqlAccess } from '../schema.js';
+import { type DeviceRow, toDevice } from '../shared/deviceRow.js';
+import { PushTables } from '../shared/PushTables.js';
 import {
   type ClaimedDevice,
-  type Device,
   type DeviceAddress,
   type DeviceOutcome,
   devicesPerUser,
@@ -12,7 +13,6 @@ import {
   type PushCookie,
   type PushSettings,
   type PushStore,
-  type VapidKeys,
 } from '../types.js';
 import { inTransaction } from './inTransaction.js';
 import { revisionChannel } from './PgCookieStore.js';
@@ -23,34 +23,20 @@ async function rows<T extends pg.QueryResultRow>(db: Db, text: string, values: u
   return (await db.query<T>(text, values)).rows;
 }
 
-interface SettingsRow {
-  mob_id: string;
-  enabled: boolean;
-  quiet_from: number | null;
-  quiet_to: number | null;
-}
-
-function toSettings(row: SettingsRow | undefined, muted: string[]): PushSettings {
-  if (row === undefined) return { enabled: true, muted, quiet: null };
-  return {
-    enabled: row.enabled,
-    muted,
-    quiet:
-      row.quiet_from === null || row.quiet_to === null ? null : { from: row.quiet_from, to: row.quiet_to },
-  };
-}
-
 /**
  * The push tables on PostgreSQL. Claims take devices with `FOR UPDATE SKIP LOCKED`,
  * so any number of processes, on any number of machines, share the sending.
  */
-export class PgPushStore implements PushStore {
+export class PgPushStore extends PushTables implements PushStore {
   private _listener: pg.Client | undefined;
 
   constructor(
+    sql: SqlAccess,
     private readonly _pool: pg.Pool,
     private readonly _url: string,
-  ) {}
+  ) {
+    super(sql);
+  }
 
   /** Calls `onPublish` on every notice of a publish; resolves once listening. */
   async listen(onPublish: () => void): Promise<void> {
@@ -68,19 +54,6 @@ export class PgPushStore implements PushStore {
 
   get listening(): boolean {
     return this._listener !== undefined;
-  }
-
-  async vapidKeys(make: () => VapidKeys): Promise<VapidKeys> {
-    const read = async (): Promise<string | null | undefined> =>
-      (await rows<{ text: string | null }>(this._pool, `SELECT text FROM push_state WHERE name = 'vapid'`))[0]
-        ?.text;
-    const stored = await read();
-    if (stored !== undefined && stored !== null) return JSON.parse(stored) as VapidKeys;
-    await this._pool.query(
-      `INSERT INTO push_state (name, text) VALUES ('vapid', $1) ON CONFLICT (name) DO NOTHING`,
-      [JSON.stringify(make())],
-    );
-    return JSON.parse((await read())!) as VapidKeys;
   }
 
   async saveDevice(mobId: string, address: DeviceAddress, now: number): Promise<void> {
@@ -109,55 +82,6 @@ export class PgPushStore implements PushStore {
         [mobId, devicesPerUser],
       );
     });
-  }
-
-  async removeDevice(mobId: string, address: string): Promise<boolean> {
-    const result = await this._pool.query('DELETE FROM push_devices WHERE address = $1 AND mob_id = $2', [
-      address,
-      mobId,
-    ]);
-    return (result.rowCount ?? 0) > 0;
-  }
-
-  async devices(mobId: string): Promise<Device[]> {
-    return (
-      await rows<DeviceRow>(
-        this._pool,
-        `SELECT ${deviceColumns} FROM push_devices WHERE mob_id = $1 ORDER BY id`,
-        [mobId],
-      )
-    ).map(toDevice);
-  }
-
-  async deleteDevice(deviceId: number): Promise<void> {
-    await this._pool.query('DELETE FROM push_devices WHERE id = $1', [deviceId]);
-  }
-
-  private async _mutes(mobIds: readonly string[]): Promise<Map<string, string[]>> {
-    const found = await rows<{ mob_id: string; unique_id: string }>(
-      this._pool,
-      `SELECT m.mob_id, d.unique_id FROM push_mutes m JOIN datasources d ON d.id = m.datasource_id
-       WHERE m.mob_id = ANY($1::text[]) ORDER BY d.position, d.id`,
-      [mobIds],
-    );
-    const byUser = new Map<string, string[]>();
-    for (const row of found) byUser.set(row.mob_id, [...(byUser.get(row.mob_id) ?? []), row.unique_id]);
-    return byUser;
-  }
-
-  private async _settings(mobIds: readonly string[]): Promise<Map<string, PushSettings>> {
-    const found = await rows<SettingsRow>(
-      this._pool,
-      'SELECT mob_id, enabled, quiet_from, quiet_to FROM push_settings WHERE mob_id = ANY($1::text[])',
-      [mobIds],
-    );
-    const mutes = await this._mutes(mobIds);
-    const byUser = new Map(found.map((row) => [row.mob_id, row]));
-    return new Map(mobIds.map((mobId) => [mobId, toSettings(byUser.get(mobId), mutes.get(mobId) ?? [])]));
-  }
-
-  async settings(mobId: string): Promise<PushSettings> {
-    return (await this._settings([mobId])).get(mobId)!;
   }
 
   async saveSettings(
@@ -194,15 +118,6 @@ export class PgPushStore implements PushStore {
       );
     });
     return { ok: true };
-  }
-
-  async runs(): Promise<{ fannedOut: number; published: number }> {
-    const [row] = await rows<{ fanned_out: number; published: number }>(
-      this._pool,
-      `SELECT COALESCE((SELECT num FROM push_state WHERE name = 'fanout_run'), 0) AS fanned_out,
-              COALESCE((SELECT value FROM counters WHERE name = 'published_run'), 0) AS published`,
-    );
-    return { fannedOut: row?.fanned_out ?? 0, published: row?.published ?? 0 };
   }
 
   async fanOut(now: number, since: number, prepare: PreparePush): Promise<FanOutResult> {
@@ -327,7 +242,7 @@ export class PgPushStore implements PushStore {
         'UPDATE push_devices SET lease_until = 0, leased_by = NULL WHERE id = ANY($1::bigint[]) AND leased_by = $2',
         [idle.map((row) => row.id), claimer],
       );
-    const settings = await this._settings([...new Set(leased.map((row) => row.mob_id))]);
+    const settings = await this._settingsOf([...new Set(leased.map((row) => row.mob_id))]);
     return leased.filter((row) => withDue.has(row.id)).map((row) => ({
       device: toDevice(row),
       settings: settings.get(row.mob_id)!,
@@ -432,59 +347,6 @@ export class PgPushStore implements PushStore {
           ],
         );
     });
-  }
-
-  async leaseHolders(now: number): Promise<string[]> {
-    return (
-      await rows<{ leased_by: string }>(
-        this._pool,
-        'SELECT DISTINCT leased_by FROM push_devices WHERE leased_by IS NOT NULL AND lease_until > $1',
-        [now],
-      )
-    ).map((row) => row.leased_by);
-  }
-
-  async releaseLeases(claimers: readonly string[]): Promise<void> {
-    await this._pool.query(
-      'UPDATE push_devices SET lease_until = 0, leased_by = NULL WHERE leased_by = ANY($1::text[])',
-      [claimers],
-    );
-  }
-
-  async dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number; sentAt: number }[]> {
-    return (
-      await rows<{ id: string; device_id: number; sent_at: number }>(
-        this._pool,
-        `SELECT id, device_id, COALESCE(sent_at, check_at) AS sent_at FROM push_tickets
-         WHERE check_at <= $1 ORDER BY check_at LIMIT $2`,
-        [now, limit],
-      )
-    ).map((row) => ({ id: row.id, deviceId: row.device_id, sentAt: row.sent_at }));
-  }
-
-  async postponeTickets(ids: readonly string[], checkAt: number): Promise<void> {
-    await this._pool.query('UPDATE push_tickets SET check_at = $1 WHERE id = ANY($2::text[])', [checkAt, ids]);
-  }
-
-  async forgetTickets(ids: readonly string[]): Promise<void> {
-    await this._pool.query('DELETE FROM push_tickets WHERE id = ANY($1::text[])', [ids]);
-  }
-
-  async prune(before: number): Promise<void> {
-    await this._pool.query('DELETE FROM push_deliveries WHERE state <> 0 AND done_at < $1', [before]);
-    await this._pool.query(
-      `DELETE FROM push_cookies c WHERE c.published_at < $1
-       AND NOT EXISTS (SELECT 1 FROM push_deliveries r WHERE r.cookie_key = c.key)`,
-      [before],
-    );
-  }
-
-  async countWaiting(): Promise<number> {
-    const [row] = await rows<{ n: number }>(
-      this._pool,
-      'SELECT count(*)::int AS n FROM push_deliveries WHERE state = 0',
-    );
-    return row?.n ?? 0;
   }
 
   async close(): Promise<void> {

@@ -55,7 +55,7 @@ export class PgStore implements Store {
     this.content = new ContentStore(kysely);
     this.rates = new RateStore(this.sql);
     this.collect = new PgCollectStore(pool);
-    this.push = new PgPushStore(pool, databaseUrl);
+    this.push = new PgPushStore(this.sql, pool, databaseUrl);
   }
 
   /**

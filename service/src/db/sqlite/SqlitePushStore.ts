@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 
+import type { SqlAccess } from '../schema.js';
 import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
+import { PushTables } from '../shared/PushTables.js';
 import {
   type ClaimedDevice,
-  type Device,
   type DeviceAddress,
   type DeviceOutcome,
   devicesPerUser,
@@ -12,7 +13,6 @@ import {
   type PreparePush,
   type PushSettings,
   type PushStore,
-  type VapidKeys,
 } from '../types.js';
 import { whenUnlocked } from './whenUnlocked.js';
 
@@ -21,28 +21,22 @@ import { whenUnlocked } from './whenUnlocked.js';
 export type Exclusive = <T>(write: () => Promise<T>) => Promise<T>;
 
 /** The push tables on the service's SQLite file. */
-export class SqlitePushStore implements PushStore {
-  private readonly _db: Database.Database;
+export class SqlitePushStore extends PushTables implements PushStore {
+  private readonly _conn: Database.Database;
   private readonly _s: ReturnType<typeof statements>;
 
   constructor(
+    sql: SqlAccess,
     db: Database.Database,
     private readonly _exclusive: Exclusive,
   ) {
-    this._db = db;
+    super(sql);
+    this._conn = db;
     this._s = statements(db);
   }
 
   private _write<T>(work: () => T): Promise<T> {
-    return this._exclusive(() => whenUnlocked(this._db, () => this._db.transaction(work).immediate()));
-  }
-
-  async vapidKeys(make: () => VapidKeys): Promise<VapidKeys> {
-    const stored = this._s.state.get('vapid')?.text;
-    if (stored !== undefined && stored !== null) return JSON.parse(stored) as VapidKeys;
-    const made = make();
-    await this._write(() => this._s.insertState.run('vapid', null, JSON.stringify(made)));
-    return JSON.parse(this._s.state.get('vapid')!.text!) as VapidKeys;
+    return this._exclusive(() => whenUnlocked(this._conn, () => this._conn.transaction(work).immediate()));
   }
 
   async saveDevice(mobId: string, address: DeviceAddress, now: number): Promise<void> {
@@ -61,34 +55,6 @@ export class SqlitePushStore implements PushStore {
       this._s.updateDevice.run(mobId, p256dh, auth, existing.id);
       this._s.dropOldest.run(mobId, mobId, devicesPerUser);
     });
-  }
-
-  async removeDevice(mobId: string, address: string): Promise<boolean> {
-    return this._write(() => this._s.removeDevice.run(address, mobId).changes > 0);
-  }
-
-  async devices(mobId: string): Promise<Device[]> {
-    return this._s.devicesOf.all(mobId).map(toDevice);
-  }
-
-  async deleteDevice(deviceId: number): Promise<void> {
-    await this._write(() => this._s.deleteDevice.run(deviceId));
-  }
-
-  private _settings(mobId: string): PushSettings {
-    const row = this._s.settings.get(mobId);
-    const muted = this._s.mutes.all(mobId).map((mute) => mute.unique_id);
-    if (row === undefined) return { enabled: true, muted, quiet: null };
-    return {
-      enabled: row.enabled === 1,
-      muted,
-      quiet:
-        row.quiet_from === null || row.quiet_to === null ? null : { from: row.quiet_from, to: row.quiet_to },
-    };
-  }
-
-  async settings(mobId: string): Promise<PushSettings> {
-    return this._settings(mobId);
   }
 
   async saveSettings(
@@ -112,10 +78,6 @@ export class SqlitePushStore implements PushStore {
       this._s.replan.run(now, now, mobId);
     });
     return { ok: true };
-  }
-
-  async runs(): Promise<{ fannedOut: number; published: number }> {
-    return this._s.runs.get()!;
   }
 
   async fanOut(now: number, since: number, prepare: PreparePush): Promise<FanOutResult> {
@@ -179,9 +141,13 @@ export class SqlitePushStore implements PushStore {
       }
       return ids;
     });
-    return claimed.flatMap((id) => {
+    const rows = claimed.flatMap((id) => {
       const row = this._s.device.get(id);
-      if (row === undefined) return [];
+      return row === undefined ? [] : [row];
+    });
+    const settings = await this._settingsOf([...new Set(rows.map((row) => row.mob_id))]);
+    return rows.map((row) => {
+      const id = row.id;
       const due: PendingDelivery[] = this._s.due.all(id, now).map((delivery) => ({
         key: delivery.cookie_key,
         datasourceUniqueId: delivery.unique_id,
@@ -191,15 +157,13 @@ export class SqlitePushStore implements PushStore {
         attempts: delivery.attempts,
         time: delivery.time,
       }));
-      return [
-        {
-          device: toDevice(row),
-          settings: this._settings(row.mob_id),
-          windowStart: row.window_start,
-          windowCount: row.window_count,
-          due,
-        },
-      ];
+      return {
+        device: toDevice(row),
+        settings: settings.get(row.mob_id)!,
+        windowStart: row.window_start,
+        windowCount: row.window_count,
+        due,
+      };
     });
   }
 
@@ -231,45 +195,6 @@ export class SqlitePushStore implements PushStore {
     });
   }
 
-  async leaseHolders(now: number): Promise<string[]> {
-    return this._s.leaseHolders.all(now).map((row) => row.leased_by);
-  }
-
-  async releaseLeases(claimers: readonly string[]): Promise<void> {
-    await this._write(() => {
-      for (const claimer of claimers) this._s.releaseLeases.run(claimer);
-    });
-  }
-
-  async dueTickets(now: number, limit: number): Promise<{ id: string; deviceId: number; sentAt: number }[]> {
-    return this._s.dueTickets
-      .all(now, limit)
-      .map((row) => ({ id: row.id, deviceId: row.device_id, sentAt: row.sent_at }));
-  }
-
-  async postponeTickets(ids: readonly string[], checkAt: number): Promise<void> {
-    await this._write(() => {
-      for (const id of ids) this._s.postponeTicket.run(checkAt, id);
-    });
-  }
-
-  async forgetTickets(ids: readonly string[]): Promise<void> {
-    await this._write(() => {
-      for (const id of ids) this._s.forgetTicket.run(id);
-    });
-  }
-
-  async prune(before: number): Promise<void> {
-    await this._write(() => {
-      this._s.pruneDeliveries.run(before);
-      this._s.pruneCookies.run(before);
-    });
-  }
-
-  async countWaiting(): Promise<number> {
-    return this._s.countWaiting.get()?.n ?? 0;
-  }
-
   async close(): Promise<void> {
     // The connection belongs to the main store.
   }
@@ -277,12 +202,6 @@ export class SqlitePushStore implements PushStore {
 
 function statements(db: Database.Database) {
   return {
-    state: db.prepare<[string], { num: number | null; text: string | null }>(
-      'SELECT num, text FROM push_state WHERE name = ?',
-    ),
-    insertState: db.prepare<[string, number | null, string | null]>(
-      'INSERT OR IGNORE INTO push_state (name, num, text) VALUES (?, ?, ?)',
-    ),
     setState: db.prepare<[string, number | null, string | null]>(
       `INSERT INTO push_state (name, num, text) VALUES (?, ?, ?)
        ON CONFLICT (name) DO UPDATE SET num = excluded.num, text = excluded.text`,
@@ -301,19 +220,8 @@ function statements(db: Database.Database) {
       `DELETE FROM push_devices WHERE mob_id = ? AND id NOT IN (
          SELECT id FROM push_devices WHERE mob_id = ? ORDER BY id DESC LIMIT ?)`,
     ),
-    removeDevice: db.prepare<[string, string]>('DELETE FROM push_devices WHERE address = ? AND mob_id = ?'),
     deleteDevice: db.prepare<[number]>('DELETE FROM push_devices WHERE id = ?'),
-    devicesOf: db.prepare<[string], DeviceRow>(
-      `SELECT ${deviceColumns} FROM push_devices WHERE mob_id = ? ORDER BY id`,
-    ),
     device: db.prepare<[number], DeviceRow>(`SELECT ${deviceColumns} FROM push_devices WHERE id = ?`),
-    settings: db.prepare<[string], { enabled: number; quiet_from: number | null; quiet_to: number | null }>(
-      'SELECT enabled, quiet_from, quiet_to FROM push_settings WHERE mob_id = ?',
-    ),
-    mutes: db.prepare<[string], { unique_id: string }>(
-      `SELECT d.unique_id FROM push_mutes m JOIN datasources d ON d.id = m.datasource_id
-       WHERE m.mob_id = ? ORDER BY d.position, d.id`,
-    ),
     datasourceId: db.prepare<[string], { id: number }>('SELECT id FROM datasources WHERE unique_id = ?'),
     saveSettings: db.prepare<[string, number, number | null, number | null]>(
       `INSERT INTO push_settings (mob_id, enabled, quiet_from, quiet_to) VALUES (?, ?, ?, ?)
@@ -404,29 +312,11 @@ function statements(db: Database.Database) {
     hold: db.prepare<[number, number, number]>(
       'UPDATE push_deliveries SET due_at = ?, fold = 1 WHERE device_id = ? AND state = 0 AND due_at < ?',
     ),
-    leaseHolders: db.prepare<[number], { leased_by: string }>(
-      'SELECT DISTINCT leased_by FROM push_devices WHERE leased_by IS NOT NULL AND lease_until > ?',
-    ),
-    releaseLeases: db.prepare<[string]>(
-      'UPDATE push_devices SET lease_until = 0, leased_by = NULL WHERE leased_by = ?',
-    ),
     release: db.prepare<[number, number, number]>(
       `UPDATE push_devices SET lease_until = 0, leased_by = NULL, window_start = ?, window_count = ? WHERE id = ?`,
     ),
     insertTicket: db.prepare<[string, number, number, number]>(
       'INSERT OR IGNORE INTO push_tickets (id, device_id, check_at, sent_at) VALUES (?, ?, ?, ?)',
     ),
-    dueTickets: db.prepare<[number, number], { id: string; device_id: number; sent_at: number }>(
-      `SELECT id, device_id, COALESCE(sent_at, check_at) AS sent_at FROM push_tickets
-       WHERE check_at <= ? ORDER BY check_at LIMIT ?`,
-    ),
-    postponeTicket: db.prepare<[number, string]>('UPDATE push_tickets SET check_at = ? WHERE id = ?'),
-    forgetTicket: db.prepare<[string]>('DELETE FROM push_tickets WHERE id = ?'),
-    pruneDeliveries: db.prepare<[number]>('DELETE FROM push_deliveries WHERE state <> 0 AND done_at < ?'),
-    pruneCookies: db.prepare<[number]>(
-      `DELETE FROM push_cookies WHERE published_at < ?
-       AND NOT EXISTS (SELECT 1 FROM push_deliveries r WHERE r.cookie_key = push_cookies.key)`,
-    ),
-    countWaiting: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM push_deliveries WHERE state = 0'),
   };
 }
