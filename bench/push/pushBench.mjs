@@ -194,7 +194,14 @@ async function simulateWeek(kind, pgServer) {
       databaseUrl: database?.url,
       now,
       cookies: 0,
-      limits: { registrations: 1e6, unknownIds: 1e6, usersMadeByUpdates: 1e6, settingsUpdates: 1e6 },
+      limits: {
+        registrations: 1e6,
+        unknownIds: 1e6,
+        usersMadeByUpdates: 1e6,
+        settingsUpdates: 1e6,
+        pushSubscriptions: 1e6,
+        pushSettings: 1e6,
+      },
       push: { endpointOrigins: [front.origin], expoPushUrl: expo.url, batch: 100 },
     });
   let servers = [];
@@ -571,6 +578,7 @@ async function liveFigures(kind, pgServer) {
     PUSH_ENDPOINT_ORIGINS: front.origin,
     RATE_LIMIT_REGISTRATIONS: '1000000',
     RATE_LIMIT_NEW_USERS_BY_UPDATE: '1000000',
+    RATE_LIMIT_PUSH_SUBSCRIPTIONS: '1000000',
   });
   let store;
   try {

@@ -23,7 +23,14 @@ export interface ServiceConfig {
   trustProxy: string | undefined;
   /** Service processes on one port (1: no cluster). */
   workers: number;
-  limits: { registrations: number; unknownIds: number; usersMadeByUpdates: number; settingsUpdates: number };
+  limits: {
+    registrations: number;
+    unknownIds: number;
+    usersMadeByUpdates: number;
+    settingsUpdates: number;
+    pushSubscriptions: number;
+    pushSettings: number;
+  };
   /** The VAPID contact (VAPID_SUBJECT), a mailto: or https: URL. */
   vapidSubject: string | undefined;
   /** Push endpoint origins accepted besides the browser push services. */
@@ -140,6 +147,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       unknownIds: readInt(env, 'RATE_LIMIT_UNKNOWN_IDS', 60, 1, 1_000_000),
       usersMadeByUpdates: readInt(env, 'RATE_LIMIT_NEW_USERS_BY_UPDATE', 20, 1, 1_000_000),
       settingsUpdates: readInt(env, 'RATE_LIMIT_SETTINGS_UPDATES', 60, 1, 1_000_000),
+      pushSubscriptions: readInt(env, 'RATE_LIMIT_PUSH_SUBSCRIPTIONS', 30, 1, 1_000_000),
+      pushSettings: readInt(env, 'RATE_LIMIT_PUSH_SETTINGS', 60, 1, 1_000_000),
     },
     vapidSubject: readSubject(env),
     pushEndpointOrigins: readOrigins(env, 'PUSH_ENDPOINT_ORIGINS'),

@@ -187,13 +187,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
   });
   await app.register(feedRoutes, context);
-  await app.register(userRoutes, { ...context, limits: { ...defaultUserLimits, ...options.limits } });
+  const limits = { ...defaultUserLimits, ...options.limits };
+  await app.register(userRoutes, { ...context, limits });
   await app.register(datasourceRoutes, context);
   await app.register(operateRoutes, context);
   await app.register(bakeryRoutes, context);
   await app.register(comicRoutes, context);
   await app.register(legacyRoutes, context);
-  await app.register(pushRoutes, context);
+  await app.register(pushRoutes, { ...context, limits });
   await app.register(staticRoutes, context);
   return app;
 }

@@ -17,17 +17,12 @@ import { formatClock, parseClock } from '../push/quietHours.js';
 import type { SendResult } from '../push/WebSender.js';
 import { minMobIdLength, usableMobId } from './mobId.js';
 import { api, sendError } from './reply.js';
-import type { ServiceContext } from './ServiceContext.js';
+import type { UserRouteOptions } from './users.js';
 
 // Per client (an IPv4 address or an IPv6 /64) and minute, counted across processes.
-// A test push makes requests to push services: a client gets a few a minute.
 const perMinute = (max: number) => ({ max, timeWindow: 60_000 });
-const pushLimits = {
-  subscription: perMinute(30),
-  settingsReads: perMinute(60),
-  settingsSaves: perMinute(60),
-  test: perMinute(3),
-};
+// A test push makes requests to push services: a client gets a few a minute.
+const testPushes = perMinute(3);
 
 const badMobId = `the mob-id header must be a registration id (${minMobIdLength} to 128 visible characters)`;
 
@@ -75,7 +70,7 @@ function readAddress(body: Static<typeof PushSubscriptionBody>, push: PushServic
 }
 
 /** Push devices and settings of one reader, and the test push. */
-export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
+export const pushRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, context) => {
   const { users } = app.store;
   const { push } = app;
 
@@ -104,7 +99,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
     app.route({
       method,
       url: `${api}/larder/push/subscription`,
-      config: { rateLimit: pushLimits.subscription },
+      config: { rateLimit: perMinute(context.limits.pushSubscriptions) },
       schema: { headers: MobIdHeaders, body: PushSubscriptionBody },
       handler: async (request, reply) => {
         const mobId = await knownUser(request.headers, reply);
@@ -120,7 +115,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
 
   app.get(
     `${api}/larder/push/settings`,
-    { config: { rateLimit: pushLimits.settingsReads }, schema: { headers: MobIdHeaders, querystring: NoQuery } },
+    { config: { rateLimit: perMinute(context.limits.pushSettings) }, schema: { headers: MobIdHeaders, querystring: NoQuery } },
     async (request, reply) => {
       const mobId = await knownUser(request.headers, reply);
       if (mobId === undefined) return reply;
@@ -130,7 +125,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
 
   app.post(
     `${api}/larder/push/settings`,
-    { config: { rateLimit: pushLimits.settingsSaves }, schema: { headers: MobIdHeaders, body: PushSettingsBody } },
+    { config: { rateLimit: perMinute(context.limits.pushSettings) }, schema: { headers: MobIdHeaders, body: PushSettingsBody } },
     async (request, reply) => {
       const mobId = await knownUser(request.headers, reply);
       if (mobId === undefined) return reply;
@@ -153,7 +148,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
   app.post(
     `${api}/larder/push/test`,
     {
-      config: { rateLimit: pushLimits.test },
+      config: { rateLimit: testPushes },
       schema: { headers: MobIdHeaders },
     },
     async (request, reply) => {

@@ -16,6 +16,10 @@ export interface UserLimits {
   usersMadeByUpdates: number;
   /** Every settings save, of known ids too: each is a write. */
   settingsUpdates: number;
+  /** Push device registrations and removals. */
+  pushSubscriptions: number;
+  /** Push settings reads, and saves (each counted apart). */
+  pushSettings: number;
 }
 
 export const defaultUserLimits: UserLimits = {
@@ -23,6 +27,8 @@ export const defaultUserLimits: UserLimits = {
   unknownIds: 60,
   usersMadeByUpdates: 20,
   settingsUpdates: 60,
+  pushSubscriptions: 30,
+  pushSettings: 60,
 };
 
 function tooMany(reply: FastifyReply, limit: ClientLimit, client: string, what: string): FastifyReply {
