@@ -17,7 +17,7 @@ export const defaultPolicy: Policy = {
 };
 
 export type PollOutcome =
-  | { kind: 'ok'; etag?: string; lastModified?: string }
+  | { kind: 'ok'; etag?: string; lastModified?: string; malformed?: boolean }
   | { kind: 'not-modified' }
   | { kind: 'failed'; message: string; retryAfterMs?: number; malformed?: boolean };
 
@@ -39,6 +39,8 @@ export function afterPoll(
       next_poll: now + Math.round(intervalMs * (1 - policy.jitter * random)),
       failures: 0,
       paused_until: null,
+      // A feed read only in part still counts as one malformed answer.
+      malformed: state.malformed + (outcome.kind === 'ok' && outcome.malformed === true ? 1 : 0),
     };
   }
   const failures = state.failures + 1;

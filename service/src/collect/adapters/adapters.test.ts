@@ -12,12 +12,13 @@ const pub = Math.floor(now / 1000) - 600;
 function parse(sourceType: string, body: unknown, url = 'http://127.0.0.1:9/page'): CollectedItem[] {
   const adapter: Adapter = adapterFor(sourceType)!;
   const source = { id: 1, unique_id: `${sourceType}:x`, source_type: sourceType, source_data: 'x' };
-  return adapter.parse(typeof body === 'string' ? body : JSON.stringify(body), {
+  const parsed = adapter.parse(typeof body === 'string' ? body : JSON.stringify(body), {
     source,
     host: 'http://127.0.0.1:9',
     now,
     url,
   });
+  return Array.isArray(parsed) ? parsed : parsed.items;
 }
 
 const biliItem = (id: string, extra: Record<string, unknown> = {}) => ({
