@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import type { DatasourceRow, Store } from '../db/types.js';
-import { adapterFor, platformOf } from './adapters/index.js';
+import type { HttpClient } from '../http/client.js';
+import { adapterFor, hostVariable, platformOf } from './adapters/index.js';
 import { fetchAnswer, type FetchLimits, type FetchOutcome } from './fetchAnswer.js';
 import { HostLimiter } from './HostLimiter.js';
 import { ParsePool } from './ParsePool.js';
@@ -24,6 +25,8 @@ export interface CollectorOptions {
   log?: (line: string) => void;
   /** How often the list of datasources is read again (new and removed sources). */
   refreshMs?: number;
+  /** The outbound client (the process's shared one by default). */
+  http?: HttpClient;
   /** Where answers are parsed (worker threads by default). */
   parser?: Pick<ParsePool, 'parse' | 'close'>;
 }
@@ -36,8 +39,9 @@ export interface PollResult {
   message?: string;
   /** When a skipped source is worth asking again. */
   retryAt?: number;
-  /** Skipped without asking: its platform has no host configured. */
+  /** Skipped without asking: its platform has no host configured (this variable would name one). */
   noHost?: boolean;
+  hostVariable?: string;
   /** When the source is due next, after this poll. */
   nextPoll?: number | null;
 }
@@ -113,6 +117,7 @@ export class Collector {
             outcome: 'skipped',
             message: error.message,
             noHost: true,
+            hostVariable: hostVariable(platformOf(source.source_type)),
             retryAt: this._now() + 60_000,
           };
         }
@@ -188,6 +193,7 @@ export class Collector {
         { etag: state.etag ?? undefined, lastModified: state.last_modified ?? undefined },
         this._limits,
         this._now,
+        this._options.http,
       );
     });
     if (answer.kind === 'not-modified') {

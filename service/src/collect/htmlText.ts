@@ -42,7 +42,7 @@ export function httpUrl(value: unknown, base?: string): string | undefined {
 
 // NUL and other control characters (tab and line ends aside) cannot be stored everywhere
 // (PostgreSQL refuses NUL) and show as nothing; bidirectional overrides can turn shown text around.
- 
+
 const unshowable = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
 
 export function cleanText(text: string): string {
