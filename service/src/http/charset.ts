@@ -85,9 +85,10 @@ export function decodeBody(bytes: Uint8Array, contentType?: string): Decoded {
   const named = headerCharset(contentType);
   const declared = declaredCharset(bytes);
   const utf16 = (label: string | undefined) => label !== undefined && /^utf-?(16|32)/.test(canonical(label));
-  // Text with non-ASCII letters that is valid UTF-8 is UTF-8 (nothing else reads so by chance),
-  // whatever a server's default charset header or a copied declaration says.
-  if (!utf16(named) && !utf16(declared) && bytes.some((byte) => byte >= 0x80)) {
+  // Bytes that are valid UTF-8 are UTF-8 (nothing else with non-ASCII letters reads so by chance,
+  // and plain ASCII reads the same in every charset here), whatever a server's default charset
+  // header or a copied declaration says.
+  if (!utf16(named) && !utf16(declared)) {
     const text = strict(bytes, 'utf-8');
     if (text !== undefined) return { text, charset: 'utf-8' };
   }

@@ -117,11 +117,13 @@ interface Fields {
 function item(fields: Fields, fetchedAt: number): CollectedItem | undefined {
   const url = httpUrl(fields.link, fields.base);
   const body =
-    fields.html !== undefined
+    fields.html !== undefined && /[<&]/.test(fields.html)
       ? htmlToText(fields.html, url ?? fields.base)
-      : fields.plain === undefined
-        ? undefined
-        : { text: tidyText(fields.plain), images: [] };
+      : fields.html !== undefined
+        ? { text: tidyText(fields.html.replace(/\s+/g, ' ')), images: [] }
+        : fields.plain === undefined
+          ? undefined
+          : { text: tidyText(fields.plain), images: [] };
   const title = plainTitle(fields.title, fields.titleIsHtml);
   const itemText = joinText(title, body?.text);
   const { time, precision } = feedTime(fields.dates, fetchedAt);
