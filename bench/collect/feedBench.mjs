@@ -4,6 +4,7 @@
 // them over (text read as UTF-8); then how long the service's event loop stalls while the
 // collector reads a 10,000-item feed, on worker threads against on the event loop.
 //   node --import tsx bench/collect/feedBench.mjs [--quick]
+import { Buffer } from 'node:buffer';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -120,7 +121,10 @@ for (const feed of feeds) {
   if (mine) wrong.ours.push(`${feed.name}: ${mine}`);
   if (other) wrong.theirs.push(`${feed.name}: ${other}`);
 }
-for (let warm = 0; warm < 5; warm += 1) (timeAll(ours), timeAll(theirs));
+for (let warm = 0; warm < 5; warm += 1) {
+  timeAll(ours);
+  timeAll(theirs);
+}
 const times = { ours: [], theirs: [] };
 for (let round = 0; round < rounds; round += 1) {
   times.ours.push(timeAll(ours));

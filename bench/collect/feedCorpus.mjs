@@ -3,6 +3,8 @@
 // (right, missing, wrong), and every shape the collector must read (dates, description-only
 // items, long ids, oldest first, HTML titles, xml:base, pictures, broken markup, unshowable
 // characters). Each feed carries what a reader must find in it.
+import { Buffer } from 'node:buffer';
+
 import iconv from 'iconv-lite';
 
 const at = (day, hour = 8) => Date.UTC(2025, 4, day, hour, 30, 0);
