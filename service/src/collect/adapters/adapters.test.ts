@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { htmlToText } from '../htmlText.js';
+import { htmlToText, maxMarkupLength, maxOpenTags } from '../htmlText.js';
 import { type Adapter, type CollectedItem, MalformedAnswer, RefusedAnswer } from '../types.js';
 import { adapterFor } from './index.js';
 
@@ -312,6 +312,8 @@ describe('htmlToText', () => {
     ],
     ['  多个   空格 \n\n 不是换行 <br><br><br>空行  ', '多个 空格 不是换行\n\n空行', []],
     ['<div><p>甲</p>\n  <p>乙</p></div><pre>保留\n换行</pre>', '甲\n乙\n保留\n换行', []],
+    ['<p>看<img src="https://p.test/pixel.gif" width="1" height="1"></p>', '看', []],
+    ['a\u0000b\u0007c\u202Ed\u2067e\tf', 'abcde f', []],
   ];
   for (const [html, text, images] of cases) {
     it(`${JSON.stringify(html)} reads as ${JSON.stringify(text)}`, () => {
@@ -323,4 +325,15 @@ describe('htmlToText', () => {
       );
     });
   }
+
+  it('reads broken markup only up to its length and open-tag caps', () => {
+    const manyTags = htmlToText(`${'<b><i>'.repeat(maxOpenTags)}past the tags`);
+    assert.ok(!manyTags.text.includes('past the tags'));
+    const long = htmlToText(`<p>${'长'.repeat(maxMarkupLength)}past the length</p>`);
+    assert.ok(!long.text.includes('past the length'));
+    assert.ok(long.text.length <= maxMarkupLength);
+    // Runs of blanks between blocks (the old tidying was quadratic on them) still make one break.
+    const blanks = htmlToText(`<pre>${' '.repeat(300_000)}</pre><p>after</p>`);
+    assert.equal(blanks.text, 'after');
+  });
 });
