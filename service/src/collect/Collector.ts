@@ -8,7 +8,7 @@ import { HostLimiter } from './HostLimiter.js';
 import { ParsePool } from './ParsePool.js';
 import { Publisher } from './Publisher.js';
 import { afterPoll, defaultPolicy, type Policy, type PollOutcome } from './schedule.js';
-import { type CollectedItem, NoHostConfigured, type SourceRecord } from './types.js';
+import { NoHostConfigured, type SourceRecord } from './types.js';
 
 export interface CollectorOptions {
   store: Store;
@@ -206,11 +206,11 @@ export class Collector {
       sourceType: source.source_type,
       body: answer.body,
       context: { ...context, url },
+      maxItems: this._options.maxItems ?? 100,
     });
     if (!parsed.ok) return failed(parsed.message, { malformed: parsed.kind === 'malformed' });
     if (parsed.malformed !== undefined) this._logMalformed(source, parsed.malformed);
-    const items = newest(parsed.items, this._options.maxItems ?? 100);
-    const counts = await this._publisher.publish(source, items);
+    const counts = await this._publisher.publish(source, parsed.items);
     const ok: PollOutcome = {
       kind: 'ok',
       etag: answer.etag,
@@ -302,26 +302,6 @@ export class Collector {
     timer.unref();
     this._timers.set(id, timer);
   }
-}
-
-/**
- * At most `max` items, the newest by date: feeds listed oldest first keep their latest posts.
- * Undated items keep their place after the dated ones, in the order they came.
- */
-export function newest(items: readonly CollectedItem[], max: number): CollectedItem[] {
-  if (items.length <= max) return [...items];
-  return items
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => {
-      const at = a.item.time;
-      const bt = b.item.time;
-      if (at !== undefined && bt !== undefined && at !== bt) return bt - at;
-      if (at === undefined && bt !== undefined) return 1;
-      if (bt === undefined && at !== undefined) return -1;
-      return a.index - b.index;
-    })
-    .slice(0, max)
-    .map((entry) => entry.item);
 }
 
 function messageOf(error: unknown): string {

@@ -31,8 +31,12 @@ export async function fetchAnswer(
   };
   if (conditional.etag !== undefined) headers['if-none-match'] = conditional.etag;
   if (conditional.lastModified !== undefined) headers['if-modified-since'] = conditional.lastModified;
-  void now;
-  const answer = await client.get(url, { headers, maxBytes: limits.maxBytes, timeoutMs: limits.timeoutMs });
+  const answer = await client.get(url, {
+    headers,
+    maxBytes: limits.maxBytes,
+    timeoutMs: limits.timeoutMs,
+    now,
+  });
   if (answer.kind === 'not-modified') return { kind: 'not-modified' };
   if (answer.kind === 'failed') {
     const { kind, message, status, retryAfterMs, tooLarge } = answer;

@@ -65,9 +65,15 @@ export function declaredCharset(bytes: Uint8Array): string | undefined {
   return meta?.[1];
 }
 
+const detectSample = 32 * 1024;
+
 /** A guess for bytes that are not UTF-8 and that nothing names. */
 function detected(bytes: Uint8Array): string | undefined {
-  const guess = chardet.detect(bytes);
+  // A sample from the first non-ASCII byte on is enough to tell, and the guess is costly on a big answer.
+  let first = 0;
+  while (first < bytes.length && bytes[first]! < 0x80) first += 1;
+  const start = Math.max(0, first - 256);
+  const guess = chardet.detect(bytes.subarray(start, start + detectSample));
   if (guess === null) return undefined;
   // A browser reads ISO-8859-1 as windows-1252, which has letters where Latin-1 has controls.
   return guess.toLowerCase() === 'iso-8859-1' ? 'windows-1252' : guess;

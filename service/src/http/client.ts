@@ -20,6 +20,8 @@ export interface GetOptions {
   headersTimeoutMs?: number;
   /** At most this many redirects (5 by default). */
   maxRedirects?: number;
+  /** The clock a Retry-After date is read against (the client's own by default). */
+  now?: () => number;
 }
 
 export type GetOutcome =
@@ -184,7 +186,7 @@ export class HttpClient {
           return {
             kind: 'failed',
             status: answer.statusCode,
-            retryAfterMs: retryAfterMs(headers['retry-after'], this._now()),
+            retryAfterMs: retryAfterMs(headers['retry-after'], (options.now ?? this._now)()),
             message: `HTTP ${answer.statusCode}`,
           };
         }
