@@ -101,6 +101,12 @@ const fixtures: Record<string, Fixture> = {
       '<item><description>只有正文的一条</description><pubDate>Sun, 01 Jun 2025 01:00:00 GMT</pubDate></item><item><description>另一条</description></item>',
     ),
   },
+  '/atom-link-only': {
+    body: rss(
+      '<item><title>linked by atom</title><atom:link href="http://site.example/a" rel="alternate"/></item>',
+      ' xmlns:atom="http://www.w3.org/2005/Atom"',
+    ),
+  },
   '/long-ids': {
     body: rss(
       `<item><title>a</title><link>${longStem}&amp;a=1</link></item><item><title>b</title><link>${longStem}&amp;a=2</link></item>`,
@@ -238,6 +244,10 @@ describe('feeds as the web serves them', () => {
   it('keeps items with only a description, and two long links that share their start', () => {
     assert.deepEqual(texts('/description-only').sort(), ['只有正文的一条', '另一条'].sort());
     assert.equal(of('/long-ids').length, 2);
+    assert.deepEqual(
+      of('/atom-link-only').map((cookie) => obj(cookie.item).url),
+      ['http://site.example/a'],
+    );
   });
 
   it('keeps the newest 100 of a feed listed oldest first', () => {

@@ -173,8 +173,11 @@ function rssItem(entry: Json, base: string, fetchedAt: number): CollectedItem | 
     })
     .map((enclosure) => ({ url: enclosure.url }));
   const itunesImage = optObject(entry.itunes)?.image;
+  const atomLinks = objects(optObject(entry.atom)?.links);
+  const atomLink = atomLinks.find((value) => (text(value.rel) ?? 'alternate') === 'alternate');
   const link =
     text(entry.link) ??
+    text(atomLink?.href) ??
     (guid?.isPermaLink !== false && httpUrl(guidValue) !== undefined ? guidValue : undefined) ??
     text(optObject(entry.rdf)?.about);
   return item(
