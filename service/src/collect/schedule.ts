@@ -1,4 +1,5 @@
 import type { CollectState } from '../db/types.js';
+import { backoffMs } from '../http/retry.js';
 
 export interface Policy {
   /** Consecutive failures after which a source is paused. */
@@ -44,7 +45,7 @@ export function afterPoll(
     };
   }
   const failures = state.failures + 1;
-  const backoff = Math.min(intervalMs * 2 ** (failures - 1), Math.max(policy.maxBackoffMs, intervalMs));
+  const backoff = backoffMs(failures, intervalMs, policy.maxBackoffMs);
   const wait = Math.max(backoff, outcome.retryAfterMs ?? 0);
   const paused = failures >= policy.pauseAfter;
   const resume = now + (paused ? Math.max(policy.pauseMs, wait) : wait);
