@@ -24,6 +24,11 @@ export interface GetOptions {
   now?: () => number;
 }
 
+export interface SendOptions extends GetOptions {
+  method: 'POST' | 'PUT' | 'DELETE';
+  body?: string | Buffer;
+}
+
 export type GetOutcome =
   | { kind: 'ok'; status: number; url: string; headers: Record<string, string>; body: Buffer }
   | { kind: 'not-modified'; url: string; headers: Record<string, string> }
@@ -137,7 +142,19 @@ export class HttpClient {
   }
 
   /** One GET, following at most `maxRedirects` redirects; never throws. */
-  async get(address: string, options: GetOptions): Promise<GetOutcome> {
+  get(address: string, options: GetOptions): Promise<GetOutcome> {
+    return this.request(address, options);
+  }
+
+  /**
+   * A request with a body (a push to a push service): the same pools, caps, time limits and
+   * address checks; a redirect is not followed, it comes back as its status.
+   */
+  send(address: string, options: SendOptions): Promise<GetOutcome> {
+    return this.request(address, { ...options, maxRedirects: 0 });
+  }
+
+  private async request(address: string, options: GetOptions & Partial<SendOptions>): Promise<GetOutcome> {
     const deadline = AbortSignal.timeout(options.timeoutMs);
     let url: URL;
     try {
@@ -156,7 +173,8 @@ export class HttpClient {
         const why = literal === undefined ? undefined : this._allowed(literal, allowPrivate);
         if (why !== undefined) return { kind: 'failed', message: `${url.host}: ${why}`, refused: true };
         const answer = await request(url, {
-          method: 'GET',
+          method: options.method ?? 'GET',
+          ...(options.body === undefined ? {} : { body: options.body }),
           dispatcher: allowPrivate ? this._open : this._strict,
           headers: { 'user-agent': this._userAgent, ...options.headers },
           headersTimeout: options.headersTimeoutMs ?? options.timeoutMs,
@@ -164,7 +182,11 @@ export class HttpClient {
           signal: deadline,
         });
         const headers = headerRecord(answer.headers);
-        if (redirectStatuses.has(answer.statusCode) && headers.location !== undefined) {
+        if (
+          redirectStatuses.has(answer.statusCode) &&
+          headers.location !== undefined &&
+          options.method === undefined
+        ) {
           await answer.body.dump().catch(() => undefined);
           if (hop >= maxRedirects) {
             return {

@@ -119,6 +119,10 @@ describe('HttpClient: redirects and their addresses', () => {
       if (url.pathname === '/chain') {
         if (hops > 0) response.writeHead(302, { location: `/chain?hops=${hops - 1}` }).end();
         else response.writeHead(200, { 'content-type': 'text/plain' }).end('arrived');
+      } else if (url.pathname === '/echo' && request.method === 'POST') {
+        let body = '';
+        request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        request.on('end', () => response.writeHead(201, { 'content-type': 'text/plain' }).end(`got ${body}`));
       } else if (url.pathname === '/to') {
         response.writeHead(301, { location: url.searchParams.get('url') ?? '/' }).end();
       } else response.writeHead(200).end('internal secret');
@@ -141,6 +145,26 @@ describe('HttpClient: redirects and their addresses', () => {
       const six = await client.get(`http://127.0.0.1:${port}/chain?hops=6`, limits);
       assert.equal(six.kind, 'failed');
       assert.equal(six.kind === 'failed' && six.refused, true);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('sends a body with the same caps, and hands a redirect back instead of following it', async () => {
+    const client = new HttpClient();
+    try {
+      const sent = await client.send(`http://127.0.0.1:${port}/echo`, {
+        ...limits,
+        method: 'POST',
+        body: 'payload',
+      });
+      assert.equal(sent.kind === 'ok' && `${sent.status} ${sent.body.toString()}`, '201 got payload');
+      const moved = await client.send(`http://127.0.0.1:${port}/chain?hops=1`, {
+        ...limits,
+        method: 'POST',
+        body: 'x',
+      });
+      assert.deepEqual(moved.kind === 'failed' && moved.status, 302);
     } finally {
       await client.close();
     }
