@@ -126,7 +126,8 @@ const fixtures: Record<string, Fixture> = {
         '<description>&lt;p&gt;text&lt;img src="http://pixel.example/p.gif" width="1" height="1"&gt;&lt;/p&gt;</description>' +
           '<media:content url="http://img.example/content.jpg" medium="image"/><media:thumbnail url="http://img.example/thumb.jpg"/>' +
           '<media:group><media:content url="http://img.example/group.jpg" type="image/jpeg"/><media:content url="http://img.example/v.mp4" type="video/mp4"/></media:group>' +
-          '<media:content url="http://img.example/track.gif" medium="image" width="1" height="1"/><media:thumbnail url="javascript:alert(1)"/>',
+          '<media:content url="http://img.example/track.gif" medium="image" width="1" height="1"/><media:thumbnail url="javascript:alert(1)"/>' +
+          '<media:content url="http://img.example/sized?w=800" width="800"/><enclosure url="http://img.example/episode.mp3" length="9"/>',
       ),
     ),
   },
@@ -270,6 +271,7 @@ describe('feeds as the web serves them', () => {
     assert.deepEqual(pictures('/media').sort(), [
       'http://img.example/content.jpg',
       'http://img.example/group.jpg',
+      'http://img.example/sized?w=800',
       'http://img.example/thumb.jpg',
     ]);
     assert.deepEqual(pictures('/json-pictures').sort(), [

@@ -93,7 +93,11 @@ export function htmlToText(html: string, base?: string): { text: string; images:
         if (name === 'br') text += '\n';
         else if (blocks.has(name)) text += blockBreak;
         else if (name === 'img') {
-          const src = httpUrl(attributes.src, base);
+          // Lazy-loading pages put a placeholder in src and the picture in data-src.
+          const src =
+            httpUrl(attributes.src, base) ??
+            httpUrl(attributes['data-src'], base) ??
+            httpUrl(attributes['data-original'], base);
           if (src !== undefined && !isTrackingPixel(attributes.width, attributes.height)) {
             images.push({ origin_url: src });
           }

@@ -313,6 +313,11 @@ describe('htmlToText', () => {
     ['  多个   空格 \n\n 不是换行 <br><br><br>空行  ', '多个 空格 不是换行\n\n空行', []],
     ['<div><p>甲</p>\n  <p>乙</p></div><pre>保留\n换行</pre>', '甲\n乙\n保留\n换行', []],
     ['<p>看<img src="https://p.test/pixel.gif" width="1" height="1"></p>', '看', []],
+    [
+      '<img src="data:image/gif;base64,R0" data-src="https://p.test/lazy.jpg">',
+      '',
+      ['https://p.test/lazy.jpg'],
+    ],
     ['a\u0000b\u0007c\u202Ed\u2067e\tf', 'abcde f', []],
   ];
   for (const [html, text, images] of cases) {

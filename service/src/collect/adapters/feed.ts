@@ -68,7 +68,10 @@ interface Picture {
   height?: unknown;
 }
 
-const pictureFile = /\.(jpe?g|png|gif|webp|avif|bmp)(\?|#|$)/i;
+// A media file with neither medium nor type is taken for a picture unless its name says otherwise
+// (newspapers often give a bare picture address with its size only).
+const notPicture = /\.(mp4|m4v|mov|webm|mkv|avi|mp3|m4a|aac|ogg|oga|opus|wav|flac|pdf|zip)(\?|#|$)/i;
+const isPictureAddress = (url: string | undefined) => url !== undefined && !notPicture.test(url);
 
 /** media:content and media:thumbnail (alone or in a media:group) that show a picture. */
 function mediaPictures(media: Json | undefined): Picture[] {
@@ -81,7 +84,7 @@ function mediaPictures(media: Json | undefined): Picture[] {
         const type = text(content.type);
         if (medium !== undefined) return medium === 'image';
         if (type !== undefined) return type.startsWith('image/');
-        return pictureFile.test(text(content.url) ?? '');
+        return isPictureAddress(text(content.url));
       })
       .map((content) => ({ url: content.url, width: content.width, height: content.height })),
     ...objects(group.thumbnails).map((thumb) => ({
@@ -169,7 +172,7 @@ function rssItem(entry: Json, base: string, fetchedAt: number): CollectedItem | 
   const enclosures = [...objects(entry.enclosures), ...objects(entry.enclosure)]
     .filter((enclosure) => {
       const type = text(enclosure.type);
-      return type === undefined ? pictureFile.test(text(enclosure.url) ?? '') : type.startsWith('image/');
+      return type === undefined ? isPictureAddress(text(enclosure.url)) : type.startsWith('image/');
     })
     .map((enclosure) => ({ url: enclosure.url }));
   const itunesImage = optObject(entry.itunes)?.image;
