@@ -20,7 +20,13 @@ const drainMs = 10_000;
 
 async function primary(): Promise<void> {
   // Migrate and seed once, then let the workers share the port; this process collects.
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, seed });
+  // This process only seeds and collects: nothing it writes was acknowledged to anyone.
+  const store = await openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    seed,
+    durability: 'refetchable',
+  });
   const collecting = await startCollecting(
     store,
     config.publicUrl ?? `http://${config.host}:${config.port}`,
