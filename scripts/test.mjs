@@ -11,7 +11,7 @@ const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : undefined;
 if (onlyAt >= 0 && !only) fail('--only needs words from a step name');
 
-ensureDependencies();
+await ensureDependencies();
 
 // The phone bundles, so an import that only fails on Android or iOS (a platform file, a native-only
 // module) fails here too; their output is thrown away.
