@@ -249,6 +249,11 @@ export function supervisor() {
     get stopping() {
       return stopping;
     },
+    /** Says what went wrong and stops every child, then exits 1. */
+    fail(message) {
+      console.error(`\x1b[31m✖ ${message}\x1b[0m`);
+      void stopAll(1);
+    },
     /** Starts a child; when it ends by itself, `what` is said and everything stops. */
     start(what, command, args, options) {
       const child = start(command, args, options);
@@ -274,13 +279,13 @@ export async function answers(url) {
   }
 }
 
-/** Waits (at most a minute) for the service on `port` to answer. */
+/** Waits (at most a minute) for the service on `port` to answer; throws when it does not. */
 export async function waitForService(port) {
   for (let i = 0; i < 120; i += 1) {
     if (await answers(`http://127.0.0.1:${port}/api/v1/larder/operate/version/app`)) return;
     await sleep(500);
   }
-  fail(`the service did not answer on port ${port}`);
+  throw new Error(`the service did not answer on port ${port}`);
 }
 
 /**

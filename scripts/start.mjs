@@ -57,7 +57,8 @@ async function bundleServed() {
 
 const serviceStage = stage('starting the service (its database is seeded on the first start)');
 children.start('the service', 'npm', ['start', '--silent', '-w', 'service'], { env: serviceEnv(port, host) });
-await waitForService(port);
+await waitForService(port).catch((error) => children.fail(error.message));
+if (children.stopping) await new Promise(() => {});
 serviceStage.done(`service ready at ${serviceUrl}`);
 
 const hostEnv = {};
