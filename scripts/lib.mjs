@@ -33,7 +33,8 @@ export function elapsed(ms) {
 export function stage(name, { every = 20_000 } = {}) {
   const began = Date.now();
   log(`${name} …`);
-  const timer = setInterval(() => log(`${name}: still going (${elapsed(Date.now() - began)})`), every);
+  const label = name.replace(/\s*\(.*$/, '');
+  const timer = setInterval(() => log(`${label}: still going (${elapsed(Date.now() - began)})`), every);
   timer.unref();
   return {
     done(result) {
