@@ -1,29 +1,20 @@
-// Preloaded into the Expo CLI by `npm start`. The dev server forwards the browser's console to
-// this terminal, and the app logs a line for every request ("请求 " and the address): after start-up
-// those fill the terminal. They are dropped here unless LOG_REQUESTS=1; they stay in the browser's
-// console. So is the warning that React Native DevTools could not be downloaded, which only says
-// the machine is offline (the bundled version is used). Everything else passes as it is.
+// Preloaded into the Expo CLI by `npm start`: its output passes as it is but for the known noise
+// (terminalNoise.mjs). The CLI keeps the terminal as its own output (its QR code and key prompt
+// need one), so the lines are taken out here rather than through a pipe.
 import { Buffer } from 'node:buffer';
 
-const dropped = [
-  ...(process.env.LOG_REQUESTS === '1' ? [] : [/\bLOG\s+请求 /]),
-  /Failed to download the latest version of React Native DevTools/,
-];
+import { withoutNoise } from './terminalNoise.mjs';
 
-const plain = (line) => line.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '');
+const logRequests = process.env.LOG_REQUESTS === '1';
 
 function filtered(stream) {
   const write = stream.write.bind(stream);
   stream.write = (chunk, ...rest) => {
     if (typeof chunk !== 'string' && !Buffer.isBuffer(chunk)) return write(chunk, ...rest);
-    const text = String(chunk);
-    const lines = text.split('\n');
-    const kept = lines.filter((line) => !dropped.some((pattern) => pattern.test(plain(line))));
-    if (kept.length === lines.length) return write(chunk, ...rest);
-    const callback = rest.find((arg) => typeof arg === 'function');
-    const out = kept.join('\n');
+    const out = withoutNoise(String(chunk), { logRequests });
+    if (out === undefined) return write(chunk, ...rest);
     if (out.trim() === '') {
-      callback?.();
+      rest.find((arg) => typeof arg === 'function')?.();
       return true;
     }
     return write(out, ...rest);

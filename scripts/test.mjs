@@ -38,7 +38,11 @@ const steps = [
   nativeExport('ios'),
   ['service tests', 'npm', ['test', '-w', 'service']],
   ['contract tests', 'npm', ['test', '-w', 'contract']],
-  ['scripts tests', process.execPath, ['--test', 'scripts/staticServer.test.mjs']],
+  [
+    'scripts tests',
+    process.execPath,
+    ['--test', 'scripts/staticServer.test.mjs', 'scripts/terminalNoise.test.mjs'],
+  ],
   // The same unit suites on the active LTS. The service's PostgreSQL run stays on the machine's
   // Node: what differs between the Node versions is the runtime and the native SQLite module.
   [
