@@ -95,6 +95,26 @@ describe('the demo stand-in', () => {
     }
   });
 
+  it('moves the pictures of what it served when the service moved', async () => {
+    const stateFile = join(folder, 'moved', 'standIn.json');
+    const sources = await server.app.store.datasources.all();
+    const first = await StandIn.start({ sources, stateFile, pictureOrigin: 'http://127.0.0.1:3000' });
+    await first.close();
+    const second = await StandIn.start({ sources, stateFile, pictureOrigin: 'http://127.0.0.1:3917' });
+    await second.close();
+    const before = [...first.posts.values()].flat();
+    const after = [...second.posts.values()].flat();
+    assert.ok(before.some((post) => post.pictures.length > 0));
+    assert.deepEqual(
+      after.map((post) => [post.id, post.time, post.pictures]),
+      before.map((post) => [
+        post.id,
+        post.time,
+        post.pictures.map((picture) => picture.replace(':3000/', ':3917/')),
+      ]),
+    );
+  });
+
   it('keeps an unreadable state aside and still hands out no id served before', async () => {
     const dir = join(folder, 'unreadable');
     const stateFile = join(dir, 'standIn.json');

@@ -56,6 +56,7 @@ interface SavedState {
   nextId: number;
   turn: number;
   port: number;
+  pictureOrigin?: string;
   posts: Record<string, SamplePost[]>;
 }
 
@@ -87,6 +88,7 @@ function readState(file: string): SavedState | undefined {
       !Number.isSafeInteger(state.nextId) ||
       !Number.isSafeInteger(state.turn) ||
       !Number.isInteger(state.port) ||
+      (state.pictureOrigin !== undefined && typeof state.pictureOrigin !== 'string') ||
       typeof posts !== 'object' ||
       posts === null ||
       !Object.values(posts).every((list) => Array.isArray(list) && list.every(isPost))
@@ -149,10 +151,20 @@ export class StandIn {
       // The texts go on from where they were, not from the first start's sequence.
       standIn._prng = new Prng((options.seed ?? 7) + saved.nextId);
     }
+    // The service may now listen elsewhere: the pictures move with it, nothing else changes.
+    const from = saved?.pictureOrigin;
+    const to = options.pictureOrigin;
+    const moved = (picture: string) =>
+      from !== undefined && to !== undefined && picture.startsWith(`${from}/`)
+        ? to + picture.slice(from.length)
+        : picture;
     for (const source of options.sources) {
       const kept = saved?.posts[source.unique_id];
       if (kept !== undefined) {
-        standIn.posts.set(source.unique_id, kept);
+        standIn.posts.set(
+          source.unique_id,
+          kept.map((post) => ({ ...post, pictures: post.pictures.map(moved) })),
+        );
         continue;
       }
       const count = options.postsPerSource ?? 3;
@@ -206,6 +218,7 @@ export class StandIn {
       nextId: this._nextId,
       turn: this._turn,
       port: (this._server!.address() as AddressInfo).port,
+      pictureOrigin: this._options.pictureOrigin,
       posts: Object.fromEntries([...this.posts].map(([id, posts]) => [id, posts.slice(0, listLength)])),
     };
     mkdirSync(dirname(file), { recursive: true });
