@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureChromium, ensureDependencies, ensurePostgres, fail, log, root, run } from './lib.mjs';
+import { elapsed, ensureChromium, ensureDependencies, ensurePostgres, fail, log, root, run } from './lib.mjs';
 import { ltsMajor, prepareLts } from './otherNode.mjs';
 
 const onlyAt = process.argv.indexOf('--only');
@@ -65,18 +65,22 @@ const steps = [
 const chosen = steps.filter(([name]) => only === undefined || name.includes(only));
 if (chosen.length === 0) fail(`no step is named with "${only}"`);
 if (chosen.some(([name]) => name.startsWith('service tests'))) ensurePostgres();
+const began = Date.now();
 for (const [name, command, args, options] of chosen) {
   log(name);
+  const stepBegan = Date.now();
   if (typeof command === 'function') {
     try {
       command();
     } catch (error) {
       fail(`${name}: ${error instanceof Error ? error.message : error}`);
     }
-    continue;
+  } else {
+    const { needs, ...spawnOptions } = options ?? {};
+    needs?.();
+    run(command, args, spawnOptions);
   }
-  const { needs, ...spawnOptions } = options ?? {};
-  needs?.();
-  run(command, args, spawnOptions);
+  log(`${name}: passed (${elapsed(Date.now() - stepBegan)})`);
 }
-log(only === undefined ? 'all checks passed' : `the steps named with "${only}" passed`);
+const passed = only === undefined ? 'all checks passed' : `the steps named with "${only}" passed`;
+log(`${passed} (${elapsed(Date.now() - began)})`);
