@@ -125,8 +125,8 @@ export class StandIn {
   private readonly _now: () => number;
   private _server: Server | undefined;
   private _timer: NodeJS.Timeout | undefined;
-  // Post ids count up from the first start's clock, so a start without the saved state (lost,
-  // unreadable) still never hands out an id an earlier start served.
+  // Post ids count up from the clock at start (or the saved count, when higher), so a start
+  // without the saved state (lost, unreadable) still never hands out an id an earlier one served.
   private _nextId: number;
   private _turn = 0;
   origin = '';
@@ -148,7 +148,7 @@ export class StandIn {
     if (saved !== undefined) {
       standIn._nextId = Math.max(saved.nextId, standIn._nextId);
       standIn._turn = saved.turn;
-      // The texts go on from where they were, not from the first start's sequence.
+      // A sequence of its own, so new posts do not repeat the first start's texts.
       standIn._prng = new Prng((options.seed ?? 7) + saved.nextId);
     }
     // The service may now listen elsewhere: the pictures move with it, nothing else changes.
