@@ -203,6 +203,12 @@ const charsetCases = [
     type: 'text/xml; charset=utf-8',
   },
   {
+    name: 'gbk-latin1-header',
+    lang: 'gbk',
+    bytes: (xml) => iconv.encode(decl('gb2312') + xml, 'gbk'),
+    type: 'text/xml; charset=ISO-8859-1',
+  },
+  {
     name: 'gbk-undeclared',
     lang: 'gbk',
     bytes: (xml) => iconv.encode(decl() + xml, 'gbk'),

@@ -79,6 +79,17 @@ function detected(bytes: Uint8Array): string | undefined {
   return guess.toLowerCase() === 'iso-8859-1' ? 'windows-1252' : guess;
 }
 
+const latinDefaults = new Set([
+  'iso-8859-1',
+  'latin1',
+  'l1',
+  'iso_8859-1',
+  'windows-1252',
+  'cp1252',
+  'us-ascii',
+  'ascii',
+]);
+
 export interface Decoded {
   text: string;
   /** The charset the text was read in. */
@@ -106,7 +117,11 @@ export function decodeBody(bytes: Uint8Array, contentType?: string): Decoded {
     return text === undefined ? undefined : { text, charset: canonical(label) };
   };
   const fallback = named ?? declared ?? 'utf-8';
+  // A Latin-1 header is most often the web server's default, not the author's word: a document
+  // that declares its own charset is read in that one first.
+  const serverDefault = named !== undefined && latinDefaults.has(canonical(named));
   return (
+    (serverDefault ? attempt(declared) : undefined) ??
     attempt(named) ??
     attempt(declared) ??
     attempt('utf-8') ??

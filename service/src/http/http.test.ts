@@ -54,6 +54,12 @@ describe('decodeBody: bytes read in the charset a browser would pick', () => {
       want: latin2,
     },
     {
+      name: "a server's Latin-1 default over a GBK file that declares itself",
+      bytes: iconv.encode(xml('gb2312', chinese), 'gbk'),
+      header: 'text/xml; charset=ISO-8859-1',
+      want: chinese,
+    },
+    {
       name: 'UTF-16 with a BOM',
       bytes: Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(xml('utf-16', chinese), 'utf16le')]),
       header: 'text/xml; charset=utf-8',
