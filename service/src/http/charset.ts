@@ -20,10 +20,17 @@ function canonical(label: string): string {
 }
 
 /** Decodes strictly: undefined when the bytes are not valid in the charset or it is unknown. */
+const decoders = new Map<string, { decode: (input: Uint8Array) => string }>();
+
 function strict(bytes: Uint8Array, label: string): string | undefined {
   const name = canonical(label);
   try {
-    return new TextDecoder(name, { fatal: true, ignoreBOM: false }).decode(bytes);
+    let decoder = decoders.get(name);
+    if (decoder === undefined) {
+      decoder = new TextDecoder(name, { fatal: true, ignoreBOM: false });
+      decoders.set(name, decoder);
+    }
+    return decoder.decode(bytes);
   } catch (error) {
     if (!(error instanceof RangeError) || !/encoding|label/i.test(error.message)) return undefined;
   }
