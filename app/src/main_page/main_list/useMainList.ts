@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContext } from '@react-navigation/native';
 import { onlineManager, type QueryClient, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 
 import { FeedCache } from '../../common/persistence/FeedCache';
 import { TarnToast } from '../../common/tool/TarnToast';
+import { isAppVisible, watchAppVisibility, watchFeedHints } from '../../platform/appVisibility';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { ChangeSourceBus } from '../../provider/event/ChangeSourceBus';
 import { eventBus } from '../../provider/eventBus';
@@ -59,6 +61,34 @@ export function useMainList(scrollToTop: () => void): {
       controller.dispose();
     };
   }, [controller]);
+  // The feed is in sight while its tab is focused (no page over it) and the app is in front.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    let isFocused = navigation?.isFocused() ?? true;
+    let isFront = isAppVisible();
+    const apply = () => controller.setVisible(isFocused && isFront);
+    const onTab = (focused: boolean) => () => {
+      isFocused = focused;
+      apply();
+    };
+    const stops = [
+      watchAppVisibility((isVisible) => {
+        const wasFront = isFront;
+        isFront = isVisible;
+        apply();
+        // A focus of a window already in sight asks at once too.
+        if (isVisible && wasFront) controller.checkNewest();
+      }),
+      watchFeedHints(() => controller.checkNewest()),
+      navigation?.addListener('focus', onTab(true)),
+      navigation?.addListener('blur', onTab(false)),
+    ];
+    apply();
+    return () => {
+      stops.forEach((stop) => stop?.());
+      controller.setVisible(false);
+    };
+  }, [controller, navigation]);
   const state = useListenable(controller, (c) => c.state);
   return { controller, state };
 }
