@@ -8,6 +8,7 @@ import { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import { SettingData } from '../../model/SettingData';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
+import { HttpError } from '../../request/HttpError';
 import type { MainListService } from './MainListController';
 import { livePollMs, MainListController, recoveryMs, slowAfterMs } from './MainListController';
 
@@ -32,22 +33,24 @@ function fakeService() {
     main: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
     search: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
   };
-  const next = <T>(queue: (T | Promise<T>)[], what: string): Promise<T> => {
-    const answer = queue.shift();
-    if (answer === undefined) return Promise.reject(new Error(`unexpected ${what} request`));
-    return Promise.resolve(answer);
+  // An empty record stands for a request that reached nothing: the fetcher throws its HttpError.
+  const next = async <T extends object>(queue: (T | Promise<T>)[], what: string): Promise<T> => {
+    const answer = await queue.shift();
+    if (answer === undefined) throw new Error(`unexpected ${what} request`);
+    if (Object.values(answer).every((v) => v === undefined)) throw new HttpError('network', 'unreached');
+    return answer;
   };
   const service: MainListService = {
-    getCdnNewestCookieId: (comb, opts) => {
+    fetchNewestIds: (comb, opts) => {
       calls.push(['newest', comb]);
       forced.push(opts?.force === true);
       return next(answers.newest, 'newest-id');
     },
-    getCdnCookieMainList: (comb, cookieId, update) => {
+    fetchMainList: (comb, cookieId, update) => {
       calls.push(['main', comb, cookieId, update]);
       return next(answers.main, 'main-list');
     },
-    getCookieSearchList: (comb, word, pageId) => {
+    fetchSearchList: (comb, word, pageId) => {
       calls.push(['search', comb, word, pageId]);
       return next(answers.search, 'search');
     },
@@ -394,7 +397,7 @@ describe('refresh', () => {
   it('loads a feed that never arrived even when the ids are the same', async () => {
     const t = setup();
     t.answers.newest.push(ids('n1'), ids('n1'));
-    t.answers.main.push(failedPage(), failedPage(), page(['a']));
+    t.answers.main.push(failedPage(), page(['a']));
     await t.controller.start();
     expect(t.controller.state.data).toBeUndefined();
     await t.controller.refresh();

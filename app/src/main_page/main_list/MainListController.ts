@@ -386,7 +386,7 @@ export class MainListController extends ChangeNotifier {
     const isStale = () =>
       session !== this._session || (version !== undefined && version !== this._refreshVersion);
     const newest = await this._slow(() =>
-      service.getCdnNewestCookieId(combId, version === undefined ? undefined : { force: true }),
+      service.fetchNewestIds(combId, version === undefined ? undefined : { force: true }),
     );
     if (isStale()) return 'stale';
     if (newest.cookie_id === undefined) {

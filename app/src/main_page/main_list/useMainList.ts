@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContext } from '@react-navigation/native';
-import { onlineManager, type QueryClient, useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useContext, useEffect, useState } from 'react';
 
 import { FeedCache } from '../../common/persistence/FeedCache';
@@ -10,20 +10,10 @@ import { useSettingProvider } from '../../provider/AppProviders';
 import { ChangeSourceBus } from '../../provider/event/ChangeSourceBus';
 import { eventBus } from '../../provider/eventBus';
 import { useListenable } from '../../provider/useListenable';
-import { CookiesApi } from '../../request/CookiesApi';
-import { ServeCdnCookieApi } from '../../request/ServeCdnCookieApi';
 import { primeCookies } from '../../state/queries/cookieQueries';
-import { fetchNewestIds } from '../../state/queries/feedQueries';
-import type { MainListService, MainListState } from './MainListController';
+import { feedService } from '../../state/queries/feedQueries';
+import type { MainListState } from './MainListController';
 import { MainListController } from './MainListController';
-
-const serviceOf = (client: QueryClient): MainListService => ({
-  getCdnNewestCookieId: (combId, opts) => fetchNewestIds(client, combId, opts),
-  getCdnCookieMainList: (combId, cookieId, updateCookieId) =>
-    ServeCdnCookieApi.getCdnCookieMainList(combId, cookieId, updateCookieId),
-  getCookieSearchList: (combId, word, pageCookieId) =>
-    CookiesApi.getCookieSearchList(combId, word, pageCookieId),
-});
 
 // One cache for the process, so its writes stay in order across tab switches.
 const cache = new FeedCache(AsyncStorage);
@@ -39,7 +29,7 @@ export function useMainList(scrollToTop: () => void): {
     () =>
       new MainListController({
         settings,
-        service: serviceOf(client),
+        service: feedService(client),
         client,
         cache,
         onCookies: (cookies) => primeCookies(client, cookies),
