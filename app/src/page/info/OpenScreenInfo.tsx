@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { registerAccount } from '../../account/registerAccount';
+import { registrationRetryDelay } from '../../account/registrationRetryDelay';
 import { TarnImage } from '../../common/image/TarnImage';
 import { PressableText } from '../../common/tool/PressableText';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
@@ -11,8 +13,6 @@ import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors'
 import { InfoDialog } from '../../dialog/InfoDialog';
 import { LeaveRegistrationDialog } from '../../dialog/LeaveRegistrationDialog';
 import { ToSettingDialog } from '../../dialog/ToSettingDialog';
-import { registrationRetryDelay } from '../../main/registrationRetryDelay';
-import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { exitApp } from '../../platform/exitApp';
 import { getRegistrationId, updatePrivacyPermissionStatus } from '../../platform/push';
 import { requestPushPermissionInTap } from '../../platform/push/pushDevice';
@@ -20,21 +20,14 @@ import { useSettingProvider } from '../../provider/AppProviders';
 import { UpdatePrivacyPermissionStatus } from '../../provider/event/UpdatePrivacyPermissionStatus';
 import { eventBus } from '../../provider/eventBus';
 import type { SettingProvider } from '../../provider/SettingProvider';
-import { InfoRequest } from '../../request/InfoRequest';
 import { pop, usePreventBack } from '../../router/navigation';
 import { productStatement, userRules } from './agreementTexts';
 
 const logo = require('../../../assets/logo/logo.png');
 
-const createUserAttempts = 4;
-const retryPauseMs = 1000;
 // How long an agreement waits for the push service to report the registration id.
 const registrationIdWaitMs = 15_000;
 type Dialog = 'product' | 'rules' | 'guide' | 'leave';
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function idText(result: Record<string, unknown>): string | undefined {
   const id = result.res;
@@ -67,33 +60,6 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
       resolve(value);
     });
   });
-}
-
-/**
- * Registers `id` with the service and stores the user's datasource settings. False when the service
- * never answered: the first run is then not done, since a user the service does not know has no feed.
- */
-async function _registerMobPush(settings: SettingProvider, id: string): Promise<boolean> {
-  if (id !== settings.settingData.rid) {
-    settings.saveRid(id);
-  }
-  console.log('MobID: ' + id);
-  let isCreated = false;
-  for (let attempt = 1; attempt <= createUserAttempts && !isCreated; attempt += 1) {
-    isCreated = await InfoRequest.createUser(id);
-    if (!isCreated && attempt < createUserAttempts) await sleep(retryPauseMs);
-  }
-  if (!isCreated) return false;
-  let datasource: UserDatasourceSettings;
-  try {
-    datasource = await InfoRequest.getUserDatasourceSettings();
-  } catch (error) {
-    // An unreadable answer must not keep the first run from completing.
-    console.warn('datasource settings unreadable; storing the empty record', error);
-    datasource = new UserDatasourceSettings();
-  }
-  settings.saveDatasourceSetting(datasource);
-  return true;
 }
 
 function completeFirstRun(settings: SettingProvider): void {
@@ -171,7 +137,7 @@ export function OpenScreenInfo() {
       if (isMounted.current) setRegistering(false);
       return;
     }
-    const isRegistered = await _registerMobPush(settings, id);
+    const isRegistered = await registerAccount(settings, id);
     isAgreeing.current = false;
     if (!isMounted.current) return;
     setRegistering(false);
