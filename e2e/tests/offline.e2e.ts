@@ -273,13 +273,12 @@ test.describe('new cookies', () => {
     await expect.poll(() => topCard(page)).toBe(before);
     await shot('feed-live-new-items');
 
+    // Reloaded at once: the chip was kept when it came, not once scrolling settled.
     await page.reload();
     await expect(page.getByText('有 1 条新饼')).toBeVisible();
     await page.getByText('有 1 条新饼').click();
     await expect.poll(() => topCard(page)).toContain('自己来的新饼');
     await expect(page.getByText('有 1 条新饼')).toHaveCount(0);
-    // The position is written a moment after the reader stops.
-    await page.waitForTimeout(1000);
     await page.reload();
     await expect(page.getByTestId('cookie-card').first()).toBeVisible();
     await expect(page.getByText('有 1 条新饼')).toHaveCount(0);

@@ -648,7 +648,7 @@ describe('a live feed', () => {
     await flush();
     expect(t.shownIds()).toEqual(['w', 'x', 'a', 'b']);
     expect(t.controller.state.newCount).toBe(2);
-    jest.advanceTimersByTime(500);
+    // A reload right after the chip came finds it: no wait for scrolling to settle.
     await flush();
     t.controller.dispose();
 
@@ -667,7 +667,6 @@ describe('a live feed', () => {
     expect(second.state).toMatchObject({ newCount: 2, anchor: { key: '/a' } });
     second.onScroll(300, 2000);
     second.onScroll(0, 2000);
-    jest.advanceTimersByTime(500);
     await flush();
     second.dispose();
     expect((await restart()).state.newCount).toBe(0);

@@ -441,7 +441,7 @@ export class MainListController extends ChangeNotifier {
           ? cookieKey(oldFirst)
           : undefined;
     if (keep !== undefined) this._topKey = keep;
-    this._writePosition();
+    this._writePosition(true);
     this._showList(data, {
       lastUpdated: this._now(),
       newCount,
@@ -556,21 +556,22 @@ export class MainListController extends ChangeNotifier {
   private _clearNewCount(): void {
     this._seenKey = undefined;
     this._update({ newCount: 0 });
-    this._writePosition();
+    this._writePosition(true);
   }
 
-  /** The reader's row and the chip's count, kept for a restart. */
-  private _writePosition(): void {
-    const combId = this._combId;
-    const cache = this._options.cache;
-    const key = this._topKey;
-    if (key === undefined || combId === undefined || cache === undefined) return;
-    const seenKey = this._seenKey;
-    EventFilter.execute(
-      'main_list_position',
-      () => cache.writePosition({ combId, key, seenKey }),
-      positionDelayMs,
-    );
+  /**
+   * The reader's row and the chip's count, kept for a restart: once scrolling settles, and at once
+   * when the chip changes (a reload right after must find it). The write reads what holds when it runs.
+   */
+  private _writePosition(isNow = false): void {
+    const write = () => {
+      const combId = this._combId;
+      const key = this._topKey;
+      if (key === undefined || combId === undefined) return;
+      this._options.cache?.writePosition({ combId, key, seenKey: this._seenKey });
+    };
+    if (isNow) write();
+    EventFilter.execute('main_list_position', write, positionDelayMs);
   }
 
   private _setTimer(name: TimerName, ms: number, run: () => void): void {
