@@ -98,7 +98,8 @@ self.addEventListener('push', (event) => {
 self.addEventListener('push', (event) => {
   event.waitUntil(
     self.clients
-      .matchAll({ type: 'window' })
+      // A first start's window is not yet under this worker, and must hear it too.
+      .matchAll({ type: 'window', includeUncontrolled: true })
       .then((windows) => windows.forEach((client) => client.postMessage({ type: 'larder-push' }))),
   );
 });

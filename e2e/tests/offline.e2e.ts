@@ -284,3 +284,40 @@ test.describe('new cookies', () => {
     await expect(page.getByText('有 1 条新饼')).toHaveCount(0);
   });
 });
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
+
+  test('a push that reaches the device makes the open feed ask for the newest ids at once', async ({
+    page,
+    context,
+    webUrl,
+  }) => {
+    const asked: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/datasource-comb/')) asked.push(Date.now());
+    });
+    const cdp = await context.newCDPSession(page);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const found = registrations.find((r) => r.scopeURL.startsWith(webUrl) && !r.isDeleted);
+        if (found) resolve(found.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await agreeOnFirstRun(page, webUrl);
+    await expect(page.getByTestId('cookie-card').first()).toBeVisible();
+    const id = await registrationId;
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
+    const before = asked.length;
+    const sentAt = Date.now();
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(webUrl).origin,
+      registrationId: id,
+      data: JSON.stringify({ title: '阿栗粮仓', body: '有新的饼' }),
+    });
+    // Well before the feed's own next check, 30 s after it opened.
+    await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(before);
+    expect(asked[before] - sentAt).toBeLessThan(10_000);
+  });
+});
