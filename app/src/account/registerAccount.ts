@@ -117,17 +117,25 @@ export async function ensureAccount(settings: AccountSettings): Promise<boolean>
 }
 
 /**
- * Runs `attempt` until it resolves true, with a growing pause between tries (10 s, 20 s … 5 min).
- * Returns the stop function.
+ * Runs `attempt` until it resolves true, with a growing pause between tries (10 s, 20 s … 5 min);
+ * `isAfterFailure` when a try has just failed, so the first one waits too. Returns the stop function.
  */
-export function untilRegistered(attempt: () => Promise<boolean>): () => void {
+export function untilRegistered(
+  attempt: () => Promise<boolean>,
+  opts: { isAfterFailure?: boolean } = {},
+): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const run = async (n: number) => {
-    if (stopped || (await attempt()) || stopped) return;
-    timer = setTimeout(() => void run(n + 1), registrationRetryDelay(n));
+  // `failed`: the tries that failed so far; the pause grows with them.
+  const wait = (failed: number) => {
+    timer = setTimeout(() => void run(failed), registrationRetryDelay(failed - 1));
   };
-  void run(0);
+  const run = async (failed: number) => {
+    if (stopped || (await attempt()) || stopped) return;
+    wait(failed + 1);
+  };
+  if (opts.isAfterFailure === true) wait(1);
+  else void run(0);
   return () => {
     stopped = true;
     if (timer !== undefined) clearTimeout(timer);

@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { registerAccount } from '../../account/registerAccount';
-import { registrationRetryDelay } from '../../account/registrationRetryDelay';
+import { registerAccount, untilRegistered } from '../../account/registerAccount';
 import { TarnImage } from '../../common/image/TarnImage';
 import { PressableText } from '../../common/tool/PressableText';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
@@ -80,8 +79,6 @@ export function OpenScreenInfo() {
   const [dialog, setDialog] = useState<Dialog | undefined>(undefined);
   const [isEnded, setEnded] = useState(false);
   const [isUnreachable, setUnreachable] = useState(false);
-  // Failed registrations in a row: the automatic retry waits longer after each (10 s, 20 s … 5 min).
-  const [failures, setFailures] = useState(0);
   const [isRegistering, setRegistering] = useState(false);
   const colors = useTarnColors();
   const registrationId = useRef<Promise<string | undefined> | undefined>(undefined);
@@ -122,9 +119,10 @@ export function OpenScreenInfo() {
       setDialog('guide');
     });
 
-  const register = async () => {
+  /** True once registered (the page then closes). */
+  const register = async (): Promise<boolean> => {
     // A second tap while the first is being handled must not register twice or close twice.
-    if (isAgreeing.current) return;
+    if (isAgreeing.current) return false;
     isAgreeing.current = true;
     setRegistering(true);
     TarnToast.showInfo('与土豆服务器连接中……');
@@ -135,21 +133,21 @@ export function OpenScreenInfo() {
       TarnToast.showError('推送服务未就绪，请稍后再试');
       isAgreeing.current = false;
       if (isMounted.current) setRegistering(false);
-      return;
+      return false;
     }
     const isRegistered = await registerAccount(settings, id);
     isAgreeing.current = false;
-    if (!isMounted.current) return;
+    if (!isMounted.current) return isRegistered;
     setRegistering(false);
     if (!isRegistered) {
       setUnreachable(true);
-      setFailures((n) => n + 1);
-      return;
+      return false;
     }
     // Registered: a question about leaving is moot now.
     if (openDialog.current === 'leave') setDialog(undefined);
     completeFirstRun(settings);
     pop(true);
+    return true;
   };
 
   const agree = async () => {
@@ -164,13 +162,13 @@ export function OpenScreenInfo() {
     await register();
   };
 
+  // While the service cannot be reached the account's own loop tries again, longer apart each time.
   useEffect(() => {
-    if (failures === 0) return;
-    const timer = setTimeout(() => void register(), registrationRetryDelay(failures - 1));
-    return () => clearTimeout(timer);
+    if (!isUnreachable) return;
+    return untilRegistered(register, { isAfterFailure: true });
     // register reads only refs and stable providers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [failures]);
+  }, [isUnreachable]);
 
   const leave = () => {
     if (!exitApp()) {
