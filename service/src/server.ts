@@ -157,7 +157,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
     allowedHeaders: ['mob-id', 'content-type', 'if-none-match'],
     exposedHeaders: ['etag', 'x-request-id'],
-    maxAge: 600,
+    // Every request of the app carries "mob-id", so each address is preflighted once; browsers keep
+    // the answer for at most this long (Chromium caps it at two hours).
+    maxAge: 7200,
   });
   await app.register(rateLimit, {
     global: false,
