@@ -70,8 +70,8 @@ export function missingHosts(outDir, hosts) {
 }
 
 // Metro drops the exports nobody imports (about 16 KB gzip of the entry). Web builds only: the phone
-// bundles keep the default graph.
-const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+// bundles keep the default graph. The bench builds its blank app with the same flags.
+export const webBuildFlags = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 // The end of each module in a Metro web bundle: `},ID,[DEPENDENCY IDS]` (a name follows in development).
 const moduleEnd = /\},(\d+),\[([\d,]*)\](?:,"[^"]*")?\);/g;
@@ -145,7 +145,7 @@ export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env,
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: appDir,
-      env: { ...env, ...hosts, EXPO_OFFLINE: '1', CI: '1', ...treeShaking },
+      env: { ...env, ...hosts, EXPO_OFFLINE: '1', CI: '1', ...webBuildFlags },
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     if (output !== 'inherit') {
