@@ -8,6 +8,7 @@
 // cache is keyed on the EXPO_PUBLIC_* values (app/metro.config.js), and the build is checked after
 // the export: a bundle that does not hold every requested host fails the command.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -135,6 +136,19 @@ export function deferCommonChunk(outDir) {
 }
 
 /**
+ * Names the deploy in index.html (`larder-deploy`: a hash of the page, which names the start-up scripts
+ * by their hashes): the first screen kept by one deploy is drawn only by the same deploy (see
+ * public/index.html).
+ */
+export function nameDeploy(outDir) {
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const id = createHash('sha256').update(html).digest('hex').slice(0, 16);
+  writeFileSync(file, html.replace('</head>', `<meta name="larder-deploy" content="${id}"></head>`));
+  return id;
+}
+
+/**
  * Exports the app for web into `outDir` with `hosts` (see hostsFrom); the CLI's output goes to
  * `stdio` ('inherit' or a writable stream). Resolves when the export holds every host.
  */
@@ -157,6 +171,7 @@ export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env,
       if (code !== 0) return reject(new Error(`expo export --platform web exited ${code}`));
       if (!existsSync(join(outDir, 'index.html'))) return reject(new Error(`no index.html in ${outDir}`));
       deferCommonChunk(outDir);
+      nameDeploy(outDir);
       const missing = missingHosts(outDir, hosts);
       if (missing.length > 0) {
         return reject(new Error(`the web build in ${outDir} does not point at ${missing.join(', ')}`));

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../../common/tool/useTarnColors';
 import { markFeedSettled } from '../../../main/feedSettled';
+import { noteCardDrawn } from '../../../main/firstScreen';
 import type { Cookies } from '../../../model/Cookies';
 import type { SettingData } from '../../../model/SettingData';
 import { pushNamed } from '../../../router/navigation';
@@ -34,8 +35,12 @@ function MainListItemCardView({ data, settingData }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const timeText = cookieTimeText(data.timestamp);
-  // The first card on screen lets the start-up work that waited for it begin.
-  useEffect(() => markFeedSettled(), []);
+  // The first card on screen lets the start-up work that waited for it begin, and the first screen
+  // is kept for the next start.
+  useEffect(() => {
+    markFeedSettled();
+    noteCardDrawn(data, colors);
+  }, [data, colors]);
   const share = () => {
     // The share page reads the cookie by its key from the query cache.
     primeCookies(queryClient, [data]);
