@@ -214,10 +214,10 @@ async function appRound(browser, appUrl) {
     result.firstRunBytes = page.bytesBy(result.firstRunAgreement);
     await page.getByText('同意并继续', { exact: true }).click();
     await page.getByTestId('cookie-card').first().waitFor({ timeout: 120_000 });
-    // The first screen's snapshot is kept a frame after the first card; a store without one (an app
-    // that keeps none) is left after 3 s.
+    // The first screen's snapshot is kept a moment after the first card; a store without one (an app
+    // that keeps none) is left after 8 s.
     await page
-      .waitForFunction(() => localStorage.getItem('firstScreen') !== null, undefined, { timeout: 3000 })
+      .waitForFunction(() => localStorage.getItem('firstScreen') !== null, undefined, { timeout: 8000 })
       .catch(() => undefined);
     storage = await first.storageState();
   } finally {
