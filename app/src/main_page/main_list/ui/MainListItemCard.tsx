@@ -35,12 +35,10 @@ function MainListItemCardView({ data, settingData }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const timeText = cookieTimeText(data.timestamp);
-  // The first card on screen lets the start-up work that waited for it begin, and the first screen
-  // is kept for the next start.
-  useEffect(() => {
-    markFeedSettled();
-    noteCardDrawn(data, colors);
-  }, [data, colors]);
+  // The first card on screen lets the start-up work that waited for it begin.
+  useEffect(() => markFeedSettled(), []);
+  // The first screen's cards are kept for the next start (web).
+  useEffect(() => noteCardDrawn(data, colors), [data, colors]);
   const share = () => {
     // The share page reads the cookie by its key from the query cache.
     primeCookies(queryClient, [data]);
