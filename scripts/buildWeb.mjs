@@ -111,10 +111,62 @@ export function chunksNeedingCommon(outDir, commonPath) {
     .sort();
 }
 
+/** The module statements of a Metro web chunk, each with its id and the ids it requires, in order. */
+function moduleStatements(code) {
+  const statements = [];
+  let start = 0;
+  for (const match of code.matchAll(moduleEnd)) {
+    const end = match.index + match[0].length;
+    const deps = match[2] ? match[2].split(',').map(Number) : [];
+    statements.push({ id: Number(match[1]), deps, text: code.slice(start, end).trim() });
+    start = end;
+  }
+  return statements;
+}
+
+/**
+ * Splits the `__common` chunk by its users: for each lazy chunk that requires some of its modules, a
+ * file with just those modules and the common ones they require in turn (the agreement needs a few
+ * dozen of a few hundred). Metro defines a module once, so two parts that hold the same module can both
+ * run. Returns { [user path]: part path }.
+ */
+export function splitCommonChunk(outDir, commonPath, users) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const prefix = commonPath.slice(0, commonPath.length - commonPath.split('/').pop().length);
+  const statements = moduleStatements(readFileSync(join(dir, commonPath.split('/').pop()), 'utf8'));
+  const byId = new Map(statements.map((statement) => [statement.id, statement]));
+  const parts = {};
+  for (const user of users) {
+    const { required } = modulesOf(readFileSync(join(dir, user.slice(prefix.length)), 'utf8'));
+    const needed = new Set();
+    const stack = [...required].filter((id) => byId.has(id));
+    while (stack.length > 0) {
+      const id = stack.pop();
+      if (needed.has(id)) continue;
+      needed.add(id);
+      for (const dep of byId.get(id).deps) if (byId.has(dep) && !needed.has(dep)) stack.push(dep);
+    }
+    // A chunk whose modules cannot be read takes the whole shared chunk.
+    if (needed.size === 0) {
+      parts[user] = commonPath;
+      continue;
+    }
+    const text = `${statements
+      .filter((statement) => needed.has(statement.id))
+      .map((statement) => statement.text)
+      .join('\n')}\n`;
+    const name = `__common-part-${createHash('md5').update(text).digest('hex')}.js`;
+    writeFileSync(join(dir, name), text);
+    parts[user] = prefix + name;
+  }
+  return parts;
+}
+
 /**
  * Takes Metro's `__common` chunk (the modules two or more lazy pages share) off the scripts index.html
- * runs at start and leaves its address in a meta tag, with the lazy chunks that need it: the app loads
- * it with the first of those (app/src/main/commonChunk.web.ts). Returns the chunk's address, or
+ * runs at start and leaves its address in a meta tag, with the lazy chunks that need it and, for each
+ * of them, the part of it that chunk needs (see splitCommonChunk): the app loads a chunk's part before
+ * the chunk (app/src/main/commonChunk.web.ts). Returns the chunk's address, or
  * undefined when there is none.
  */
 export function deferCommonChunk(outDir) {
@@ -123,13 +175,17 @@ export function deferCommonChunk(outDir) {
   const tag = /<script\b[^>]*\ssrc="([^"]*\/__common-[^"/]*\.js)"[^>]*><\/script>/;
   const match = tag.exec(html);
   if (!match) return undefined;
-  const users = chunksNeedingCommon(outDir, match[1]).join(' ');
+  const users = chunksNeedingCommon(outDir, match[1]);
+  const parts = Object.entries(splitCommonChunk(outDir, match[1], users))
+    .map(([user, part]) => `${user}=${part}`)
+    .join(' ');
   writeFileSync(
     file,
     html.replace(
       tag,
       `<meta name="larder-common-chunk" content="${match[1]}">` +
-        `<meta name="larder-common-users" content="${users}">`,
+        `<meta name="larder-common-users" content="${users.join(' ')}">` +
+        `<meta name="larder-common-parts" content="${parts}">`,
     ),
   );
   return match[1];
