@@ -569,11 +569,20 @@ function collectBench() {
   spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
 }
 
+// The feed reader: our corpus read by ours and by a second parser, and the event loop while collecting.
+function feedBench() {
+  say('feed reading figures (bench/collect/feedBench.mjs)');
+  const args = ['--import', 'tsx', join('bench', 'collect', 'feedBench.mjs')];
+  if (process.argv.includes('--quick')) args.push('--quick');
+  spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+}
+
 (serviceOnly ? Promise.resolve() : main()).then(
   () => {
     if (!process.argv.includes('--no-service')) serviceBench();
     if (!serviceOnly && !process.argv.includes('--no-push')) pushBench();
     if (!serviceOnly && !process.argv.includes('--no-collect')) collectBench();
+    if (!serviceOnly && !process.argv.includes('--no-feeds')) feedBench();
     process.exit(0);
   },
   (error) => {
