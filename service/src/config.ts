@@ -39,6 +39,8 @@ export interface ServiceConfig {
   expoPushUrl: string | undefined;
   /** The Expo project's push access token (a secret: never logged). */
   expoAccessToken: string | undefined;
+  /** Lets /health show the collector's error texts to whoever sends it (HEALTH_TOKEN). */
+  healthToken: string | undefined;
 }
 
 export const defaultSeedCookies = 300;
@@ -154,5 +156,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     pushEndpointOrigins: readOrigins(env, 'PUSH_ENDPOINT_ORIGINS'),
     expoPushUrl: readOrigin(env, 'EXPO_PUSH_URL'),
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    healthToken: env.HEALTH_TOKEN || undefined,
   };
 }
