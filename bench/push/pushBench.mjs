@@ -546,6 +546,28 @@ function freePort() {
   });
 }
 
+/** A push service that answers 201 a byte at a time, one every 2 s, and never ends. */
+async function startTrickle() {
+  let requests = 0;
+  const server = http.createServer((request, response) => {
+    requests += 1;
+    request.resume();
+    response.writeHead(201);
+    const drip = setInterval(() => response.write(' '), 2000);
+    response.on('close', () => clearInterval(drip));
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    requests: () => requests,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
 async function waitFor(condition, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
@@ -564,6 +586,7 @@ async function liveFigures(kind, pgServer) {
   const workers = kind === 'postgres' ? 4 : 1;
   const webPush = await LoopbackWebPush.start();
   const front = await startFront(webPush.origin, Date.now);
+  const trickle = await startTrickle();
   const dataDir = mkdtempSync(join(tmpdir(), 'larder-push-live-'));
   const database = pgServer ? await freshDatabase(pgServer.url, 'larder_push_live') : undefined;
   const port = await freePort();
@@ -575,7 +598,7 @@ async function liveFigures(kind, pgServer) {
     DATABASE_URL: database?.url ?? '',
     WORKERS: String(workers),
     SEED_COOKIES: '0',
-    PUSH_ENDPOINT_ORIGINS: front.origin,
+    PUSH_ENDPOINT_ORIGINS: `${front.origin},${trickle.origin}`,
     RATE_LIMIT_REGISTRATIONS: '1000000',
     RATE_LIMIT_NEW_USERS_BY_UPDATE: '1000000',
     RATE_LIMIT_PUSH_SUBSCRIPTIONS: '1000000',
@@ -691,7 +714,33 @@ async function liveFigures(kind, pgServer) {
     await waitFor(() => front.total() >= nullBase + 3 * liveDevices, 120_000);
     const nullLast = Math.max(...[...front.accepted.values()].map((times) => times.at(-1)));
     const sender = (front.total() - nullBase) / ((nullLast - nullAt) / 1000);
+
+    // One push service that trickles its answers (a byte every 2 s) under a tenth more devices: the
+    // healthy devices' latency beside it, after the minute of the last three cookies.
+    front.discard = false;
+    await inParallel(
+      Array.from({ length: Math.ceil(liveDevices / 10) }, (_, index) => `slow-user-${String(index).padStart(6, '0')}`),
+      16,
+      async (mobId) => {
+        await call('POST', '/api/v1/larder/user/createUser', { mob_id: mobId });
+        const subscription = await webPush.subscribe(key);
+        await call(
+          'POST',
+          '/api/v1/larder/push/subscription',
+          { web: { endpoint: `${trickle.origin}/notify/${subscription.clientHash}`, keys: subscription.keys } },
+          mobId,
+        );
+      },
+    );
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, nullAt + 61_000 - Date.now())));
+    const slowBase = front.total();
+    const slowAt = await publish(1);
+    const slowArrived = await waitFor(() => front.total() >= slowBase + liveDevices, 120_000);
+    const beside = [...front.accepted.values()].map((times) => times.at(-1) - slowAt);
     return {
+      slowP95: percentile(beside, 95),
+      slowArrived,
+      trickling: trickle.requests(),
       kind,
       workers,
       arrived,
@@ -706,6 +755,7 @@ async function liveFigures(kind, pgServer) {
   } finally {
     await store?.close();
     await service.stop();
+    await trickle.close();
     await front.close();
     await webPush.close();
     await database?.drop();
@@ -726,6 +776,11 @@ function printLive(result) {
   console.log(
     `  web pushes/s against a push service that answers 201 at once (encryption, signing and sending alone): ` +
       `${group(result.sender)}; goal ≥ 2,000/s`,
+  );
+  console.log(
+    `  beside a push service that trickles its answers (a byte every 2 s) to a tenth more devices ` +
+      `(${group(result.trickling)} requests to it): healthy devices' publish → accepted p95 ${group(result.slowP95)} ms; ` +
+      `goal < 2,000 ms${result.slowArrived ? '' : '; NOT every healthy device was reached in 120 s'}`,
   );
 }
 

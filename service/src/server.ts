@@ -166,6 +166,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     global: false,
     keyGenerator: (request) => clientKey(request.ip),
     store: sharedRateLimitStore(store.rates),
+    // A count the database could not take lets the request through rather than failing it.
+    skipOnError: true,
     errorResponseBuilder: (_request, context) =>
       errorBody(429, `too many requests from this client; try again in ${context.after}`),
   });
