@@ -14,8 +14,8 @@ import { Cookies } from '../../app/src/model/Cookies';
 import { NewestCookieIdModel } from '../../app/src/model/NewestCookieIdModel';
 import { ResourceInfo } from '../../app/src/model/ResourceInfo';
 import { SourceData } from '../../app/src/model/SourceData';
-import { StoryModel } from '../../app/src/model/StoryModel';
 import { SourceList } from '../../app/src/model/SourceList';
+import { StoryModel } from '../../app/src/model/StoryModel';
 import { TarnApp } from '../../app/src/model/TarnApp';
 import { TerraComicEpisodeModel } from '../../app/src/model/TerraComicEpisodeModel';
 import { TerraComicModel } from '../../app/src/model/TerraComicModel';
@@ -25,7 +25,7 @@ import { VideoModel } from '../../app/src/model/VideoModel';
 import { readPushSettings, readVapidKey } from '../../app/src/state/queries/pushQueries';
 import { ingestText } from '../../service/src/ingestFile.js';
 import { cookieKeyOf } from '../../service/src/push/pushPayload.js';
-import { startTestServer, type TestServer, testNow } from '../../service/src/testing/testServer.js';
+import { startTestServer, testNow,type TestServer } from '../../service/src/testing/testServer.js';
 import * as contract from './index.js';
 
 type Schema = TSchema & {
