@@ -49,6 +49,8 @@ export interface IngestOptions {
   writeBudgetMs?: number;
   /** SQLite: past this size the write-ahead log is started over between batches. */
   walLimitBytes?: number;
+  /** False: the cookies are stored without stories (what grouping costs is measured against it). */
+  stories?: boolean;
 }
 
 // Small enough that a batch holds the write lock for milliseconds.

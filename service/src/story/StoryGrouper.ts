@@ -35,6 +35,9 @@ interface Entry {
   doc: StoryDoc;
   features: Features;
   story: Story;
+  // Scratch of one candidate search: the search's number, and the probes it shared.
+  mark: number;
+  hits: number;
 }
 
 export const defaultWindowMs = 72 * 3600_000;
@@ -46,9 +49,9 @@ const farThreshold = 0.68;
 const minGrams = 4;
 // Candidates come from the new text's rarest pairs; pairs held by more cookies
 // than `commonPosting` say nothing (and would cost a long scan).
-const probeGrams = 12;
-const commonPosting = 2000;
-const scoredCandidates = 40;
+const probeGrams = 8;
+const commonPosting = 150;
+const scoredCandidates = 20;
 
 function older(a: Story, b: Story): boolean {
   return a.first < b.first || (a.first === b.first && a.id < b.id);
@@ -60,6 +63,7 @@ export class StoryGrouper {
   private readonly _stories = new Map<string, Story>();
   private readonly _postings = new Map<string, Entry[]>();
   private readonly _df = new Map<string, number>();
+  private _search = 0;
 
   constructor(options: GrouperOptions = {}) {
     this.windowMs = options.windowMs ?? defaultWindowMs;
@@ -148,7 +152,7 @@ export class StoryGrouper {
   }
 
   private _insert(doc: StoryDoc, features: Features, story: Story): void {
-    const entry: Entry = { doc, features, story };
+    const entry: Entry = { doc, features, story, mark: 0, hits: 0 };
     this._entries.set(doc.cookieId, entry);
     story.members.push(entry);
     story.datasources.add(doc.datasourceId);
@@ -192,18 +196,24 @@ export class StoryGrouper {
       })
       .sort((a, b) => (this._df.get(a) ?? 0) - (this._df.get(b) ?? 0) || (a < b ? -1 : 1))
       .slice(0, probeGrams);
-    const hits = new Map<Entry, number>();
+    this._search += 1;
+    const mark = this._search;
+    const hit: Entry[] = [];
     for (const gram of probes) {
       for (const entry of this._postings.get(gram) ?? []) {
-        if (Math.abs(entry.doc.time - doc.time) > this.windowMs) continue;
-        hits.set(entry, (hits.get(entry) ?? 0) + 1);
+        if (entry.mark !== mark) {
+          if (Math.abs(entry.doc.time - doc.time) > this.windowMs) continue;
+          entry.mark = mark;
+          entry.hits = 0;
+          hit.push(entry);
+        }
+        entry.hits += 1;
       }
     }
-    if (hits.size === 0) return [];
-    const candidates = [...hits]
-      .sort((a, b) => b[1] - a[1] || (a[0].doc.cookieId < b[0].doc.cookieId ? -1 : 1))
-      .slice(0, scoredCandidates)
-      .map(([entry]) => entry);
+    if (hit.length === 0) return [];
+    const candidates = hit
+      .sort((a, b) => b.hits - a.hits || (a.doc.cookieId < b.doc.cookieId ? -1 : 1))
+      .slice(0, scoredCandidates);
     const weights = new Map<string, number>();
     let norm = 0;
     for (const gram of features.grams) {

@@ -471,6 +471,7 @@ export class PgCookieStore implements CookieStoreApi {
     client: pg.PoolClient,
     run: number,
     batch: readonly PreparedCookie[],
+    stories: boolean,
   ): Promise<{ added: number; updated: number }> {
     const ids = batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]));
     const existing = new Map(
@@ -498,16 +499,15 @@ export class PgCookieStore implements CookieStoreApi {
     );
     const firstRev = counter!.value - batch.length + 1;
     // Runs follow the published one (this run's predecessor) one at a time.
-    const storyIds = await this._stories.place(
-      client,
-      run - 1,
-      batch.map((cookie) => ({
-        cookieId: (cookie.cookieId ??= newCookieId()),
-        datasourceId: cookie.datasource.id,
-        sortTime: cookie.sortTime,
-        wire: cookie.wire,
-      })),
-    );
+    const storyCookies = batch.map((cookie) => ({
+      cookieId: (cookie.cookieId ??= newCookieId()),
+      datasourceId: cookie.datasource.id,
+      sortTime: cookie.sortTime,
+      wire: cookie.wire,
+    }));
+    const storyIds = stories
+      ? await this._stories.place(client, run - 1, storyCookies)
+      : batch.map(() => null);
     await client.query({
       name: 'stage-insert',
       text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run, story_id)
@@ -585,7 +585,7 @@ export class PgCookieStore implements CookieStoreApi {
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
           const counts = await inTransaction(this._pool, (client) =>
-            this._stage(client, run, distinct.slice(start, start + batchSize)),
+            this._stage(client, run, distinct.slice(start, start + batchSize), options.stories ?? true),
           );
           added += counts.added;
           updated += counts.updated;

@@ -2,7 +2,7 @@
 // stages it, and the reads the answers need.
 import type pg from 'pg';
 
-import { type StoredStoryRow,StoryPlacer } from '../../story/StoryPlacer.js';
+import { type StoredStoryRow, StoryPlacer } from '../../story/StoryPlacer.js';
 import type { PageRow, StoryBadge, StoryMembers } from '../types.js';
 import { storyMemberLimit } from '../types.js';
 

@@ -784,7 +784,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     const run = claimed;
     await exclusive(() => this.setAutomerge(false));
     try {
-      return await this._runIngest(run, prepared, batchSize, budgetMs, walLimit);
+      return await this._runIngest(run, prepared, batchSize, budgetMs, walLimit, options.stories ?? true);
     } finally {
       // Whatever the run left to merge goes in short steps, then FTS5 merges by itself again.
       try {
@@ -801,6 +801,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     batchSize: number,
     budgetMs: number,
     walLimit: number,
+    stories: boolean,
   ): Promise<UpsertResult> {
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
@@ -816,7 +817,7 @@ export class SqliteCookieStore implements CookieStoreApi {
             .transaction(() => {
               this._heartbeat.run(Date.now(), run);
               const deadline = performance.now() + budgetMs;
-              return this.stageBatch(run, prepared.slice(start, start + batchSize), deadline);
+              return this.stageBatch(run, prepared.slice(start, start + batchSize), deadline, stories);
             })
             .immediate(),
         );

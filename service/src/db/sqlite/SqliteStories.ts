@@ -2,7 +2,7 @@
 // transaction, and the reads the answers need.
 import type Database from 'better-sqlite3';
 
-import { type NewStoryCookie, type StoredStoryRow,StoryPlacer } from '../../story/StoryPlacer.js';
+import { type NewStoryCookie, type StoredStoryRow, StoryPlacer } from '../../story/StoryPlacer.js';
 import type { PageRow, StoryBadge, StoryMembers } from '../types.js';
 import { storyMemberLimit } from '../types.js';
 
