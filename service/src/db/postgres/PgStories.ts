@@ -67,18 +67,25 @@ export class PgStories {
   async badges(db: Db, cookieIds: readonly string[]): Promise<Map<string, StoryBadge>> {
     const badges = new Map<string, StoryBadge>();
     if (cookieIds.length === 0) return badges;
-    const found = await db.query<{ cookie_id: string; story_id: string; size: number }>({
-      name: 'story-badges',
-      text: `SELECT c.cookie_id, c.story_id,
-               (SELECT count(*)::int FROM cookies m
-                WHERE m.story_id = c.story_id AND ${this._visible.replace(/\b(run|gone)\b/g, 'm.$1')}) AS size
-             FROM cookies c
-             WHERE c.cookie_id = ANY($1::text[]) AND c.story_id IS NOT NULL
-               AND ${this._visible.replace(/\b(run|gone)\b/g, 'c.$1')}`,
+    // Two plain statements: one with the sizes counted per row was estimated dear
+    // enough for PostgreSQL to compile it (JIT), 10 ms a page.
+    const stories = await db.query<{ cookie_id: string; story_id: string }>({
+      name: 'story-of-cookies',
+      text: `SELECT cookie_id, story_id FROM cookies
+             WHERE cookie_id = ANY($1::text[]) AND story_id IS NOT NULL AND ${this._visible}`,
       values: [cookieIds],
     });
-    for (const row of found.rows) {
-      if (row.size > 1) badges.set(row.cookie_id, { id: row.story_id, size: row.size });
+    if (stories.rows.length === 0) return badges;
+    const sizes = await db.query<{ story_id: string; size: number }>({
+      name: 'story-sizes',
+      text: `SELECT story_id, count(*)::int AS size FROM cookies
+             WHERE story_id = ANY($1::text[]) AND ${this._visible} GROUP BY story_id`,
+      values: [[...new Set(stories.rows.map((row) => row.story_id))]],
+    });
+    const sizeOf = new Map(sizes.rows.map((row) => [row.story_id, row.size]));
+    for (const row of stories.rows) {
+      const size = sizeOf.get(row.story_id) ?? 0;
+      if (size > 1) badges.set(row.cookie_id, { id: row.story_id, size });
     }
     return badges;
   }
