@@ -589,8 +589,8 @@ export class SqliteCookieStore implements CookieStoreApi {
   // Each cookie gets its id here when it came without one, so a batch cut short
   // and staged again places it as the same cookie.
   private _placeStories(batch: readonly PreparedCookie[]): string[] {
-    this._stories.placer.begin(this._published.get()?.value ?? 0);
     return this._stories.place(
+      this._published.get()?.value ?? 0,
       batch.map((cookie) => ({
         cookieId: (cookie.cookieId ??= newCookieId()),
         datasourceId: cookie.datasource.id,
@@ -812,6 +812,10 @@ export class SqliteCookieStore implements CookieStoreApi {
       // What a cut-off run left goes first, in transactions as short as the batches.
       while (await exclusive(() => this.clearSome(run, budgetMs))) await gap();
       for (let start = 0; start < prepared.length;) {
+        if (stories) {
+          const times = prepared.slice(start, start + batchSize).map((cookie) => cookie.sortTime);
+          await exclusive(() => this._stories.preload(this._published.get()?.value ?? 0, times));
+        }
         const counts = await exclusive(() =>
           this._db
             .transaction(() => {

@@ -50,11 +50,23 @@ export class SqliteStories {
     );
   }
 
+  /**
+   * Reads the cookies around a batch's times into memory. Outside the batch's write
+   * transaction it keeps a first read of a full window (thousands of rows) from
+   * holding the lock; the rows are published ones, which no other run changes
+   * while this run holds its claim.
+   */
+  preload(publishedRun: number, sortTimes: readonly number[]): void {
+    this.placer.begin(publishedRun);
+    for (const [from, to] of this.placer.missing(sortTimes)) this.placer.load(this._inSpan.all(from, to));
+  }
+
   /** The stories of a batch about to be staged (inside its transaction): writes the merges it makes. */
-  place(batch: readonly Omit<NewStoryCookie, 'storyId'>[]): string[] {
-    for (const [from, to] of this.placer.missing(batch.map((cookie) => cookie.sortTime))) {
-      this.placer.load(this._inSpan.all(from, to));
-    }
+  place(publishedRun: number, batch: readonly Omit<NewStoryCookie, 'storyId'>[]): string[] {
+    this.preload(
+      publishedRun,
+      batch.map((cookie) => cookie.sortTime),
+    );
     const placed = this.placer.place(
       batch.map((cookie) => ({ ...cookie, storyId: this._earlier.get(cookie.cookieId)?.story_id })),
     );
