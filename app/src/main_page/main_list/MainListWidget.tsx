@@ -13,7 +13,7 @@ import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
 import { ContainerWithLabel } from '../common_ui/ContainerWithLabel';
 import { cookieKey } from './cookieKey';
-import { foldStories, unfolded } from './foldStories';
+import { foldStories, newCardCount, unfolded } from './foldStories';
 import type { MainListController, MainListState } from './MainListController';
 import { OpenedCookie } from './OpenedCookie';
 import { FeedMessage } from './ui/FeedMessage';
@@ -121,6 +121,10 @@ export function MainListWidget() {
     () => (state.data === undefined ? undefined : (isFolding ? foldStories : unfolded)(state.data)),
     [state.data, isFolding],
   );
+
+  // The chip counts cards: new copies of one story are one new card.
+  const newCards =
+    feed === undefined || state.data === undefined ? 0 : newCardCount(feed, state.data, state.newCount);
 
   const renderItem = useCallback(
     (cookie: Cookies) => {
@@ -265,15 +269,15 @@ export function MainListWidget() {
           handle={list}
           testID="feed-list"
         />
-        {state.newCount > 0 && !state.isSearch ? (
+        {newCards > 0 && !state.isSearch ? (
           <Pressable
             style={styles.chip}
             onPress={() => controller.showNewest()}
             accessibilityRole="button"
-            accessibilityLabel={`有 ${state.newCount} 条新饼，点击查看`}
+            accessibilityLabel={`有 ${newCards} 条新饼，点击查看`}
             testID="feed-new-items"
           >
-            <Text style={styles.chipText}>{`有 ${state.newCount} 条新饼`}</Text>
+            <Text style={styles.chipText}>{`有 ${newCards} 条新饼`}</Text>
           </Pressable>
         ) : null}
       </View>

@@ -2,7 +2,7 @@ import { Cookies } from '../../model/Cookies';
 import { CookieStory } from '../../model/CookieStory';
 import { Item } from '../../model/Item';
 import { Source } from '../../model/Source';
-import { foldStories } from './foldStories';
+import { foldStories, newCardCount } from './foldStories';
 
 function cookie(id: string, story?: string): Cookies {
   return new Cookies({
@@ -29,5 +29,10 @@ describe('foldStories', () => {
   it('leaves a feed without stories as it is', () => {
     const feed = [cookie('a'), cookie('b')];
     expect(foldStories(feed).cards).toEqual(feed);
+  });
+
+  it('counts new cookies of one story as one new card', () => {
+    const feed = [cookie('n1', 's1'), cookie('n2', 's1'), cookie('n3'), cookie('old', 's1')];
+    expect(newCardCount(foldStories(feed), feed, 3)).toBe(2);
   });
 });

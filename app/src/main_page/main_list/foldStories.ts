@@ -43,3 +43,13 @@ export function unfolded(cookies: readonly Cookies[]): FoldedFeed {
   const cardOf = new Map(cookies.map((cookie) => [cookieKey(cookie), cookieKey(cookie)]));
   return { cards: [...cookies], others: new Map(), cardOf };
 }
+
+/** How many cards the first `newCount` cookies (the ones newer than the reader's) make. */
+export function newCardCount(feed: FoldedFeed, cookies: readonly Cookies[], newCount: number): number {
+  const cards = new Set<string>();
+  for (const cookie of cookies.slice(0, newCount)) {
+    const key = cookieKey(cookie);
+    cards.add(feed.cardOf.get(key) ?? key);
+  }
+  return cards.size;
+}
