@@ -197,7 +197,7 @@ for (const kind of ['sqlite', 'postgres']) {
         baseline: 1000 / figures.pagesPlain,
         baselineName: 'without badges',
         unit: 'ms',
-        goal: 1 / 0.9,
+        goal: 1.11,
       },
     );
     notes.push(

@@ -25,6 +25,7 @@ describe('normaliseText', () => {
   const cases: [string, string, string][] = [
     ['a repost chain is its original', '好耶[doge]//@港口观察员:来了//@明日方舟:活动开启', '活动开启'],
     ['traditional characters', '活動預告：遠岸回聲即將開啟', '活动预告:远岸回声即将开启'],
+    ['Taiwan and Hong Kong variants', '週年慶典 衞星 僞裝 綫上', '周年庆典 卫星 伪装 线上'],
     ['full-width forms', 'ＥＰ１２　５月２０日', 'ep12 5月20日'],
     [
       'links, tags, topics and fillers',

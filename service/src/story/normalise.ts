@@ -2,8 +2,8 @@
 // one character form, no links, no emoji tags, no topics, no repost chain.
 import { Converter } from 'opencc-js/t2cn';
 
-// Traditional (Taiwan, Hong Kong and OpenCC's standard forms alike) to mainland simplified.
-const toSimplified = Converter({ from: 't', to: 'cn' });
+// Traditional to mainland simplified: the Taiwan pass takes the standard forms and
+// Taiwan's variants, the Hong Kong pass what is left of Hong Kong's (衞, 着).
 const twToSimplified = Converter({ from: 'tw', to: 'cn' });
 const hkToSimplified = Converter({ from: 'hk', to: 'cn' });
 
@@ -28,7 +28,7 @@ export function originalOfChain(text: string): string {
 /** NFKC, simplified characters, lower case, decorations stripped, white space collapsed. */
 export function normaliseText(text: string): string {
   let out = text.normalize('NFKC');
-  out = hkToSimplified(twToSimplified(toSimplified(out)));
+  out = hkToSimplified(twToSimplified(out));
   out = originalOfChain(out);
   out = out
     .replace(urls, ' ')
