@@ -52,6 +52,18 @@ describe('the hard constraints', () => {
     ['a day in Chinese numerals', '五月二十二日停机维护', '5/22 停机维护', undefined],
     ['different chapters', '《灯塔下的信使》第12话更新啦', '《灯塔下的信使》第13话更新啦', 'chapters'],
     ['a chapter in Chinese numerals', '《灯塔下的信使》第十二话更新', '灯塔下的信使 EP12 更新', undefined],
+    [
+      'different counts',
+      '新EP《雾中航线》现已上线，共收录4首曲目',
+      '新EP《雾中航线》现已上线，共收录5首曲目',
+      'numbers',
+    ],
+    [
+      'an amount written otherwise, beside a time',
+      '5月21日异常，发放合成玉×200作为补偿',
+      '5月21日 10:00 异常的补偿：合成玉200',
+      undefined,
+    ],
     ['preview and start', '【活动预告】「远岸回声」即将开启', '【活动开启】「远岸回声」现已开启', 'stage'],
     ['start and end', '「远岸回声」现已开启', '「远岸回声」活动即将结束', 'stage'],
     [

@@ -11,6 +11,8 @@ export interface Features {
   dates: Set<string>;
   /** Chapters, episodes, issues: "12话", "3章", "ep7". */
   chapters: Set<string>;
+  /** Other numbers (counts, amounts, levels), without days, times and chapters. */
+  numbers: Set<string>;
   /** Names in 「」《》『』【】-less quotes. */
   names: Set<string>;
   stage: Stage | undefined;
@@ -114,12 +116,24 @@ export function featuresOf(text: string): Features {
     if (!Number.isNaN(value)) chapters.add(`${value}${unitOf(match[2]!)}`);
   }
   for (const match of text.matchAll(episode)) chapters.add(`${Number(match[2])}话`);
+  const numbers = new Set<string>();
+  const rest = text
+    .replace(fullDate, ' ')
+    .replace(monthDay, ' ')
+    .replace(slashDate, ' ')
+    .replace(chapter, ' ')
+    .replace(episode, ' ')
+    .replace(/\d{1,2}:\d{2}(?::\d{2})?/gu, ' ');
+  // Not inside a Latin word or a version ("v2", "1.2.3"): those are names, not amounts.
+  for (const match of rest.matchAll(/(?<![a-z\d.])\d+(?:\.\d+)?(?![\d.]*[a-z])/gu)) {
+    numbers.add(String(Number(match[0])));
+  }
   const names = new Set<string>();
   for (const match of text.matchAll(quoted)) {
     const name = match[1]!.trim();
     if (name !== '') names.add(name);
   }
-  return { grams: [...grams], dates, chapters, names, stage: stageOf(text), text };
+  return { grams: [...grams], dates, chapters, numbers, names, stage: stageOf(text), text };
 }
 
 function disjoint(a: Set<string>, b: Set<string>): boolean {
@@ -135,6 +149,7 @@ function disjoint(a: Set<string>, b: Set<string>): boolean {
 export function conflict(a: Features, b: Features): string | undefined {
   if (a.dates.size > 0 && b.dates.size > 0 && disjoint(a.dates, b.dates)) return 'dates';
   if (a.chapters.size > 0 && b.chapters.size > 0 && disjoint(a.chapters, b.chapters)) return 'chapters';
+  if (a.numbers.size > 0 && b.numbers.size > 0 && disjoint(a.numbers, b.numbers)) return 'numbers';
   if (a.stage !== undefined && b.stage !== undefined && a.stage !== b.stage) return 'stage';
   if (a.names.size > 0 && b.names.size > 0 && disjoint(a.names, b.names)) {
     const mentioned =
