@@ -127,11 +127,11 @@ export class StoryGrouper {
     return { storyId: target.id, merged };
   }
 
-  /** Forgets cookies older than `time` (they are outside every window still to come). */
-  forget(before: number): void {
+  /** Forgets cookies outside `from`..`to` (outside every window still to come). */
+  forget(from: number, to = Number.POSITIVE_INFINITY): void {
     let removed = false;
     for (const [id, entry] of this._entries) {
-      if (entry.doc.time >= before) continue;
+      if (entry.doc.time >= from && entry.doc.time <= to) continue;
       this._entries.delete(id);
       removed = true;
       const story = entry.story;

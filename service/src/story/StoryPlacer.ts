@@ -51,7 +51,8 @@ function textOfWire(wire: string): string {
   return storyText(stringAt(value, 'default_cookie', 'text'), stringAt(value, 'item', 'retweeted', 'text'));
 }
 
-// Memory spanning more than this many windows is trimmed to the newest two.
+// Memory spanning more than this many windows is trimmed to two windows on either
+// side of the last batch (a file may run from the newest cookie to the oldest).
 const keptWindows = 6;
 
 export class StoryPlacer {
@@ -148,16 +149,18 @@ export class StoryPlacer {
     for (let index = 0; index < batch.length; index += 1) {
       storyIds[index] = this._grouper.storyOf(batch[index]!.cookieId) ?? storyIds[index]!;
     }
-    this._trim();
+    this._trim(batch.map((cookie) => cookie.sortTime));
     return { storyIds, merges };
   }
 
-  private _trim(): void {
+  private _trim(sortTimes: readonly number[]): void {
     const loaded = this._loaded;
     const window = this._grouper.windowMs;
-    if (loaded === undefined || loaded.to - loaded.from <= keptWindows * window) return;
-    const from = loaded.to - 2 * window;
-    this._grouper.forget(from);
-    this._loaded = { from, to: loaded.to };
+    if (loaded === undefined || sortTimes.length === 0 || loaded.to - loaded.from <= keptWindows * window)
+      return;
+    const from = Math.max(loaded.from, Math.min(...sortTimes) - 2 * window);
+    const to = Math.min(loaded.to, Math.max(...sortTimes) + 2 * window);
+    this._grouper.forget(from, to);
+    this._loaded = { from, to };
   }
 }
