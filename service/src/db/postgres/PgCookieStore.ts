@@ -23,10 +23,13 @@ import {
   type PageRow,
   pageSize,
   searchTuning,
+  type StoryBadge,
+  type StoryMembers,
   type UpsertResult,
 } from '../types.js';
 import { inTransaction } from './inTransaction.js';
 import { searchMatch } from './pgSearch.js';
+import { PgStories } from './PgStories.js';
 import { published, visible, visibleAs } from './visibleCookie.js';
 
 type Db = pg.Pool | pg.PoolClient;
@@ -142,6 +145,7 @@ export class PgCookieStore implements CookieStoreApi {
 
   private readonly _wordHits = new Map<string, WordHits>();
   private _wordHitsSize = 0;
+  private readonly _stories = new PgStories(visible);
 
   constructor(
     private readonly _pool: pg.Pool,
@@ -460,10 +464,23 @@ export class PgCookieStore implements CookieStoreApi {
     return row?.value ?? 0;
   }
 
+  async storyBadges(cookieIds: readonly string[]): Promise<Map<string, StoryBadge>> {
+    return this._stories.badges(this._pool, cookieIds);
+  }
+
+  async storyOf(cookieId: string): Promise<string | undefined> {
+    return this._stories.storyOf(this._pool, cookieId);
+  }
+
+  async story(storyId: string): Promise<StoryMembers | undefined> {
+    return this._stories.members(this._pool, storyId);
+  }
+
   private async _stage(
     client: pg.PoolClient,
     run: number,
     batch: readonly PreparedCookie[],
+    stories: boolean,
   ): Promise<{ added: number; updated: number }> {
     const ids = batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]));
     const existing = new Map(
@@ -490,15 +507,25 @@ export class PgCookieStore implements CookieStoreApi {
       [batch.length],
     );
     const firstRev = counter!.value - batch.length + 1;
+    // Runs follow the published one (this run's predecessor) one at a time.
+    const storyCookies = batch.map((cookie) => ({
+      cookieId: (cookie.cookieId ??= newCookieId()),
+      datasourceId: cookie.datasource.id,
+      sortTime: cookie.sortTime,
+      wire: cookie.wire,
+    }));
+    const storyIds = stories
+      ? await this._stories.place(client, run - 1, storyCookies)
+      : batch.map(() => null);
     await client.query({
       name: 'stage-insert',
-      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run, cookie_key)
-             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, $7, t.cookie_key
-             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[], $8::text[])
-               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, cookie_key)
+      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run, story_id, cookie_key)
+             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, $7, t.story_id, t.cookie_key
+             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[], $8::text[], $9::text[])
+               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, story_id, cookie_key)
              ON CONFLICT (cookie_id, run) DO UPDATE SET
                sort_time = EXCLUDED.sort_time, rev = EXCLUDED.rev, search_text = EXCLUDED.search_text,
-               wire = EXCLUDED.wire, cookie_key = EXCLUDED.cookie_key`,
+               wire = EXCLUDED.wire, story_id = EXCLUDED.story_id, cookie_key = EXCLUDED.cookie_key`,
       values: [
         batch.map((cookie) => cookie.cookieId ?? newCookieId()),
         batch.map((cookie) => cookie.datasource.id),
@@ -507,6 +534,7 @@ export class PgCookieStore implements CookieStoreApi {
         batch.map((cookie) => cookie.searchText),
         batch.map((cookie) => cookie.wire),
         run,
+        storyIds,
         batch.map((cookie) => cookie.key),
       ],
     });
@@ -567,7 +595,7 @@ export class PgCookieStore implements CookieStoreApi {
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
           const counts = await inTransaction(this._pool, (client) =>
-            this._stage(client, run, distinct.slice(start, start + batchSize)),
+            this._stage(client, run, distinct.slice(start, start + batchSize), options.stories ?? true),
           );
           added += counts.added;
           updated += counts.updated;
@@ -583,6 +611,7 @@ export class PgCookieStore implements CookieStoreApi {
           await client.query('SELECT pg_notify($1, $2)', [revisionChannel, String(revision?.value ?? 0)]);
           publishedRevision = revision?.value;
         });
+        this._stories.placer.published(run);
         // This process knows at once; the others when the notice reaches them.
         if (
           publishedRevision !== undefined &&
@@ -592,6 +621,7 @@ export class PgCookieStore implements CookieStoreApi {
           this.heardRevision = publishedRevision;
         }
       } catch (error) {
+        this._stories.placer.abandoned();
         await this._clearUnpublished(lock);
         return refusal(error);
       }
