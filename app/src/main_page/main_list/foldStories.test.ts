@@ -8,7 +8,7 @@ function cookie(id: string, story?: string): Cookies {
   return new Cookies({
     datasource: `source ${id}`,
     item: new Item({ id }),
-    source: new Source({ type: 'rss' }),
+    source: new Source({ type: 'rss', data: 'feed' }),
     story: story === undefined ? undefined : new CookieStory({ id: story, size: 2 }),
   });
 }
@@ -20,10 +20,10 @@ describe('foldStories', () => {
     const feed = [cookie('a', 's1'), cookie('b'), cookie('c', 's2'), cookie('d', 's1'), cookie('e', 's1')];
     const folded = foldStories(feed);
     expect(ids(folded.cards)).toEqual(['a', 'b', 'c']);
-    expect(ids(folded.others.get('rss/a') ?? [])).toEqual(['d', 'e']);
-    expect(folded.others.has('rss/c')).toBe(false);
-    expect(folded.cardOf.get('rss/e')).toBe('rss/a');
-    expect(folded.cardOf.get('rss/b')).toBe('rss/b');
+    expect(ids(folded.others.get('rss:feed/a') ?? [])).toEqual(['d', 'e']);
+    expect(folded.others.has('rss:feed/c')).toBe(false);
+    expect(folded.cardOf.get('rss:feed/e')).toBe('rss:feed/a');
+    expect(folded.cardOf.get('rss:feed/b')).toBe('rss:feed/b');
   });
 
   it('leaves a feed without stories as it is', () => {
