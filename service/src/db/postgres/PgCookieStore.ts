@@ -19,9 +19,11 @@ import {
   type DatasourceRow,
   defaultBatchSize,
   type IngestOptions,
+  isSmallRun,
   type Page,
   type PageRow,
   pageSize,
+  runGap,
   searchTuning,
   type UpsertResult,
 } from '../types.js';
@@ -57,6 +59,10 @@ const feedCondition = `${visible} AND datasource_id = ANY($1::int[]) AND (sort_t
 // Held by an ingest for its whole run, on a connection of its own: runs go one at a
 // time, and a run whose process died lets go with its connection.
 const ingestLock = 7_130_015;
+// Held by every write transaction of cookies (a big run's batches and publish, a
+// small run whole) for its short length: a small run waits one batch at most, and
+// two writes never stage one cookie unseen by each other.
+const writeLock = 7_130_016;
 /** Where a published ingest's revision is announced. */
 export const revisionChannel = 'larder_cookie_revision';
 
@@ -513,9 +519,91 @@ export class PgCookieStore implements CookieStoreApi {
   }
 
   // Clears what unpublished runs left: only called while holding the ingest lock.
+  // `run > 0` lets the planner use the partial index on run.
   private async _clearUnpublished(client: pg.PoolClient): Promise<void> {
-    await client.query(`DELETE FROM cookies WHERE run > ${published}`);
+    await client.query(`SELECT pg_advisory_xact_lock($1)`, [writeLock]);
+    await client.query(`DELETE FROM cookies WHERE run > ${published} AND run > 0`);
     await client.query(`UPDATE cookies SET gone = NULL WHERE gone > ${published}`);
+  }
+
+  /** Publishes `run` (inside the write lock): readers see it, listeners hear of it. */
+  private async _publish(client: pg.PoolClient, run: number): Promise<number | undefined> {
+    await client.query({
+      name: 'publish-run',
+      text: `UPDATE counters SET value = $1 WHERE name = 'published_run'`,
+      values: [run],
+    });
+    const [revision] = await rows<{ value: number }>(
+      client,
+      'publish-rev',
+      `UPDATE counters SET value = value + 1 WHERE name = 'cookie_rev' RETURNING value`,
+    );
+    // Every service process listening hears it when this commits.
+    await client.query({
+      name: 'publish-notify',
+      text: 'SELECT pg_notify($1, $2)',
+      values: [revisionChannel, String(revision?.value ?? 0)],
+    });
+    return revision?.value;
+  }
+
+  private _heard(revision: number | undefined): void {
+    // This process knows at once; the others when the notice reaches them.
+    if (revision !== undefined && this.heardRevision !== undefined && revision > this.heardRevision) {
+      this.heardRevision = revision;
+    }
+  }
+
+  /**
+   * A run of a few cookies in one transaction, between a big run's batches: it takes
+   * the number after the published run, below the big run's, and publishes it. Where
+   * both write a cookie, the one published last wins (the big run's row replaces the
+   * small run's at its publish). Undefined when a run staged just past the published
+   * one (cut off, not yet cleared) stands in the way: the long way clears it.
+   */
+  private async _smallRun(
+    batch: readonly PreparedCookie[],
+  ): Promise<{ added: number; updated: number } | undefined> {
+    const client = await this._pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query({ name: 'write-lock', text: 'SELECT pg_advisory_xact_lock($1)', values: [writeLock] });
+      const [state] = await rows<{ published: number; staged: number | null }>(
+        client,
+        'small-run-state',
+        `SELECT p.value AS published,
+                (SELECT MIN(run) FROM cookies WHERE run > p.value AND run > 0) AS staged
+         FROM counters p WHERE p.name = 'published_run'`,
+      );
+      const run = (state?.published ?? 0) + 1;
+      const staged = state?.staged ?? null;
+      if (staged !== null && staged <= run) {
+        await client.query('ROLLBACK');
+        return undefined;
+      }
+      const counts = await this._stage(client, run, batch);
+      if (staged !== null) {
+        await client.query({
+          name: 'small-run-yield',
+          text: `UPDATE cookies c SET gone = l.run
+                 FROM (SELECT cookie_id, MIN(run) AS run FROM cookies
+                       WHERE cookie_id = ANY($2::text[]) AND run > $1 GROUP BY cookie_id) l
+                 WHERE c.run = $1 AND c.cookie_id = l.cookie_id`,
+          values: [run, batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]))],
+        });
+      }
+      const revision = await this._publish(client, run);
+      // What it replaced is unseen from now on: gone with the same commit.
+      await client.query({ name: 'small-run-purge', text: 'DELETE FROM cookies WHERE gone = $1', values: [run] });
+      await client.query('COMMIT');
+      this._heard(revision);
+      return counts;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   async ingest(
@@ -545,44 +633,50 @@ export class PgCookieStore implements CookieStoreApi {
         return true;
       })
       .reverse();
+    if (isSmallRun(distinct.length, options)) {
+      try {
+        const done = await this._smallRun(distinct);
+        if (done !== undefined) return { ok: true, added: done.added, updated: done.updated + repeats };
+      } catch (error) {
+        return refusal(error);
+      }
+    }
     const lock = await this._pool.connect();
     try {
       await lock.query('SELECT pg_advisory_lock($1)', [ingestLock]);
-      await this._clearUnpublished(lock);
-      const [current] = await rows<{ value: number }>(lock, 'published-run', `SELECT ${published} AS value`);
-      const run = (current?.value ?? 0) + 1;
+      // Far past the published run: small runs take the numbers between and publish
+      // meanwhile, without showing what this one staged.
+      const run = await inTransaction(this._pool, async (client) => {
+        await this._clearUnpublished(client);
+        const [current] = await rows<{ value: number }>(client, 'published-run', `SELECT ${published} AS value`);
+        return (current?.value ?? 0) + runGap;
+      });
       let added = 0;
       let updated = repeats;
-      let publishedRevision: number | undefined;
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
-          const counts = await inTransaction(this._pool, (client) =>
-            this._stage(client, run, distinct.slice(start, start + batchSize)),
-          );
+          const counts = await inTransaction(this._pool, async (client) => {
+            await client.query({
+              name: 'write-lock',
+              text: 'SELECT pg_advisory_xact_lock($1)',
+              values: [writeLock],
+            });
+            return this._stage(client, run, distinct.slice(start, start + batchSize));
+          });
           added += counts.added;
           updated += counts.updated;
         }
-        await inTransaction(this._pool, async (client) => {
-          await client.query(`UPDATE counters SET value = $1 WHERE name = 'published_run'`, [run]);
-          const [revision] = await rows<{ value: number }>(
-            client,
-            'publish-rev',
-            `UPDATE counters SET value = value + 1 WHERE name = 'cookie_rev' RETURNING value`,
-          );
-          // Every service process listening hears it when this commits.
-          await client.query('SELECT pg_notify($1, $2)', [revisionChannel, String(revision?.value ?? 0)]);
-          publishedRevision = revision?.value;
+        const revision = await inTransaction(this._pool, async (client) => {
+          await client.query({
+            name: 'write-lock',
+            text: 'SELECT pg_advisory_xact_lock($1)',
+            values: [writeLock],
+          });
+          return this._publish(client, run);
         });
-        // This process knows at once; the others when the notice reaches them.
-        if (
-          publishedRevision !== undefined &&
-          this.heardRevision !== undefined &&
-          publishedRevision > this.heardRevision
-        ) {
-          this.heardRevision = publishedRevision;
-        }
+        this._heard(revision);
       } catch (error) {
-        await this._clearUnpublished(lock);
+        await inTransaction(this._pool, (client) => this._clearUnpublished(client));
         return refusal(error);
       }
       // The replaced rows go a few at a time, each delete a short one.

@@ -20,13 +20,16 @@ import {
   type DatasourceRow,
   defaultBatchSize,
   type IngestOptions,
+  isSmallRun,
   type Page,
   type PageRow,
   pageSize,
+  runGap,
   searchTuning,
   type UpsertResult,
 } from '../types.js';
 import type { SearchThreads } from './searchThreads.js';
+import { whenUnlocked } from './whenUnlocked.js';
 
 // An ingest run that has not written for this long was cut off; its staged rows go.
 // A run of a process on this machine that no longer exists is cut off at once.
@@ -190,6 +193,9 @@ export class SqliteCookieStore implements CookieStoreApi {
   private readonly _unreplace: Database.Statement<[number, number]>;
   private readonly _clearRuns: Database.Statement<[]>;
   private readonly _mergeStep: Database.Statement<[]>;
+  private readonly _stagedFrom: Database.Statement<[number, number], { run: number | null }>;
+  private readonly _yieldToLater: Database.Statement<[{ run: number }]>;
+  private readonly _replacedBy: Database.Statement<[number], { id: number }>;
   private readonly _totalChanges: Database.Statement<[], { n: number }>;
 
   constructor(
@@ -280,6 +286,20 @@ export class SqliteCookieStore implements CookieStoreApi {
     );
     this._clearRuns = db.prepare('DELETE FROM ingest_runs');
     this._mergeStep = db.prepare(mergeStep);
+    // The lowest run staged past the published one (claimed, or left by a cut-off run).
+    this._stagedFrom = db.prepare(
+      `SELECT MIN(run) AS run FROM (
+         SELECT run FROM cookies WHERE run > ? AND run > 0
+         UNION ALL SELECT id FROM ingest_runs WHERE id > ?)`,
+    );
+    // A small run's row whose cookie a later run has staged too: that run's row replaces it when published.
+    this._yieldToLater = db.prepare(
+      `UPDATE cookies SET gone = (SELECT MIN(l.run) FROM cookies l
+                                  WHERE l.cookie_id = cookies.cookie_id AND l.run > @run)
+       WHERE run = @run
+         AND EXISTS (SELECT 1 FROM cookies l WHERE l.cookie_id = cookies.cookie_id AND l.run > @run)`,
+    );
+    this._replacedBy = db.prepare('SELECT id FROM cookies WHERE gone = ?');
     this._totalChanges = db.prepare('SELECT total_changes() AS n');
   }
 
@@ -584,10 +604,12 @@ export class SqliteCookieStore implements CookieStoreApi {
     return this._db
       .transaction(() => {
         if (this._liveRuns.all(now - staleRunMs).some(isRunAlive)) return undefined;
-        const published = this._published.get()?.value ?? 0;
+        // Far past the published run: small runs take the numbers between and publish
+        // meanwhile, without showing what this one staged.
+        const run = (this._published.get()?.value ?? 0) + runGap;
         this._clearRuns.run();
-        this._beginRun.run(published + 1, now, process.pid, hostname());
-        return published + 1;
+        this._beginRun.run(run, now, process.pid, hostname());
+        return run;
       })
       .immediate();
   }
@@ -707,6 +729,30 @@ export class SqliteCookieStore implements CookieStoreApi {
     }
   }
 
+  /**
+   * A run of a few cookies, staged and published in one write transaction, which may
+   * fall between a big run's batches: it takes the number after the published run,
+   * below the big run's. Where both write a cookie, the one published last wins: the
+   * big run's row replaces the small run's when it is published. Undefined when a
+   * run staged just past the published one stands in the way (one cut off, not yet
+   * cleared): the caller then goes the long way, which clears it.
+   */
+  smallRun(prepared: readonly PreparedCookie[]): { added: number; updated: number } | undefined {
+    return this._db
+      .transaction(() => {
+        const published = this._published.get()?.value ?? 0;
+        const run = published + 1;
+        const staged = this._stagedFrom.get(published, published)?.run ?? null;
+        if (staged !== null && staged <= run) return undefined;
+        const counts = this.stageBatch(run, prepared);
+        if (staged !== null) this._yieldToLater.run({ run });
+        this.publishRun(run);
+        this._deleteRows(this._replacedBy.all(run));
+        return { added: counts.added, updated: counts.updated };
+      })
+      .immediate();
+  }
+
   /** The whole of an ingest without yielding: for seeding inside a bigger transaction. */
   ingestNow(prepared: readonly PreparedCookie[], now: number): void {
     this._db.transaction(() => {
@@ -734,6 +780,14 @@ export class SqliteCookieStore implements CookieStoreApi {
     }
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
+    if (isSmallRun(prepared.length, options)) {
+      try {
+        const done = await exclusive(() => whenUnlocked(this._db, () => this.smallRun(prepared)));
+        if (done !== undefined) return { ok: true, ...done };
+      } catch (error) {
+        return refusal(error);
+      }
+    }
     let claimed = await exclusive(() => this.claimRun());
     const waitUntil = Date.now() + staleRunMs;
     while (claimed === undefined) {
