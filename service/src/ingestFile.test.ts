@@ -11,6 +11,7 @@ import { sql } from 'kysely';
 import { serviceRoot } from './config.js';
 import type { CookieInput } from './cookieInput.js';
 import { prepareCookies } from './db/domain.js';
+import type { PgStore } from './db/postgres/PgStore.js';
 import { allDatasources } from './db/shared/DatasourceStore.js';
 import { databaseFileName } from './db/sqlite/openDatabase.js';
 import { SqliteStore } from './db/sqlite/SqliteStore.js';
@@ -126,7 +127,7 @@ describe('ingest', () => {
     const staged = async (): Promise<number> => {
       const { rows } = await sql<{ n: number | string }>`
         SELECT count(*) AS n FROM cookies
-        WHERE run > (SELECT value FROM counters WHERE name = 'published_run')`.execute(server.app.store.sql.db);
+        WHERE run > (SELECT value FROM counters WHERE name = 'published_run')`.execute((server.app.store as SqliteStore | PgStore).sql.db);
       return Number(rows[0]?.n);
     };
     const big = Array.from({ length: 400 }, (_, index) => ({

@@ -150,6 +150,7 @@ export class PgCookieStore implements CookieStoreApi {
 
   private readonly _wordHits = new Map<string, WordHits>();
   private _wordHitsSize = 0;
+  private readonly _building = new Map<string, { revision: number | undefined; hits: Promise<WordHits> }>();
 
   constructor(
     private readonly _pool: pg.Pool,
@@ -236,6 +237,21 @@ export class PgCookieStore implements CookieStoreApi {
     const key = `${searchTuning.rareHits} ${searchTuning.sortedHits}\n${plan.terms.join(' ')}`;
     const known = this._wordHits.get(key);
     if (!fresh && known !== undefined && known.revision === revision) return known;
+    // One build per word and revision: the searches that miss meanwhile wait for it
+    // rather than each read up to `sortedHits` rows (after a publish, every one did).
+    const building = this._building.get(key);
+    if (!fresh && building !== undefined && building.revision === revision) return building.hits;
+    const hits = this._buildHits(plan, key, revision);
+    const entry = { revision, hits };
+    this._building.set(key, entry);
+    try {
+      return await hits;
+    } finally {
+      if (this._building.get(key) === entry) this._building.delete(key);
+    }
+  }
+
+  private async _buildHits(plan: SearchPlan, key: string, revision: number | undefined): Promise<WordHits> {
     const match = searchMatch(plan, 2 + plan.terms.length);
     // Without notices nothing is kept, so only the count is asked for.
     const cap =
