@@ -289,16 +289,50 @@ export const migrations: readonly Migration[] = [
   },
 ];
 
-/** The version of a database that has every step. */
-export const schemaVersion = migrations.length;
-
-/** The SQL that brings a database of `version` up to date, step by step. */
-export function pendingSteps(dialect: Dialect, version: number): string[] {
-  if (version > migrations.length) {
-    throw new Error(`database schema ${version} is newer than this service (${migrations.length})`);
-  }
-  return migrations.slice(version).map((step) => step.sql(dialect, terms[dialect]));
+/** A step's SQL in a dialect's terms. */
+export function stepSql(dialect: Dialect, step: Migration): string {
+  return step.sql(dialect, terms[dialect]);
 }
 
-/** Where each dialect keeps the version of its schema. */
-export const versionTable = 'schema_steps';
+/** Names each step a database has had run, by its place in the list. */
+export const stepsTable = 'schema_step_names';
+export const createStepsTable = `CREATE TABLE IF NOT EXISTS ${stepsTable} (
+  position INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)`;
+/** Where databases kept only a count of the steps they had, before the names. */
+export const countTable = 'schema_steps';
+
+const names = new Set<string>();
+for (const step of migrations) {
+  if (names.has(step.name)) throw new Error(`two schema steps are named "${step.name}"`);
+  names.add(step.name);
+}
+
+/**
+ * The steps a database still needs, given the names it recorded in order: they
+ * must be the list's first ones, so a step renamed, reordered or unknown here is
+ * an error at start rather than a schema that silently differs.
+ */
+export function pendingAfter(recorded: readonly string[]): readonly Migration[] {
+  for (const [index, name] of recorded.entries()) {
+    const step = migrations[index];
+    if (step === undefined) {
+      throw new Error(
+        `database schema step ${index + 1} ("${name}") is unknown to this service, which has ${migrations.length}: the database is newer`,
+      );
+    }
+    if (step.name !== name) {
+      throw new Error(
+        `database schema step ${index + 1} is "${name}" but this service's step ${index + 1} is "${step.name}": a step was renamed or reordered`,
+      );
+    }
+  }
+  return migrations.slice(recorded.length);
+}
+
+/** The names a database that recorded a count of `count` steps has. */
+export function namesOfCount(count: number): string[] {
+  if (count > migrations.length) {
+    throw new Error(`database schema ${count} is newer than this service (${migrations.length})`);
+  }
+  return migrations.slice(0, count).map((step) => step.name);
+}
