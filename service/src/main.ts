@@ -20,7 +20,12 @@ const drainMs = 10_000;
 
 async function primary(): Promise<void> {
   // Migrate and seed once, then let the workers share the port; this process collects.
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, seed });
+  const store = await openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    seed,
+    settings: config.store,
+  });
   const collecting = await startCollecting(store, config.publicUrl ?? `http://${config.host}:${config.port}`);
   if (collecting === undefined) await store.close();
   let stopping = false;
@@ -61,7 +66,8 @@ async function worker(): Promise<void> {
       run: true,
     },
     ...seed,
-    logger: { level: process.env.LOG_LEVEL || 'warn' },
+    logger: { level: config.logLevel },
+    storeSettings: config.store,
   });
   await app.listen({ port: config.port, host: config.host });
   const where = listeningOrigin(app) ?? `http://${config.host}:${config.port}`;

@@ -1,4 +1,6 @@
 import { ensureSeeded, type SeedOptions } from '../../seed/ensureSeeded.js';
+import { storeDefaults, type StoreSettings } from '../config.js';
+import { searchThreadCount } from './sqlite/searchThreads.js';
 import { SqliteStore } from './sqlite/SqliteStore.js';
 import type { Store } from './types.js';
 
@@ -13,15 +15,18 @@ export interface StoreOptions {
    * between tries instead. Absent: the connection's default (a tool may block).
    */
   lockSpinMs?: number;
+  /** From the environment (config.ts); absent: the defaults. */
+  settings?: StoreSettings;
 }
 
 /** The SQLite file in the data folder, or the PostgreSQL database a URL names; migrated and seeded. */
 export async function openStore(options: StoreOptions): Promise<Store> {
+  const settings = options.settings ?? storeDefaults;
   if (options.databaseUrl !== undefined && options.databaseUrl !== '') {
     const { PgStore } = await import('./postgres/PgStore.js');
-    return PgStore.open(options.databaseUrl, options.seed);
+    return PgStore.open(options.databaseUrl, options.seed, settings.pgPoolSize);
   }
-  const store = SqliteStore.open(options.dataDir);
+  const store = SqliteStore.open(options.dataDir, settings.sqliteBusyTimeoutMs);
   try {
     if (options.seed !== undefined) await ensureSeeded(store.setup, options.seed);
     if (options.lockSpinMs !== undefined) {
@@ -30,7 +35,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       // wrote: the ingest's connection checkpoints, and the service now and then.
       store.db.pragma('wal_autocheckpoint = 0');
       store.checkpointEvery(30_000);
-      store.searchOnThreads();
+      store.searchOnThreads(searchThreadCount(undefined, settings.workers));
     }
   } catch (error) {
     await store.close();

@@ -79,8 +79,8 @@ export class SqliteStore implements Store {
     this._ping = db.prepare('SELECT 1 AS one');
   }
 
-  static open(dataDir: string): SqliteStore {
-    return new SqliteStore(openDatabase(join(dataDir, databaseFileName)));
+  static open(dataDir: string, busyTimeoutMs?: number): SqliteStore {
+    return new SqliteStore(openDatabase(join(dataDir, databaseFileName), busyTimeoutMs));
   }
 
   async health(): Promise<void> {

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+import { storeDefaults } from '../../config.js';
 import type { SearchPlan } from '../../search/grams.js';
 import type { Cursor, Page } from '../types.js';
 import { searchTuning } from '../types.js';
@@ -24,7 +25,7 @@ const workerFile = new URL('./searchWorkerBoot.mjs', import.meta.url);
  */
 export function searchThreadCount(
   cores = availableParallelism(),
-  workers = Number(process.env.WORKERS ?? 1),
+  workers = storeDefaults.workers,
 ): number {
   const share = Number.isInteger(workers) && workers >= 1 ? cores / workers : cores;
   return Math.max(2, Math.min(8, Math.ceil(2 * share)));
