@@ -127,7 +127,9 @@ describe('ingest', () => {
     const staged = async (): Promise<number> => {
       const { rows } = await sql<{ n: number | string }>`
         SELECT count(*) AS n FROM cookies
-        WHERE run > (SELECT value FROM counters WHERE name = 'published_run')`.execute((server.app.store as SqliteStore | PgStore).sql.db);
+        WHERE run > (SELECT value FROM counters WHERE name = 'published_run')`.execute(
+        (server.app.store as SqliteStore | PgStore).sql.db,
+      );
       return Number(rows[0]?.n);
     };
     const big = Array.from({ length: 400 }, (_, index) => ({
@@ -153,7 +155,11 @@ describe('ingest', () => {
     assert.equal(between.length, before + 2);
     assert.ok(between.includes('小批的一条') && between.includes('小批也写了'));
 
+    const updateId = async (): Promise<unknown> =>
+      obj((await getJson(server.app, `/datasource-comb/${combId}`)).body).update_cookie_id;
+    const betweenUpdate = await updateId();
     assert.deepEqual(await bigRun, { ok: true, added: 400, updated: 0 });
+    assert.notEqual(await updateId(), betweenUpdate, 'the big run changed the feed after the small one');
     const after = (await visibleFeed(server.app)).map(textOf);
     assert.equal(after.length, before + 401);
     assert.ok(after.includes('小批的一条') && after.includes('大批第0条') && !after.includes('小批也写了'));

@@ -287,6 +287,37 @@ export const migrations: readonly Migration[] = [
     name: 'search by trigrams and grams',
     sql: (dialect) => (dialect === 'sqlite' ? 'SELECT 1;' : trigramSearch),
   },
+  {
+    // PostgreSQL rewrote every index of a row it marked replaced, the text's two GIN
+    // indexes too (no index may hold a column an update changes for it to stay in
+    // the page): with no index on `gone` and room left in each page, the mark is a
+    // HOT update. The marked rows are found through a side table instead. Autovacuum
+    // looks at the cookies sooner than its defaults (a fifth of the table) would.
+    // Revisions come from a sequence, whose numbers a small run takes without
+    // waiting for a big run's batch to let go of a counter's row.
+    name: 'replaced rows marked in place',
+    sql: (dialect) =>
+      dialect === 'sqlite'
+        ? 'SELECT 1;'
+        : `
+  CREATE TABLE cookie_replaced (run BIGINT NOT NULL, id BIGINT NOT NULL, PRIMARY KEY (run, id));
+  INSERT INTO cookie_replaced (run, id) SELECT gone, id FROM cookies WHERE gone IS NOT NULL;
+  CREATE INDEX cookies_order_in_place ON cookies(sort_time, id, datasource_id, run);
+  DROP INDEX cookies_order;
+  ALTER INDEX cookies_order_in_place RENAME TO cookies_order;
+  CREATE INDEX cookies_datasource_rev_in_place ON cookies(datasource_id, rev, run);
+  DROP INDEX cookies_datasource_rev;
+  ALTER INDEX cookies_datasource_rev_in_place RENAME TO cookies_datasource_rev;
+  DROP INDEX cookies_gone;
+  ALTER TABLE cookies SET (fillfactor = 85, autovacuum_vacuum_scale_factor = 0.02,
+    autovacuum_vacuum_insert_scale_factor = 0.05, autovacuum_analyze_scale_factor = 0.02);
+  ALTER TABLE cookie_replaced SET (autovacuum_vacuum_scale_factor = 0.05);
+  CREATE SEQUENCE cookie_revs;
+  SELECT setval('cookie_revs', GREATEST(1,
+    (SELECT COALESCE(MAX(value), 0) FROM counters WHERE name = 'cookie_rev'),
+    (SELECT COALESCE(MAX(rev), 0) FROM cookies)));
+  `,
+  },
 ];
 
 /** A step's SQL in a dialect's terms. */

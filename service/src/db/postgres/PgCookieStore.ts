@@ -59,10 +59,12 @@ const feedCondition = `${visible} AND datasource_id = ANY($1::int[]) AND (sort_t
 // Held by an ingest for its whole run, on a connection of its own: runs go one at a
 // time, and a run whose process died lets go with its connection.
 const ingestLock = 7_130_015;
-// Held by every write transaction of cookies (a big run's batches and publish, a
-// small run whole) for its short length: a small run waits one batch at most, and
-// two writes never stage one cookie unseen by each other.
-const writeLock = 7_130_016;
+// Each write transaction of cookies holds, till it ends, one lock per cookie id it
+// stages (in one order, so two never wait on each other): two writes never stage
+// one cookie unseen by each other, and a small run waits only for a batch that
+// holds one of its cookies. The published run's row orders the publishes.
+const cookieLocks = 7_130_016;
+const lockPublished = `SELECT value FROM counters WHERE name = 'published_run' FOR UPDATE`;
 /** Where a published ingest's revision is announced. */
 export const revisionChannel = 'larder_cookie_revision';
 
@@ -479,6 +481,12 @@ export class PgCookieStore implements CookieStoreApi {
     batch: readonly PreparedCookie[],
   ): Promise<{ added: number; updated: number }> {
     const ids = batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]));
+    await client.query({
+      name: 'stage-lock-cookies',
+      text: `SELECT count(pg_advisory_xact_lock($1, h)) FROM (
+               SELECT DISTINCT hashtext(id) AS h FROM unnest($2::text[]) id ORDER BY h) locks`,
+      values: [cookieLocks, ids],
+    });
     const existing = new Map(
       (
         await rows<{ id: number; cookie_id: string; datasource_id: number }>(
@@ -495,20 +503,14 @@ export class PgCookieStore implements CookieStoreApi {
         throw new Refused(cookie.index, `cookie_id "${cookie.cookieId}" belongs to another datasource`);
       }
     }
-    const [counter] = await rows<{ value: number }>(
-      client,
-      'stage-revs',
-      `INSERT INTO counters (name, value) VALUES ('cookie_rev', $1)
-       ON CONFLICT (name) DO UPDATE SET value = counters.value + $1 RETURNING value`,
-      [batch.length],
-    );
-    const firstRev = counter!.value - batch.length + 1;
+    // Revisions from a sequence: it takes no lock a small run would wait for.
     await client.query({
       name: 'stage-insert',
       text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run)
-             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, $7
-             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[])
-               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire)
+             SELECT t.cookie_id, t.datasource_id, t.sort_time, nextval('cookie_revs'), t.search_text, t.wire, $6
+             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::text[], $5::text[])
+               WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, search_text, wire, n)
+             ORDER BY t.n
              ON CONFLICT (cookie_id, run) DO UPDATE SET
                sort_time = EXCLUDED.sort_time, rev = EXCLUDED.rev, search_text = EXCLUDED.search_text,
                wire = EXCLUDED.wire`,
@@ -516,16 +518,18 @@ export class PgCookieStore implements CookieStoreApi {
         batch.map((cookie) => cookie.cookieId ?? newCookieId()),
         batch.map((cookie) => cookie.datasource.id),
         batch.map((cookie) => cookie.sortTime),
-        batch.map((_, index) => firstRev + index),
         batch.map((cookie) => cookie.searchText),
         batch.map((cookie) => cookie.wire),
         run,
       ],
     });
-    // The visible rows stay until the run is published, then go.
+    // The visible rows stay until the run is published, then go. No index holds
+    // `gone`, so the mark is a HOT update within the row's page (the table keeps room
+    // for it); the side table is where purges and undos find the marked rows.
     await client.query({
       name: 'stage-replace',
-      text: 'UPDATE cookies SET gone = $1 WHERE id = ANY($2::bigint[])',
+      text: `WITH marked AS (UPDATE cookies SET gone = $1 WHERE id = ANY($2::bigint[]) RETURNING id)
+             INSERT INTO cookie_replaced (run, id) SELECT $1, id FROM marked ON CONFLICT DO NOTHING`,
       values: [run, [...existing.values()].map((row) => row.id)],
     });
     const updated = batch.filter(
@@ -537,9 +541,28 @@ export class PgCookieStore implements CookieStoreApi {
   // Clears what unpublished runs left: only called while holding the ingest lock.
   // `run > 0` lets the planner use the partial index on run.
   private async _clearUnpublished(client: pg.PoolClient): Promise<void> {
-    await client.query(`SELECT pg_advisory_xact_lock($1)`, [writeLock]);
+    // Small runs wait meanwhile: none marks a row for the run being cleared.
+    await client.query(lockPublished);
     await client.query(`DELETE FROM cookies WHERE run > ${published} AND run > 0`);
-    await client.query(`UPDATE cookies SET gone = NULL WHERE gone > ${published}`);
+    await client.query(
+      `WITH undone AS (DELETE FROM cookie_replaced WHERE run > ${published} RETURNING run, id)
+       UPDATE cookies c SET gone = NULL FROM undone u WHERE c.id = u.id AND c.gone = u.run`,
+    );
+  }
+
+  /** Deletes up to `limit` rows replaced by published runs up to `upTo`; answers how many marks went. */
+  private async _purge(db: Db, upTo: number, limit: number): Promise<number> {
+    const purged = await db.query({
+      name: 'purge-replaced',
+      text: `WITH picked AS (
+               DELETE FROM cookie_replaced WHERE (run, id) IN (
+                 SELECT run, id FROM cookie_replaced WHERE run <= $1 ORDER BY run, id LIMIT $2)
+               RETURNING run, id),
+             gone AS (DELETE FROM cookies c USING picked p WHERE c.id = p.id AND c.gone = p.run)
+             SELECT count(*)::int AS n FROM picked`,
+      values: [upTo, limit],
+    });
+    return Number(purged.rows[0]?.n ?? 0);
   }
 
   /** Publishes `run` (inside the write lock): readers see it, listeners hear of it. */
@@ -583,15 +606,15 @@ export class PgCookieStore implements CookieStoreApi {
     const client = await this._pool.connect();
     try {
       await client.query('BEGIN');
-      await client.query({ name: 'write-lock', text: 'SELECT pg_advisory_xact_lock($1)', values: [writeLock] });
-      const [state] = await rows<{ published: number; staged: number | null }>(
+      // The published run's row, held to the end: small runs publish one after another.
+      const [locked] = await rows<{ value: number }>(client, 'small-run-lock', lockPublished);
+      const [state] = await rows<{ staged: number | null }>(
         client,
         'small-run-state',
-        `SELECT p.value AS published,
-                (SELECT MIN(run) FROM cookies WHERE run > p.value AND run > 0) AS staged
-         FROM counters p WHERE p.name = 'published_run'`,
+        'SELECT MIN(run) AS staged FROM cookies WHERE run > $1 AND run > 0',
+        [locked?.value ?? 0],
       );
-      const run = (state?.published ?? 0) + 1;
+      const run = (locked?.value ?? 0) + 1;
       const staged = state?.staged ?? null;
       if (staged !== null && staged <= run) {
         await client.query('ROLLBACK');
@@ -601,16 +624,18 @@ export class PgCookieStore implements CookieStoreApi {
       if (staged !== null) {
         await client.query({
           name: 'small-run-yield',
-          text: `UPDATE cookies c SET gone = l.run
-                 FROM (SELECT cookie_id, MIN(run) AS run FROM cookies
-                       WHERE cookie_id = ANY($2::text[]) AND run > $1 GROUP BY cookie_id) l
-                 WHERE c.run = $1 AND c.cookie_id = l.cookie_id`,
+          text: `WITH marked AS (
+                   UPDATE cookies c SET gone = l.run
+                   FROM (SELECT cookie_id, MIN(run) AS run FROM cookies
+                         WHERE cookie_id = ANY($2::text[]) AND run > $1 GROUP BY cookie_id) l
+                   WHERE c.run = $1 AND c.cookie_id = l.cookie_id RETURNING c.gone, c.id)
+                 INSERT INTO cookie_replaced (run, id) SELECT gone, id FROM marked ON CONFLICT DO NOTHING`,
           values: [run, batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]))],
         });
       }
       const revision = await this._publish(client, run);
       // What it replaced is unseen from now on: gone with the same commit.
-      await client.query({ name: 'small-run-purge', text: 'DELETE FROM cookies WHERE gone = $1', values: [run] });
+      while ((await this._purge(client, run, 1000)) === 1000);
       await client.query('COMMIT');
       this._heard(revision);
       return counts;
@@ -664,29 +689,35 @@ export class PgCookieStore implements CookieStoreApi {
       // meanwhile, without showing what this one staged.
       const run = await inTransaction(this._pool, async (client) => {
         await this._clearUnpublished(client);
-        const [current] = await rows<{ value: number }>(client, 'published-run', `SELECT ${published} AS value`);
+        const [current] = await rows<{ value: number }>(
+          client,
+          'published-run',
+          `SELECT ${published} AS value`,
+        );
         return (current?.value ?? 0) + runGap;
       });
       let added = 0;
       let updated = repeats;
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
-          const counts = await inTransaction(this._pool, async (client) => {
-            await client.query({
-              name: 'write-lock',
-              text: 'SELECT pg_advisory_xact_lock($1)',
-              values: [writeLock],
-            });
-            return this._stage(client, run, distinct.slice(start, start + batchSize));
-          });
+          const counts = await inTransaction(this._pool, (client) =>
+            this._stage(client, run, distinct.slice(start, start + batchSize)),
+          );
           added += counts.added;
           updated += counts.updated;
         }
+        const touched = [...new Set(distinct.map((cookie) => cookie.datasource.id))];
         const revision = await inTransaction(this._pool, async (client) => {
+          await client.query(lockPublished);
+          // Small runs published meanwhile took later revisions than this run's rows:
+          // the newest row of each datasource it touched takes a new one, so every
+          // combination it changed gets a new update id.
           await client.query({
-            name: 'write-lock',
-            text: 'SELECT pg_advisory_xact_lock($1)',
-            values: [writeLock],
+            name: 'publish-touch',
+            text: `UPDATE cookies SET rev = nextval('cookie_revs') WHERE id IN (
+                     SELECT (SELECT c.id FROM cookies c WHERE c.datasource_id = d AND c.run = $2
+                             ORDER BY c.rev DESC LIMIT 1) FROM unnest($1::int[]) d)`,
+            values: [touched, run],
           });
           return this._publish(client, run);
         });
@@ -696,13 +727,7 @@ export class PgCookieStore implements CookieStoreApi {
         return refusal(error);
       }
       // The replaced rows go a few at a time, each delete a short one.
-      for (;;) {
-        const purged = await lock.query(
-          `DELETE FROM cookies WHERE id IN (
-             SELECT id FROM cookies WHERE gone IS NOT NULL AND gone <= ${published} LIMIT 200)`,
-        );
-        if ((purged.rowCount ?? 0) < 200) break;
-      }
+      while ((await this._purge(lock, run, 200)) === 200);
       return { ok: true, added, updated };
     } finally {
       await lock.query('SELECT pg_advisory_unlock($1)', [ingestLock]).catch(() => undefined);
@@ -724,6 +749,10 @@ export class PgCookieStore implements CookieStoreApi {
                   ${prepared.map((cookie) => cookie.wire)}::text[])
         WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, n)
       ORDER BY t.n`.execute(trx);
+    // Ingests' revisions come after the seed's.
+    await sql`SELECT setval('cookie_revs', GREATEST((SELECT last_value FROM cookie_revs), ${prepared.length + 1}))`.execute(
+      trx,
+    );
     // As after an ingest: every cookie a revision, and one more for publishing.
     await trx
       .insertInto('counters')

@@ -196,6 +196,7 @@ export class SqliteCookieStore implements CookieStoreApi {
   private readonly _stagedFrom: Database.Statement<[number, number], { run: number | null }>;
   private readonly _yieldToLater: Database.Statement<[{ run: number }]>;
   private readonly _replacedBy: Database.Statement<[number], { id: number }>;
+  private readonly _touch: Database.Statement<[number, number, number]>;
   private readonly _totalChanges: Database.Statement<[], { n: number }>;
 
   constructor(
@@ -300,6 +301,10 @@ export class SqliteCookieStore implements CookieStoreApi {
          AND EXISTS (SELECT 1 FROM cookies l WHERE l.cookie_id = cookies.cookie_id AND l.run > @run)`,
     );
     this._replacedBy = db.prepare('SELECT id FROM cookies WHERE gone = ?');
+    this._touch = db.prepare(
+      `UPDATE cookies SET rev = ? WHERE id = (
+         SELECT id FROM cookies WHERE datasource_id = ? AND run = ? ORDER BY rev DESC LIMIT 1)`,
+    );
     this._totalChanges = db.prepare('SELECT total_changes() AS n');
   }
 
@@ -644,10 +649,16 @@ export class SqliteCookieStore implements CookieStoreApi {
       .immediate();
   }
 
-  /** Makes the run visible in one step: the published run moves up to it. */
-  publishRun(run: number): void {
+  /**
+   * Makes the run visible in one step: the published run moves up to it. Small runs
+   * published meanwhile took later revisions than this run's rows, so the newest row
+   * of each datasource in `touched` takes a new one: every combination the run
+   * changed gets a new update id.
+   */
+  publishRun(run: number, touched: readonly number[] = []): void {
     this._db
       .transaction(() => {
+        for (const datasourceId of touched) this._touch.run(this._nextRev.get()!.value, datasourceId, run);
         this._publish.run(run);
         this._endRun.run(run);
         // Readers cache by revision: publishing is a change they must see.
@@ -841,7 +852,8 @@ export class SqliteCookieStore implements CookieStoreApi {
         if (await exclusive(() => this.mergeSome(budgetMs))) await gap();
         if (!(await exclusive(() => this.shortenLog(walLimit)))) await gap();
       }
-      await exclusive(() => this.publishRun(run));
+      const touched = [...new Set(prepared.map((cookie) => cookie.datasource.id))];
+      await exclusive(() => this.publishRun(run, touched));
     } catch (error) {
       while (await exclusive(() => this.abandonSome(run, budgetMs))) await gap();
       return refusal(error);
