@@ -290,9 +290,10 @@ export const migrations: readonly Migration[] = [
   {
     // PostgreSQL rewrote every index of a row it marked replaced, the text's two GIN
     // indexes too (no index may hold a column an update changes for it to stay in
-    // the page): with no index on `gone` and room left in each page, the mark is a
-    // HOT update. The marked rows are found through a side table instead. Autovacuum
-    // looks at the cookies sooner than its defaults (a fifth of the table) would.
+    // the page): with no index on `gone`, the mark is a HOT update wherever the page
+    // has room (a fill factor of 85 cost more than it saved: 3.14x fresh, 3.90x after
+    // the bench's writes). The marked rows are found through a side table instead.
+    // Autovacuum looks at the cookies sooner than its defaults (a fifth of the table).
     // Revisions come from a sequence, whose numbers a small run takes without
     // waiting for a big run's batch to let go of a counter's row.
     name: 'replaced rows marked in place',
@@ -309,7 +310,7 @@ export const migrations: readonly Migration[] = [
   DROP INDEX cookies_datasource_rev;
   ALTER INDEX cookies_datasource_rev_in_place RENAME TO cookies_datasource_rev;
   DROP INDEX cookies_gone;
-  ALTER TABLE cookies SET (fillfactor = 85, autovacuum_vacuum_scale_factor = 0.02,
+  ALTER TABLE cookies SET (autovacuum_vacuum_scale_factor = 0.02,
     autovacuum_vacuum_insert_scale_factor = 0.05, autovacuum_analyze_scale_factor = 0.02);
   ALTER TABLE cookie_replaced SET (autovacuum_vacuum_scale_factor = 0.05);
   CREATE SEQUENCE cookie_revs;

@@ -524,8 +524,8 @@ export class PgCookieStore implements CookieStoreApi {
       ],
     });
     // The visible rows stay until the run is published, then go. No index holds
-    // `gone`, so the mark is a HOT update within the row's page (the table keeps room
-    // for it); the side table is where purges and undos find the marked rows.
+    // `gone`, so the mark is a HOT update where the row's page has room; the side
+    // table is where purges and undos find the marked rows.
     await client.query({
       name: 'stage-replace',
       text: `WITH marked AS (UPDATE cookies SET gone = $1 WHERE id = ANY($2::bigint[]) RETURNING id)
