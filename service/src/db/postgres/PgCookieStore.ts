@@ -550,17 +550,17 @@ export class PgCookieStore implements CookieStoreApi {
     );
   }
 
-  /** Deletes up to `limit` rows replaced by published runs up to `upTo`; answers how many marks went. */
-  private async _purge(db: Db, upTo: number, limit: number): Promise<number> {
+  /** Deletes up to `limit` rows replaced by published runs `from` to `upTo`; answers how many marks went. */
+  private async _purge(db: Db, from: number, upTo: number, limit: number): Promise<number> {
     const purged = await db.query({
       name: 'purge-replaced',
       text: `WITH picked AS (
                DELETE FROM cookie_replaced WHERE (run, id) IN (
-                 SELECT run, id FROM cookie_replaced WHERE run <= $1 ORDER BY run, id LIMIT $2)
+                 SELECT run, id FROM cookie_replaced WHERE run >= $1 AND run <= $2 ORDER BY run, id LIMIT $3)
                RETURNING run, id),
              gone AS (DELETE FROM cookies c USING picked p WHERE c.id = p.id AND c.gone = p.run)
              SELECT count(*)::int AS n FROM picked`,
-      values: [upTo, limit],
+      values: [from, upTo, limit],
     });
     return Number(purged.rows[0]?.n ?? 0);
   }
@@ -621,21 +621,21 @@ export class PgCookieStore implements CookieStoreApi {
         return undefined;
       }
       const counts = await this._stage(client, run, batch);
-      if (staged !== null) {
-        await client.query({
-          name: 'small-run-yield',
-          text: `WITH marked AS (
-                   UPDATE cookies c SET gone = l.run
-                   FROM (SELECT cookie_id, MIN(run) AS run FROM cookies
-                         WHERE cookie_id = ANY($2::text[]) AND run > $1 GROUP BY cookie_id) l
-                   WHERE c.run = $1 AND c.cookie_id = l.cookie_id RETURNING c.gone, c.id)
-                 INSERT INTO cookie_replaced (run, id) SELECT gone, id FROM marked ON CONFLICT DO NOTHING`,
-          values: [run, batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]))],
-        });
-      }
+      // Asked after _stage took the cookies' locks: a batch that held one has committed.
+      await client.query({
+        name: 'small-run-yield',
+        text: `WITH marked AS (
+                 UPDATE cookies c SET gone = l.run
+                 FROM (SELECT cookie_id, MIN(run) AS run FROM cookies
+                       WHERE cookie_id = ANY($2::text[]) AND run > $1 GROUP BY cookie_id) l
+                 WHERE c.run = $1 AND c.cookie_id = l.cookie_id RETURNING c.gone, c.id)
+               INSERT INTO cookie_replaced (run, id) SELECT gone, id FROM marked ON CONFLICT DO NOTHING`,
+        values: [run, batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]))],
+      });
       const revision = await this._publish(client, run);
-      // What it replaced is unseen from now on: gone with the same commit.
-      while ((await this._purge(client, run, 1000)) === 1000);
+      // What it replaced is unseen from now on: gone with the same commit (its own only;
+      // a big run purges what it replaced itself).
+      while ((await this._purge(client, run, run, 1000)) === 1000);
       await client.query('COMMIT');
       this._heard(revision);
       return counts;
@@ -727,7 +727,7 @@ export class PgCookieStore implements CookieStoreApi {
         return refusal(error);
       }
       // The replaced rows go a few at a time, each delete a short one.
-      while ((await this._purge(lock, run, 200)) === 200);
+      while ((await this._purge(lock, 0, run, 200)) === 200);
       return { ok: true, added, updated };
     } finally {
       await lock.query('SELECT pg_advisory_unlock($1)', [ingestLock]).catch(() => undefined);
