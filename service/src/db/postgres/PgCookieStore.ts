@@ -575,7 +575,9 @@ export class PgCookieStore implements CookieStoreApi {
     const [revision] = await rows<{ value: number }>(
       client,
       'publish-rev',
-      `UPDATE counters SET value = value + 1 WHERE name = 'cookie_rev' RETURNING value`,
+      // The row is made here when no seed made it.
+      `INSERT INTO counters (name, value) VALUES ('cookie_rev', 1)
+       ON CONFLICT (name) DO UPDATE SET value = counters.value + 1 RETURNING value`,
     );
     // Every service process listening hears it when this commits.
     await client.query({
