@@ -24,6 +24,7 @@ const store = await openStore({
   dataDir: config.dataDir,
   databaseUrl: config.databaseUrl,
   settings: config.store,
+  durability: 'refetchable',
   seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
 });
 const collector = new Collector({ store, ...collectSettings() });

@@ -31,6 +31,7 @@ try {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     settings: config.store,
+    durability: 'refetchable',
     seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
   });
   const outcome = await ingestFile(store, file);

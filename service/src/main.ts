@@ -20,13 +20,20 @@ const drainMs = 10_000;
 
 async function primary(): Promise<void> {
   // Migrate and seed once, then let the workers share the port; this process collects.
+  // This process only seeds and collects: nothing it writes was acknowledged to anyone.
   const store = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     seed,
     settings: config.store,
+    durability: 'refetchable',
   });
-  const collecting = await startCollecting(store, config.publicUrl ?? `http://${config.host}:${config.port}`);
+  const collecting = await startCollecting(
+    store,
+    config.publicUrl ?? `http://${config.host}:${config.port}`,
+    process.env,
+    config.dataDir,
+  );
   if (collecting === undefined) await store.close();
   let stopping = false;
   for (let index = 0; index < config.workers; index += 1) cluster.fork();
@@ -78,7 +85,9 @@ async function worker(): Promise<void> {
 
   // With several workers the first process collects, not each of them.
   const collecting =
-    config.workers === 1 ? await startCollecting(app.store, config.publicUrl ?? where) : undefined;
+    config.workers === 1
+      ? await startCollecting(app.store, config.publicUrl ?? where, process.env, config.dataDir)
+      : undefined;
 
   let closing = false;
   const shutdown = (): void => {

@@ -1,5 +1,6 @@
 import { ensureSeeded, type SeedOptions } from '../../seed/ensureSeeded.js';
 import { storeDefaults, type StoreSettings } from '../config.js';
+import type { Durability } from './sqlite/openDatabase.js';
 import { searchThreadCount } from './sqlite/searchThreads.js';
 import { SqliteStore } from './sqlite/SqliteStore.js';
 import type { Store } from './types.js';
@@ -17,6 +18,11 @@ export interface StoreOptions {
   lockSpinMs?: number;
   /** From the environment (config.ts); absent: the defaults. */
   settings?: StoreSettings;
+  /**
+   * SQLite: "refetchable" for a connection that writes only what can be fetched again (the
+   * ingest and collect commands); absent: "acknowledged", the service's own connection.
+   */
+  durability?: Durability;
 }
 
 /** The SQLite file in the data folder, or the PostgreSQL database a URL names; migrated and seeded. */
@@ -26,7 +32,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const { PgStore } = await import('./postgres/PgStore.js');
     return PgStore.open(options.databaseUrl, options.seed, settings.pgPoolSize);
   }
-  const store = SqliteStore.open(options.dataDir, settings.sqliteBusyTimeoutMs);
+  const store = SqliteStore.open(options.dataDir, options.durability, settings.sqliteBusyTimeoutMs);
   try {
     if (options.seed !== undefined) await ensureSeeded(store.setup, options.seed);
     if (options.lockSpinMs !== undefined) {
