@@ -9,6 +9,8 @@ import { openStore } from '../../service/src/db/openStore.ts';
 const store = await openStore({
   dataDir: process.env.BENCH_DATA_DIR,
   databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+  // As the collector's process opens it: what it writes can be fetched again.
+  durability: 'refetchable',
 });
 const source = process.env.BENCH_UNIQUE_ID;
 const tag = process.env.BENCH_TAG ?? 'w';

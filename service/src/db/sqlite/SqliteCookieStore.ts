@@ -131,7 +131,7 @@ function sortedStart(sorted: Float64Array, from: Cursor): number {
 }
 
 /** Runs a write of the store while no write transaction of the shared SQL is open on the connection. */
-export type Exclusive = <T>(write: () => T) => Promise<T>;
+export type Exclusive = <T>(write: () => T | Promise<T>) => Promise<T>;
 
 interface SearchArgs {
   comb: string;
@@ -193,7 +193,8 @@ export class SqliteCookieStore implements CookieStoreApi {
   private readonly _unreplace: Database.Statement<[number, number]>;
   private readonly _clearRuns: Database.Statement<[]>;
   private readonly _mergeStep: Database.Statement<[]>;
-  private readonly _stagedFrom: Database.Statement<[number, number], { run: number | null }>;
+  private readonly _stagedFrom: Database.Statement<[number], { run: number | null }>;
+  private readonly _claimedFrom: Database.Statement<[number], { run: number | null }>;
   private readonly _yieldToLater: Database.Statement<[{ run: number }]>;
   private readonly _replacedBy: Database.Statement<[number], { id: number }>;
   private readonly _touch: Database.Statement<[number, number, number]>;
@@ -203,6 +204,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     db: Database.Database,
     private readonly _datasources: () => Promise<DatasourceRow[]>,
     private readonly _exclusive: Exclusive = async (write) => write(),
+    private readonly _lockWaitMs?: number,
   ) {
     this._db = db;
     this._combinationExists = db.prepare('SELECT 1 AS found FROM combinations WHERE comb_id = ?');
@@ -288,11 +290,9 @@ export class SqliteCookieStore implements CookieStoreApi {
     this._clearRuns = db.prepare('DELETE FROM ingest_runs');
     this._mergeStep = db.prepare(mergeStep);
     // The lowest run staged past the published one (claimed, or left by a cut-off run).
-    this._stagedFrom = db.prepare(
-      `SELECT MIN(run) AS run FROM (
-         SELECT run FROM cookies WHERE run > ? AND run > 0
-         UNION ALL SELECT id FROM ingest_runs WHERE id > ?)`,
-    );
+    // Each a seek on its index.
+    this._stagedFrom = db.prepare('SELECT MIN(run) AS run FROM cookies WHERE run > ? AND run > 0');
+    this._claimedFrom = db.prepare('SELECT MIN(id) AS run FROM ingest_runs WHERE id > ?');
     // A small run's row whose cookie a later run has staged too: that run's row replaces it when published.
     this._yieldToLater = db.prepare(
       `UPDATE cookies SET gone = (SELECT MIN(l.run) FROM cookies l
@@ -306,6 +306,13 @@ export class SqliteCookieStore implements CookieStoreApi {
          SELECT id FROM cookies WHERE datasource_id = ? AND run = ? ORDER BY rev DESC LIMIT 1)`,
     );
     this._totalChanges = db.prepare('SELECT total_changes() AS n');
+  }
+
+  // A write transaction of the ingest takes the lock as the service's writes do,
+  // trying every millisecond: SQLite's own busy wait sleeps up to 100 ms between
+  // tries and lost the lock, again and again, to writers that try sooner.
+  private _locked<T>(work: () => T): Promise<T> {
+    return this._exclusive(() => whenUnlocked(this._db, work, this._lockWaitMs));
   }
 
   async combinationExists(combId: string): Promise<boolean> {
@@ -753,7 +760,10 @@ export class SqliteCookieStore implements CookieStoreApi {
       .transaction(() => {
         const published = this._published.get()?.value ?? 0;
         const run = published + 1;
-        const staged = this._stagedFrom.get(published, published)?.run ?? null;
+        const found = [this._stagedFrom, this._claimedFrom].flatMap(
+          (query) => query.get(published)?.run ?? [],
+        );
+        const staged = found.length === 0 ? null : Math.min(...found);
         if (staged !== null && staged <= run) return undefined;
         const counts = this.stageBatch(run, prepared);
         if (staged !== null) this._yieldToLater.run({ run });
@@ -791,20 +801,21 @@ export class SqliteCookieStore implements CookieStoreApi {
     }
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
+    const locked = this._locked.bind(this);
     if (isSmallRun(prepared.length, options)) {
       try {
-        const done = await exclusive(() => whenUnlocked(this._db, () => this.smallRun(prepared)));
+        const done = await this._locked(() => this.smallRun(prepared));
         if (done !== undefined) return { ok: true, ...done };
       } catch (error) {
         return refusal(error);
       }
     }
-    let claimed = await exclusive(() => this.claimRun());
+    let claimed = await locked(() => this.claimRun());
     const waitUntil = Date.now() + staleRunMs;
     while (claimed === undefined) {
       if (Date.now() > waitUntil) throw new Error('another ingest kept running; try again later');
       await pause(200);
-      claimed = await exclusive(() => this.claimRun());
+      claimed = await locked(() => this.claimRun());
     }
     const run = claimed;
     await exclusive(() => this.setAutomerge(false));
@@ -813,7 +824,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     } finally {
       // Whatever the run left to merge goes in short steps, then FTS5 merges by itself again.
       try {
-        while (await exclusive(() => this.mergeSome(budgetMs))) await pause(batchGapMs);
+        while (await locked(() => this.mergeSome(budgetMs))) await pause(batchGapMs);
       } finally {
         await exclusive(() => this.setAutomerge(true));
       }
@@ -829,14 +840,15 @@ export class SqliteCookieStore implements CookieStoreApi {
   ): Promise<UpsertResult> {
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
+    const locked = this._locked.bind(this);
     let added = 0;
     let updated = 0;
     const gap = (): Promise<void> => pause(batchGapMs);
     try {
       // What a cut-off run left goes first, in transactions as short as the batches.
-      while (await exclusive(() => this.clearSome(run, budgetMs))) await gap();
+      while (await locked(() => this.clearSome(run, budgetMs))) await gap();
       for (let start = 0; start < prepared.length;) {
-        const counts = await exclusive(() =>
+        const counts = await locked(() =>
           this._db
             .transaction(() => {
               this._heartbeat.run(Date.now(), run);
@@ -849,18 +861,18 @@ export class SqliteCookieStore implements CookieStoreApi {
         added += counts.added;
         updated += counts.updated;
         await gap();
-        if (await exclusive(() => this.mergeSome(budgetMs))) await gap();
+        if (await locked(() => this.mergeSome(budgetMs))) await gap();
         if (!(await exclusive(() => this.shortenLog(walLimit)))) await gap();
       }
       const touched = [...new Set(prepared.map((cookie) => cookie.datasource.id))];
-      await exclusive(() => this.publishRun(run, touched));
+      await locked(() => this.publishRun(run, touched));
     } catch (error) {
-      while (await exclusive(() => this.abandonSome(run, budgetMs))) await gap();
+      while (await locked(() => this.abandonSome(run, budgetMs))) await gap();
       return refusal(error);
     }
-    while (await exclusive(() => this.purgeSome(200, budgetMs))) {
+    while (await locked(() => this.purgeSome(200, budgetMs))) {
       await gap();
-      if (await exclusive(() => this.mergeSome(budgetMs))) await gap();
+      if (await locked(() => this.mergeSome(budgetMs))) await gap();
       if (!(await exclusive(() => this.shortenLog(walLimit)))) await gap();
     }
     return { ok: true, added, updated };

@@ -23,10 +23,7 @@ const workerFile = new URL('./searchWorkerBoot.mjs', import.meta.url);
  * them), so one slow search never leaves the others queued behind it, and at most 8.
  * Fewer (its share and one more) measured slower on a shared machine.
  */
-export function searchThreadCount(
-  cores = availableParallelism(),
-  workers = storeDefaults.workers,
-): number {
+export function searchThreadCount(cores = availableParallelism(), workers = storeDefaults.workers): number {
   const share = Number.isInteger(workers) && workers >= 1 ? cores / workers : cores;
   return Math.max(2, Math.min(8, Math.ceil(2 * share)));
 }
