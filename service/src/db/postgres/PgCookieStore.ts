@@ -630,7 +630,7 @@ export class PgCookieStore implements CookieStoreApi {
                  UPDATE cookies c SET gone = l.run
                  FROM (SELECT cookie_id, MIN(run) AS run FROM cookies
                        WHERE cookie_id = ANY($2::text[]) AND run > $1 GROUP BY cookie_id) l
-                 WHERE c.run = $1 AND c.cookie_id = l.cookie_id RETURNING c.gone, c.id)
+                 WHERE c.run = $1 AND c.run > 0 AND c.cookie_id = l.cookie_id RETURNING c.gone, c.id)
                INSERT INTO cookie_replaced (run, id) SELECT gone, id FROM marked ON CONFLICT DO NOTHING`,
         values: [run, batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]))],
       });

@@ -294,10 +294,11 @@ export class SqliteCookieStore implements CookieStoreApi {
     this._stagedFrom = db.prepare('SELECT MIN(run) AS run FROM cookies WHERE run > ? AND run > 0');
     this._claimedFrom = db.prepare('SELECT MIN(id) AS run FROM ingest_runs WHERE id > ?');
     // A small run's row whose cookie a later run has staged too: that run's row replaces it when published.
+    // `run > 0` lets SQLite use the partial index on run.
     this._yieldToLater = db.prepare(
       `UPDATE cookies SET gone = (SELECT MIN(l.run) FROM cookies l
                                   WHERE l.cookie_id = cookies.cookie_id AND l.run > @run)
-       WHERE run = @run
+       WHERE run = @run AND run > 0
          AND EXISTS (SELECT 1 FROM cookies l WHERE l.cookie_id = cookies.cookie_id AND l.run > @run)`,
     );
     this._replacedBy = db.prepare('SELECT id FROM cookies WHERE gone = ?');
