@@ -33,6 +33,8 @@ export interface ServiceConfig {
   pushEndpointOrigins: string[];
   /** Base address of the Expo push API. */
   expoPushUrl: string | undefined;
+  /** Lets /health show the collector's error texts to whoever sends it (HEALTH_TOKEN). */
+  healthToken: string | undefined;
   /** Fastify's log level. */
   logLevel: string;
   /** What the store needs of the settings. */
@@ -85,6 +87,7 @@ export const EnvSchema = Type.Object({
   VAPID_SUBJECT: text('^(mailto:|https://)\\S+$'),
   PUSH_ENDPOINT_ORIGINS: text(),
   EXPO_PUSH_URL: text(),
+  HEALTH_TOKEN: text(),
 });
 export type ServiceEnv = Static<typeof EnvSchema>;
 
@@ -214,6 +217,7 @@ export function readConfig(environment: NodeJS.ProcessEnv = process.env): Servic
     vapidSubject: env.VAPID_SUBJECT,
     pushEndpointOrigins: readOrigins(env, 'PUSH_ENDPOINT_ORIGINS'),
     expoPushUrl: readOrigin(env, 'EXPO_PUSH_URL'),
+    healthToken: env.HEALTH_TOKEN,
     logLevel: env.LOG_LEVEL,
     store: {
       sqliteBusyTimeoutMs: env.SQLITE_BUSY_TIMEOUT_MS,

@@ -65,6 +65,7 @@ async function worker(): Promise<void> {
     allowedHosts: config.allowedHosts,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
+    healthToken: config.healthToken,
     limits: config.limits,
     push: {
       vapidSubject: config.vapidSubject,

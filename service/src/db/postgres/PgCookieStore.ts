@@ -25,10 +25,13 @@ import {
   pageSize,
   runGap,
   searchTuning,
+  type StoryBadge,
+  type StoryMembers,
   type UpsertResult,
 } from '../types.js';
 import { inTransaction } from './inTransaction.js';
 import { searchMatch } from './pgSearch.js';
+import { PgStories } from './PgStories.js';
 
 type Db = pg.Pool | pg.PoolClient;
 
@@ -153,6 +156,7 @@ export class PgCookieStore implements CookieStoreApi {
   private readonly _wordHits = new Map<string, WordHits>();
   private _wordHitsSize = 0;
   private readonly _building = new Map<string, { revision: number | undefined; hits: Promise<WordHits> }>();
+  private readonly _stories = new PgStories(visible);
 
   constructor(
     private readonly _pool: pg.Pool,
@@ -475,10 +479,23 @@ export class PgCookieStore implements CookieStoreApi {
     return row?.value ?? 0;
   }
 
+  async storyBadges(cookieIds: readonly string[]): Promise<Map<string, StoryBadge>> {
+    return this._stories.badges(this._pool, cookieIds);
+  }
+
+  async storyOf(cookieId: string): Promise<string | undefined> {
+    return this._stories.storyOf(this._pool, cookieId);
+  }
+
+  async story(storyId: string): Promise<StoryMembers | undefined> {
+    return this._stories.members(this._pool, storyId);
+  }
+
   private async _stage(
     client: pg.PoolClient,
     run: number,
     batch: readonly PreparedCookie[],
+    stories: boolean,
   ): Promise<{ added: number; updated: number }> {
     const ids = batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]));
     await client.query({
@@ -503,17 +520,28 @@ export class PgCookieStore implements CookieStoreApi {
         throw new Refused(cookie.index, `cookie_id "${cookie.cookieId}" belongs to another datasource`);
       }
     }
+    const storyCookies = batch.map((cookie) => ({
+      cookieId: (cookie.cookieId ??= newCookieId()),
+      datasourceId: cookie.datasource.id,
+      sortTime: cookie.sortTime,
+      wire: cookie.wire,
+    }));
+    // Stories are placed against what is published now (small runs publish while a big run stages).
+    const storyIds = stories
+      ? await this._stories.place(client, await this._publishedNow(client), storyCookies)
+      : batch.map(() => null);
     // Revisions from a sequence: it takes no lock a small run would wait for.
     await client.query({
       name: 'stage-insert',
-      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run)
-             SELECT t.cookie_id, t.datasource_id, t.sort_time, nextval('cookie_revs'), t.search_text, t.wire, $6
-             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::text[], $5::text[])
-               WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, search_text, wire, n)
+      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run, story_id)
+             SELECT t.cookie_id, t.datasource_id, t.sort_time, nextval('cookie_revs'), t.search_text, t.wire, $6,
+                    t.story_id
+             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::text[], $5::text[], $7::text[])
+               WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, search_text, wire, story_id, n)
              ORDER BY t.n
              ON CONFLICT (cookie_id, run) DO UPDATE SET
                sort_time = EXCLUDED.sort_time, rev = EXCLUDED.rev, search_text = EXCLUDED.search_text,
-               wire = EXCLUDED.wire`,
+               wire = EXCLUDED.wire, story_id = EXCLUDED.story_id`,
       values: [
         batch.map((cookie) => cookie.cookieId ?? newCookieId()),
         batch.map((cookie) => cookie.datasource.id),
@@ -521,6 +549,7 @@ export class PgCookieStore implements CookieStoreApi {
         batch.map((cookie) => cookie.searchText),
         batch.map((cookie) => cookie.wire),
         run,
+        storyIds,
       ],
     });
     // The visible rows stay until the run is published, then go. No index holds
@@ -536,6 +565,11 @@ export class PgCookieStore implements CookieStoreApi {
       (cookie) => cookie.cookieId !== undefined && existing.has(cookie.cookieId),
     ).length;
     return { added: batch.length - updated, updated };
+  }
+
+  private async _publishedNow(client: pg.PoolClient): Promise<number> {
+    const [row] = await rows<{ value: number }>(client, 'published-run', `SELECT ${published} AS value`);
+    return row?.value ?? 0;
   }
 
   // Clears what unpublished runs left: only called while holding the ingest lock.
@@ -604,6 +638,7 @@ export class PgCookieStore implements CookieStoreApi {
    */
   private async _smallRun(
     batch: readonly PreparedCookie[],
+    stories: boolean,
   ): Promise<{ added: number; updated: number } | undefined> {
     const client = await this._pool.connect();
     try {
@@ -622,7 +657,7 @@ export class PgCookieStore implements CookieStoreApi {
         await client.query('ROLLBACK');
         return undefined;
       }
-      const counts = await this._stage(client, run, batch);
+      const counts = await this._stage(client, run, batch, stories);
       // Asked after _stage took the cookies' locks: a batch that held one has committed.
       await client.query({
         name: 'small-run-yield',
@@ -639,9 +674,11 @@ export class PgCookieStore implements CookieStoreApi {
       // a big run purges what it replaced itself).
       while ((await this._purge(client, run, run, 1000)) === 1000);
       await client.query('COMMIT');
+      this._stories.placer.published(run);
       this._heard(revision);
       return counts;
     } catch (error) {
+      this._stories.placer.abandoned();
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
@@ -678,7 +715,7 @@ export class PgCookieStore implements CookieStoreApi {
       .reverse();
     if (isSmallRun(distinct.length, options)) {
       try {
-        const done = await this._smallRun(distinct);
+        const done = await this._smallRun(distinct, options.stories ?? true);
         if (done !== undefined) return { ok: true, added: done.added, updated: done.updated + repeats };
       } catch (error) {
         return refusal(error);
@@ -703,7 +740,7 @@ export class PgCookieStore implements CookieStoreApi {
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
           const counts = await inTransaction(this._pool, (client) =>
-            this._stage(client, run, distinct.slice(start, start + batchSize)),
+            this._stage(client, run, distinct.slice(start, start + batchSize), options.stories ?? true),
           );
           added += counts.added;
           updated += counts.updated;
@@ -723,8 +760,10 @@ export class PgCookieStore implements CookieStoreApi {
           });
           return this._publish(client, run);
         });
+        this._stories.placer.published(run);
         this._heard(revision);
       } catch (error) {
+        this._stories.placer.abandoned();
         await inTransaction(this._pool, (client) => this._clearUnpublished(client));
         return refusal(error);
       }

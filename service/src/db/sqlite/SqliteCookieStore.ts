@@ -26,9 +26,12 @@ import {
   pageSize,
   runGap,
   searchTuning,
+  type StoryBadge,
+  type StoryMembers,
   type UpsertResult,
 } from '../types.js';
 import type { SearchThreads } from './searchThreads.js';
+import { SqliteStories } from './SqliteStories.js';
 import { whenUnlocked } from './whenUnlocked.js';
 
 // An ingest run that has not written for this long was cut off; its staged rows go.
@@ -199,6 +202,8 @@ export class SqliteCookieStore implements CookieStoreApi {
   private readonly _replacedBy: Database.Statement<[number], { id: number }>;
   private readonly _touch: Database.Statement<[number, number, number]>;
   private readonly _totalChanges: Database.Statement<[], { n: number }>;
+  private readonly _setStory: Database.Statement<[string, number]>;
+  private readonly _stories: SqliteStories;
 
   constructor(
     db: Database.Database,
@@ -307,6 +312,20 @@ export class SqliteCookieStore implements CookieStoreApi {
          SELECT id FROM cookies WHERE datasource_id = ? AND run = ? ORDER BY rev DESC LIMIT 1)`,
     );
     this._totalChanges = db.prepare('SELECT total_changes() AS n');
+    this._setStory = db.prepare('UPDATE cookies SET story_id = ? WHERE id = ?');
+    this._stories = new SqliteStories(db, visible);
+  }
+
+  async storyBadges(cookieIds: readonly string[]): Promise<Map<string, StoryBadge>> {
+    return this._stories.badges(cookieIds);
+  }
+
+  async storyOf(cookieId: string): Promise<string | undefined> {
+    return this._stories.storyOf(cookieId);
+  }
+
+  async story(storyId: string): Promise<StoryMembers | undefined> {
+    return this._stories.members(storyId);
   }
 
   // A write transaction of the ingest takes the lock as the service's writes do,
@@ -555,11 +574,13 @@ export class SqliteCookieStore implements CookieStoreApi {
     run: number,
     batch: readonly PreparedCookie[],
     deadline = Number.POSITIVE_INFINITY,
+    grouped = true,
   ): { added: number; updated: number; taken: number } {
     let added = 0;
     let updated = 0;
     let taken = 0;
-    for (const cookie of batch) {
+    const storyIds = grouped ? this._placeStories(batch) : [];
+    for (const [index, cookie] of batch.entries()) {
       if (taken > 0 && performance.now() > deadline) break;
       taken += 1;
       const rev = this._nextRev.get()!.value;
@@ -592,8 +613,24 @@ export class SqliteCookieStore implements CookieStoreApi {
       else added += 1;
       const tokens = indexTokens(cookie.searchText);
       this._indexRow.run(id, tokens.pairs.join(' '), tokens.chars.join(' '));
+      const storyId = storyIds[index];
+      if (storyId !== undefined) this._setStory.run(storyId, id);
     }
     return { added, updated, taken };
+  }
+
+  // Each cookie gets its id here when it came without one, so a batch cut short
+  // and staged again places it as the same cookie.
+  private _placeStories(batch: readonly PreparedCookie[]): string[] {
+    return this._stories.place(
+      this._published.get()?.value ?? 0,
+      batch.map((cookie) => ({
+        cookieId: (cookie.cookieId ??= newCookieId()),
+        datasourceId: cookie.datasource.id,
+        sortTime: cookie.sortTime,
+        wire: cookie.wire,
+      })),
+    );
   }
 
   /** Deletes rows with their index entries; past `deadline` it stops and answers how many went. */
@@ -669,6 +706,7 @@ export class SqliteCookieStore implements CookieStoreApi {
         for (const datasourceId of touched) this._touch.run(this._nextRev.get()!.value, datasourceId, run);
         this._publish.run(run);
         this._endRun.run(run);
+        this._stories.placer.published(run);
         // Readers cache by revision: publishing is a change they must see.
         this._nextRev.get();
       })
@@ -701,6 +739,7 @@ export class SqliteCookieStore implements CookieStoreApi {
   /** One time-bounded step of undoing a run that will not be published; false once it is gone. */
   abandonSome(run: number, budgetMs = Number.POSITIVE_INFINITY): boolean {
     if (run <= (this._published.get()?.value ?? 0)) return false;
+    this._stories.placer.abandoned();
     if (this.clearSome(run, budgetMs)) return true;
     this._endRun.run(run);
     return false;
@@ -756,7 +795,10 @@ export class SqliteCookieStore implements CookieStoreApi {
    * run staged just past the published one stands in the way (one cut off, not yet
    * cleared): the caller then goes the long way, which clears it.
    */
-  smallRun(prepared: readonly PreparedCookie[]): { added: number; updated: number } | undefined {
+  smallRun(
+    prepared: readonly PreparedCookie[],
+    stories = true,
+  ): { added: number; updated: number } | undefined {
     return this._db
       .transaction(() => {
         const published = this._published.get()?.value ?? 0;
@@ -766,7 +808,7 @@ export class SqliteCookieStore implements CookieStoreApi {
         );
         const staged = found.length === 0 ? null : Math.min(...found);
         if (staged !== null && staged <= run) return undefined;
-        const counts = this.stageBatch(run, prepared);
+        const counts = this.stageBatch(run, prepared, Number.POSITIVE_INFINITY, stories);
         if (staged !== null) this._yieldToLater.run({ run });
         this.publishRun(run);
         this._deleteRows(this._replacedBy.all(run));
@@ -780,7 +822,8 @@ export class SqliteCookieStore implements CookieStoreApi {
     this._db.transaction(() => {
       const run = this.tryBeginRun(now);
       if (run === undefined) throw new Error('another ingest is running');
-      this.stageBatch(run, prepared);
+      // The seed stays ungrouped, as on PostgreSQL.
+      this.stageBatch(run, prepared, Number.POSITIVE_INFINITY, false);
       this.publishRun(run);
       while (this.purgeSome(10_000));
     })();
@@ -805,9 +848,11 @@ export class SqliteCookieStore implements CookieStoreApi {
     const locked = this._locked.bind(this);
     if (isSmallRun(prepared.length, options)) {
       try {
-        const done = await this._locked(() => this.smallRun(prepared));
+        const done = await this._locked(() => this.smallRun(prepared, options.stories ?? true));
         if (done !== undefined) return { ok: true, ...done };
       } catch (error) {
+        // What the placer took from the rolled-back run is wrong.
+        this._stories.placer.abandoned();
         return refusal(error);
       }
     }
@@ -821,7 +866,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     const run = claimed;
     await exclusive(() => this.setAutomerge(false));
     try {
-      return await this._runIngest(run, prepared, batchSize, budgetMs, walLimit);
+      return await this._runIngest(run, prepared, batchSize, budgetMs, walLimit, options.stories ?? true);
     } finally {
       // Whatever the run left to merge goes in short steps, then FTS5 merges by itself again.
       try {
@@ -838,6 +883,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     batchSize: number,
     budgetMs: number,
     walLimit: number,
+    stories: boolean,
   ): Promise<UpsertResult> {
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
@@ -849,12 +895,16 @@ export class SqliteCookieStore implements CookieStoreApi {
       // What a cut-off run left goes first, in transactions as short as the batches.
       while (await locked(() => this.clearSome(run, budgetMs))) await gap();
       for (let start = 0; start < prepared.length;) {
+        if (stories) {
+          const times = prepared.slice(start, start + batchSize).map((cookie) => cookie.sortTime);
+          await exclusive(() => this._stories.preload(this._published.get()?.value ?? 0, times));
+        }
         const counts = await locked(() =>
           this._db
             .transaction(() => {
               this._heartbeat.run(Date.now(), run);
               const deadline = performance.now() + budgetMs;
-              return this.stageBatch(run, prepared.slice(start, start + batchSize), deadline);
+              return this.stageBatch(run, prepared.slice(start, start + batchSize), deadline, stories);
             })
             .immediate(),
         );
