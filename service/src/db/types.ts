@@ -49,12 +49,30 @@ export interface IngestOptions {
   writeBudgetMs?: number;
   /** SQLite: past this size the write-ahead log is started over between batches. */
   walLimitBytes?: number;
+  /** Runs of at most this many cookies are written in one transaction (0: never). */
+  smallRunSize?: number;
   /** False: the cookies are stored without stories (what grouping costs is measured against it). */
   stories?: boolean;
 }
 
 // Small enough that a batch holds the write lock for milliseconds.
 export const defaultBatchSize = 100;
+
+/**
+ * A run of at most this many cookies (and at most one batch) is written and published
+ * in one short transaction, between a big run's batches, rather than waiting for it.
+ */
+export const smallRunSize = 16;
+
+export function isSmallRun(count: number, options: IngestOptions = {}): boolean {
+  return count <= Math.min(options.smallRunSize ?? smallRunSize, options.batchSize ?? defaultBatchSize);
+}
+
+/**
+ * A big run takes this far past the published run, leaving the numbers between to
+ * small runs that publish while it stages (safe integers last 2^29 big runs).
+ */
+export const runGap = 2 ** 24;
 
 /**
  * How a search is planned, on both stores: a word with at most `rareHits` indexed
