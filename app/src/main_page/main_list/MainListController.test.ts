@@ -284,6 +284,24 @@ describe('footer and paging', () => {
     expect(t.controller.state).toMatchObject({ loadMoreFailed: false, isOffline: false });
   });
 
+  it('asks again by itself for a page that failed, after each recovery pause, until it comes', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1'), ids(), ids('n1'), ids('n1'));
+    t.answers.main.push(page(['a'], 'a'), failedPage(), failedPage(), page(['b']));
+    await t.controller.start();
+    await scrollToEnd(t.controller);
+    // The service still away, then the ids but not the page, then the page.
+    for (const what of [['newest'], ['newest', 'main'], ['newest', 'main']]) {
+      expect(t.controller.state).toMatchObject({ loadMoreFailed: true, isOffline: true });
+      const before = t.calls.length;
+      jest.advanceTimersByTime(recoveryMs);
+      await flush();
+      expect(t.calls.slice(before).map((c) => c[0])).toEqual(what);
+    }
+    expect(t.shownIds()).toEqual(['a', 'b']);
+    expect(t.controller.state).toMatchObject({ loadMoreFailed: false, isOffline: false });
+  });
+
   it('does not append a page of the feed to search results that replaced it', async () => {
     const t = setup();
     t.answers.newest.push(ids('n1'));

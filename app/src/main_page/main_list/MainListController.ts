@@ -215,8 +215,10 @@ export class MainListController extends ChangeNotifier {
   async refresh(): Promise<void> {
     if (!this._active) return;
     if (!this.refreshAllowed) return this._options.showError('阿栗别急！！！');
+    if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
+    // Still reading the device cache: the first load's answer is on its way.
     const newest = this._newest;
-    if (newest === undefined) return this._options.settings.requestDatasourceSetting();
+    if (newest === undefined) return;
     const life = this._life.signal;
     await this._slow(() => newest.refetch());
     const outcome = await this._apply();
@@ -233,8 +235,9 @@ export class MainListController extends ChangeNotifier {
   async retry(): Promise<void> {
     if (!this._active) return;
     if (this.state.failure === 'search') return this.search();
+    if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
     const newest = this._newest;
-    if (newest === undefined) return this._options.settings.requestDatasourceSetting();
+    if (newest === undefined) return;
     this._update({ failure: undefined });
     await this._slow(() => newest.refetch());
     await this._apply();
@@ -415,7 +418,8 @@ export class MainListController extends ChangeNotifier {
     const isShown = () => sameIds(ids, this._ids) && (this.state.data !== undefined || this.state.isSearch);
     if (isShown()) {
       this._recovered();
-      if (this.state.loadMoreFailed) await this._loadMore(life);
+      // The page that failed to come is asked again too (the recovery, a pull).
+      if (this.state.loadMoreFailed) void this._guard(life, () => this._loadMore(life), true);
       return 'unchanged';
     }
     const service = this._options.service;
