@@ -287,6 +287,17 @@ export const migrations: readonly Migration[] = [
     name: 'search by trigrams and grams',
     sql: (dialect) => (dialect === 'sqlite' ? 'SELECT 1;' : trigramSearch),
   },
+  {
+    // Copies of one piece of news share a story: the id of the story a cookie was
+    // placed in at ingest (none for cookies stored before), and where a story went
+    // when a later cookie showed it to be part of an older one.
+    name: 'stories',
+    sql: (_dialect, { keyed }) => `
+  ALTER TABLE cookies ADD COLUMN story_id TEXT;
+  CREATE INDEX cookies_story ON cookies(story_id) WHERE story_id IS NOT NULL;
+  CREATE TABLE story_merges (story_id TEXT PRIMARY KEY, merged_into TEXT NOT NULL)${keyed};
+  `,
+  },
 ];
 
 /** The version of a database that has every step. */

@@ -23,10 +23,13 @@ import {
   type PageRow,
   pageSize,
   searchTuning,
+  type StoryBadge,
+  type StoryMembers,
   type UpsertResult,
 } from '../types.js';
 import { inTransaction } from './inTransaction.js';
 import { searchMatch } from './pgSearch.js';
+import { PgStories } from './PgStories.js';
 
 type Db = pg.Pool | pg.PoolClient;
 
@@ -144,6 +147,7 @@ export class PgCookieStore implements CookieStoreApi {
 
   private readonly _wordHits = new Map<string, WordHits>();
   private _wordHitsSize = 0;
+  private readonly _stories = new PgStories(visible);
 
   constructor(
     private readonly _pool: pg.Pool,
@@ -451,10 +455,23 @@ export class PgCookieStore implements CookieStoreApi {
     return row?.value ?? 0;
   }
 
+  async storyBadges(cookieIds: readonly string[]): Promise<Map<string, StoryBadge>> {
+    return this._stories.badges(this._pool, cookieIds);
+  }
+
+  async storyOf(cookieId: string): Promise<string | undefined> {
+    return this._stories.storyOf(this._pool, cookieId);
+  }
+
+  async story(storyId: string): Promise<StoryMembers | undefined> {
+    return this._stories.members(this._pool, storyId);
+  }
+
   private async _stage(
     client: pg.PoolClient,
     run: number,
     batch: readonly PreparedCookie[],
+    stories: boolean,
   ): Promise<{ added: number; updated: number }> {
     const ids = batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]));
     const existing = new Map(
@@ -481,15 +498,25 @@ export class PgCookieStore implements CookieStoreApi {
       [batch.length],
     );
     const firstRev = counter!.value - batch.length + 1;
+    // Runs follow the published one (this run's predecessor) one at a time.
+    const storyCookies = batch.map((cookie) => ({
+      cookieId: (cookie.cookieId ??= newCookieId()),
+      datasourceId: cookie.datasource.id,
+      sortTime: cookie.sortTime,
+      wire: cookie.wire,
+    }));
+    const storyIds = stories
+      ? await this._stories.place(client, run - 1, storyCookies)
+      : batch.map(() => null);
     await client.query({
       name: 'stage-insert',
-      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run)
-             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, $7
-             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[])
-               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire)
+      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run, story_id)
+             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, $7, t.story_id
+             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[], $8::text[])
+               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, story_id)
              ON CONFLICT (cookie_id, run) DO UPDATE SET
                sort_time = EXCLUDED.sort_time, rev = EXCLUDED.rev, search_text = EXCLUDED.search_text,
-               wire = EXCLUDED.wire`,
+               wire = EXCLUDED.wire, story_id = EXCLUDED.story_id`,
       values: [
         batch.map((cookie) => cookie.cookieId ?? newCookieId()),
         batch.map((cookie) => cookie.datasource.id),
@@ -498,6 +525,7 @@ export class PgCookieStore implements CookieStoreApi {
         batch.map((cookie) => cookie.searchText),
         batch.map((cookie) => cookie.wire),
         run,
+        storyIds,
       ],
     });
     // The visible rows stay until the run is published, then go.
@@ -557,7 +585,7 @@ export class PgCookieStore implements CookieStoreApi {
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
           const counts = await inTransaction(this._pool, (client) =>
-            this._stage(client, run, distinct.slice(start, start + batchSize)),
+            this._stage(client, run, distinct.slice(start, start + batchSize), options.stories ?? true),
           );
           added += counts.added;
           updated += counts.updated;
@@ -573,6 +601,7 @@ export class PgCookieStore implements CookieStoreApi {
           await client.query('SELECT pg_notify($1, $2)', [revisionChannel, String(revision?.value ?? 0)]);
           publishedRevision = revision?.value;
         });
+        this._stories.placer.published(run);
         // This process knows at once; the others when the notice reaches them.
         if (
           publishedRevision !== undefined &&
@@ -582,6 +611,7 @@ export class PgCookieStore implements CookieStoreApi {
           this.heardRevision = publishedRevision;
         }
       } catch (error) {
+        this._stories.placer.abandoned();
         await this._clearUnpublished(lock);
         return refusal(error);
       }

@@ -24,9 +24,12 @@ import {
   type PageRow,
   pageSize,
   searchTuning,
+  type StoryBadge,
+  type StoryMembers,
   type UpsertResult,
 } from '../types.js';
 import type { SearchThreads } from './searchThreads.js';
+import { SqliteStories } from './SqliteStories.js';
 
 // An ingest run that has not written for this long was cut off; its staged rows go.
 // A run of a process on this machine that no longer exists is cut off at once.
@@ -191,6 +194,8 @@ export class SqliteCookieStore implements CookieStoreApi {
   private readonly _clearRuns: Database.Statement<[]>;
   private readonly _mergeStep: Database.Statement<[]>;
   private readonly _totalChanges: Database.Statement<[], { n: number }>;
+  private readonly _setStory: Database.Statement<[string, number]>;
+  private readonly _stories: SqliteStories;
 
   constructor(
     db: Database.Database,
@@ -281,6 +286,20 @@ export class SqliteCookieStore implements CookieStoreApi {
     this._clearRuns = db.prepare('DELETE FROM ingest_runs');
     this._mergeStep = db.prepare(mergeStep);
     this._totalChanges = db.prepare('SELECT total_changes() AS n');
+    this._setStory = db.prepare('UPDATE cookies SET story_id = ? WHERE id = ?');
+    this._stories = new SqliteStories(db, visible);
+  }
+
+  async storyBadges(cookieIds: readonly string[]): Promise<Map<string, StoryBadge>> {
+    return this._stories.badges(cookieIds);
+  }
+
+  async storyOf(cookieId: string): Promise<string | undefined> {
+    return this._stories.storyOf(cookieId);
+  }
+
+  async story(storyId: string): Promise<StoryMembers | undefined> {
+    return this._stories.members(storyId);
   }
 
   async combinationExists(combId: string): Promise<boolean> {
@@ -522,11 +541,13 @@ export class SqliteCookieStore implements CookieStoreApi {
     run: number,
     batch: readonly PreparedCookie[],
     deadline = Number.POSITIVE_INFINITY,
+    grouped = true,
   ): { added: number; updated: number; taken: number } {
     let added = 0;
     let updated = 0;
     let taken = 0;
-    for (const cookie of batch) {
+    const storyIds = grouped ? this._placeStories(batch) : [];
+    for (const [index, cookie] of batch.entries()) {
       if (taken > 0 && performance.now() > deadline) break;
       taken += 1;
       const rev = this._nextRev.get()!.value;
@@ -559,8 +580,24 @@ export class SqliteCookieStore implements CookieStoreApi {
       else added += 1;
       const tokens = indexTokens(cookie.searchText);
       this._indexRow.run(id, tokens.pairs.join(' '), tokens.chars.join(' '));
+      const storyId = storyIds[index];
+      if (storyId !== undefined) this._setStory.run(storyId, id);
     }
     return { added, updated, taken };
+  }
+
+  // Each cookie gets its id here when it came without one, so a batch cut short
+  // and staged again places it as the same cookie.
+  private _placeStories(batch: readonly PreparedCookie[]): string[] {
+    return this._stories.place(
+      this._published.get()?.value ?? 0,
+      batch.map((cookie) => ({
+        cookieId: (cookie.cookieId ??= newCookieId()),
+        datasourceId: cookie.datasource.id,
+        sortTime: cookie.sortTime,
+        wire: cookie.wire,
+      })),
+    );
   }
 
   /** Deletes rows with their index entries; past `deadline` it stops and answers how many went. */
@@ -628,6 +665,7 @@ export class SqliteCookieStore implements CookieStoreApi {
       .transaction(() => {
         this._publish.run(run);
         this._endRun.run(run);
+        this._stories.placer.published(run);
         // Readers cache by revision: publishing is a change they must see.
         this._nextRev.get();
       })
@@ -660,6 +698,7 @@ export class SqliteCookieStore implements CookieStoreApi {
   /** One time-bounded step of undoing a run that will not be published; false once it is gone. */
   abandonSome(run: number, budgetMs = Number.POSITIVE_INFINITY): boolean {
     if (run <= (this._published.get()?.value ?? 0)) return false;
+    this._stories.placer.abandoned();
     if (this.clearSome(run, budgetMs)) return true;
     this._endRun.run(run);
     return false;
@@ -712,7 +751,8 @@ export class SqliteCookieStore implements CookieStoreApi {
     this._db.transaction(() => {
       const run = this.tryBeginRun(now);
       if (run === undefined) throw new Error('another ingest is running');
-      this.stageBatch(run, prepared);
+      // The seed stays ungrouped, as on PostgreSQL.
+      this.stageBatch(run, prepared, Number.POSITIVE_INFINITY, false);
       this.publishRun(run);
       while (this.purgeSome(10_000));
     })();
@@ -744,7 +784,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     const run = claimed;
     await exclusive(() => this.setAutomerge(false));
     try {
-      return await this._runIngest(run, prepared, batchSize, budgetMs, walLimit);
+      return await this._runIngest(run, prepared, batchSize, budgetMs, walLimit, options.stories ?? true);
     } finally {
       // Whatever the run left to merge goes in short steps, then FTS5 merges by itself again.
       try {
@@ -761,6 +801,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     batchSize: number,
     budgetMs: number,
     walLimit: number,
+    stories: boolean,
   ): Promise<UpsertResult> {
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
@@ -771,12 +812,16 @@ export class SqliteCookieStore implements CookieStoreApi {
       // What a cut-off run left goes first, in transactions as short as the batches.
       while (await exclusive(() => this.clearSome(run, budgetMs))) await gap();
       for (let start = 0; start < prepared.length;) {
+        if (stories) {
+          const times = prepared.slice(start, start + batchSize).map((cookie) => cookie.sortTime);
+          await exclusive(() => this._stories.preload(this._published.get()?.value ?? 0, times));
+        }
         const counts = await exclusive(() =>
           this._db
             .transaction(() => {
               this._heartbeat.run(Date.now(), run);
               const deadline = performance.now() + budgetMs;
-              return this.stageBatch(run, prepared.slice(start, start + batchSize), deadline);
+              return this.stageBatch(run, prepared.slice(start, start + batchSize), deadline, stories);
             })
             .immediate(),
         );
