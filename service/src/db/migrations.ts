@@ -348,6 +348,15 @@ export const migrations: readonly Migration[] = [
     name: 'push ticket age',
     sql: (_dialect, { big }) => `ALTER TABLE push_tickets ADD COLUMN sent_at ${big};`,
   },
+  {
+    // The story a pushed cookie belonged to when it was fanned out: a later copy of a
+    // story a device was already sent is not pushed to it again.
+    name: 'push story',
+    sql: () => `
+  ALTER TABLE push_cookies ADD COLUMN story_id TEXT;
+  CREATE INDEX push_cookies_story ON push_cookies(story_id) WHERE story_id IS NOT NULL;
+  `,
+  },
 ];
 
 /** A step's SQL in a dialect's terms. */

@@ -117,7 +117,15 @@ export interface Database {
   };
   push_settings: { mob_id: string; enabled: number | boolean; quiet_from: number | null; quiet_to: number | null };
   push_mutes: { mob_id: string; datasource_id: number };
-  push_cookies: { key: string; datasource_id: number; time: number; title: string; body: string; published_at: number };
+  push_cookies: {
+    key: string;
+    datasource_id: number;
+    time: number;
+    title: string;
+    body: string;
+    published_at: number;
+    story_id: string | null;
+  };
   push_deliveries: {
     device_id: number;
     cookie_key: string;

@@ -122,8 +122,8 @@ export interface CookieStoreApi {
   searchFrom(combId: string, plan: SearchPlan, from?: Cursor | string): Promise<Page | undefined>;
   countMatching(plan: SearchPlan): Promise<number>;
   countAll(): Promise<number>;
-  /** The wire form of the newest visible cookie with this key (`contract`'s `cookieKey`). */
-  byKey(key: string): Promise<string | undefined>;
+  /** The newest visible cookie with this key (`contract`'s `cookieKey`), with its wire form. */
+  byKey(key: string): Promise<PageRow | undefined>;
   countBySourceType(sourceType: string): Promise<number>;
   /** Grows with every published change; lets readers cache what they derive from cookies. */
   revision(): Promise<number>;

@@ -425,6 +425,48 @@ describe('push delivery', () => {
     });
   });
 
+  it('pushes a story once per device: later copies from other sources are not pushed again', async () => {
+    await withRig(async (r) => {
+      const [first, second, third] = r.uniqueIds as [string, string, string];
+      const all = 'push-delivery-user-10';
+      const secondOnly = 'push-delivery-user-11';
+      for (const [mobId, followed] of [
+        [all, [first, second, third]],
+        [secondOnly, [second]],
+      ] as const) {
+        await createUser(r.server.app, mobId);
+        await postJson(
+          r.server.app,
+          `${api}/user/updateDatasourceConfig`,
+          { datasource_push: followed },
+          { 'mob-id': mobId },
+        );
+      }
+      const allSubscription = await subscribeWeb(r, all);
+      const secondSubscription = await subscribeWeb(r, secondOnly);
+      const news = '【活动预告】「远岸回声」限时活动即将开启！活动期间博士可以在港口完成委托，收集活动道具兑换奖励。';
+      const copy = (uniqueId: string, ago: number, text: string) => ({
+        ...cookie(uniqueId, r.clock, ago),
+        default_cookie: { text },
+      });
+      const original = copy(first, 20 * minute, news);
+      const repost = copy(second, 15 * minute, `转发 ${news}`);
+      const other = copy(second, 10 * minute, '【新装上架】青枫的新皮肤「夏日晴空」即将在时装商店上架。');
+      const keyOf = (uniqueId: string, made: Record<string, unknown>) => `${uniqueId}/${String(obj(made.item).id)}`;
+      await ingest(r.server, [original, repost, other]);
+      await r.server.app.push.worker.tick();
+      // A copy that arrives after the story was pushed, in a later publish.
+      await ingest(r.server, [copy(third, 5 * minute, `${news}[doge]`)]);
+      await r.server.app.push.worker.tick();
+      await r.server.app.push.worker.tick();
+      const keys = async (subscription: BrowserSubscription) =>
+        (await webMessages(r, subscription)).map((message) => message.key).toSorted();
+      assert.deepEqual(await keys(allSubscription), [keyOf(first, original), keyOf(second, other)].toSorted());
+      // Who follows only the second source gets the story from it.
+      assert.deepEqual(await keys(secondSubscription), [keyOf(second, repost), keyOf(second, other)].toSorted());
+    });
+  });
+
   it('leaves out muted and unfollowed sources, switched-off users and cookies older than a day', async () => {
     await withRig(async (r) => {
       const [followed, muted, unfollowed] = r.uniqueIds as [string, string, string];

@@ -144,9 +144,10 @@ export const feedRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
   app.get(`${api}/larder/cookie/item`, { schema: { querystring: CookieItemQuery } }, async (request, reply) => {
     const { key } = request.query;
     return cachedAnswer(request, reply, `item\n${key}`, pageCacheControl, async () => {
-      const wire = await cookies.byKey(key);
-      if (wire === undefined) throw new NotFound('no cookie has this key');
-      return `{"code":0,"data":${wire}}`;
+      const row = await cookies.byKey(key);
+      if (row === undefined) throw new NotFound('no cookie has this key');
+      const badges = await cookies.storyBadges([row.cookie_id]);
+      return `{"code":0,"data":${withStory(row, badges)}}`;
     });
   });
 };

@@ -110,6 +110,13 @@ describe('stories', () => {
     assert.equal((await getJson(server.app, `${story}?id=nothing-here`)).status, 404);
     assert.equal((await getJson(server.app, `${story}?id=bad%20id`)).status, 400);
     assert.equal(await server.app.store.cookies.storyOf('forward'), 'official');
+    // The one-cookie answer (a tapped push) carries the badge as the feed does.
+    const item = await getJson(
+      server.app,
+      `/api/v1/larder/cookie/item?key=${encodeURIComponent(`${sources[2]}/forward`)}`,
+    );
+    assert.equal(item.status, 200);
+    assert.deepEqual(obj(obj(item.body).data).story, { id: 'official', size: 4 });
   });
 
   it('merges two stories a later cookie bridges: the older id wins and the other points to it', async () => {

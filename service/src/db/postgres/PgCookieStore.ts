@@ -453,15 +453,15 @@ export class PgCookieStore implements CookieStoreApi {
     return row?.n ?? 0;
   }
 
-  async byKey(key: string): Promise<string | undefined> {
-    const [row] = await rows<{ wire: string }>(
+  async byKey(key: string): Promise<PageRow | undefined> {
+    const [row] = await rows<PageRow>(
       this._pool,
       'cookie-by-key',
-      `SELECT wire FROM cookies WHERE cookie_key = $1 AND ${visible}
+      `SELECT cookie_id, wire FROM cookies WHERE cookie_key = $1 AND ${visible}
        ORDER BY sort_time DESC, id DESC LIMIT 1`,
       [key],
     );
-    return row?.wire;
+    return row;
   }
 
   async countBySourceType(sourceType: string): Promise<number> {

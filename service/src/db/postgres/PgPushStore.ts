@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { SqlAccess } from '../schema.js';
 import { type DeviceRow, toDevice } from '../shared/deviceRow.js';
 import { PushTables } from '../shared/PushTables.js';
+import { storySent } from '../shared/storySent.js';
 import {
   type ClaimedDevice,
   type DeviceAddress,
@@ -142,15 +143,23 @@ export class PgPushStore extends PushTables implements PushStore {
       if (published <= fannedOut) return { cookies: 0, rows: 0 };
       // Rows as they stood when `published` was published (a row replaced later still
       // counts: its replacement comes next time).
-      const found = await rows<{ wire: string; sort_time: number; datasource_id: number; nickname: string; cookie_key: string | null }>(
+      const found = await rows<{
+        wire: string;
+        sort_time: number;
+        datasource_id: number;
+        nickname: string;
+        cookie_key: string | null;
+        story_id: string | null;
+      }>(
         client,
-        `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname, c.cookie_key
+        `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname, c.cookie_key, c.story_id
          FROM cookies c JOIN datasources d ON d.id = c.datasource_id
          WHERE c.run > $1 AND c.run <= $2 AND (c.gone IS NULL OR c.gone > $2) AND c.sort_time >= $3
          ORDER BY c.sort_time, c.id`,
         [fannedOut, published, since],
       );
       const prepared = new Map<string, PushCookie>();
+      const storyOf = new Map<string, string | null>();
       for (const row of found) {
         if (row.cookie_key === null) continue;
         const cookie = prepare(
@@ -159,15 +168,19 @@ export class PgPushStore extends PushTables implements PushStore {
           row.sort_time,
           row.cookie_key,
         );
-        if (cookie !== undefined && !prepared.has(cookie.key)) prepared.set(cookie.key, cookie);
+        if (cookie !== undefined && !prepared.has(cookie.key)) {
+          prepared.set(cookie.key, cookie);
+          storyOf.set(cookie.key, row.story_id);
+        }
       }
       const cookies = [...prepared.values()];
       // A cookie seen before (a re-fetch, an update) was fanned out then.
       const made = await rows<{ key: string; datasource_id: number }>(
         client,
-        `INSERT INTO push_cookies (key, datasource_id, time, title, body, published_at)
-         SELECT t.key, t.datasource_id, t.time, t.title, t.body, $6
-         FROM unnest($1::text[], $2::int[], $3::bigint[], $4::text[], $5::text[]) AS t(key, datasource_id, time, title, body)
+        `INSERT INTO push_cookies (key, datasource_id, time, title, body, published_at, story_id)
+         SELECT t.key, t.datasource_id, t.time, t.title, t.body, $6, t.story_id
+         FROM unnest($1::text[], $2::int[], $3::bigint[], $4::text[], $5::text[], $7::text[])
+           AS t(key, datasource_id, time, title, body, story_id)
          ON CONFLICT (key) DO NOTHING RETURNING key, datasource_id`,
         [
           cookies.map((cookie) => cookie.key),
@@ -176,21 +189,44 @@ export class PgPushStore extends PushTables implements PushStore {
           cookies.map((cookie) => cookie.title),
           cookies.map((cookie) => cookie.body),
           now,
+          cookies.map((cookie) => storyOf.get(cookie.key) ?? null),
         ],
       );
-      const inserted = await client.query(
-        `INSERT INTO push_deliveries (device_id, cookie_key, due_at)
-         SELECT dv.id, t.key, $3 FROM unnest($1::text[], $2::int[]) AS t(key, datasource_id)
-         JOIN user_datasources ud ON ud.datasource_id = t.datasource_id
-         JOIN push_devices dv ON dv.mob_id = ud.mob_id
-         LEFT JOIN push_settings s ON s.mob_id = ud.mob_id
-         WHERE COALESCE(s.enabled, true)
-           AND NOT EXISTS (SELECT 1 FROM push_mutes m WHERE m.mob_id = ud.mob_id AND m.datasource_id = t.datasource_id)
-         ON CONFLICT DO NOTHING`,
-        [made.map((row) => row.key), made.map((row) => row.datasource_id), now],
-      );
+      // One statement does not see the rows it inserts itself: the first cookie of each
+      // story goes in the batch, later copies of a story one by one after it, so that a
+      // device gets one push per story.
+      const seenStories = new Set<string>();
+      const first: typeof made = [];
+      const copies: typeof made = [];
+      for (const row of made) {
+        const story = storyOf.get(row.key) ?? null;
+        if (story !== null && seenStories.has(story)) copies.push(row);
+        else first.push(row);
+        if (story !== null) seenStories.add(story);
+      }
+      let count = 0;
+      for (const part of [first, ...copies.map((row) => [row])]) {
+        const inserted = await client.query(
+          `INSERT INTO push_deliveries (device_id, cookie_key, due_at)
+           SELECT dv.id, t.key, $3 FROM unnest($1::text[], $2::int[], $4::text[]) AS t(key, datasource_id, story_id)
+           JOIN user_datasources ud ON ud.datasource_id = t.datasource_id
+           JOIN push_devices dv ON dv.mob_id = ud.mob_id
+           LEFT JOIN push_settings s ON s.mob_id = ud.mob_id
+           WHERE COALESCE(s.enabled, true)
+             AND NOT EXISTS (SELECT 1 FROM push_mutes m WHERE m.mob_id = ud.mob_id AND m.datasource_id = t.datasource_id)
+             AND NOT (${storySent('dv.id', 't.story_id', 't.key')})
+           ON CONFLICT DO NOTHING`,
+          [
+            part.map((row) => row.key),
+            part.map((row) => row.datasource_id),
+            now,
+            part.map((row) => storyOf.get(row.key) ?? null),
+          ],
+        );
+        count += inserted.rowCount ?? 0;
+      }
       await client.query(`UPDATE push_state SET num = $1 WHERE name = 'fanout_run'`, [published]);
-      return { cookies: made.length, rows: inserted.rowCount ?? 0 };
+      return { cookies: made.length, rows: count };
     });
   }
 

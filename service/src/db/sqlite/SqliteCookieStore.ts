@@ -167,7 +167,7 @@ export class SqliteCookieStore implements CookieStoreApi {
   >;
   private readonly _countMatching: Database.Statement<[string], { n: number }>;
   private readonly _countAll: Database.Statement<[], { n: number }>;
-  private readonly _byKey: Database.Statement<[string], { wire: string }>;
+  private readonly _byKey: Database.Statement<[string], PageRow>;
   private readonly _countBySourceType: Database.Statement<[string], { n: number }>;
   private readonly _revision: Database.Statement<[], { value: number }>;
   private readonly _nextRev: Database.Statement<[], { value: number }>;
@@ -253,7 +253,7 @@ export class SqliteCookieStore implements CookieStoreApi {
     );
     this._countAll = db.prepare(`SELECT count(*) AS n FROM cookies c WHERE ${visible('c')}`);
     this._byKey = db.prepare(
-      `SELECT c.wire FROM cookies c WHERE c.cookie_key = ? AND ${visible('c')}
+      `SELECT c.cookie_id, c.wire FROM cookies c WHERE c.cookie_key = ? AND ${visible('c')}
        ORDER BY c.sort_time DESC, c.id DESC LIMIT 1`,
     );
     this._countBySourceType = db.prepare(
@@ -561,8 +561,8 @@ export class SqliteCookieStore implements CookieStoreApi {
     return this._countAll.get()?.n ?? 0;
   }
 
-  async byKey(key: string): Promise<string | undefined> {
-    return this._byKey.get(key)?.wire;
+  async byKey(key: string): Promise<PageRow | undefined> {
+    return this._byKey.get(key);
   }
 
   async countBySourceType(sourceType: string): Promise<number> {

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { SqlAccess } from '../schema.js';
 import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
 import { PushTables } from '../shared/PushTables.js';
+import { storySent } from '../shared/storySent.js';
 import {
   type ClaimedDevice,
   type DeviceAddress,
@@ -104,6 +105,7 @@ export class SqlitePushStore extends PushTables implements PushStore {
           cookie.title,
           cookie.body,
           now,
+          row.story_id,
         );
         // A cookie seen before (a re-fetch, an update) was fanned out then.
         if (made.changes === 0) continue;
@@ -112,6 +114,7 @@ export class SqlitePushStore extends PushTables implements PushStore {
           key: cookie.key,
           now,
           datasource: cookie.datasourceId,
+          story: row.story_id,
         }).changes;
       }
       this._s.setState.run('fanout_run', published, null);
@@ -242,24 +245,32 @@ function statements(db: Database.Database) {
     // published (a row replaced later still counts: its replacement comes next time).
     published: db.prepare<
       [{ from: number; to: number; since: number }],
-      { wire: string; sort_time: number; datasource_id: number; nickname: string; cookie_key: string | null }
+      {
+        wire: string;
+        sort_time: number;
+        datasource_id: number;
+        nickname: string;
+        cookie_key: string | null;
+        story_id: string | null;
+      }
     >(
-      `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname, c.cookie_key
+      `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname, c.cookie_key, c.story_id
        FROM cookies c JOIN datasources d ON d.id = c.datasource_id
        WHERE c.run > @from AND c.run <= @to AND (c.gone IS NULL OR c.gone > @to) AND c.sort_time >= @since
        ORDER BY c.sort_time, c.id`,
     ),
-    insertCookie: db.prepare<[string, number, number, string, string, number]>(
-      `INSERT INTO push_cookies (key, datasource_id, time, title, body, published_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING`,
+    insertCookie: db.prepare<[string, number, number, string, string, number, string | null]>(
+      `INSERT INTO push_cookies (key, datasource_id, time, title, body, published_at, story_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING`,
     ),
-    insertDeliveries: db.prepare<[{ key: string; now: number; datasource: number }]>(
+    insertDeliveries: db.prepare<[{ key: string; now: number; datasource: number; story: string | null }]>(
       `INSERT INTO push_deliveries (device_id, cookie_key, due_at)
        SELECT dv.id, @key, @now FROM user_datasources ud
        JOIN push_devices dv ON dv.mob_id = ud.mob_id
        LEFT JOIN push_settings s ON s.mob_id = ud.mob_id
        WHERE ud.datasource_id = @datasource AND COALESCE(s.enabled, 1) = 1
          AND NOT EXISTS (SELECT 1 FROM push_mutes m WHERE m.mob_id = ud.mob_id AND m.datasource_id = @datasource)
+         AND NOT (${storySent('dv.id', '@story', '@key')})
        ON CONFLICT DO NOTHING`,
     ),
     dueDevices: db.prepare<[{ now: number; limit: number }], { device_id: number }>(
