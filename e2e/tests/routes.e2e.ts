@@ -98,7 +98,8 @@ test('a tab whose code failed to arrive comes by itself when the network returns
   });
   await tab(page, '更多').click();
   await expect(page.getByText('页面出错了')).toBeVisible();
-  expect(refused).toBe(1);
+  // A chunk with a shared part is fetched early beside that part, so one tap may ask for it twice.
+  expect(refused).toBeGreaterThan(0);
   await page.unroute(/MoreListWidget-[^/]*\.js$/);
   await tab(page, '更多').click();
   await expect(page.getByText('常用工具&推荐')).toBeVisible();

@@ -11,15 +11,17 @@ function isLoader(value: unknown): value is LoadBundle {
   return typeof value === 'function';
 }
 
-/** Starts fetching a chunk now; the script element the loader adds later gets it from the cache. */
+const prefetched = new Set<string>();
+
+/**
+ * Starts fetching a chunk now; the script element the loader adds later gets it from the HTTP cache
+ * (chunks are named by their hash). A fetch rather than a `<link rel="preload">`: a preload that failed
+ * (offline) answers the chunk's own script later with the same failure, even once the network is back.
+ */
 function preload(path: string): void {
-  const links = document.head.querySelectorAll('link[rel="preload"]');
-  if (Array.from(links).some((link) => link.getAttribute('href') === path)) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
-  link.href = path;
-  document.head.appendChild(link);
+  if (prefetched.has(path)) return;
+  prefetched.add(path);
+  fetch(path).catch(() => prefetched.delete(path));
 }
 
 export function loadCommonChunkWithLazyPages(): void {
