@@ -23,9 +23,13 @@ function fakeLoader() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const fetched = jest.fn((_path: string) => Promise.resolve({}));
+
 beforeEach(() => {
   document.head.innerHTML = '';
   delete scope.__loadBundleAsync;
+  fetched.mockClear();
+  globalThis.fetch = fetched as unknown as typeof fetch;
 });
 
 it('loads the shared chunk once, before any lazy chunk runs, while the chunks download', async () => {
@@ -38,10 +42,7 @@ it('loads the shared chunk once, before any lazy chunk runs, while the chunks do
   const second = scope.__loadBundleAsync('/b.js');
   expect(asked).toEqual([common]);
   // Both page chunks are fetched meanwhile.
-  const preloads = Array.from(document.head.querySelectorAll('link[rel="preload"]'), (l) =>
-    l.getAttribute('href'),
-  );
-  expect(preloads).toEqual(['/a.js', '/b.js']);
+  expect(fetched.mock.calls.map(([path]) => path)).toEqual(['/a.js', '/b.js']);
 
   pending.get(common)?.resolve();
   await flush();
