@@ -13,12 +13,12 @@ import { useSettingProvider } from '../provider/AppProviders';
 import { useListenable } from '../provider/useListenable';
 import { HttpClass } from '../request/HttpClass';
 import { pop, pushPage } from '../router/navigation';
-import { useUpdateCheck } from '../state/queries/versionQueries';
 import { ForwardArrow } from './ForwardArrow';
 import { SegmentedChoice } from './SegmentedChoice';
 import { darkModeChoices, saveDarkMode, savePreview } from './settingActions';
 import { SetUpRow } from './SetUpRow';
 import { TarnTitleBar } from './TarnTitleBar';
+import { useUpdateCheck } from './useUpdateCheck';
 
 /** The sponsor page of the makers' website; iOS also tells it the installed version. */
 export function donationUrl(os: string, version: string): string {

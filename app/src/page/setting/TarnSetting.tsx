@@ -13,7 +13,7 @@ import { pushNamed } from '../../router/navigation';
 import { ForwardArrow } from '../../set_up/ForwardArrow';
 import { saveDarkMode, savePreview } from '../../set_up/settingActions';
 import { SetUpRow } from '../../set_up/SetUpRow';
-import { useUpdateCheck } from '../../state/queries/versionQueries';
+import { useUpdateCheck } from '../../set_up/useUpdateCheck';
 import { DarkModeDropDown } from './DarkModeDropDown';
 
 /** The older settings list, on the same settings record as the current page. Route "/setting". */
