@@ -2,8 +2,8 @@ import { QueryObserver } from '@tanstack/react-query';
 
 import type { KeyValueStore } from '../common/persistence/FeedCache';
 import { VideoModel } from '../model/VideoModel';
-import { type PersistCodec, QueryPersistence } from './queryPersistence';
 import { createQueryClient } from './queryClient';
+import { type PersistCodec, QueryPersistence } from './queryPersistence';
 
 class MemoryStore implements KeyValueStore {
   readonly items = new Map<string, string>();
