@@ -2,6 +2,7 @@ import { InfiniteQueryObserver, QueryClient } from '@tanstack/react-query';
 
 import type { FeedCache } from '../../common/persistence/FeedCache';
 import { EventFilter } from '../../common/tool/EventFilter';
+import { cookieKey } from '../../model/cookieKey';
 import type { Cookies } from '../../model/Cookies';
 import type { SettingData } from '../../model/SettingData';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
@@ -18,7 +19,6 @@ import {
   persistFeed,
   restoreFeed,
 } from '../../state/queries/feedQueries';
-import { cookieKey } from './cookieKey';
 
 export type MainListService = FeedService;
 

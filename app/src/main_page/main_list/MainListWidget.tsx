@@ -8,9 +8,9 @@ import { lastUpdatedText, useIsDeviceOnline } from '../../common/tool/connection
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
 import { markFeedSettled } from '../../main/feedSettled';
+import { cookieKey } from '../../model/cookieKey';
 import type { Cookies } from '../../model/Cookies';
 import { ContainerWithLabel } from '../common_ui/ContainerWithLabel';
-import { cookieKey } from './cookieKey';
 import type { MainListController, MainListState } from './MainListController';
 import { OpenedCookie } from './OpenedCookie';
 import { FeedMessage } from './ui/FeedMessage';

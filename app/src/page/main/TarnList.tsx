@@ -6,14 +6,15 @@ import { FeedList } from '../../common/list/FeedList';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
+import { legacyCardKey } from '../../model/legacyCardKey';
 import type { SourceData } from '../../model/SourceData';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
 import { useLegacyCards } from '../../state/queries/legacyQueries';
 import { clearImageCache } from './clearImageCache';
-import { legacyCardKey } from './legacyCardKey';
 import { TarnCardItem } from './TarnCardItem';
 import { TarnLoading, type TarnRefreshState } from './TarnLoading';
+import { useCardListFailureToast } from './useCardListFailureToast';
 
 const refreshPauseMs = 10_000;
 const completedShownMs = 600;
@@ -70,6 +71,7 @@ export function TarnList() {
   const settings = useSettingProvider();
   const source = useListenable(settings, (s) => s.settingData.checkSource.join('_'));
   const cards = useLegacyCards(source);
+  useCardListFailureToast(cards);
   const sourceData = cards.data;
   const [refreshState, setRefreshState] = useState<TarnRefreshState>('idle');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);

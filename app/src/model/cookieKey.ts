@@ -1,4 +1,4 @@
-import type { Cookies } from '../../model/Cookies';
+import type { Cookies } from './Cookies';
 
 /** A cookie's identity across pages and refreshes. Item ids are unique per platform, so the kind goes with them. */
 export function cookieKey(cookie: Cookies): string {
