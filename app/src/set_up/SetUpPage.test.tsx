@@ -218,6 +218,14 @@ describe('SetUpPage', () => {
     expect(await screen.findByText('已复制')).toBeOnTheScreen();
   });
 
+  it('leaves out the links the build has no address or id for, never a dead link', async () => {
+    // The default config names no chat group and no account on the video site.
+    await openPage();
+    expect(screen.queryByText('关于我们')).toBeNull();
+    expect(screen.queryByText('关注b站账号')).toBeNull();
+    expect(screen.getByText('支持我们')).toBeOnTheScreen();
+  });
+
   it('"饼来源" opens the datasource page and "支持我们" the sponsor page', async () => {
     const openUrl = jest.spyOn(OpenAppOrBrowser, 'openUrl').mockResolvedValue();
     await openPage();
