@@ -135,13 +135,23 @@ test('a framed page that never loads says so, with 在浏览器中打开', async
   await shot('web-view-not-loaded');
 });
 
-test('on web a card opens its outside page in a new tab, not in the frame', async ({ page, webUrl }) => {
+test('on web an outside page opens in a new tab, and our own sample page in the frame', async ({ page, webUrl }) => {
   await agreeOnFirstRun(page, webUrl);
-  const card = page.getByTestId('cookie-card').first();
-  await expect(card).toBeVisible();
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await page.getByRole('tab', { name: '更多' }).click();
+  const tile = page.getByTestId('tool-link').first();
+  await expect(tile).toBeVisible();
   const popup = page.waitForEvent('popup');
-  await card.click({ position: { x: 120, y: 24 } });
+  await tile.click();
+  expect(new URL((await popup).url()).origin).not.toBe(new URL(webUrl).origin);
+  await expect(page).not.toHaveURL(/\/webView/);
+
+  // The demo's cards open the service's own sample page, which stays framed.
+  await page.getByRole('tab', { name: '饼列表' }).click();
+  await page.getByTestId('cookie-card').first().click({ position: { x: 120, y: 24 } });
+  await expect(page).toHaveURL(/\/webView/);
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: '阿栗粮仓示例页面' })).toBeVisible();
+});
   expect(new URL((await popup).url()).origin).not.toBe(new URL(webUrl).origin);
   await expect(page).not.toHaveURL(/\/webView/);
 });

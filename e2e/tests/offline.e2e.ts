@@ -187,6 +187,10 @@ test('a tab that never had an answer fails at once offline, with 重试, and say
   await expect(page.getByTestId('cookie-card').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   await stopService(page, serviceUrl);
+  // The tab's code is fetched first (the journeys run without the worker that keeps it offline).
+  await page.getByRole('tab', { name: '更多' }).click();
+  await expect(page.getByText(/^视频推荐加载失败/)).toBeVisible();
+  await page.getByRole('tab', { name: '饼列表' }).click();
   await page.context().setOffline(true);
   await page.getByRole('tab', { name: '更多' }).click();
   await expect(page.getByText('视频推荐加载失败 · 离线')).toBeVisible();

@@ -338,3 +338,36 @@ for (const [name, viewport, darkMode] of [
     await shot(`whats-new-dialog-${name}`);
   });
 }
+
+test('keyboard: focus goes into 设置 and 推送设置, and Escape gives it back to the control that opened each; the tabs run left to right', async ({
+  page,
+  webUrl,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  // The tab order is the order on the screen.
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(3);
+  const names = await tabs.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  const lefts = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+  expect(names).toEqual(['更多', '饼列表', '终端']);
+  expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
+
+  await page.getByRole('tab', { name: '终端' }).click();
+  const settingsButton = page.getByRole('button', { name: '设置' });
+  await settingsButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('设置&其他')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '设置&其他' })).toBeFocused();
+
+  const pushRow = page.getByRole('button', { name: /推送设置/ });
+  await pushRow.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '推送设置' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: '推送设置' })).toHaveCount(0);
+  await expect(pushRow).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('设置&其他')).toHaveCount(0);
+  await expect(settingsButton).toBeFocused();
+});
