@@ -135,7 +135,10 @@ test('a framed page that never loads says so, with 在浏览器中打开', async
   await shot('web-view-not-loaded');
 });
 
-test('on web an outside page opens in a new tab, and our own sample page in the frame', async ({ page, webUrl }) => {
+test('on web an outside page opens in a new tab, and our own sample page in the frame', async ({
+  page,
+  webUrl,
+}) => {
   await agreeOnFirstRun(page, webUrl);
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   await page.getByRole('tab', { name: '更多' }).click();
@@ -148,12 +151,12 @@ test('on web an outside page opens in a new tab, and our own sample page in the 
 
   // The demo's cards open the service's own sample page, which stays framed.
   await page.getByRole('tab', { name: '饼列表' }).click();
-  await page.getByTestId('cookie-card').first().click({ position: { x: 120, y: 24 } });
+  await page
+    .getByTestId('cookie-card')
+    .first()
+    .click({ position: { x: 120, y: 24 } });
   await expect(page).toHaveURL(/\/webView/);
   await expect(page.frameLocator('iframe').getByRole('heading', { name: '阿栗粮仓示例页面' })).toBeVisible();
-});
-  expect(new URL((await popup).url()).origin).not.toBe(new URL(webUrl).origin);
-  await expect(page).not.toHaveURL(/\/webView/);
 });
 
 test('a page whose chunk cannot be fetched shows the way back, which leads to the shell', async ({
