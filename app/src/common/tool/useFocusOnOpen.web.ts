@@ -15,10 +15,15 @@ export function useFocusOnOpen(heading: RefObject<unknown>): void {
     }
     return () => {
       if (opener === null || opener === document.body) return;
-      // The page under this one is shown again after this cleanup; a hidden control takes no focus.
-      setTimeout(() => {
-        if (opener.isConnected) opener.focus({ preventScroll: true });
-      }, 0);
+      // The page under this one is shown again after this cleanup, and a hidden control takes no
+      // focus: try for a moment until it is shown.
+      let tries = 0;
+      const attempt = () => {
+        if (!opener.isConnected || document.activeElement === opener) return;
+        opener.focus({ preventScroll: true });
+        if (document.activeElement !== opener && ++tries < 20) setTimeout(attempt, 50);
+      };
+      setTimeout(attempt, 0);
     };
   }, [heading]);
 }
