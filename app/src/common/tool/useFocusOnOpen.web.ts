@@ -1,12 +1,26 @@
 import { type RefObject, useEffect } from 'react';
 
+// The control that had the focus last: by the time a new page's effect runs, the page under it is
+// hidden and the browser has already moved the focus to the body.
+let lastFocused: HTMLElement | null = null;
+let isListening = false;
+function followFocus(): void {
+  if (isListening || typeof document === 'undefined') return;
+  isListening = true;
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && event.target !== document.body) lastFocused = event.target;
+  });
+}
+followFocus();
+
 /**
  * Focus goes to a pushed page's heading when it opens (so a keyboard and a screen reader start there,
  * not on the body), and back to the control that opened it when it closes.
  */
 export function useFocusOnOpen(heading: RefObject<unknown>): void {
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
     const element = heading.current;
     if (element instanceof HTMLElement) {
       // Focusable by script only: the heading is no stop of the tab order.
