@@ -20,7 +20,7 @@ import { median, table } from '../bench/lib/report.mjs';
 import { serviceCookies } from '../bench/lib/serviceFeed.mjs';
 import { browserFeed, serve } from '../bench/lib/staticServer.mjs';
 import { syntheticCookies } from '../bench/lib/syntheticFeed.mjs';
-import { buildWeb, hostsFrom } from './buildWeb.mjs';
+import { buildWeb, hostsFrom, webBuildFlags } from './buildWeb.mjs';
 import { root } from './lib.mjs';
 
 const feedSize = Number(process.env.BENCH_COOKIES ?? 10_000);
@@ -109,19 +109,35 @@ function parseRun(pageFile, decoderFile, flags) {
 const listFigures = [
   ['1 cards mounted, idle', 0.25, undefined, 'count', (run) => run.idle],
   ['1 cards mounted, peak while scrolling', 0.25, undefined, 'count', (run) => run.peak],
-  ...scrollSpeeds.map((speed) => [
-    `2 long tasks, data-ready → end of a ${scrollPx.toLocaleString('en-US')} px scroll at ${speed} px/ms`,
-    0.5,
+  [
+    '2 mount: long tasks from data-ready to the start of the gesture',
+    undefined,
     undefined,
     'ms',
-    (run) => (run.speed === speed ? run.longTaskMs : undefined),
-  ]),
-  ...scrollSpeeds.map((speed) => [
-    `2 longest task during the ${speed} px/ms scroll`,
-    undefined,
-    50,
-    'ms',
-    (run) => (run.speed === speed ? run.longestMs : undefined),
+    (run) => run.mountMs,
+  ],
+  ...scrollSpeeds.flatMap((speed) => [
+    [
+      `2 frames over 50 ms during a ${scrollPx.toLocaleString('en-US')} px gesture at ${speed} px/ms`,
+      undefined,
+      0,
+      'count',
+      (run) => (run.speed === speed ? run.longFrames : undefined),
+    ],
+    [
+      `2 dropped frames (60 Hz) during the ${speed} px/ms gesture`,
+      0.5,
+      undefined,
+      'count',
+      (run) => (run.speed === speed ? run.droppedFrames : undefined),
+    ],
+    [
+      `2 longest task during the ${speed} px/ms gesture`,
+      undefined,
+      50,
+      'ms',
+      (run) => (run.speed === speed ? run.longestMs : undefined),
+    ],
   ]),
   ['3 data-ready → first screen full', 1.0, undefined, 'ms', (run) => run.firstScreenMs],
 ];
@@ -194,6 +210,8 @@ async function main() {
       projectDir: join(root, 'bench', 'blank'),
       outDir: join(out, 'blank-web'),
       logFile: join(logs, 'blank-web.log'),
+      // Built with the same bundler flags as the app's web build, so the ratio is the app's own.
+      env: webBuildFlags,
     }),
     // The app as `npm run build:web` makes it, for the local service's hosts.
     buildWeb({ outDir: join(out, 'app-web'), hosts, output: createWriteStream(join(logs, 'app-web.log')) }),
@@ -266,7 +284,7 @@ async function main() {
   // 5: what the app adds to a blank app's start-up scripts; no one script may pass the limit either.
   const bundleFigure = '5 web start-up scripts (all index.html loads), gzip';
   const chunkFigure = '5 largest start-up script, gzip';
-  const bundleLimit = 200 * 1024;
+  const bundleLimit = 200_000;
   if (app.status === 'fulfilled' && blank.status === 'fulfilled') {
     const ours = entrySize(join(out, 'app-web'));
     const base = entrySize(join(out, 'blank-web'));
@@ -277,7 +295,7 @@ async function main() {
       ours: ours.gzip,
       baseline: base.gzip,
       baselineName: 'blank app',
-      goal: 2.1,
+      goal: 2.0,
       limit: bundleLimit,
       ...(before ? { before: before.gzip } : {}),
     });
@@ -293,7 +311,7 @@ async function main() {
     notes.push(
       `bundle: app ${ours.raw.toLocaleString('en-US')} B raw in ${ours.files} scripts, blank ${base.raw.toLocaleString('en-US')} B raw; gzip level 9; ` +
         `brotli on the wire: app ${ours.brotli.toLocaleString('en-US')} B, blank ${base.brotli.toLocaleString('en-US')} B; ` +
-        'goal: at most 200 KiB gzip in all and about 2.1× the blank app',
+        'goal: at most 200,000 B gzip in all and at most 2.0× the blank app, both built by the same steps',
     );
     const chunks = biggestChunks(join(out, 'app-web'), 10);
     notes.push(
@@ -337,7 +355,8 @@ async function main() {
         onRun: (run) =>
           say(
             `${run.name} (${run.list}) at ${run.speed} px/ms: first screen ${run.firstScreenMs.toFixed(0)} ms, idle ${run.idle}, peak ${run.peak}, ` +
-              `long tasks ${run.longTaskMs.toFixed(0)} ms, longest ${run.longestMs.toFixed(0)} ms, ${run.scrolledPx.toFixed(0)} px in ${run.wallMs.toFixed(0)} ms`,
+              `mount ${run.mountMs.toFixed(0)} ms of long tasks; gesture: ${run.frames} frames, ${run.longFrames} over 50 ms, ${run.droppedFrames} dropped, ` +
+              `longest task ${run.longestMs.toFixed(0)} ms, ${run.scrolledPx.toFixed(0)} px in ${run.wallMs.toFixed(0)} ms`,
           ),
       });
       browser = listRows(runs, beforeServer !== undefined);
@@ -359,11 +378,15 @@ async function main() {
       for (const speed of scrollSpeeds) {
         const at = (field) => (r) => (r.speed === speed ? r[field] : undefined);
         listNotes.push(
-          `scroll at ${speed} px/ms (a ${scrollPx} px wheel gesture, a page of its own): long tasks from data-ready ${spread('ours', at('longTaskMs'))} ms vs ` +
-            `${spread('flat', at('longTaskMs'))} ms FlatList, longest during it ${spread('ours', at('longestMs'))} vs ${spread('flat', at('longestMs'))} ms, ` +
+          `scroll at ${speed} px/ms (a ${scrollPx} px wheel gesture, a page of its own): frames over 50 ms ${spread('ours', at('longFrames'))} vs ` +
+            `${spread('flat', at('longFrames'))} FlatList, dropped ${spread('ours', at('droppedFrames'))} vs ${spread('flat', at('droppedFrames'))}, ` +
+            `longest task during it ${spread('ours', at('longestMs'))} vs ${spread('flat', at('longestMs'))} ms, ` +
             `over ${spread('ours', at('scrolledPx'))} px vs ${spread('flat', at('scrolledPx'))} px in ${spread('ours', at('wallMs'))} ms vs ${spread('flat', at('wallMs'))} ms (${rounds} rounds)`,
         );
       }
+      listNotes.push(
+        `mount (long tasks from data-ready to the gesture) over ${rounds * scrollSpeeds.length} runs: ${spread('ours', (r) => r.mountMs)} ms vs ${spread('flat', (r) => r.mountMs)} ms`,
+      );
       listNotes.push(
         `first screen over ${rounds * scrollSpeeds.length} runs: ${spread('ours', (r) => r.firstScreenMs)} ms vs ${spread('flat', (r) => r.firstScreenMs)} ms; ` +
           'FlatList keeps its default window',
@@ -378,19 +401,25 @@ async function main() {
   }
 
   // 6–7: the first load on a throttled phone, and the viewer's first open.
+  // label, goal (ratio at most), what a round gives; against the blank app's first contentful paint.
   const loadFigures = [
-    ['6 first contentful paint, first run', 0.5, (r) => r.firstRunPaint],
-    ['6 first contentful paint, returning, cold cache', 0.5, (r) => r.coldPaint],
-    ['6 first contentful paint, returning, warm cache', 0.5, (r) => r.warmPaint],
-    ['6 first run: the agreement visible', 2.0, (r) => r.firstRunAgreement],
-    ['6 returning, cold cache: the first card', 2.0, (r) => r.coldFirstCard],
-    ['6 returning, warm cache: the first card', 0.6, (r) => r.warmFirstCard],
+    ["6 the app's own first paint (first React frame), first run", undefined, (r) => r.firstRunAppPaint],
+    ["6 the app's own first paint, returning, cold cache", undefined, (r) => r.coldAppPaint],
+    ["6 the app's own first paint, returning, warm cache", undefined, (r) => r.warmAppPaint],
+    ["6 index.html's static splash (first contentful paint), cold", undefined, (r) => r.coldPaint],
+    ['6 first run: the agreement visible', 1.8, (r) => r.firstRunAgreement],
+    ['6 returning, cold cache: the first card visible', 0.5, (r) => r.coldFirstCard],
+    ['6 returning, cold cache: the first card interactive', 1.7, (r) => r.coldInteractive],
+    ['6 returning, warm cache: the first card visible', 0.3, (r) => r.warmFirstCard],
+    ['6 returning, warm cache: the first card interactive', 0.5, (r) => r.warmInteractive],
   ];
+  const bytesFigure = '6 first run: bytes fetched before the agreement is visible';
   const viewerFigure = '7 viewer: first open after the idle prefetch';
   const loadRows = [];
   if (app.status !== 'fulfilled' || blank.status !== 'fulfilled' || !chromium) {
     const why = !chromium ? 'Chromium not found' : 'an export failed';
     for (const [figure, goal] of loadFigures) loadRows.push({ figure, goal, missing: why });
+    loadRows.push({ figure: bytesFigure, limit: 200_000, missing: why });
     loadRows.push({ figure: viewerFigure, goal: 1.3, missing: why });
   } else {
     let service;
@@ -418,8 +447,9 @@ async function main() {
               Object.entries(r.apps)
                 .map(
                   ([name, a]) =>
-                    `${name}: first run paint ${a.firstRunPaint.toFixed(0)}, agreement ${a.firstRunAgreement.toFixed(0)}; ` +
-                    `cold paint ${a.coldPaint.toFixed(0)}, card ${a.coldFirstCard.toFixed(0)}; warm paint ${a.warmPaint.toFixed(0)}, card ${a.warmFirstCard.toFixed(0)}; ` +
+                    `${name}: first run app paint ${a.firstRunAppPaint.toFixed(0)}, agreement ${a.firstRunAgreement.toFixed(0)} after ${a.firstRunBytes} B; ` +
+                    `cold app paint ${a.coldAppPaint.toFixed(0)}, card ${a.coldFirstCard.toFixed(0)} / ${a.coldInteractive.toFixed(0)}; ` +
+                    `warm app paint ${a.warmAppPaint.toFixed(0)}, card ${a.warmFirstCard.toFixed(0)} / ${a.warmInteractive.toFixed(0)}; ` +
                     `viewer ${a.viewerFirstMs.toFixed(0)} then ${a.viewerLaterMs.toFixed(0)} ms`,
                 )
                 .join(' | '),
@@ -439,6 +469,15 @@ async function main() {
         });
       }
       loadRows.push({
+        figure: bytesFigure,
+        unit: 'bytes',
+        limit: 200_000,
+        ours: of('ours', (a) => a.firstRunBytes),
+        baseline: median(runs.map((r) => r.blankBytes)),
+        baselineName: 'blank app by its FCP',
+        ...(hasBeforeApp ? { before: of('before', (a) => a.firstRunBytes) } : {}),
+      });
+      loadRows.push({
         figure: viewerFigure,
         goal: 1.3,
         unit: 'ms',
@@ -455,13 +494,16 @@ async function main() {
       notes.push(
         `load: CPU ${loadThrottle}× slower, ${(network.downloadThroughput * 8) / 1e6} Mb/s down, ${network.latency} ms round trip; ` +
           'files served with brotli or gzip, ETags and cache headers (hashed files for a year, index.html revalidated); ' +
-          "paints are the browser's first-contentful-paint of each page, landmarks the first frame showing them, from navigation start; " +
+          "the baseline is the blank app's first-contentful-paint; the app's paint is its first frame drawn by React, landmarks the first frame showing them, from navigation start; " +
+          'a card is visible as the snapshot of the last first screen or as a live card, interactive as a live card with no snapshot left; ' +
+          "bytes: headers and bodies on the wire of the requests finished by the agreement's first frame (the blank app's: by its paint); " +
           "cold: a fresh profile with the stored settings; warm: the same profile's next visit in a new tab (HTTP cache kept), " +
           `once the cold visit's service worker had taken its page (waited ${of('ours', (a) => a.workerWaitMs).toFixed(0)} ms after the first card, median); the blank app is bench/blank/`,
       );
       if (blocked.length > 0) notes.push(`load: refused requests off this machine: ${blocked.join(', ')}`);
     } catch (error) {
       for (const [figure, goal] of loadFigures) loadRows.push({ figure, goal, missing: reason(error) });
+      loadRows.push({ figure: bytesFigure, limit: 200_000, missing: reason(error) });
       loadRows.push({ figure: viewerFigure, goal: 1.3, missing: reason(error) });
     } finally {
       await Promise.all(servers.map((server) => server.close()));
@@ -527,11 +569,20 @@ function collectBench() {
   spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
 }
 
+// The feed reader: our corpus read by ours and by a second parser, and the event loop while collecting.
+function feedBench() {
+  say('feed reading figures (bench/collect/feedBench.mjs)');
+  const args = ['--import', 'tsx', join('bench', 'collect', 'feedBench.mjs')];
+  if (process.argv.includes('--quick')) args.push('--quick');
+  spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+}
+
 (serviceOnly ? Promise.resolve() : main()).then(
   () => {
     if (!process.argv.includes('--no-service')) serviceBench();
     if (!serviceOnly && !process.argv.includes('--no-push')) pushBench();
     if (!serviceOnly && !process.argv.includes('--no-collect')) collectBench();
+    if (!serviceOnly && !process.argv.includes('--no-feeds')) feedBench();
     process.exit(0);
   },
   (error) => {

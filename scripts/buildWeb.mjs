@@ -8,6 +8,7 @@
 // cache is keyed on the EXPO_PUBLIC_* values (app/metro.config.js), and the build is checked after
 // the export: a bundle that does not hold every requested host fails the command.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,8 +71,8 @@ export function missingHosts(outDir, hosts) {
 }
 
 // Metro drops the exports nobody imports (about 16 KB gzip of the entry). Web builds only: the phone
-// bundles keep the default graph.
-const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+// bundles keep the default graph. The bench builds its blank app with the same flags.
+export const webBuildFlags = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 // The end of each module in a Metro web bundle: `},ID,[DEPENDENCY IDS]` (a name follows in development).
 const moduleEnd = /\},(\d+),\[([\d,]*)\](?:,"[^"]*")?\);/g;
@@ -110,10 +111,62 @@ export function chunksNeedingCommon(outDir, commonPath) {
     .sort();
 }
 
+/** The module statements of a Metro web chunk, each with its id and the ids it requires, in order. */
+function moduleStatements(code) {
+  const statements = [];
+  let start = 0;
+  for (const match of code.matchAll(moduleEnd)) {
+    const end = match.index + match[0].length;
+    const deps = match[2] ? match[2].split(',').map(Number) : [];
+    statements.push({ id: Number(match[1]), deps, text: code.slice(start, end).trim() });
+    start = end;
+  }
+  return statements;
+}
+
+/**
+ * Splits the `__common` chunk by its users: for each lazy chunk that requires some of its modules, a
+ * file with just those modules and the common ones they require in turn (the agreement needs a few
+ * dozen of a few hundred). Metro defines a module once, so two parts that hold the same module can both
+ * run. Returns { [user path]: part path }.
+ */
+export function splitCommonChunk(outDir, commonPath, users) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const prefix = commonPath.slice(0, commonPath.length - commonPath.split('/').pop().length);
+  const statements = moduleStatements(readFileSync(join(dir, commonPath.split('/').pop()), 'utf8'));
+  const byId = new Map(statements.map((statement) => [statement.id, statement]));
+  const parts = {};
+  for (const user of users) {
+    const { required } = modulesOf(readFileSync(join(dir, user.slice(prefix.length)), 'utf8'));
+    const needed = new Set();
+    const stack = [...required].filter((id) => byId.has(id));
+    while (stack.length > 0) {
+      const id = stack.pop();
+      if (needed.has(id)) continue;
+      needed.add(id);
+      for (const dep of byId.get(id).deps) if (byId.has(dep) && !needed.has(dep)) stack.push(dep);
+    }
+    // A chunk whose modules cannot be read takes the whole shared chunk.
+    if (needed.size === 0) {
+      parts[user] = commonPath;
+      continue;
+    }
+    const text = `${statements
+      .filter((statement) => needed.has(statement.id))
+      .map((statement) => statement.text)
+      .join('\n')}\n`;
+    const name = `__common-part-${createHash('md5').update(text).digest('hex')}.js`;
+    writeFileSync(join(dir, name), text);
+    parts[user] = prefix + name;
+  }
+  return parts;
+}
+
 /**
  * Takes Metro's `__common` chunk (the modules two or more lazy pages share) off the scripts index.html
- * runs at start and leaves its address in a meta tag, with the lazy chunks that need it: the app loads
- * it with the first of those (app/src/main/commonChunk.web.ts). Returns the chunk's address, or
+ * runs at start and leaves its address in a meta tag, with the lazy chunks that need it and, for each
+ * of them, the part of it that chunk needs (see splitCommonChunk): the app loads a chunk's part before
+ * the chunk (app/src/main/commonChunk.web.ts). Returns the chunk's address, or
  * undefined when there is none.
  */
 export function deferCommonChunk(outDir) {
@@ -122,16 +175,33 @@ export function deferCommonChunk(outDir) {
   const tag = /<script\b[^>]*\ssrc="([^"]*\/__common-[^"/]*\.js)"[^>]*><\/script>/;
   const match = tag.exec(html);
   if (!match) return undefined;
-  const users = chunksNeedingCommon(outDir, match[1]).join(' ');
+  const users = chunksNeedingCommon(outDir, match[1]);
+  const parts = Object.entries(splitCommonChunk(outDir, match[1], users))
+    .map(([user, part]) => `${user}=${part}`)
+    .join(' ');
   writeFileSync(
     file,
     html.replace(
       tag,
       `<meta name="larder-common-chunk" content="${match[1]}">` +
-        `<meta name="larder-common-users" content="${users}">`,
+        `<meta name="larder-common-users" content="${users.join(' ')}">` +
+        `<meta name="larder-common-parts" content="${parts}">`,
     ),
   );
   return match[1];
+}
+
+/**
+ * Names the deploy in index.html (`larder-deploy`: a hash of the page, which names the start-up scripts
+ * by their hashes): the first screen kept by one deploy is drawn only by the same deploy (see
+ * public/index.html).
+ */
+export function nameDeploy(outDir) {
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const id = createHash('sha256').update(html).digest('hex').slice(0, 16);
+  writeFileSync(file, html.replace('</head>', `<meta name="larder-deploy" content="${id}"></head>`));
+  return id;
 }
 
 /**
@@ -145,7 +215,7 @@ export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env,
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: appDir,
-      env: { ...env, ...hosts, EXPO_OFFLINE: '1', CI: '1', ...treeShaking },
+      env: { ...env, ...hosts, EXPO_OFFLINE: '1', CI: '1', ...webBuildFlags },
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     if (output !== 'inherit') {
@@ -157,6 +227,7 @@ export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env,
       if (code !== 0) return reject(new Error(`expo export --platform web exited ${code}`));
       if (!existsSync(join(outDir, 'index.html'))) return reject(new Error(`no index.html in ${outDir}`));
       deferCommonChunk(outDir);
+      nameDeploy(outDir);
       const missing = missingHosts(outDir, hosts);
       if (missing.length > 0) {
         return reject(new Error(`the web build in ${outDir} does not point at ${missing.join(', ')}`));

@@ -1,6 +1,7 @@
-// Shared helpers for the repo scripts: install what is missing, find Chromium, run steps.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// Shared helpers for the repo scripts: install what is missing, find Chromium, run steps, say how
+// long each stage took, and stop what they started.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { closeSync, existsSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +16,33 @@ export function log(message) {
 export function fail(message) {
   console.error(`\x1b[31m✖ ${message}\x1b[0m`);
   process.exit(1);
+}
+
+/** "850 ms", "12 s", "2 min 05 s". */
+export function elapsed(ms) {
+  if (ms < 1000) return `${Math.round(ms)} ms`;
+  const seconds = Math.round(ms / 1000);
+  if (seconds < 60) return `${seconds} s`;
+  return `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
+}
+
+/**
+ * A stage of a long command: a line when it starts, a word now and then while it runs (so a slow
+ * step is never silent), and a line with its time when it ends.
+ */
+export function stage(name, { every = 20_000 } = {}) {
+  const began = Date.now();
+  log(`${name} …`);
+  const label = name.replace(/\s*\(.*$/, '');
+  const timer = setInterval(() => log(`${label}: still going (${elapsed(Date.now() - began)})`), every);
+  timer.unref();
+  return {
+    done(result) {
+      clearInterval(timer);
+      log(`${result ?? name} (${elapsed(Date.now() - began)})`);
+    },
+    stop: () => clearInterval(timer),
+  };
 }
 
 /** Runs a command to completion, inheriting the terminal; exits on failure. */
@@ -37,18 +65,42 @@ export function ensureNode() {
   }
 }
 
-/** npm ci when node_modules is absent or older than the lock file. */
-export function ensureDependencies() {
+export const installLog = join(root, 'npm-install.log');
+
+/**
+ * npm ci when node_modules is absent or older than the lock file. Its output goes to
+ * npm-install.log and is shown only when it fails: the known lines are noise here (see below).
+ */
+export async function ensureDependencies() {
   ensureNode();
   const lock = join(root, 'package-lock.json');
   const marker = join(root, 'node_modules', '.package-lock.json');
   const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
-  if (stale) {
-    log('installing dependencies (npm ci)');
-    // Nothing reaches a prebuilt binary here: the compile is the long, otherwise silent part.
-    log('the SQLite module (better-sqlite3) is compiled from source: a few minutes, its build log follows');
-    run('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts']);
+  if (!stale) return;
+  // better-sqlite3 first asks for a prebuilt binary, which is not reachable here (the log's
+  // "prebuild-install warn ... ENOTFOUND" line), then compiles SQLite from source (the compiler's
+  // warnings in the log are the library's, harmless): that compile is most of the wait.
+  const step = stage(
+    `installing dependencies (npm ci; the SQLite module is compiled from source, a few minutes; log: ${installLog})`,
+    { every: 30_000 },
+  );
+  const out = openSync(installLog, 'w');
+  const code = await new Promise((resolve) => {
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts'], {
+      cwd: root,
+      stdio: ['ignore', out, out],
+    });
+    child.once('error', () => resolve(1));
+    child.once('exit', (status) => resolve(status ?? 1));
+  });
+  closeSync(out);
+  if (code !== 0) {
+    step.stop();
+    const tail = readFileSync(installLog, 'utf8').trimEnd().split('\n').slice(-40).join('\n');
+    console.error(tail);
+    fail(`npm ci failed (exit ${code}); the whole log is in ${installLog}`);
   }
+  step.done('dependencies installed');
 }
 
 function onPath(name) {
@@ -135,4 +187,118 @@ export function ensurePostgres() {
 /** Starts a long-running child; returns it. */
 export function start(command, args, options = {}) {
   return spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function descendants(pid) {
+  let table;
+  try {
+    table = execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  const byParent = new Map();
+  for (const line of table.trim().split('\n')) {
+    const [child, parent] = line.trim().split(/\s+/).map(Number);
+    byParent.set(parent, [...(byParent.get(parent) ?? []), child]);
+  }
+  const found = [];
+  const visit = (id) => {
+    for (const child of byParent.get(id) ?? []) {
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+const isRunning = (child) => child.exitCode === null && child.signalCode === null;
+
+/**
+ * Long-running children that stop together. npm and npx start children of their own (Metro and
+ * its workers, tsx and the service), and a signal to the direct child does not reach them:
+ * stopping a child means stopping its whole tree. The children stay in the terminal's process
+ * group, so Expo's key prompt keeps working.
+ */
+export function supervisor() {
+  const children = [];
+  let stopping = false;
+  const stopAll = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    // Trees are read before the signal: a parent that exits first leaves its children to init.
+    const trees = children.map((child) => [...descendants(child.pid), child.pid]);
+    const send = (signal) => {
+      for (const pid of trees.flat()) {
+        try {
+          process.kill(pid, signal);
+        } catch {
+          // gone already
+        }
+      }
+    };
+    send('SIGTERM');
+    // A grace period, then whatever still runs is killed.
+    for (let i = 0; i < 20 && children.some(isRunning); i += 1) await sleep(250);
+    send('SIGKILL');
+    process.exit(code);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stopAll(0));
+  return {
+    get stopping() {
+      return stopping;
+    },
+    /** Says what went wrong and stops every child, then exits 1. */
+    fail(message) {
+      console.error(`\x1b[31m✖ ${message}\x1b[0m`);
+      void stopAll(1);
+    },
+    /** Starts a child; when it ends by itself, `what` is said and everything stops. */
+    start(what, command, args, options) {
+      const child = start(command, args, options);
+      children.push(child);
+      child.on('exit', (code, signal) => {
+        if (stopping) return;
+        console.error(`${what} exited (${code ?? signal}); stopping the rest too`);
+        void stopAll(code || 1);
+      });
+      return child;
+    },
+    stopAll,
+  };
+}
+
+/** Whether the address answers below 500 within 5 s. */
+export async function answers(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    return response.status < 500;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits (at most a minute) for the service on `port` to answer; throws when it does not. */
+export async function waitForService(port) {
+  for (let i = 0; i < 120; i += 1) {
+    if (await answers(`http://127.0.0.1:${port}/api/v1/larder/operate/version/app`)) return;
+    await sleep(500);
+  }
+  throw new Error(`the service did not answer on port ${port}`);
+}
+
+/**
+ * The service's environment for the root commands: PORT and HOST, and the demo collector unless
+ * real platform hosts are named (COLLECT=0: off). LOG_REQUESTS=1 also logs each request.
+ */
+export function serviceEnv(port, host) {
+  const realHosts = Object.keys(process.env).some((name) => name.startsWith('SOURCE_HOST_'));
+  const collect =
+    process.env.COLLECT === '0'
+      ? {}
+      : { COLLECT: '1', COLLECT_DEMO: process.env.COLLECT_DEMO ?? (realHosts ? '0' : '1') };
+  const logs = process.env.LOG_REQUESTS === '1' && !process.env.LOG_LEVEL ? { LOG_LEVEL: 'info' } : {};
+  return { ...process.env, PORT: port, HOST: host, ...collect, ...logs };
 }

@@ -1,7 +1,6 @@
 // `npm run service`: the service alone, on 127.0.0.1:3000 with its SQLite file under service/data/.
-import { ensureDependencies, root, start } from './lib.mjs';
+import { ensureDependencies, supervisor } from './lib.mjs';
 
-ensureDependencies();
-const child = start('npm', ['start', '-w', 'service'], { cwd: root });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+await ensureDependencies();
+// npm does not pass a stop signal on to the service it started: the supervisor stops the tree.
+supervisor().start('the service', 'npm', ['start', '--silent', '-w', 'service']);

@@ -1,13 +1,17 @@
 // `npm test`: install what is missing, then every check in order, stopping at the first failure.
+// `npm test -- --only WORDS` runs the steps whose names hold WORDS (e.g. `--only "Node 24"`).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureChromium, ensureDependencies, ensurePostgres, log, root, run } from './lib.mjs';
+import { elapsed, ensureChromium, ensureDependencies, ensurePostgres, fail, log, root, run } from './lib.mjs';
+import { ltsMajor, prepareLts } from './otherNode.mjs';
 
-ensureDependencies();
-ensureChromium();
-ensurePostgres();
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : undefined;
+if (onlyAt >= 0 && !only) fail('--only needs words from a step name');
+
+await ensureDependencies();
 
 // The phone bundles, so an import that only fails on Android or iOS (a platform file, a native-only
 // module) fails here too; their output is thrown away.
@@ -34,11 +38,49 @@ const steps = [
   nativeExport('ios'),
   ['service tests', 'npm', ['test', '-w', 'service']],
   ['contract tests', 'npm', ['test', '-w', 'contract']],
-  ['e2e journeys', 'npm', ['test', '-w', 'e2e']],
+  [
+    'scripts tests',
+    process.execPath,
+    ['--test', 'scripts/staticServer.test.mjs', 'scripts/terminalNoise.test.mjs'],
+  ],
+  // The same unit suites on the active LTS. The service's PostgreSQL run stays on the machine's
+  // Node: what differs between the Node versions is the runtime and the native SQLite module.
+  [
+    `unit suites on Node ${ltsMajor}`,
+    () => {
+      const lts = prepareLts(log);
+      for (const [what, args, env] of [
+        ['app tests', ['test', '-w', 'app'], {}],
+        ['service tests (SQLite)', ['test', '-w', 'service'], { STORES: 'sqlite' }],
+        ['contract tests', ['test', '-w', 'contract'], {}],
+      ]) {
+        log(`${what} on Node ${lts.version}`);
+        run('npm', args, { env: { ...lts.env, ...env } });
+      }
+    },
+  ],
+  ['e2e journeys', 'npm', ['test', '-w', 'e2e'], { needs: ensureChromium }],
 ];
 
-for (const [name, command, args, options] of steps) {
+const chosen = steps.filter(([name]) => only === undefined || name.includes(only));
+if (chosen.length === 0) fail(`no step is named with "${only}"`);
+if (chosen.some(([name]) => name.startsWith('service tests'))) ensurePostgres();
+const began = Date.now();
+for (const [name, command, args, options] of chosen) {
   log(name);
-  run(command, args, options);
+  const stepBegan = Date.now();
+  if (typeof command === 'function') {
+    try {
+      command();
+    } catch (error) {
+      fail(`${name}: ${error instanceof Error ? error.message : error}`);
+    }
+  } else {
+    const { needs, ...spawnOptions } = options ?? {};
+    needs?.();
+    run(command, args, spawnOptions);
+  }
+  log(`${name}: passed (${elapsed(Date.now() - stepBegan)})`);
 }
-log('all checks passed');
+const passed = only === undefined ? 'all checks passed' : `the steps named with "${only}" passed`;
+log(`${passed} (${elapsed(Date.now() - began)})`);

@@ -98,6 +98,17 @@ self.addEventListener('push', (event) => {
   event.waitUntil(self.registration.showNotification(title, options));
 });
 
+// Apart from the notification: an open window of the app is told that new cookies may be there, so its
+// feed asks for the newest ids at once instead of at its next check.
+self.addEventListener('push', (event) => {
+  event.waitUntil(
+    self.clients
+      // A first start's window is not yet under this worker, and must hear it too.
+      .matchAll({ type: 'window', includeUncontrolled: true })
+      .then((windows) => windows.forEach((client) => client.postMessage({ type: 'larder-push' }))),
+  );
+});
+
 // Only addresses inside the app open from a notification.
 function appAddress(url) {
   try {

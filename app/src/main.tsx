@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 
 import { loadCommonChunkWithLazyPages } from './main/commonChunk';
 import { earlyInit } from './main/earlyInit';
+import { afterFeedSettled } from './main/feedSettled';
+import { takeOverFirstScreen } from './main/firstScreen';
 import { StartSplash } from './main/StartSplash';
 import { VozoviVizodiApp } from './main/VozoviVizodiApp';
 import { SettingProvider } from './provider/SettingProvider';
@@ -33,6 +35,9 @@ export function main(): void {
   loadCommonChunkWithLazyPages();
   // The root must be registered synchronously (native looks it up at launch); it waits for earlyInit.
   const ready = earlyInit();
+  // The last first screen drawn by index.html goes once the feed has settled, card or none.
+  const whenStarted = () => void afterFeedSettled(takeOverFirstScreen);
+  void ready.then(whenStarted, whenStarted);
   // The feed's first request, started as soon as the stored combination is known.
   void ready.then(
     () => {

@@ -1,4 +1,5 @@
-// Drives the bench page in headless Chromium: cards mounted, long tasks while scrolling, first screen.
+// Drives the bench page in headless Chromium: cards mounted, the list's mount cost, the frames of a
+// scroll gesture, first screen.
 import { chromium } from 'playwright-core';
 
 import { startRefusingProxy } from './refusingProxy.mjs';
@@ -19,12 +20,40 @@ const launchArgs = [
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Installed before the page's own scripts, so no long task of the run is missed.
+// Installed before the page's own scripts, so no long task of the run is missed; every animation
+// frame's time is kept too, to read the frames of the gesture afterwards.
 function observeLongTasks() {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  window.__frames = [];
+  const frame = (at) => {
+    window.__frames.push(at);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+// A display's frame at 60 Hz.
+export const frameMs = 1000 / 60;
+
+/**
+ * The frames drawn between `from` and `to` (animation frame times, ms): how many took longer than
+ * 50 ms, and how many a 60 Hz display missed (an interval of n frames' time drops n - 1 of them; the
+ * wait before the first frame and after the last count too).
+ */
+export function gestureFrames(frameTimes, from, to) {
+  const inside = frameTimes.filter((at) => at >= from && at <= to);
+  const marks = [from, ...inside, to];
+  let longFrames = 0;
+  let dropped = 0;
+  for (let i = 1; i < marks.length; i += 1) {
+    const gap = marks[i] - marks[i - 1];
+    if (gap > 50) longFrames += 1;
+    dropped += Math.max(0, Math.round(gap / frameMs) - 1);
+  }
+  return { frames: inside.length, longFrames, dropped };
 }
 
 async function waitFor(page, predicate, timeoutMs, what) {
@@ -102,12 +131,16 @@ async function runOnce(browser, list, speed, count) {
       peak: window.__bench.peak,
       dataReadyAt: window.__bench.dataReadyAt,
       longTasks: window.__longTasks,
+      frames: window.__frames,
     }));
     const dataReadyAt = after.dataReadyAt ?? ready.dataReadyAt ?? 0;
-    const longTaskMs = after.longTasks
-      .map((task) => overlap(task, dataReadyAt, after.at))
+    // The mount: long tasks from data-ready until the gesture starts (the list's first render and
+    // whatever it does while it settles), a cost of its own, apart from the gesture's frames.
+    const mountMs = after.longTasks
+      .map((task) => overlap(task, dataReadyAt, before.at))
       .filter((ms) => ms > 0)
       .reduce((sum, ms) => sum + ms, 0);
+    const { frames, longFrames, dropped } = gestureFrames(after.frames, before.at, after.at);
     const longestMs = Math.max(
       0,
       ...after.longTasks.filter((task) => overlap(task, before.at, after.at) > 0).map(([, d]) => d),
@@ -124,7 +157,10 @@ async function runOnce(browser, list, speed, count) {
       firstScreenMs: ready.firstScreenMs,
       idle,
       peak: Math.max(idle, after.peak),
-      longTaskMs,
+      mountMs,
+      frames,
+      longFrames,
+      droppedFrames: dropped,
       longestMs,
       scrolledPx: after.top - before.top,
       wallMs: after.at - before.at,

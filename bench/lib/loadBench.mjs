@@ -70,16 +70,32 @@ export function serveExport(rootDir) {
   return serve(rootDir, {}, { fallback: true });
 }
 
-// In the page before its scripts: the time the agreement and the first card first show, checked on
-// every frame.
+// In the page before its scripts: the time the agreement, the app's own first frame and the first card
+// first show, checked on every frame. The app's first frame is the first in which React has drawn into
+// #root (the static splash of index.html is gone); a first card is visible as the snapshot of the
+// last visit's first screen (`first-screen-snapshot`) or as the app's own card, and interactive once
+// it is the app's own card with no snapshot over it.
 function watchLandmarks() {
   window.__marks = {};
   const check = () => {
     const marks = window.__marks;
+    const now = performance.now();
     if (marks.agreement === undefined && (document.body?.innerText ?? '').includes('同意并继续'))
-      marks.agreement = performance.now();
-    if (marks.firstCard === undefined && document.querySelector('[data-testid="cookie-card"]'))
-      marks.firstCard = performance.now();
+      marks.agreement = now;
+    const root = document.getElementById('root');
+    if (marks.appPaint === undefined && root?.firstElementChild && !document.getElementById('start-splash'))
+      marks.appPaint = now;
+    const card = document.querySelector('#root [data-testid="cookie-card"]');
+    const snapshot = document.querySelector(
+      '[data-testid="first-screen-snapshot"] [data-testid="snapshot-card"]',
+    );
+    if (marks.firstCard === undefined && (card || snapshot)) marks.firstCard = now;
+    if (
+      marks.interactive === undefined &&
+      card &&
+      !document.querySelector('[data-testid="first-screen-snapshot"]')
+    )
+      marks.interactive = now;
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -91,6 +107,20 @@ async function throttledPage(context) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: loadThrottle });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  // Bytes on the wire of every finished request (headers and compressed body), with the time each
+  // finished, from the document's own request: what the page had fetched by a landmark.
+  const fetched = [];
+  let documentAt;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (documentAt === undefined && event.type === 'Document') documentAt = event.timestamp;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    fetched.push([event.timestamp, event.encodedDataLength]);
+  });
+  page.bytesBy = (ms) =>
+    documentAt === undefined
+      ? NaN
+      : fetched.filter(([at]) => (at - documentAt) * 1000 <= ms).reduce((sum, [, bytes]) => sum + bytes, 0);
   return page;
 }
 
@@ -156,7 +186,10 @@ async function blankRound(browser, blankUrl) {
   try {
     const page = await throttledPage(ctx);
     await page.goto(blankUrl);
-    return await contentfulPaint(page);
+    const paint = await contentfulPaint(page);
+    // Whatever was still in flight at the paint finishes within this wait.
+    await sleep(500);
+    return { paint, bytes: page.bytesBy(paint) };
   } finally {
     await ctx.close();
   }
@@ -176,9 +209,16 @@ async function appRound(browser, appUrl) {
     const page = await throttledPage(first);
     await page.goto(appUrl);
     result.firstRunPaint = await contentfulPaint(page);
+    result.firstRunAppPaint = await mark(page, 'appPaint');
     result.firstRunAgreement = await mark(page, 'agreement');
+    result.firstRunBytes = page.bytesBy(result.firstRunAgreement);
     await page.getByText('同意并继续', { exact: true }).click();
     await page.getByTestId('cookie-card').first().waitFor({ timeout: 120_000 });
+    // The first screen's snapshot is kept a moment after the first card; a store without one (an app
+    // that keeps none) is left after 8 s.
+    await page
+      .waitForFunction(() => localStorage.getItem('firstScreen') !== null, undefined, { timeout: 8000 })
+      .catch(() => undefined);
     storage = await first.storageState();
   } finally {
     await first.close();
@@ -189,13 +229,17 @@ async function appRound(browser, appUrl) {
     const cold = await throttledPage(returning);
     await cold.goto(appUrl);
     result.coldPaint = await contentfulPaint(cold);
+    result.coldAppPaint = await mark(cold, 'appPaint');
     result.coldFirstCard = await mark(cold, 'firstCard');
+    result.coldInteractive = await mark(cold, 'interactive');
     result.workerWaitMs = await workerSettled(cold);
     await cold.close();
     const warm = await throttledPage(returning);
     await warm.goto(appUrl);
     result.warmPaint = await contentfulPaint(warm);
+    result.warmAppPaint = await mark(warm, 'appPaint');
     result.warmFirstCard = await mark(warm, 'firstCard');
+    result.warmInteractive = await mark(warm, 'interactive');
     // The shell prefetches the viewer's chunk in idle time after the feed has shown.
     await sleep(3000);
     result.viewerFirstMs = await timeViewerOpen(warm);
@@ -208,7 +252,7 @@ async function appRound(browser, appUrl) {
 
 /**
  * `rounds` rounds, each the blank app and then every app of `apps` ({ name, url }) in turn; returns
- * per round { blankPaint, apps: { [name]: figures } } and the origins the proxy refused.
+ * per round { blankPaint, blankBytes, apps: { [name]: figures } } and the origins the proxy refused.
  */
 export async function benchLoad({ executablePath, apps, blankUrl, rounds, onRound }) {
   const proxy = await startRefusingProxy();
@@ -216,7 +260,8 @@ export async function benchLoad({ executablePath, apps, blankUrl, rounds, onRoun
   const runs = [];
   try {
     for (let i = 0; i < rounds; i += 1) {
-      const run = { blankPaint: await blankRound(browser, blankUrl), apps: {} };
+      const blank = await blankRound(browser, blankUrl);
+      const run = { blankPaint: blank.paint, blankBytes: blank.bytes, apps: {} };
       const order = i % 2 === 0 ? apps : [...apps].reverse();
       for (const app of order) run.apps[app.name] = await appRound(browser, app.url);
       runs.push(run);

@@ -15,12 +15,20 @@ const notFound = '页面不存在';
 // Shown for a moment after the agreement; its fixed look is not what these checks are about.
 const firstRunToast = '与土豆服务器连接中……';
 
-/** The web paths of the route table (TarnRouter.tsx: screens and tabs) and the modules it loads on demand. */
+/**
+ * The web paths of the routes (routes.ts: screens and tabs) and the modules loaded on demand: the
+ * pages of the table (TarnRouter.tsx) and the shell's side tabs (main/Shell.tsx).
+ */
 function registeredTable(): { paths: string[]; lazyModules: string[] } {
-  const router = readFileSync(join(appSrc, 'router', 'TarnRouter.tsx'), 'utf8');
-  const paths = [...new Set([...router.matchAll(/path: '([^']*)'/g)].map((m) => `/${m[1]}`))];
-  const lazyModules = [...router.matchAll(/import\('([^']+)'\)/g)].map((m) =>
-    posix.join('app/src/router', m[1]).replace(/^app\/src\//, ''),
+  const routes = readFileSync(join(appSrc, 'router', 'routes.ts'), 'utf8');
+  const paths = [...new Set([...routes.matchAll(/path: '([^']*)'/g)].map((m) => `/${m[1]}`))];
+  const lazyModules = [
+    ['router', 'TarnRouter.tsx'],
+    ['main', 'Shell.tsx'],
+  ].flatMap(([folder, file]) =>
+    [...readFileSync(join(appSrc, folder, file), 'utf8').matchAll(/import\('([^']+)'\)/g)].map((m) =>
+      posix.join(`app/src/${folder}`, m[1]).replace(/^app\/src\//, ''),
+    ),
   );
   return { paths, lazyModules };
 }
@@ -45,7 +53,7 @@ test('every registered route and page path lands on a page or the shell, on a fi
   webUrl,
 }) => {
   const { paths } = registeredTable();
-  expect(paths.length, 'web paths found in TarnRouter.tsx').toBeGreaterThan(15);
+  expect(paths.length, 'web paths found in routes.ts').toBeGreaterThan(15);
   await agreeOnFirstRun(page, webUrl);
   for (const path of paths) {
     for (const how of ['first load', 'reload']) {

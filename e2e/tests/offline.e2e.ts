@@ -261,40 +261,49 @@ test.describe('new cookies', () => {
     await own.stop();
   });
 
+  // These journeys add cookies: they talk to a service of their own, not the shared one.
+  async function openFeedOnOwnService(page: Page, webUrl: string, serviceUrl: string): Promise<string> {
+    await page.route(`${serviceUrl}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(serviceUrl, own.url) }),
+    );
+    await agreeOnFirstRun(page, webUrl);
+    await expect(page.getByTestId('cookie-card').first()).toBeVisible();
+    const settings = await storedSettings(page);
+    const [uniqueId] = (settings.datasourceSetting as { datasource_config: string[] }).datasource_config;
+    return uniqueId;
+  }
+
+  /** Adds `texts` as the newest cookies of `uniqueId`, the last one newest, as a collector would. */
+  function ingest(uniqueId: string, texts: string[]): void {
+    const now = Date.now();
+    const cookies = texts.map((text, n) => ({
+      unique_id: uniqueId,
+      datasource: '泰拉观测站',
+      icon: '/static/avatar/a01.png',
+      timestamp: { platform: now + n * 1000, platform_precision: 'second', fetcher: now + n * 1000 },
+      default_cookie: { text },
+      item: { id: `e2e-new-${now}-${n}`, url: 'https://example.invalid/new' },
+      source: { type: uniqueId.split(':').slice(0, 2).join(':'), data: 'e2e' },
+    }));
+    const file = join(own.dataDir, `new-cookies-${now}.json`);
+    writeFileSync(file, JSON.stringify(cookies));
+    const run = spawnSync('npm', ['run', 'ingest', '-w', 'service', '--', file], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: own.dataDir },
+      encoding: 'utf8',
+    });
+    expect(run.status, run.stderr).toBe(0);
+  }
+
   test('a pull that brings two new cookies keeps the reader in place behind "有 2 条新饼"', async ({
     page,
     webUrl,
     serviceUrl,
     shot,
   }) => {
-    // This journey adds cookies: it talks to a service of its own, not the shared one.
-    await page.route(`${serviceUrl}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(serviceUrl, own.url) }),
-    );
-    await agreeOnFirstRun(page, webUrl);
-    await expect(page.getByTestId('cookie-card').first()).toBeVisible();
+    const uniqueId = await openFeedOnOwnService(page, webUrl, serviceUrl);
     const before = await topCard(page);
-
-    const settings = await storedSettings(page);
-    const [uniqueId] = (settings.datasourceSetting as { datasource_config: string[] }).datasource_config;
-    const now = Date.now();
-    const cookie = (n: number) => ({
-      unique_id: uniqueId,
-      datasource: '泰拉观测站',
-      icon: '/static/avatar/a01.png',
-      timestamp: { platform: now + n * 1000, platform_precision: 'second', fetcher: now + n * 1000 },
-      default_cookie: { text: `新到的第${n}条饼` },
-      item: { id: `e2e-new-${now}-${n}`, url: 'https://example.invalid/new' },
-      source: { type: uniqueId.split(':').slice(0, 2).join(':'), data: 'e2e' },
-    });
-    const file = join(own.dataDir, 'new-cookies.json');
-    writeFileSync(file, JSON.stringify([cookie(1), cookie(2)]));
-    const ingest = spawnSync('npm', ['run', 'ingest', '-w', 'service', '--', file], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: own.dataDir },
-      encoding: 'utf8',
-    });
-    expect(ingest.status, ingest.stderr).toBe(0);
+    ingest(uniqueId, ['新到的第1条饼', '新到的第2条饼']);
 
     await pullDown(page);
     await expect(page.getByText('有 2 条新饼')).toBeVisible();
@@ -305,5 +314,67 @@ test.describe('new cookies', () => {
     await page.getByText('有 2 条新饼').click();
     await expect.poll(() => topCard(page)).toContain('新到的第2条饼');
     await expect(page.getByText('有 2 条新饼')).toHaveCount(0);
+  });
+
+  test('a cookie added while the feed is open shows "有 1 条新饼" without a touch, and a reload keeps it until the top', async ({
+    page,
+    webUrl,
+    serviceUrl,
+    shot,
+  }) => {
+    const uniqueId = await openFeedOnOwnService(page, webUrl, serviceUrl);
+    const before = await topCard(page);
+    ingest(uniqueId, ['自己来的新饼']);
+    // The feed asks by itself every 30 s while it is in sight; nothing is touched here.
+    await expect(page.getByText('有 1 条新饼')).toBeVisible({ timeout: 60_000 });
+    await expect.poll(() => topCard(page)).toBe(before);
+    await shot('feed-live-new-items');
+
+    // Reloaded at once: the chip was kept when it came, not once scrolling settled.
+    await page.reload();
+    await expect(page.getByText('有 1 条新饼')).toBeVisible();
+    await page.getByText('有 1 条新饼').click();
+    await expect.poll(() => topCard(page)).toContain('自己来的新饼');
+    await expect(page.getByText('有 1 条新饼')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('cookie-card').first()).toBeVisible();
+    await expect(page.getByText('有 1 条新饼')).toHaveCount(0);
+  });
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
+
+  test('a push that reaches the device makes the open feed ask for the newest ids at once', async ({
+    page,
+    context,
+    webUrl,
+  }) => {
+    const asked: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/datasource-comb/')) asked.push(Date.now());
+    });
+    const cdp = await context.newCDPSession(page);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const found = registrations.find((r) => r.scopeURL.startsWith(webUrl) && !r.isDeleted);
+        if (found) resolve(found.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await agreeOnFirstRun(page, webUrl);
+    await expect(page.getByTestId('cookie-card').first()).toBeVisible();
+    const id = await registrationId;
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
+    const before = asked.length;
+    const sentAt = Date.now();
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(webUrl).origin,
+      registrationId: id,
+      data: JSON.stringify({ title: '阿栗粮仓', body: '有新的饼' }),
+    });
+    // Well before the feed's own next check, 30 s after it opened.
+    await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(before);
+    expect(asked[before] - sentAt).toBeLessThan(10_000);
   });
 });

@@ -23,15 +23,27 @@ const config = readConfig();
 const store = await openStore({
   dataDir: config.dataDir,
   databaseUrl: config.databaseUrl,
+  durability: 'refetchable',
   seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
 });
 const collector = new Collector({ store, ...collectSettings() });
 if (once) {
   let code = 0;
   try {
-    const results = await collector.runOnce();
+    const all = await collector.runOnce();
+    // Sources whose platform has no host are not tried: one line for them all.
+    const results = all.filter((result) => result.noHost !== true);
+    const unhosted = all.length - results.length;
     const failed = results.filter((result) => result.outcome === 'failed');
     for (const result of results) console.log(line(result));
+    if (unhosted > 0) {
+      const variables = [
+        ...new Set(all.flatMap((result) => (result.noHost === true ? [result.hostVariable] : []))),
+      ];
+      console.log(
+        `skipped ${unhosted} sources whose platform has no host configured (set ${variables.filter((name) => name !== undefined).join(', ')})`,
+      );
+    }
     const stored = results.reduce((sum, result) => sum + result.added + result.updated, 0);
     console.log(
       `collected ${results.length} sources: ${results.length - failed.length} ran, ${failed.length} failed, ${stored} cookies stored`,

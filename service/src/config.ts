@@ -30,6 +30,8 @@ export interface ServiceConfig {
   pushEndpointOrigins: string[];
   /** Base address of the Expo push API. */
   expoPushUrl: string | undefined;
+  /** Lets /health show the collector's error texts to whoever sends it (HEALTH_TOKEN). */
+  healthToken: string | undefined;
 }
 
 export const defaultSeedCookies = 300;
@@ -142,5 +144,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     vapidSubject: readSubject(env),
     pushEndpointOrigins: readOrigins(env, 'PUSH_ENDPOINT_ORIGINS'),
     expoPushUrl: readOrigin(env, 'EXPO_PUSH_URL'),
+    healthToken: env.HEALTH_TOKEN || undefined,
   };
 }

@@ -30,6 +30,7 @@ try {
   store = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
+    durability: 'refetchable',
     seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
   });
   const outcome = await ingestFile(store, file);

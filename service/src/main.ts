@@ -20,8 +20,19 @@ const drainMs = 10_000;
 
 async function primary(): Promise<void> {
   // Migrate and seed once, then let the workers share the port; this process collects.
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, seed });
-  const collecting = await startCollecting(store, config.publicUrl ?? `http://${config.host}:${config.port}`);
+  // This process only seeds and collects: nothing it writes was acknowledged to anyone.
+  const store = await openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    seed,
+    durability: 'refetchable',
+  });
+  const collecting = await startCollecting(
+    store,
+    config.publicUrl ?? `http://${config.host}:${config.port}`,
+    process.env,
+    config.dataDir,
+  );
   if (collecting === undefined) await store.close();
   let stopping = false;
   for (let index = 0; index < config.workers; index += 1) cluster.fork();
@@ -53,6 +64,7 @@ async function worker(): Promise<void> {
     allowedHosts: config.allowedHosts,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
+    healthToken: config.healthToken,
     limits: config.limits,
     push: {
       vapidSubject: config.vapidSubject,
@@ -72,7 +84,9 @@ async function worker(): Promise<void> {
 
   // With several workers the first process collects, not each of them.
   const collecting =
-    config.workers === 1 ? await startCollecting(app.store, config.publicUrl ?? where) : undefined;
+    config.workers === 1
+      ? await startCollecting(app.store, config.publicUrl ?? where, process.env, config.dataDir)
+      : undefined;
 
   let closing = false;
   const shutdown = (): void => {

@@ -9,7 +9,7 @@ import { NoQuery } from 'contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { SeedOptions } from '../seed/ensureSeeded.js';
-import { sourceHealth } from './collect/sourceHealth.js';
+import { isOperator, sourceHealth } from './collect/sourceHealth.js';
 import { openStore } from './db/openStore.js';
 import type { Store } from './db/types.js';
 import { hostHeaderCount, HostPolicy } from './publicUrl.js';
@@ -48,6 +48,8 @@ export interface BuildOptions extends Partial<SeedOptions> {
   trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
   push?: PushOptions;
+  /** Shown as "Authorization: Bearer …", /health tells each source's last error text to any address. */
+  healthToken?: string;
 }
 
 // Any port of a local web app (Expo's dev server, a static export under test).
@@ -155,7 +157,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
     allowedHeaders: ['mob-id', 'content-type', 'if-none-match'],
     exposedHeaders: ['etag', 'x-request-id'],
-    maxAge: 600,
+    // Every request of the app carries "mob-id", so each address is preflighted once; browsers keep
+    // the answer for at most this long (Chromium caps it at two hours).
+    maxAge: 7200,
   });
   await app.register(rateLimit, {
     global: false,
@@ -174,7 +178,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.get('/health', { schema: { querystring: NoQuery } }, async (request, reply) => {
     try {
       await store.health();
-      const sources = sourceHealth(await store.collect.health(), now());
+      const sources = sourceHealth(
+        await store.collect.health(),
+        now(),
+        isOperator(request, options.healthToken),
+      );
       return reply.header('cache-control', 'no-store').send({ status: 'ok', store: store.kind, sources });
     } catch (error) {
       request.log.error({ err: error }, 'health check failed');

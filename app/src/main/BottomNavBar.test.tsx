@@ -106,6 +106,9 @@ describe('BottomNavBar', () => {
 
 describe('an installation the service never registered', () => {
   it('is registered on the next start, and its settings kept, without the first-run page', async () => {
+    // A registration an earlier test left trying (a second apart) must end before this one counts.
+    laterStart({ rid: '--', datasourceSetting: new UserDatasourceSettings() });
+    await settings.ensureDatasourceSetting();
     laterStart({ datasourceSetting: new UserDatasourceSettings() });
     const known = new Set<string>();
     const paths: string[] = [];

@@ -16,6 +16,7 @@ import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
 import { useSettingProvider } from '../provider/AppProviders';
 import { useListenable } from '../provider/useListenable';
+import type { TabName, TabRoute } from '../router/routes';
 
 const moreIcon = require('../../assets/icon/more_list_icon.png');
 const mainIcon = require('../../assets/icon/main_list_icon.png');
@@ -24,16 +25,9 @@ const terminalIcon = require('../../assets/icon/terminal_page_icon.png');
 const barHeight = 60;
 const circleSize = 83;
 
-export type TabName = 'more' | 'feed' | 'terminal';
-
-/** One tab of the shell, as the route table gives it. */
-export interface ShellTab {
-  name: TabName;
-  /** Web path under the shell: "" is "/", "more" is "/more". */
-  path: string;
+/** One tab of the shell: its route and its page. */
+export interface ShellTab extends TabRoute {
   page: ComponentType;
-  /** Reads the tab's params from an address; the tab gets none without it. */
-  readParams?: (raw: Readonly<Record<string, unknown>>) => object | undefined;
 }
 
 const tabLabels: Readonly<Record<TabName, string>> = { more: '更多', feed: '饼列表', terminal: '终端' };

@@ -87,6 +87,30 @@ it('brings the shared chunk only with the chunks the build lists as needing it',
   expect(asked).toEqual(['/netinfo.js', common, '/page.js']);
 });
 
+it("brings each chunk's own part of the shared chunk, once however many chunks share that part", async () => {
+  document.head.innerHTML =
+    `<meta name="larder-common-chunk" content="${common}">` +
+    '<meta name="larder-common-users" content="/agree.js /viewer.js /share.js">' +
+    '<meta name="larder-common-parts" content="/agree.js=/part-1.js /viewer.js=/part-2.js /share.js=/part-2.js">';
+  const { load, asked, pending } = fakeLoader();
+  scope.__loadBundleAsync = load;
+  loadCommonChunkWithLazyPages();
+
+  void scope.__loadBundleAsync('/agree.js');
+  void scope.__loadBundleAsync('/viewer.js');
+  void scope.__loadBundleAsync('/share.js');
+  void scope.__loadBundleAsync('/netinfo.js');
+  expect(asked).toEqual(['/part-1.js', '/part-2.js', '/netinfo.js']);
+  pending.get('/part-2.js')?.resolve();
+  await flush();
+  // A chunk waits for its own part only.
+  expect(asked).toEqual(['/part-1.js', '/part-2.js', '/netinfo.js', '/viewer.js', '/share.js']);
+  pending.get('/part-1.js')?.resolve();
+  await flush();
+  expect(asked.slice(-1)).toEqual(['/agree.js']);
+  expect(asked).not.toContain(common);
+});
+
 it('leaves the loader as it is when the build kept the shared chunk at start', () => {
   const { load } = fakeLoader();
   scope.__loadBundleAsync = load;

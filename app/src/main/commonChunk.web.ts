@@ -1,8 +1,9 @@
 // The web build (scripts/buildWeb.mjs) takes Metro's `__common` chunk, the modules that two or more
 // lazy pages share, off index.html's start-up scripts and leaves its address in a meta tag, with the
-// lazy chunks that require it in another. The first of those asked for brings it in first, so start-up
-// downloads and runs only what the first screen needs, and a chunk that needs none of it (the network
-// state, the version check) does not bring it either.
+// lazy chunks that require it in another, and, for each of those, the file with just the part of it
+// that chunk needs. A chunk asked for brings its part in first, so start-up downloads and runs only what
+// the first screen needs, a chunk that needs none of it (the network state) brings none, and one that
+// needs a little (the agreement) brings only that.
 
 type LoadBundle = (path: string) => Promise<unknown>;
 
@@ -29,24 +30,41 @@ export function loadCommonChunkWithLazyPages(): void {
   const users = document.querySelector('meta[name="larder-common-users"]')?.getAttribute('content');
   const needsCommon = (path: string) =>
     users === null || users === undefined || users.split(' ').includes(path);
+  // Each user's own part of it (only the modules that chunk needs), where the build split it.
+  const partsText = document.querySelector('meta[name="larder-common-parts"]')?.getAttribute('content');
+  const parts =
+    partsText === null || partsText === undefined
+      ? undefined
+      : new Map(
+          partsText
+            .split(' ')
+            .filter((pair) => pair.includes('='))
+            .map((pair) => pair.split('=') as [string, string]),
+        );
   const scope: Record<string, unknown> = globalThis;
   const prefix = typeof scope.__METRO_GLOBAL_PREFIX__ === 'string' ? scope.__METRO_GLOBAL_PREFIX__ : '';
   const key = `${prefix}__loadBundleAsync`;
   const load = scope[key];
   if (!isLoader(load)) return;
-  let shared: Promise<unknown> | undefined;
-  const loadWithCommon: LoadBundle = (path) => {
-    if (!needsCommon(path)) return load(path);
-    if (shared === undefined) {
+  const shared = new Map<string, Promise<unknown>>();
+  const loadShared = (path: string) => {
+    let loading = shared.get(path);
+    if (loading === undefined) {
       // A failed fetch (offline) is tried again with the next chunk, not remembered.
-      shared = load(common).catch((error: unknown) => {
-        shared = undefined;
+      loading = load(path).catch((error: unknown) => {
+        shared.delete(path);
         throw error;
       });
+      shared.set(path, loading);
     }
+    return loading;
+  };
+  const loadWithCommon: LoadBundle = (path) => {
+    const before = parts !== undefined ? parts.get(path) : needsCommon(path) ? common : undefined;
+    if (before === undefined) return load(path);
     // Both downloads run at once; the page's chunk runs after the modules it needs are defined.
     preload(path);
-    return shared.then(() => load(path));
+    return loadShared(before).then(() => load(path));
   };
   scope[key] = loadWithCommon;
 }

@@ -1,8 +1,8 @@
+import { registrationRetryDelay } from '../account/registrationRetryDelay';
 import { SettingData } from '../model/SettingData';
 import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
 import { SettingProvider } from '../provider/SettingProvider';
 import { HttpClass } from '../request/HttpClass';
-import { registrationRetryDelay } from './registrationRetryDelay';
 import { startUp, type StartUpSteps } from './startUp';
 
 const settings = SettingProvider.instance;

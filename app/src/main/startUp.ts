@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
+import { untilRegistered } from '../account/registerAccount';
 import { registerAppShell } from '../platform/appShell';
 import { requestNotificationPermission } from '../platform/notificationPermission';
 import type { SettingProvider } from '../provider/SettingProvider';
@@ -8,7 +9,6 @@ import { navigationRef, pushPage } from '../router/navigation';
 import { onOpenCookie, watchOpenedCookies } from '../state/openedCookie';
 import { registerPushDevice, startPush } from '../state/pushRegistration';
 import { afterFeedSettled } from './feedSettled';
-import { registrationRetryDelay } from './registrationRetryDelay';
 
 /** What start-up calls outside itself; tests give their own. */
 export interface StartUpSteps {
@@ -93,26 +93,6 @@ export function followRegistrationId(settings: SettingProvider): void {
   });
 }
 
-/**
- * An installation whose settings carry no combination id (its registration never reached the
- * service) is registered again until it works, with a growing pause. Returns the stop function.
- */
-function keepRegistering(settings: SettingProvider): () => void {
-  let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const attempt = async (n: number) => {
-    if (stopped || settings.hasCombinationId) return;
-    if (await settings.ensureDatasourceSetting()) return;
-    if (stopped) return;
-    timer = setTimeout(() => void attempt(n + 1), registrationRetryDelay(n));
-  };
-  void attempt(0);
-  return () => {
-    stopped = true;
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 /** Runs `start` once `isReady` holds (now or on a later change of the settings); returns the stop function. */
 function whenSettings(
   settings: SettingProvider,
@@ -173,7 +153,8 @@ export function startUp(settings: SettingProvider, steps: StartUpSteps = default
   const stopRegistering = whenSettings(
     settings,
     () => settings.settingData.notOnce === false,
-    () => keepRegistering(settings),
+    // An installation whose registration never reached the service is registered until it works.
+    () => untilRegistered(() => (settings.hasCombinationId ? Promise.resolve(true) : settings.ensureDatasourceSetting())),
   );
   const stopPush = whenSettings(settings, () => settings.settingData.notOnce === false, steps.startPush);
   const stopPreload = whenSettings(

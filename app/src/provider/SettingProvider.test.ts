@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { registrationTries } from '../account/registerAccount';
 import { unreadableSettingKey } from '../common/persistence/TarnPreferences';
 import { SettingData, settingDataFromJson, settingDataToJson } from '../model/SettingData';
 import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
@@ -170,6 +171,7 @@ describe('SettingProvider.ensureDatasourceSetting', () => {
     };
     expect(await provider.ensureDatasourceSetting()).toBe(false);
     expect(provider.settingData.datasourceSetting).toBe(before);
-    expect(created).toEqual(rid === '--' ? [] : ['rid-1']);
+    // The registration's own policy: its tries a second apart, then the caller's next start.
+    expect(created).toEqual(rid === '--' ? [] : Array(registrationTries).fill('rid-1'));
   });
 });

@@ -1,33 +1,13 @@
+import { type AccountService, accountService, ensureAccount } from '../account/registerAccount';
 import { TarnPreferences } from '../common/persistence/TarnPreferences';
 import { SettingData, settingDataFromJson, settingDataToJson } from '../model/SettingData';
 import type { UserDatasourceSettings } from '../model/UserDatasourceSettings';
-import { InfoRequest } from '../request/InfoRequest';
 import { ChangeNotifier } from './ChangeNotifier';
-
-/** The account requests the settings' owner makes; tests hand in their own. */
-export interface AccountService {
-  createUser(mobId: string): Promise<boolean>;
-  getUserDatasourceSettings(): Promise<UserDatasourceSettings>;
-}
-
-const infoRequest: AccountService = {
-  createUser: (mobId) => InfoRequest.createUser(mobId),
-  getUserDatasourceSettings: () => InfoRequest.getUserDatasourceSettings(),
-};
-
-/** True for an id the push service issued; "--" is the placeholder of a fresh install. */
-export function isRegistrationId(id: string | undefined): id is string {
-  return id !== undefined && id !== '' && id !== '--';
-}
 
 /**
  * Holds the settings record for the process. Only readAppSetting replaces the record; every other
  * change mutates it in place and is followed by saveAppSetting.
  */
-function hasId(settings: UserDatasourceSettings): boolean {
-  return settings.datasource_comb_id !== undefined && settings.datasource_comb_id !== '';
-}
-
 export class SettingProvider extends ChangeNotifier {
   private static _instance: SettingProvider | undefined;
 
@@ -37,7 +17,8 @@ export class SettingProvider extends ChangeNotifier {
   }
 
   settingData = new SettingData();
-  account: AccountService = infoRequest;
+  /** The account requests the registration makes; tests hand in their own. */
+  account: AccountService = accountService;
 
   private _fetching?: Promise<boolean>;
 
@@ -51,15 +32,12 @@ export class SettingProvider extends ChangeNotifier {
   }
 
   /**
-   * Makes sure the service knows this installation and keeps the user's datasource settings once
-   * they carry a combination id. An installation whose registration never reached the service (it
-   * was down on the first run) is registered here: on a start, a refresh, or an answer that the user
-   * is unknown. An answer without an id is never stored over what is there. Resolves true once an id
-   * is there; one run at a time.
+   * The user's datasource settings with a combination id, registering the installation where the
+   * service does not know it (`ensureAccount`); one run at a time. Resolves true once an id is there.
    */
   ensureDatasourceSetting(): Promise<boolean> {
     if (this._fetching === undefined) {
-      this._fetching = this._ensure().finally(() => (this._fetching = undefined));
+      this._fetching = ensureAccount(this).finally(() => (this._fetching = undefined));
     }
     return this._fetching;
   }
@@ -67,26 +45,6 @@ export class SettingProvider extends ChangeNotifier {
   /** The feed's request when it has no combination id: it waits for the notification. */
   requestDatasourceSetting(): void {
     void this.ensureDatasourceSetting();
-  }
-
-  private async _ensure(): Promise<boolean> {
-    const account = this.account;
-    try {
-      let settings = await account.getUserDatasourceSettings();
-      if (!hasId(settings)) {
-        const rid = this.settingData.rid;
-        // Without an answer (service away, or it does not know the user), register and ask again.
-        if (isRegistrationId(rid) && (await account.createUser(rid))) {
-          settings = await account.getUserDatasourceSettings();
-        }
-      }
-      if (!hasId(settings)) return this.hasCombinationId;
-      this.saveDatasourceSetting(settings);
-      return true;
-    } catch (error) {
-      console.warn('datasource settings unreadable; keeping the stored ones', error);
-      return this.hasCombinationId;
-    }
   }
 
   /**

@@ -4,11 +4,12 @@ import { orEmpty } from './HttpError';
 
 export class CdnCookieApi {
   /** The newest ids of a combination. Throws HttpError. */
-  static fetchNewestCookieId(combId: string): Promise<NewestCookieIdModel> {
+  static fetchNewestCookieId(combId: string, signal?: AbortSignal): Promise<NewestCookieIdModel> {
     return HttpClass.staticCdn.getJson(
       '/datasource-comb/' + encodeURIComponent(combId),
       undefined,
       NewestCookieIdModel.fromJson,
+      { signal },
     );
   }
 

@@ -10,11 +10,19 @@ import { readData, readDataList } from './readData';
 
 export class CookiesApi {
   /** One page of search results. Throws HttpError. */
-  static fetchSearchList(combId: string, word: string, pageCookieId?: string): Promise<CookieMainListModel> {
+  static fetchSearchList(
+    combId: string,
+    word: string,
+    pageCookieId?: string,
+    signal?: AbortSignal,
+  ): Promise<CookieMainListModel> {
     const params: Record<string, string> = { datasource_comb_id: combId, search_word: word };
     if (pageCookieId) params.cookie_id = pageCookieId;
-    return HttpClass.api.getJson('/larder/cookie/search/list', params, (body) =>
-      CookieMainListModel.fromJson(readData(body)),
+    return HttpClass.api.getJson(
+      '/larder/cookie/search/list',
+      params,
+      (body) => CookieMainListModel.fromJson(readData(body)),
+      { signal },
     );
   }
 

@@ -193,6 +193,20 @@ describe('HttpClass', () => {
       expect(await pending).toEqual({ ok: true });
     });
 
+    it('stops a request whose caller let go (the query cancelled), before or while it runs', async () => {
+      slowService(60_000, () => {});
+      const running = new AbortController();
+      const pending = HttpClass.api
+        .get('/cancelled', undefined, { signal: running.signal })
+        .catch((e: unknown) => e);
+      running.abort();
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true);
+      expect(await pending).toMatchObject({ kind: 'network' });
+      const never = HttpClass.api.get('/never', undefined, { signal: AbortSignal.abort() });
+      await expect(never).rejects.toMatchObject({ kind: 'network' });
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
     it('gives up when no headers have come after 30 s', async () => {
       slowService(60_000, () => {});
       const pending = HttpClass.api.get('/silent').catch((e: unknown) => e);

@@ -22,6 +22,8 @@ async function readBody(response: Response, onProgress: () => void): Promise<str
 }
 
 type Params = Record<string, unknown>;
+/** `signal` cancels the request (a query that is no longer wanted); it then throws kind "network". */
+type RequestOptions = { signal?: AbortSignal };
 
 function appendQuery(url: string, params: Params | undefined): string {
   if (!params) return url;
@@ -79,8 +81,8 @@ export class HttpClass {
   }
 
   /** The body of the answer: JSON parsed when the answer says it is JSON, else its text. */
-  get(path: string, params?: Params): Promise<unknown> {
-    return this._request(path, params);
+  get(path: string, params?: Params, opts: RequestOptions = {}): Promise<unknown> {
+    return this._request(path, params, undefined, undefined, opts.signal);
   }
 
   post(path: string, data: Params): Promise<unknown> {
@@ -93,8 +95,13 @@ export class HttpClass {
   }
 
   /** The answer read by `read`; a record that cannot be read throws `HttpError` of kind "decode". */
-  async getJson<T>(path: string, params: Params | undefined, read: (body: unknown) => T): Promise<T> {
-    return decodeWith(await this._request(path, params), read);
+  async getJson<T>(
+    path: string,
+    params: Params | undefined,
+    read: (body: unknown) => T,
+    opts: RequestOptions = {},
+  ): Promise<T> {
+    return decodeWith(await this._request(path, params, undefined, undefined, opts.signal), read);
   }
 
   private async _request(
@@ -102,6 +109,7 @@ export class HttpClass {
     params: Params | undefined,
     data?: Params,
     method?: 'DELETE',
+    signal?: AbortSignal,
   ): Promise<unknown> {
     const url = this.baseUrl + path;
     const headers: Record<string, string> = {};
@@ -114,7 +122,10 @@ export class HttpClass {
     }
     console.log('请求 ' + url);
 
+    if (signal?.aborted === true) throw new HttpError('network', 'cancelled before it was sent');
     const controller = new AbortController();
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel);
     // A refused connection fails at once by itself; these only end waits that would never end.
     let timedOut: string | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -143,6 +154,7 @@ export class HttpClass {
       throw new HttpError('network', failureText(error), { cause: error });
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
     if (response.status < 200 || response.status > 299) {
       const status = `HTTP ${response.status}${response.statusText ? ' ' + response.statusText : ''}`;

@@ -9,11 +9,15 @@ export class ServeCdnCookieApi {
     combId: string,
     cookieId: string | undefined,
     updateCookieId?: string,
+    signal?: AbortSignal,
   ): Promise<CookieMainListModel> {
     const params: Record<string, string | undefined> = { datasource_comb_id: combId, cookie_id: cookieId };
     if (updateCookieId) params.update_cookie_id = updateCookieId;
-    return HttpClass.apiCdn.getJson('/cdn/cookie/mainList/cookieList', params, (body) =>
-      CookieMainListModel.fromJson(readData(body)),
+    return HttpClass.apiCdn.getJson(
+      '/cdn/cookie/mainList/cookieList',
+      params,
+      (body) => CookieMainListModel.fromJson(readData(body)),
+      { signal },
     );
   }
 

@@ -7,9 +7,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { ShellTab } from '../main/BottomNavBar';
 import { errorScreenName } from './navigation';
-import type { RawParams, TableEntry } from './TarnRouter';
+import type { RawParams, TableEntry,TabRoute } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
@@ -24,9 +23,9 @@ const shellName = '/';
  */
 export function buildLinking(
   table: Readonly<Record<string, TableEntry>>,
-  tabs: readonly ShellTab[] = [],
+  tabs: readonly TabRoute[] = [],
 ): LinkingOptions<ParamListBase> {
-  const tabParams = new Map<string, ShellTab['readParams']>(tabs.map((tab) => [tab.name, tab.readParams]));
+  const tabParams = new Map<string, TabRoute['readParams']>(tabs.map((tab) => [tab.name, tab.readParams]));
   const screens: Record<string, string | { path: string; screens: Record<string, string> }> = {};
   for (const [name, entry] of Object.entries(table)) {
     screens[name] =

@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { PageName, RouteName, ScreenName, ScreenParams } from './TarnRouter';
+import type { PageName, RouteName, ScreenName, ScreenParams } from './routes';
 
 /** Screen shown for any name the route table lacks. */
 export const errorScreenName = 'TarnError';

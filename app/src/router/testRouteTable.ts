@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { TableEntry } from './TarnRouter';
+import type { TableEntry } from './routes';
 
 /**
  * A route table of the given pages for component tests (`jest.mock('…/TarnRouter', …)`): names that

@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 import type { DatasourceRow, Store } from '../db/types.js';
-import { adapterFor, platformOf } from './adapters/index.js';
+import type { HttpClient } from '../http/client.js';
+import { adapterFor, hostVariable, platformOf } from './adapters/index.js';
 import { fetchAnswer, type FetchLimits, type FetchOutcome } from './fetchAnswer.js';
 import { HostLimiter } from './HostLimiter.js';
+import { ParsePool } from './ParsePool.js';
 import { Publisher } from './Publisher.js';
 import { afterPoll, defaultPolicy, type Policy, type PollOutcome } from './schedule.js';
-import { MalformedAnswer, RefusedAnswer, type SourceRecord } from './types.js';
+import { NoHostConfigured, type SourceRecord } from './types.js';
 
 export interface CollectorOptions {
   store: Store;
@@ -23,6 +25,10 @@ export interface CollectorOptions {
   log?: (line: string) => void;
   /** How often the list of datasources is read again (new and removed sources). */
   refreshMs?: number;
+  /** The outbound client (the process's shared one by default). */
+  http?: HttpClient;
+  /** Where answers are parsed (worker threads by default). */
+  parser?: Pick<ParsePool, 'parse' | 'close'>;
 }
 
 export interface PollResult {
@@ -33,6 +39,9 @@ export interface PollResult {
   message?: string;
   /** When a skipped source is worth asking again. */
   retryAt?: number;
+  /** Skipped without asking: its platform has no host configured (this variable would name one). */
+  noHost?: boolean;
+  hostVariable?: string;
   /** When the source is due next, after this poll. */
   nextPoll?: number | null;
 }
@@ -48,6 +57,7 @@ export class Collector {
   readonly owner = randomUUID();
   private readonly _limiter: HostLimiter;
   private readonly _publisher: Publisher;
+  private readonly _parser: Pick<ParsePool, 'parse' | 'close'>;
   private readonly _limits: FetchLimits;
   private readonly _policy: Policy;
   private readonly _now: () => number;
@@ -72,6 +82,7 @@ export class Collector {
     };
     this._policy = { ...defaultPolicy, ..._options.policy };
     this._publisher = new Publisher(_options.store, this._now);
+    this._parser = _options.parser ?? new ParsePool();
   }
 
   /** Seconds between polls of a source. */
@@ -94,6 +105,24 @@ export class Collector {
   /** One poll of one source; never throws. `force`: even when not due yet. */
   async poll(source: SourceRecord, force = false): Promise<PollResult> {
     const base = { unique_id: source.unique_id, added: 0, updated: 0 };
+    // A source whose platform has no host is not asked at all, and its state stays as it was.
+    const adapter = adapterFor(source.source_type);
+    if (adapter !== undefined) {
+      try {
+        adapter.url({ source, host: this._options.hosts(platformOf(source.source_type)), now: this._now() });
+      } catch (error) {
+        if (error instanceof NoHostConfigured) {
+          return {
+            ...base,
+            outcome: 'skipped',
+            message: error.message,
+            noHost: true,
+            hostVariable: hostVariable(platformOf(source.source_type)),
+            retryAt: this._now() + 60_000,
+          };
+        }
+      }
+    }
     const startedAt = this._now();
     let claim;
     try {
@@ -122,12 +151,10 @@ export class Collector {
       outcome = { kind: 'failed', message: `storing failed: ${messageOf(error)}` };
       result = { ...base, outcome: 'failed', message: outcome.message };
     }
-    if (outcome.kind === 'failed' && outcome.malformed === true) {
-      if (!this._malformedLogged.has(source.id)) {
-        this._malformedLogged.add(source.id);
-        this._log(`collect: ${source.unique_id} gave a malformed answer: ${outcome.message}`);
-      }
-    } else if (outcome.kind !== 'failed') this._malformedLogged.delete(source.id);
+    if (outcome.kind === 'failed' && outcome.malformed === true) this._logMalformed(source, outcome.message);
+    else if (outcome.kind !== 'failed' && !(outcome.kind === 'ok' && outcome.malformed === true)) {
+      this._malformedLogged.delete(source.id);
+    }
     // A wait after a failure (Retry-After above all) counts from when the answer came.
     const from = outcome.kind === 'failed' ? this._now() : clock.requestedAt;
     const next = afterPoll(claim.state, outcome, from, intervalMs, this._random(), this._policy);
@@ -166,6 +193,7 @@ export class Collector {
         { etag: state.etag ?? undefined, lastModified: state.last_modified ?? undefined },
         this._limits,
         this._now,
+        this._options.http,
       );
     });
     if (answer.kind === 'not-modified') {
@@ -174,16 +202,21 @@ export class Collector {
     if (answer.kind === 'failed') {
       return failed(answer.message, { retryAfterMs: answer.retryAfterMs, malformed: answer.tooLarge });
     }
-    let items;
-    try {
-      items = adapter.parse(answer.body, { ...context, url }).slice(0, this._options.maxItems ?? 100);
-    } catch (error) {
-      if (error instanceof MalformedAnswer) return failed(error.message, { malformed: true });
-      if (error instanceof RefusedAnswer) return failed(error.message);
-      return failed(`unreadable answer: ${messageOf(error)}`, { malformed: true });
-    }
-    const counts = await this._publisher.publish(source, items);
-    const ok: PollOutcome = { kind: 'ok', etag: answer.etag, lastModified: answer.lastModified };
+    const parsed = await this._parser.parse({
+      sourceType: source.source_type,
+      body: answer.body,
+      context: { ...context, url },
+      maxItems: this._options.maxItems ?? 100,
+    });
+    if (!parsed.ok) return failed(parsed.message, { malformed: parsed.kind === 'malformed' });
+    if (parsed.malformed !== undefined) this._logMalformed(source, parsed.malformed);
+    const counts = await this._publisher.publish(source, parsed.items);
+    const ok: PollOutcome = {
+      kind: 'ok',
+      etag: answer.etag,
+      lastModified: answer.lastModified,
+      ...(parsed.malformed === undefined ? {} : { malformed: true }),
+    };
     if (counts.refused > 0 && !this._refusedLogged.has(source.id)) {
       this._refusedLogged.add(source.id);
       this._log(`collect: ${source.unique_id}: ${counts.refused} item(s) could not be stored`);
@@ -196,6 +229,13 @@ export class Collector {
         updated: counts.updated,
       },
     };
+  }
+
+  /** Logged once per source until it answers well again. */
+  private _logMalformed(source: SourceRecord, message: string): void {
+    if (this._malformedLogged.has(source.id)) return;
+    this._malformedLogged.add(source.id);
+    this._log(`collect: ${source.unique_id} gave a malformed answer: ${message}`);
   }
 
   /** Collects on a schedule until stopped. */
@@ -213,6 +253,7 @@ export class Collector {
     for (const timer of this._timers.values()) clearTimeout(timer);
     this._timers.clear();
     await Promise.allSettled([...this._inFlight]);
+    await this._parser.close();
   }
 
   private async _refresh(): Promise<void> {

@@ -1,43 +1,26 @@
+import pLimit from 'p-limit';
+
+type Limit = ReturnType<typeof pLimit>;
+
 /** At most `perHost` requests at a time to one host; the others wait their turn in order. */
 export class HostLimiter {
-  private readonly _running = new Map<string, number>();
-  private readonly _waiting = new Map<string, (() => void)[]>();
+  private readonly _limits = new Map<string, Limit>();
 
   constructor(private readonly _perHost: number) {}
 
   async run<T>(host: string, work: () => Promise<T>): Promise<T> {
-    await this._acquire(host);
+    let limit = this._limits.get(host);
+    if (limit === undefined) {
+      limit = pLimit(this._perHost);
+      this._limits.set(host, limit);
+    }
     try {
-      return await work();
+      return await limit(work);
     } finally {
-      this._release(host);
+      // A host nobody is waiting for keeps no limiter.
+      if (limit.activeCount === 0 && limit.pendingCount === 0 && this._limits.get(host) === limit) {
+        this._limits.delete(host);
+      }
     }
-  }
-
-  private _acquire(host: string): Promise<void> {
-    const running = this._running.get(host) ?? 0;
-    if (running < this._perHost) {
-      this._running.set(host, running + 1);
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => {
-      const queue = this._waiting.get(host) ?? [];
-      queue.push(resolve);
-      this._waiting.set(host, queue);
-    });
-  }
-
-  private _release(host: string): void {
-    const queue = this._waiting.get(host);
-    const next = queue?.shift();
-    if (next !== undefined) {
-      // The slot passes straight to the next in line.
-      if (queue!.length === 0) this._waiting.delete(host);
-      next();
-      return;
-    }
-    const running = (this._running.get(host) ?? 1) - 1;
-    if (running <= 0) this._running.delete(host);
-    else this._running.set(host, running);
   }
 }

@@ -132,22 +132,36 @@ export class Publisher {
   }
 
   private async _ingestBatch(batch: Waiting[]): Promise<void> {
+    let together: boolean | undefined;
     try {
-      const result = await this._store.cookies.ingest(
-        batch.flatMap((waiting) => waiting.inputs),
-        this._now(),
-      );
-      if (result.ok) {
-        for (const waiting of batch) waiting.resolve(true);
+      together = (
+        await this._store.cookies.ingest(
+          batch.flatMap((waiting) => waiting.inputs),
+          this._now(),
+        )
+      ).ok;
+    } catch (error) {
+      if (batch.length === 1) {
+        batch[0]!.reject(error);
         return;
       }
-      // One poll's element was refused: each poll on its own, so the others still land.
-      for (const waiting of batch) {
-        if (batch.length === 1) waiting.resolve(false);
-        else waiting.resolve((await this._store.cookies.ingest(waiting.inputs, this._now())).ok);
+    }
+    if (together === true) {
+      for (const waiting of batch) waiting.resolve(true);
+      return;
+    }
+    if (batch.length === 1) {
+      batch[0]!.resolve(false);
+      return;
+    }
+    // The store refused the run (one poll's element, or an error it threw): each poll on its
+    // own, so one source's bad item never fails another source's poll.
+    for (const waiting of batch) {
+      try {
+        waiting.resolve((await this._store.cookies.ingest(waiting.inputs, this._now())).ok);
+      } catch (error) {
+        waiting.reject(error);
       }
-    } catch (error) {
-      for (const waiting of batch) waiting.reject(error);
     }
   }
 }

@@ -137,8 +137,29 @@ describe('the sources and collect commands', () => {
     });
     assert.equal(collected.code, 1);
     assert.match(collected.out, /weibo:dynamic-by-uid:5900000201: failed/);
-    assert.match(collected.out, /no host is configured for arknights-game: set SOURCE_HOST_ARKNIGHTS_GAME/);
     assert.match(collected.out, /bilibili:dynamic-by-uid:30000101: not-modified/);
+    // The sources without a host are one line, not a failure each.
+    assert.doesNotMatch(collected.out, /no host is configured/);
+    assert.match(
+      collected.out,
+      /skipped \d+ sources whose platform has no host configured \(set [^)]*SOURCE_HOST_ARKNIGHTS_GAME/,
+    );
+  });
+
+  it('collect --once with no host configured skips every source in one line and exits 0', async () => {
+    const env = Object.fromEntries(
+      Object.keys(process.env)
+        .filter((name) => name.startsWith('SOURCE_HOST_'))
+        .map((name) => [name, '']),
+    );
+    const collected = await run('src/collect.ts', ['--once'], env);
+    assert.equal(collected.code, 0, collected.out);
+    assert.equal(
+      collected.out.match(/skipped \d+ sources whose platform has no host configured/g)?.length,
+      1,
+      collected.out,
+    );
+    assert.match(collected.out, /collected 0 sources: 0 ran, 0 failed/);
   });
 
   const refused: [string[], RegExp][] = [

@@ -1,4 +1,5 @@
 import type { CollectState } from '../db/types.js';
+import { backoffMs } from '../http/retry.js';
 
 export interface Policy {
   /** Consecutive failures after which a source is paused. */
@@ -17,7 +18,7 @@ export const defaultPolicy: Policy = {
 };
 
 export type PollOutcome =
-  | { kind: 'ok'; etag?: string; lastModified?: string }
+  | { kind: 'ok'; etag?: string; lastModified?: string; malformed?: boolean }
   | { kind: 'not-modified' }
   | { kind: 'failed'; message: string; retryAfterMs?: number; malformed?: boolean };
 
@@ -39,10 +40,12 @@ export function afterPoll(
       next_poll: now + Math.round(intervalMs * (1 - policy.jitter * random)),
       failures: 0,
       paused_until: null,
+      // A feed read only in part still counts as one malformed answer.
+      malformed: state.malformed + (outcome.kind === 'ok' && outcome.malformed === true ? 1 : 0),
     };
   }
   const failures = state.failures + 1;
-  const backoff = Math.min(intervalMs * 2 ** (failures - 1), Math.max(policy.maxBackoffMs, intervalMs));
+  const backoff = backoffMs(failures, intervalMs, policy.maxBackoffMs);
   const wait = Math.max(backoff, outcome.retryAfterMs ?? 0);
   const paused = failures >= policy.pauseAfter;
   const resume = now + (paused ? Math.max(policy.pauseMs, wait) : wait);

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import type { Store } from '../db/types.js';
 import { collectSettings } from './collectConfig.js';
 import { Collector } from './Collector.js';
@@ -15,12 +17,14 @@ const demoIntervalSeconds = 30;
 /**
  * With COLLECT=1 the service collects on the schedule; with COLLECT_DEMO=1 too, the
  * platforms without a configured host are a loopback stand-in serving our samples,
- * which adds a post every COLLECT_DEMO_EVERY_MS (3 minutes by default).
+ * which adds a post every COLLECT_DEMO_EVERY_MS (3 minutes by default). With a data folder the
+ * stand-in keeps what it served there, so a restart goes on with the same posts.
  */
 export async function startCollecting(
   store: Store,
   serviceOrigin: string,
   env: NodeJS.ProcessEnv = process.env,
+  dataDir?: string,
 ): Promise<Collecting | undefined> {
   if (env.COLLECT !== '1') return undefined;
   const settings = collectSettings(env);
@@ -33,6 +37,7 @@ export async function startCollecting(
       sources: await store.datasources.all(),
       pictureOrigin: serviceOrigin,
       newPostEveryMs: Number.isFinite(every) && every >= 1000 ? every : 180_000,
+      stateFile: dataDir === undefined ? undefined : join(dataDir, 'standIn.json'),
     });
     const origin = standIn.origin;
     hosts = (platform) => settings.hosts(platform) ?? origin;

@@ -47,6 +47,20 @@ export class RefusedAnswer extends Error {
   }
 }
 
+/** Raised when a source's platform has no host configured: the source is skipped, not failed. */
+export class NoHostConfigured extends RefusedAnswer {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoHostConfigured';
+  }
+}
+
+/** Items read from an answer that was only partly readable: kept, and counted as malformed once. */
+export interface ParsedAnswer {
+  items: CollectedItem[];
+  malformed?: string;
+}
+
 /** Reads one kind of source: where to ask, and how its answer becomes items. */
 export interface Adapter {
   /** The platform whose host it asks (SOURCE_HOST_<PLATFORM>), or undefined when the source names a full URL. */
@@ -56,5 +70,5 @@ export interface Adapter {
   /** Throws when the source cannot be asked (no host configured, bad data). */
   url(context: SourceContext): string;
   /** Items of the answer, newest first or in any order; throws MalformedAnswer. */
-  parse(body: string, context: SourceContext & { url: string }): CollectedItem[];
+  parse(body: string, context: SourceContext & { url: string }): CollectedItem[] | ParsedAnswer;
 }

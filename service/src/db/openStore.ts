@@ -1,4 +1,5 @@
 import { ensureSeeded, type SeedOptions } from '../../seed/ensureSeeded.js';
+import type { Durability } from './sqlite/openDatabase.js';
 import { SqliteStore } from './sqlite/SqliteStore.js';
 import type { Store } from './types.js';
 
@@ -13,6 +14,11 @@ export interface StoreOptions {
    * between tries instead. Absent: the connection's default (a tool may block).
    */
   lockSpinMs?: number;
+  /**
+   * SQLite: "refetchable" for a connection that writes only what can be fetched again (the
+   * ingest and collect commands); absent: "acknowledged", the service's own connection.
+   */
+  durability?: Durability;
 }
 
 /** The SQLite file in the data folder, or the PostgreSQL database a URL names; migrated and seeded. */
@@ -21,7 +27,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const { PgStore } = await import('./postgres/PgStore.js');
     return PgStore.open(options.databaseUrl, options.seed);
   }
-  const store = SqliteStore.open(options.dataDir);
+  const store = SqliteStore.open(options.dataDir, options.durability);
   try {
     if (options.seed !== undefined) await ensureSeeded(store.setup, options.seed);
     if (options.lockSpinMs !== undefined) {

@@ -281,6 +281,8 @@ describe('dashboard, more tab and settings answers', () => {
     const local = await preflight('http://localhost:8081');
     assert.equal(local.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(String(local.headers['access-control-allow-headers']), /mob-id/);
+    // Kept by the browser, so the feed's checks of the same address are not preflighted again.
+    assert.equal(local.headers['access-control-max-age'], '7200');
     const other = await preflight('http://elsewhere.test');
     assert.equal(other.headers['access-control-allow-origin'], undefined);
   });

@@ -81,9 +81,9 @@ describe('FeedCache', () => {
   it('remembers the reading position of one combination only', async () => {
     const { store, items } = memoryStore();
     const cache = new FeedCache(store);
-    cache.writePosition({ combId: 'c1', key: 'bilibili/42' });
+    cache.writePosition({ combId: 'c1', key: 'bilibili/42', seenKey: 'bilibili/40' });
     await Promise.resolve();
-    expect(await cache.readPosition('c1')).toBe('bilibili/42');
+    expect(await cache.readPosition('c1')).toEqual({ key: 'bilibili/42', seenKey: 'bilibili/40' });
     expect(await cache.readPosition('c2')).toBeUndefined();
     items.set('feedCache.position', '{"combId":');
     expect(await cache.readPosition('c1')).toBeUndefined();

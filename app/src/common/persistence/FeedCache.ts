@@ -15,6 +15,8 @@ export interface CachedFeed {
 export interface ReadingPosition {
   combId: string;
   key: string;
+  /** The newest cookie the reader had before "有 N 条新饼": the chip lasts until they reach the top. */
+  seenKey?: string;
 }
 
 /** The part of AsyncStorage this module uses (localStorage on web); tests and the bench hand in their own. */
@@ -162,12 +164,13 @@ export class FeedCache {
     return run;
   }
 
-  async readPosition(combId: string): Promise<string | undefined> {
+  async readPosition(combId: string): Promise<Omit<ReadingPosition, 'combId'> | undefined> {
     try {
       const json: unknown = JSON.parse((await this._store.getItem(positionKey)) ?? 'null');
       if (typeof json !== 'object' || json === null) return undefined;
-      const { combId: stored, key }: Record<string, unknown> = { ...json };
-      return stored === combId && typeof key === 'string' ? key : undefined;
+      const { combId: stored, key, seenKey }: Record<string, unknown> = { ...json };
+      if (stored !== combId || typeof key !== 'string') return undefined;
+      return { key, seenKey: optionalString(seenKey) };
     } catch {
       return undefined;
     }

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { originList } from '../../main_page/main_list/ui/imageAddresses';
 import { tarnViewerList } from '../../page/main/tarnImageList';
-import type { ViewerParams } from '../../router/TarnRouter';
+import type { ViewerParams } from '../../router/routes';
 import { useCookie } from '../../state/queries/cookieQueries';
 import { findLegacyCard } from '../../state/queries/legacyQueries';
 import type { ViewImageArgument } from './viewImage';

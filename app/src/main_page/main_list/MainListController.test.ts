@@ -8,8 +8,9 @@ import { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import { SettingData } from '../../model/SettingData';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
+import { HttpError } from '../../request/HttpError';
 import type { MainListService } from './MainListController';
-import { MainListController, recoveryMs, slowAfterMs } from './MainListController';
+import { livePollMs, MainListController, recoveryMs, slowAfterMs } from './MainListController';
 
 type Call = [string, ...(string | undefined)[]];
 
@@ -32,22 +33,24 @@ function fakeService() {
     main: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
     search: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
   };
-  const next = <T>(queue: (T | Promise<T>)[], what: string): Promise<T> => {
-    const answer = queue.shift();
-    if (answer === undefined) return Promise.reject(new Error(`unexpected ${what} request`));
-    return Promise.resolve(answer);
+  // An empty record stands for a request that reached nothing: the fetcher throws its HttpError.
+  const next = async <T extends object>(queue: (T | Promise<T>)[], what: string): Promise<T> => {
+    const answer = await queue.shift();
+    if (answer === undefined) throw new Error(`unexpected ${what} request`);
+    if (Object.values(answer).every((v) => v === undefined)) throw new HttpError('network', 'unreached');
+    return answer;
   };
   const service: MainListService = {
-    getCdnNewestCookieId: (comb, opts) => {
+    fetchNewestIds: (comb, opts) => {
       calls.push(['newest', comb]);
       forced.push(opts?.force === true);
       return next(answers.newest, 'newest-id');
     },
-    getCdnCookieMainList: (comb, cookieId, update) => {
+    fetchMainList: (comb, cookieId, update) => {
       calls.push(['main', comb, cookieId, update]);
       return next(answers.main, 'main-list');
     },
-    getCookieSearchList: (comb, word, pageId) => {
+    fetchSearchList: (comb, word, pageId) => {
       calls.push(['search', comb, word, pageId]);
       return next(answers.search, 'search');
     },
@@ -394,7 +397,7 @@ describe('refresh', () => {
   it('loads a feed that never arrived even when the ids are the same', async () => {
     const t = setup();
     t.answers.newest.push(ids('n1'), ids('n1'));
-    t.answers.main.push(failedPage(), failedPage(), page(['a']));
+    t.answers.main.push(failedPage(), page(['a']));
     await t.controller.start();
     expect(t.controller.state.data).toBeUndefined();
     await t.controller.refresh();
@@ -603,6 +606,71 @@ describe('new cookies above the reader', () => {
       expect(t.controller.state.newCount).toBe(0);
     },
   );
+});
+
+describe('a live feed', () => {
+  it('asks for the newest ids at once when it comes in sight and then every 30 s, never while hidden', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1'), ids('n1'), ids('n2'), ids('n2'));
+    t.answers.main.push(page(['a', 'b'], 'b'), page(['x', 'a', 'b'], 'b'));
+    await t.controller.start();
+    t.controller.onScroll(400, 2000);
+    t.controller.onTopCookie('/b');
+    t.controller.setVisible(true);
+    await flush();
+    expect(t.calls.filter(([what]) => what === 'newest')).toHaveLength(2);
+    jest.advanceTimersByTime(livePollMs);
+    await flush();
+    expect(t.shownIds()).toEqual(['x', 'a', 'b']);
+    expect(t.controller.state).toMatchObject({ newCount: 1, anchor: { key: '/b' } });
+    expect(t.infos).toEqual([]);
+    // Out of sight nothing is asked for, however long; back in sight it asks at once.
+    t.controller.setVisible(false);
+    jest.advanceTimersByTime(livePollMs * 4);
+    await flush();
+    expect(t.calls).toHaveLength(5);
+    t.controller.setVisible(true);
+    await flush();
+    expect(t.calls).toHaveLength(6);
+    t.controller.dispose();
+  });
+
+  it('adds up what several checks bring, and the chip outlives a restart until the reader reaches the top', async () => {
+    const t = setup('c1', true);
+    t.answers.newest.push(ids('n1'), ids('n2'), ids('n3'));
+    t.answers.main.push(page(['a', 'b'], 'b'), page(['x', 'a', 'b'], 'b'), page(['w', 'x', 'a', 'b'], 'b'));
+    await t.controller.start();
+    t.controller.onScroll(400, 2000);
+    t.controller.onTopCookie('/a');
+    t.controller.setVisible(true);
+    await flush();
+    t.controller.checkNewest();
+    await flush();
+    expect(t.shownIds()).toEqual(['w', 'x', 'a', 'b']);
+    expect(t.controller.state.newCount).toBe(2);
+    // A reload right after the chip came finds it: no wait for scrolling to settle.
+    await flush();
+    t.controller.dispose();
+
+    const restart = async () => {
+      const again = new MainListController({
+        settings: { settingData: t.settingData, addListener: () => () => {}, requestDatasourceSetting: () => {} },
+        service: t.service,
+        cache: t.cache,
+        showError: () => {},
+      });
+      t.answers.newest.push(ids('n3'));
+      await again.start();
+      return again;
+    };
+    const second = await restart();
+    expect(second.state).toMatchObject({ newCount: 2, anchor: { key: '/a' } });
+    second.onScroll(300, 2000);
+    second.onScroll(0, 2000);
+    await flush();
+    second.dispose();
+    expect((await restart()).state.newCount).toBe(0);
+  });
 });
 
 it('after dispose a late answer changes nothing', async () => {

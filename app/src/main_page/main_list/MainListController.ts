@@ -86,6 +86,8 @@ export const refreshThrottleMs = 10_000;
 export const slowAfterMs = 5_000;
 /** Pause between automatic retries while the service cannot be reached. */
 export const recoveryMs = 15_000;
+/** Pause between asks for the newest ids while the feed is in front of the reader. */
+export const livePollMs = 30_000;
 const positionDelayMs = 500;
 const pageDelayMs = 200;
 const searchWordDelayMs = 100;
@@ -129,9 +131,14 @@ export class MainListController extends ChangeNotifier {
   private _ids?: FeedIds;
   // The word whose results may be shown; absent once the box is emptied.
   private _word?: string;
-  private _timers: Partial<Record<'refresh' | 'recovery', ReturnType<typeof setTimeout>>> = {};
+  private _timers: Partial<Record<TimerName, ReturnType<typeof setTimeout>>> = {};
   private _scroll = { offset: 0, maxOffset: 0 };
   private _topKey?: string;
+  // The newest cookie the reader had before the chip's: the chip counts the cookies above it.
+  private _seenKey?: string;
+  private _isVisible = false;
+  // Loads on their way: a live check waits for none of them and starts none beside them.
+  private _loading = 0;
   // Bumped on start and dispose: answers of an earlier session change nothing.
   private _session = 0;
   // Bumped by every refresh: a new refresh never waits on an old one, and only the newest writes.
@@ -166,6 +173,7 @@ export class MainListController extends ChangeNotifier {
     const session = ++this._session;
     this._active = true;
     this._startedComb = this._combId;
+    if (this._isVisible) this._setTimer('live', livePollMs, () => this.checkNewest());
     if (this._combId === undefined) return this._waitForAccount(session);
     await this._guard(session, () => this._startLoad(session));
   }
@@ -188,7 +196,7 @@ export class MainListController extends ChangeNotifier {
   onSourceChange(): Promise<void> {
     if (!this._active || this._combId === this._startedComb) return Promise.resolve();
     this.dispose();
-    this._ids = this._word = this._topKey = undefined;
+    this._ids = this._word = this._topKey = this._seenKey = undefined;
     this.state = initialState;
     this.notifyListeners();
     return this.start();
@@ -230,28 +238,56 @@ export class MainListController extends ChangeNotifier {
     // Only the reader coming up to the top clears the chip, not a list that is there already.
     const hasReachedTop = offset <= 0 && this._scroll.offset > 0;
     this._scroll = { offset, maxOffset };
-    if (hasReachedTop && this.state.newCount > 0) this._update({ newCount: 0 });
+    if (hasReachedTop && this.state.newCount > 0) this._clearNewCount();
     EventFilter.execute('main_list_page', () => this._loadMoreCheck(), pageDelayMs);
   }
 
   /** The cookie now at the top of the screen; remembered for a restart. */
   onTopCookie(key: string | undefined): void {
     this._topKey = key;
-    const combId = this._combId;
-    const cache = this._options.cache;
-    if (key === undefined || combId === undefined || cache === undefined || this.state.isSearch) return;
-    EventFilter.execute('main_list_position', () => cache.writePosition({ combId, key }), positionDelayMs);
+    if (!this.state.isSearch) this._writePosition();
   }
 
   /** The chip "有 N 条新饼": to the newest cookie. */
   showNewest(): void {
-    this._update({ newCount: 0 });
+    this._clearNewCount();
     this._options.scrollToTop?.();
   }
 
   /** A hint that the network is back (NetInfo); the next request is the truth. */
   onOnline(): void {
-    if (this.state.isOffline && this._active) this._recover();
+    if (!this._active) return;
+    if (this.state.isOffline) this._recover();
+    else this.checkNewest();
+  }
+
+  /**
+   * Whether the feed is in front of the reader. While it is, the newest ids are asked for every
+   * `livePollMs` and at once when it comes into sight; never while it is hidden.
+   */
+  setVisible(isVisible: boolean): void {
+    const wasVisible = this._isVisible;
+    this._isVisible = isVisible;
+    if (!isVisible) {
+      clearTimeout(this._timers.live);
+      this._timers.live = undefined;
+    } else if (!wasVisible) {
+      this.checkNewest();
+    }
+  }
+
+  /**
+   * Asks for the newest ids now (a focus, a push that reached this device, the poll): new cookies
+   * come in under the reader's row and are counted for the chip. Only for a shown feed in sight, and
+   * not beside a load or a recovery, which ask for them anyway.
+   */
+  checkNewest(): void {
+    if (!this._active || !this._isVisible) return;
+    this._setTimer('live', livePollMs, () => this.checkNewest());
+    const isIdle = this._loading === 0 && !this.state.isOffline && this._timers.recovery === undefined;
+    if (!isIdle || this.state.isSearch || this.state.data === undefined) return;
+    const session = this._session;
+    void this._guard(session, () => this._load(session, ++this._refreshVersion));
   }
 
   /** Every change of the search box text. */
@@ -314,10 +350,15 @@ export class MainListController extends ChangeNotifier {
       if (restored !== undefined && this.state.data === undefined) {
         this._ids = restored.ids;
         this._watch('_feed', feedPagesQuery(this._options.service, combId, restored.ids));
-        const rows = rowsOf(restored.data) ?? [];
-        const anchor = rows.some((c) => cookieKey(c) === position) ? position : undefined;
+        const keys = (rowsOf(restored.data) ?? []).map(cookieKey);
+        const anchor = position !== undefined && keys.includes(position.key) ? position.key : undefined;
+        // A chip not yet cleared by the reader comes back with the page it counted.
+        const newCount = Math.max(0, position?.seenKey === undefined ? 0 : keys.indexOf(position.seenKey));
+        this._seenKey = newCount > 0 ? position?.seenKey : undefined;
+        this._topKey = anchor;
         this._showList(restored.data, {
           lastUpdated: restored.fetchedAt,
+          newCount,
           anchor: anchor === undefined ? undefined : { key: anchor, seq: ++this._anchorSeq },
         });
       }
@@ -330,13 +371,22 @@ export class MainListController extends ChangeNotifier {
    * refresh (with its `version`) asks the ids anew and, while searching, the results too.
    */
   private async _load(session: number, version?: number): Promise<Outcome> {
+    this._loading += 1;
+    try {
+      return await this._loadOnce(session, version);
+    } finally {
+      this._loading -= 1;
+    }
+  }
+
+  private async _loadOnce(session: number, version?: number): Promise<Outcome> {
     const combId = this._combId;
     if (combId === undefined) return 'failed';
     const service = this._options.service;
     const isStale = () =>
       session !== this._session || (version !== undefined && version !== this._refreshVersion);
     const newest = await this._slow(() =>
-      service.getCdnNewestCookieId(combId, version === undefined ? undefined : { force: true }),
+      service.fetchNewestIds(combId, version === undefined ? undefined : { force: true }),
     );
     if (isStale()) return 'stale';
     if (newest.cookie_id === undefined) {
@@ -378,10 +428,10 @@ export class MainListController extends ChangeNotifier {
   private _showFirstPage(data: FeedData): Outcome {
     const cookies = rowsOf(data) ?? [];
     const oldFirst = this.state.data?.[0];
-    const newCount = Math.max(
-      0,
-      oldFirst === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === cookieKey(oldFirst)),
-    );
+    // Counted from the newest cookie the reader had before an uncleared chip, so checks add up.
+    const seenKey = this._seenKey ?? (oldFirst === undefined ? undefined : cookieKey(oldFirst));
+    const newCount = Math.max(0, seenKey === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === seenKey));
+    this._seenKey = newCount > 0 ? seenKey : undefined;
     // The reader's cookie stays on top: the one they were reading, else the newest they had.
     const topKey = this._topKey;
     const keep =
@@ -390,6 +440,8 @@ export class MainListController extends ChangeNotifier {
         : newCount > 0 && oldFirst !== undefined
           ? cookieKey(oldFirst)
           : undefined;
+    if (keep !== undefined) this._topKey = keep;
+    this._writePosition(true);
     this._showList(data, {
       lastUpdated: this._now(),
       newCount,
@@ -501,7 +553,28 @@ export class MainListController extends ChangeNotifier {
     }
   }
 
-  private _setTimer(name: 'refresh' | 'recovery', ms: number, run: () => void): void {
+  private _clearNewCount(): void {
+    this._seenKey = undefined;
+    this._update({ newCount: 0 });
+    this._writePosition(true);
+  }
+
+  /**
+   * The reader's row and the chip's count, kept for a restart: once scrolling settles, and at once
+   * when the chip changes (a reload right after must find it). The write reads what holds when it runs.
+   */
+  private _writePosition(isNow = false): void {
+    const write = () => {
+      const combId = this._combId;
+      const key = this._topKey;
+      if (key === undefined || combId === undefined) return;
+      this._options.cache?.writePosition({ combId, key, seenKey: this._seenKey });
+    };
+    if (isNow) write();
+    EventFilter.execute('main_list_position', write, positionDelayMs);
+  }
+
+  private _setTimer(name: TimerName, ms: number, run: () => void): void {
     clearTimeout(this._timers[name]);
     this._timers[name] = setTimeout(() => {
       this._timers[name] = undefined;
@@ -541,3 +614,4 @@ export class MainListController extends ChangeNotifier {
 }
 
 type Outcome = 'done' | 'unchanged' | 'failed' | 'stale';
+type TimerName = 'refresh' | 'recovery' | 'live';

@@ -1,27 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { onlineManager, type QueryClient, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
+import { useContext, useEffect, useState } from 'react';
 
 import { FeedCache } from '../../common/persistence/FeedCache';
 import { TarnToast } from '../../common/tool/TarnToast';
+import { isAppVisible, watchAppVisibility, watchFeedHints } from '../../platform/appVisibility';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { ChangeSourceBus } from '../../provider/event/ChangeSourceBus';
 import { eventBus } from '../../provider/eventBus';
 import { useListenable } from '../../provider/useListenable';
-import { CookiesApi } from '../../request/CookiesApi';
-import { ServeCdnCookieApi } from '../../request/ServeCdnCookieApi';
 import { primeCookies } from '../../state/queries/cookieQueries';
-import { fetchNewestIds } from '../../state/queries/feedQueries';
-import type { MainListService, MainListState } from './MainListController';
+import { feedService } from '../../state/queries/feedQueries';
+import type { MainListState } from './MainListController';
 import { MainListController } from './MainListController';
-
-const serviceOf = (client: QueryClient): MainListService => ({
-  getCdnNewestCookieId: (combId, opts) => fetchNewestIds(client, combId, opts),
-  getCdnCookieMainList: (combId, cookieId, updateCookieId) =>
-    ServeCdnCookieApi.getCdnCookieMainList(combId, cookieId, updateCookieId),
-  getCookieSearchList: (combId, word, pageCookieId) =>
-    CookiesApi.getCookieSearchList(combId, word, pageCookieId),
-});
 
 // One cache for the process, so its writes stay in order across tab switches.
 const cache = new FeedCache(AsyncStorage);
@@ -37,7 +29,7 @@ export function useMainList(scrollToTop: () => void): {
     () =>
       new MainListController({
         settings,
-        service: serviceOf(client),
+        service: feedService(client),
         client,
         cache,
         onCookies: (cookies) => primeCookies(client, cookies),
@@ -59,6 +51,34 @@ export function useMainList(scrollToTop: () => void): {
       controller.dispose();
     };
   }, [controller]);
+  // The feed is in sight while its tab is focused (no page over it) and the app is in front.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    let isFocused = navigation?.isFocused() ?? true;
+    let isFront = isAppVisible();
+    const apply = () => controller.setVisible(isFocused && isFront);
+    const onTab = (focused: boolean) => () => {
+      isFocused = focused;
+      apply();
+    };
+    const stops = [
+      watchAppVisibility((isVisible) => {
+        const wasFront = isFront;
+        isFront = isVisible;
+        apply();
+        // A focus of a window already in sight asks at once too.
+        if (isVisible && wasFront) controller.checkNewest();
+      }),
+      watchFeedHints(() => controller.checkNewest()),
+      navigation?.addListener('focus', onTab(true)),
+      navigation?.addListener('blur', onTab(false)),
+    ];
+    apply();
+    return () => {
+      stops.forEach((stop) => stop?.());
+      controller.setVisible(false);
+    };
+  }, [controller, navigation]);
   const state = useListenable(controller, (c) => c.state);
   return { controller, state };
 }

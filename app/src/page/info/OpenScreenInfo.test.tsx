@@ -4,9 +4,9 @@ import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 import { Platform } from 'react-native';
 
+import { registrationRetryDelay } from '../../account/registrationRetryDelay';
 import { _checkVersion } from '../../main/checkVersion';
 import type * as FeedSettled from '../../main/feedSettled';
-import { registrationRetryDelay } from '../../main/registrationRetryDelay';
 import { VozoviVizodiApp } from '../../main/VozoviVizodiApp';
 import { SettingData } from '../../model/SettingData';
 import { exitApp } from '../../platform/exitApp';
@@ -26,7 +26,7 @@ jest.mock('../../platform/notificationPermission', () => ({
   requestNotificationPermission: jest.fn(async () => {}),
 }));
 jest.mock('../../main/checkVersion', () => ({ _checkVersion: jest.fn() }));
-jest.mock('../../main/registrationRetryDelay', () => ({
+jest.mock('../../account/registrationRetryDelay', () => ({
   registrationRetryDelay: jest.fn(() => 10_000),
 }));
 // The feed tab has its own tests; here it only has to show which tab is up, and settle start-up as

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { registerAccount, untilRegistered } from '../../account/registerAccount';
 import { TarnImage } from '../../common/image/TarnImage';
 import { PressableText } from '../../common/tool/PressableText';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
@@ -11,8 +12,6 @@ import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors'
 import { InfoDialog } from '../../dialog/InfoDialog';
 import { LeaveRegistrationDialog } from '../../dialog/LeaveRegistrationDialog';
 import { ToSettingDialog } from '../../dialog/ToSettingDialog';
-import { registrationRetryDelay } from '../../main/registrationRetryDelay';
-import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { exitApp } from '../../platform/exitApp';
 import { getRegistrationId, updatePrivacyPermissionStatus } from '../../platform/push';
 import { requestPushPermissionInTap } from '../../platform/push/pushDevice';
@@ -20,21 +19,14 @@ import { useSettingProvider } from '../../provider/AppProviders';
 import { UpdatePrivacyPermissionStatus } from '../../provider/event/UpdatePrivacyPermissionStatus';
 import { eventBus } from '../../provider/eventBus';
 import type { SettingProvider } from '../../provider/SettingProvider';
-import { InfoRequest } from '../../request/InfoRequest';
 import { pop, usePreventBack } from '../../router/navigation';
 import { productStatement, userRules } from './agreementTexts';
 
 const logo = require('../../../assets/logo/logo.png');
 
-const createUserAttempts = 4;
-const retryPauseMs = 1000;
 // How long an agreement waits for the push service to report the registration id.
 const registrationIdWaitMs = 15_000;
 type Dialog = 'product' | 'rules' | 'guide' | 'leave';
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function idText(result: Record<string, unknown>): string | undefined {
   const id = result.res;
@@ -69,33 +61,6 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   });
 }
 
-/**
- * Registers `id` with the service and stores the user's datasource settings. False when the service
- * never answered: the first run is then not done, since a user the service does not know has no feed.
- */
-async function _registerMobPush(settings: SettingProvider, id: string): Promise<boolean> {
-  if (id !== settings.settingData.rid) {
-    settings.saveRid(id);
-  }
-  console.log('MobID: ' + id);
-  let isCreated = false;
-  for (let attempt = 1; attempt <= createUserAttempts && !isCreated; attempt += 1) {
-    isCreated = await InfoRequest.createUser(id);
-    if (!isCreated && attempt < createUserAttempts) await sleep(retryPauseMs);
-  }
-  if (!isCreated) return false;
-  let datasource: UserDatasourceSettings;
-  try {
-    datasource = await InfoRequest.getUserDatasourceSettings();
-  } catch (error) {
-    // An unreadable answer must not keep the first run from completing.
-    console.warn('datasource settings unreadable; storing the empty record', error);
-    datasource = new UserDatasourceSettings();
-  }
-  settings.saveDatasourceSetting(datasource);
-  return true;
-}
-
 function completeFirstRun(settings: SettingProvider): void {
   settings.settingData.notOnce = false;
   settings.saveAppSetting();
@@ -114,8 +79,6 @@ export function OpenScreenInfo() {
   const [dialog, setDialog] = useState<Dialog | undefined>(undefined);
   const [isEnded, setEnded] = useState(false);
   const [isUnreachable, setUnreachable] = useState(false);
-  // Failed registrations in a row: the automatic retry waits longer after each (10 s, 20 s … 5 min).
-  const [failures, setFailures] = useState(0);
   const [isRegistering, setRegistering] = useState(false);
   const colors = useTarnColors();
   const registrationId = useRef<Promise<string | undefined> | undefined>(undefined);
@@ -156,9 +119,10 @@ export function OpenScreenInfo() {
       setDialog('guide');
     });
 
-  const register = async () => {
+  /** True once registered (the page then closes). */
+  const register = async (): Promise<boolean> => {
     // A second tap while the first is being handled must not register twice or close twice.
-    if (isAgreeing.current) return;
+    if (isAgreeing.current) return false;
     isAgreeing.current = true;
     setRegistering(true);
     TarnToast.showInfo('与土豆服务器连接中……');
@@ -169,21 +133,21 @@ export function OpenScreenInfo() {
       TarnToast.showError('推送服务未就绪，请稍后再试');
       isAgreeing.current = false;
       if (isMounted.current) setRegistering(false);
-      return;
+      return false;
     }
-    const isRegistered = await _registerMobPush(settings, id);
+    const isRegistered = await registerAccount(settings, id);
     isAgreeing.current = false;
-    if (!isMounted.current) return;
+    if (!isMounted.current) return isRegistered;
     setRegistering(false);
     if (!isRegistered) {
       setUnreachable(true);
-      setFailures((n) => n + 1);
-      return;
+      return false;
     }
     // Registered: a question about leaving is moot now.
     if (openDialog.current === 'leave') setDialog(undefined);
     completeFirstRun(settings);
     pop(true);
+    return true;
   };
 
   const agree = async () => {
@@ -198,13 +162,13 @@ export function OpenScreenInfo() {
     await register();
   };
 
+  // While the service cannot be reached the account's own loop tries again, longer apart each time.
   useEffect(() => {
-    if (failures === 0) return;
-    const timer = setTimeout(() => void register(), registrationRetryDelay(failures - 1));
-    return () => clearTimeout(timer);
+    if (!isUnreachable) return;
+    return untilRegistered(register, { isAfterFailure: true });
     // register reads only refs and stable providers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [failures]);
+  }, [isUnreachable]);
 
   const leave = () => {
     if (!exitApp()) {

@@ -36,13 +36,16 @@ describe('the newest ids of a combination', () => {
   });
 
   it.each([
-    ['an unreachable service', () => Promise.reject(new TypeError('Network request failed'))],
-    ['an error status', async () => json({}, 503)],
-  ])('are both absent after %s, and the next load asks again', async (_case, failure) => {
+    [
+      'an unreachable service',
+      () => Promise.reject(new TypeError('Network request failed')),
+      { kind: 'network' },
+    ],
+    ['an error status', async () => json({}, 503), { kind: 'status', status: 503 }],
+  ])('fail with the HttpError of %s, and the next load asks again', async (_case, failure, error) => {
     const client = createQueryClient({ retry: false, gcTime: Infinity });
     answer = failure;
-    const ids = await fetchNewestIds(client, 'c1');
-    expect([ids.cookie_id, ids.update_cookie_id]).toEqual([undefined, undefined]);
+    await expect(fetchNewestIds(client, 'c1')).rejects.toMatchObject(error);
     answer = async () => json({ cookie_id: 'n1' });
     expect((await fetchNewestIds(client, 'c1')).cookie_id).toBe('n1');
     expect(requested).toHaveLength(2);

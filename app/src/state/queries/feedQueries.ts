@@ -3,9 +3,11 @@ import type { InfiniteData, InfiniteQueryObserverOptions, QueryClient } from '@t
 import type { CachedFeed } from '../../common/persistence/FeedCache';
 import { CookieMainListModel } from '../../model/CookieMainListModel';
 import type { Cookies } from '../../model/Cookies';
-import { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
+import type { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import { CdnCookieApi } from '../../request/CdnCookieApi';
-import { HttpError, orEmpty } from '../../request/HttpError';
+import { CookiesApi } from '../../request/CookiesApi';
+import { HttpError } from '../../request/HttpError';
+import { ServeCdnCookieApi } from '../../request/ServeCdnCookieApi';
 
 /** One page of the feed or of a search; `updateId` is the update id its next page is asked with. */
 export interface FeedPage {
@@ -30,18 +32,35 @@ export type FeedListQuery = InfiniteQueryObserverOptions<
   queryKey: readonly unknown[];
 };
 export type FeedIds = { cookie_id: string; update_cookie_id?: string };
+type QueryArgs = { pageParam: FeedPageParam; signal: AbortSignal };
 
-/** The requests the feed makes; the app wires the real API functions, tests a fake. */
+/**
+ * The requests the feed makes; the app wires the real API functions, tests a fake. Each throws the
+ * `HttpError` it got and stops when `signal` (the query's) is aborted.
+ */
 export interface FeedService {
   /** `force` for a refresh: a fresh answer held from earlier does not do. */
-  getCdnNewestCookieId(combId: string, opts?: { force?: boolean }): Promise<NewestCookieIdModel>;
-  getCdnCookieMainList(
+  fetchNewestIds(combId: string, opts?: { force?: boolean }): Promise<NewestCookieIdModel>;
+  fetchMainList(
     combId: string,
     cookieId: string,
     updateCookieId?: string,
+    signal?: AbortSignal,
   ): Promise<CookieMainListModel>;
-  getCookieSearchList(combId: string, word: string, pageCookieId?: string): Promise<CookieMainListModel>;
+  fetchSearchList(
+    combId: string,
+    word: string,
+    pageCookieId?: string,
+    signal?: AbortSignal,
+  ): Promise<CookieMainListModel>;
 }
+
+/** The app's feed requests. */
+export const feedService = (client: QueryClient): FeedService => ({
+  fetchNewestIds: (combId, opts) => fetchNewestIds(client, combId, opts),
+  fetchMainList: (...args) => ServeCdnCookieApi.fetchMainList(...args),
+  fetchSearchList: (...args) => CookiesApi.fetchSearchList(...args),
+});
 
 export const feedQueryKeys = {
   all: ['feed'] as const,
@@ -53,8 +72,7 @@ export const feedQueryKeys = {
 };
 
 function pageOf(model: CookieMainListModel, updateId: string | undefined): FeedPage {
-  // The list APIs give an empty record on failure: for the query that is a failed page.
-  if (model.cookies === undefined) throw new HttpError('network', 'feed page not loaded');
+  if (model.cookies === undefined) throw new HttpError('decode', 'a feed page without "cookies"');
   return { cookies: model.cookies, next_page_id: model.next_page_id, updateId };
 }
 
@@ -75,12 +93,19 @@ export function feedPagesQuery(service: FeedService, combId: string, ids: FeedId
     ...listPolicy,
     queryKey: feedQueryKeys.pages(combId, ids),
     initialPageParam: { cursor: ids.cookie_id, updateId: ids.update_cookie_id },
-    queryFn: async ({ pageParam }: { pageParam: FeedPageParam }): Promise<FeedPage> => {
+    queryFn: async ({ pageParam, signal }: QueryArgs): Promise<FeedPage> => {
       const cursor = pageParam.cursor ?? ids.cookie_id;
-      const model = await service.getCdnCookieMainList(combId, cursor, pageParam.updateId);
-      if (model.cookies !== undefined || cursor !== ids.cookie_id) return pageOf(model, pageParam.updateId);
-      // A first page refused with the update id is asked for once without it, and so are later pages.
-      return pageOf(await service.getCdnCookieMainList(combId, cursor), undefined);
+      try {
+        return pageOf(
+          await service.fetchMainList(combId, cursor, pageParam.updateId, signal),
+          pageParam.updateId,
+        );
+      } catch (error) {
+        const isRefused = error instanceof HttpError && error.kind !== 'decode' && !signal.aborted;
+        if (!isRefused || cursor !== ids.cookie_id || pageParam.updateId === undefined) throw error;
+        // A first page refused with the update id is asked for once without it, and so are later pages.
+        return pageOf(await service.fetchMainList(combId, cursor, undefined, signal), undefined);
+      }
     },
   };
 }
@@ -91,8 +116,8 @@ export function feedSearchQuery(service: FeedService, combId: string, word: stri
     ...listPolicy,
     queryKey: feedQueryKeys.search(combId, word),
     initialPageParam: {},
-    queryFn: async ({ pageParam }: { pageParam: FeedPageParam }): Promise<FeedPage> =>
-      pageOf(await service.getCookieSearchList(combId, word, pageParam.cursor), undefined),
+    queryFn: async ({ pageParam, signal }: QueryArgs): Promise<FeedPage> =>
+      pageOf(await service.fetchSearchList(combId, word, pageParam.cursor, signal), undefined),
   };
 }
 
@@ -142,14 +167,14 @@ export function persistFeed(
 function newestIdsQuery(combId: string) {
   return {
     queryKey: feedQueryKeys.newestIds(combId),
-    queryFn: () => CdnCookieApi.fetchNewestCookieId(combId),
+    queryFn: ({ signal }: { signal: AbortSignal }) => CdnCookieApi.fetchNewestCookieId(combId, signal),
   };
 }
 
 /**
  * The newest ids of a combination: a fresh answer is reused (the start-up prefetch, the feed tab
- * opened again); `force` asks the service anyway (a pull, a recovery). Both absent when the request
- * fails, as the feed expects; a malformed answer rejects.
+ * opened again); `force` asks the service anyway (a pull, a recovery). Throws the `HttpError` of a
+ * failed request.
  */
 export function fetchNewestIds(
   client: QueryClient,
@@ -157,11 +182,12 @@ export function fetchNewestIds(
   opts: { force?: boolean } = {},
 ): Promise<NewestCookieIdModel> {
   // An explicit undefined would override the client's freshness: leave the key out instead.
-  const request = client.fetchQuery({
+  return client.fetchQuery({
     ...newestIdsQuery(combId),
+    // The feed's own checks and recovery ask again; the library's retries would only hide a failure.
+    retry: false,
     ...(opts.force === true ? { staleTime: 0 } : {}),
   });
-  return orEmpty(request, () => new NewestCookieIdModel());
 }
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { htmlToText } from '../htmlText.js';
+import { htmlToText, maxMarkupLength, maxOpenTags } from '../htmlText.js';
 import { type Adapter, type CollectedItem, MalformedAnswer, RefusedAnswer } from '../types.js';
 import { adapterFor } from './index.js';
 
@@ -12,12 +12,13 @@ const pub = Math.floor(now / 1000) - 600;
 function parse(sourceType: string, body: unknown, url = 'http://127.0.0.1:9/page'): CollectedItem[] {
   const adapter: Adapter = adapterFor(sourceType)!;
   const source = { id: 1, unique_id: `${sourceType}:x`, source_type: sourceType, source_data: 'x' };
-  return adapter.parse(typeof body === 'string' ? body : JSON.stringify(body), {
+  const parsed = adapter.parse(typeof body === 'string' ? body : JSON.stringify(body), {
     source,
     host: 'http://127.0.0.1:9',
     now,
     url,
   });
+  return Array.isArray(parsed) ? parsed : parsed.items;
 }
 
 const biliItem = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -311,6 +312,13 @@ describe('htmlToText', () => {
     ],
     ['  多个   空格 \n\n 不是换行 <br><br><br>空行  ', '多个 空格 不是换行\n\n空行', []],
     ['<div><p>甲</p>\n  <p>乙</p></div><pre>保留\n换行</pre>', '甲\n乙\n保留\n换行', []],
+    ['<p>看<img src="https://p.test/pixel.gif" width="1" height="1"></p>', '看', []],
+    [
+      '<img src="data:image/gif;base64,R0" data-src="https://p.test/lazy.jpg">',
+      '',
+      ['https://p.test/lazy.jpg'],
+    ],
+    ['a\u0000b\u0007c\u202Ed\u2067e\tf', 'abcde f', []],
   ];
   for (const [html, text, images] of cases) {
     it(`${JSON.stringify(html)} reads as ${JSON.stringify(text)}`, () => {
@@ -322,4 +330,15 @@ describe('htmlToText', () => {
       );
     });
   }
+
+  it('reads broken markup only up to its length and open-tag caps', () => {
+    const manyTags = htmlToText(`${'<b><i>'.repeat(maxOpenTags)}past the tags`);
+    assert.ok(!manyTags.text.includes('past the tags'));
+    const long = htmlToText(`<p>${'长'.repeat(maxMarkupLength)}past the length</p>`);
+    assert.ok(!long.text.includes('past the length'));
+    assert.ok(long.text.length <= maxMarkupLength);
+    // Runs of blanks between blocks (the old tidying was quadratic on them) still make one break.
+    const blanks = htmlToText(`<pre>${' '.repeat(300_000)}</pre><p>after</p>`);
+    assert.equal(blanks.text, 'after');
+  });
 });

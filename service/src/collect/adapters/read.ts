@@ -1,4 +1,4 @@
-import { MalformedAnswer, RefusedAnswer } from '../types.js';
+import { MalformedAnswer, NoHostConfigured, RefusedAnswer } from '../types.js';
 
 // Small readers for outside JSON: a wrong type is a malformed answer, never a crash.
 export type Json = Record<string, unknown>;
@@ -73,7 +73,7 @@ export function expectCode(answer: Json, key: string, ok: unknown, messageKey = 
 export function requireHost(host: string | undefined, platform: string): string {
   if (host === undefined) {
     const name = platform.toUpperCase().replace(/[^A-Z0-9]/g, '_');
-    throw new RefusedAnswer(`no host is configured for ${platform}: set SOURCE_HOST_${name}`);
+    throw new NoHostConfigured(`no host is configured for ${platform}: set SOURCE_HOST_${name}`);
   }
   return host;
 }

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 
+import { feedPictures } from '../../../seed/pictures.js';
 import { Prng } from '../../../seed/Prng.js';
 import { postText, repostAuthors, repostText, type TextKind } from '../../../seed/texts.js';
 import type { SourceRecord } from '../types.js';
@@ -35,6 +38,70 @@ export interface StandInOptions {
   port?: number;
   /** False: no ETag, every answer whole (as some platforms do). */
   etags?: boolean;
+  /**
+   * Where the posts served so far are kept: a restart serves them again as they were and goes on
+   * from there, instead of dating its sample posts anew.
+   */
+  stateFile?: string;
+}
+
+/** The pictures a sample post may show: the service draws exactly these. */
+export const standInPicturePaths: readonly string[] = feedPictures.map((picture) => picture.origin_url);
+
+// What a platform's list shows, and so all of a source's posts that a restart must keep.
+const listLength = 20;
+
+interface SavedState {
+  version: 1;
+  nextId: number;
+  turn: number;
+  port: number;
+  pictureOrigin?: string;
+  posts: Record<string, SamplePost[]>;
+}
+
+function isPost(value: unknown): value is SamplePost {
+  if (typeof value !== 'object' || value === null) return false;
+  const post = value as Record<string, unknown>;
+  return (
+    typeof post.id === 'string' &&
+    typeof post.text === 'string' &&
+    Number.isFinite(post.time) &&
+    Array.isArray(post.pictures) &&
+    post.pictures.every((picture) => typeof picture === 'string') &&
+    (post.repost === undefined ||
+      (typeof post.repost === 'object' &&
+        post.repost !== null &&
+        typeof (post.repost as Record<string, unknown>).author === 'string' &&
+        typeof (post.repost as Record<string, unknown>).text === 'string'))
+  );
+}
+
+/** The saved state, or undefined when there is none; an unreadable file is moved aside. */
+function readState(file: string): SavedState | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    const state = JSON.parse(readFileSync(file, 'utf8')) as Partial<SavedState>;
+    const posts = state.posts;
+    if (
+      state.version !== 1 ||
+      !Number.isSafeInteger(state.nextId) ||
+      !Number.isSafeInteger(state.turn) ||
+      !Number.isInteger(state.port) ||
+      (state.pictureOrigin !== undefined && typeof state.pictureOrigin !== 'string') ||
+      typeof posts !== 'object' ||
+      posts === null ||
+      !Object.values(posts).every((list) => Array.isArray(list) && list.every(isPost))
+    ) {
+      throw new Error('not a stand-in state');
+    }
+    return state as SavedState;
+  } catch (error) {
+    const aside = `${file}.unreadable-${Date.now()}`;
+    renameSync(file, aside);
+    console.warn(`the stand-in's state could not be read (${String(error)}); kept as ${aside}`);
+    return undefined;
+  }
 }
 
 const kinds: Record<string, TextKind[]> = {
@@ -54,11 +121,13 @@ const kinds: Record<string, TextKind[]> = {
  */
 export class StandIn {
   readonly posts = new Map<string, SamplePost[]>();
-  private readonly _prng: Prng;
+  private _prng: Prng;
   private readonly _now: () => number;
   private _server: Server | undefined;
   private _timer: NodeJS.Timeout | undefined;
-  private _nextId = 7_100_000_000;
+  // Post ids count up from the clock at start (or the saved count, when higher), so a start
+  // without the saved state (lost, unreadable) still never hands out an id an earlier one served.
+  private _nextId: number;
   private _turn = 0;
   origin = '';
   /** Requests served, by path (without the query). */
@@ -70,11 +139,34 @@ export class StandIn {
   private constructor(private readonly _options: StandInOptions) {
     this._prng = new Prng(_options.seed ?? 7);
     this._now = _options.now ?? Date.now;
+    this._nextId = Math.floor(this._now());
   }
 
   static async start(options: StandInOptions): Promise<StandIn> {
     const standIn = new StandIn(options);
+    const saved = options.stateFile === undefined ? undefined : readState(options.stateFile);
+    if (saved !== undefined) {
+      standIn._nextId = Math.max(saved.nextId, standIn._nextId);
+      standIn._turn = saved.turn;
+      // A sequence of its own, so new posts do not repeat the first start's texts.
+      standIn._prng = new Prng((options.seed ?? 7) + saved.nextId);
+    }
+    // The service may now listen elsewhere: the pictures move with it, nothing else changes.
+    const from = saved?.pictureOrigin;
+    const to = options.pictureOrigin;
+    const moved = (picture: string) =>
+      from !== undefined && to !== undefined && picture.startsWith(`${from}/`)
+        ? to + picture.slice(from.length)
+        : picture;
     for (const source of options.sources) {
+      const kept = saved?.posts[source.unique_id];
+      if (kept !== undefined) {
+        standIn.posts.set(
+          source.unique_id,
+          kept.map((post) => ({ ...post, pictures: post.pictures.map(moved) })),
+        );
+        continue;
+      }
       const count = options.postsPerSource ?? 3;
       const posts: SamplePost[] = [];
       for (let index = 0; index < count; index += 1)
@@ -82,8 +174,13 @@ export class StandIn {
       standIn.posts.set(source.unique_id, posts);
     }
     standIn._server = createServer((request, response) => standIn._answer(request, response));
-    await new Promise<void>((resolve) => standIn._server!.listen(options.port ?? 0, '127.0.0.1', resolve));
+    // The same port as before where it is free: the posts' own links name the stand-in's origin.
+    await standIn._listen(
+      options.port ?? saved?.port ?? 0,
+      options.port === undefined && saved !== undefined,
+    );
     standIn.origin = `http://127.0.0.1:${(standIn._server.address() as AddressInfo).port}`;
+    standIn._save();
     if (options.newPostEveryMs !== undefined && options.sources.length > 0) {
       standIn._timer = setInterval(() => {
         const source = options.sources[standIn._turn % options.sources.length]!;
@@ -95,15 +192,47 @@ export class StandIn {
     return standIn;
   }
 
+  private async _listen(port: number, anyIfTaken: boolean): Promise<void> {
+    const server = this._server!;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    } catch (error) {
+      if (!anyIfTaken || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    }
+  }
+
+  // Written whole after every change; a crash between two writes loses at most the newest post,
+  // which a restart then serves as new (it was never collected twice under two dates).
+  private _save(): void {
+    const file = this._options.stateFile;
+    if (file === undefined) return;
+    const state: SavedState = {
+      version: 1,
+      nextId: this._nextId,
+      turn: this._turn,
+      port: (this._server!.address() as AddressInfo).port,
+      pictureOrigin: this._options.pictureOrigin,
+      posts: Object.fromEntries([...this.posts].map(([id, posts]) => [id, posts.slice(0, listLength)])),
+    };
+    mkdirSync(dirname(file), { recursive: true });
+    const temporary = `${file}.${process.pid}.tmp`;
+    writeFileSync(temporary, JSON.stringify(state));
+    renameSync(temporary, file);
+  }
+
   private _post(source: StandInSource, time: number, text?: string): SamplePost {
     const prng = this._prng;
     const kind: TextKind = prng.pick(kinds[source.source_type] ?? ['daily']);
     const origin = this._options.pictureOrigin;
     const pictureCount = origin === undefined ? 0 : prng.int(0, 3);
-    const pictures = Array.from(
-      { length: pictureCount },
-      () => `${origin}/static/pic/p${String(prng.int(1, 40)).padStart(2, '0')}.png`,
-    );
+    const pictures = Array.from({ length: pictureCount }, () => `${origin}${prng.pick(standInPicturePaths)}`);
     this._nextId += 1;
     const isRepost =
       source.source_type.startsWith('bilibili') || source.source_type.startsWith('weibo')
@@ -124,6 +253,7 @@ export class StandIn {
     if (source === undefined) throw new Error(`the stand-in does not serve ${uniqueId}`);
     const post = this._post(source, this._now(), text);
     this.posts.get(uniqueId)!.unshift(post);
+    this._save();
     return post;
   }
 
@@ -132,6 +262,7 @@ export class StandIn {
     const post = this.posts.get(uniqueId)?.find((entry) => entry.id === postId);
     if (post === undefined) throw new Error(`no post ${postId} of ${uniqueId}`);
     post.text = text;
+    this._save();
   }
 
   private _find(type: string, data?: string): StandInSource | undefined {

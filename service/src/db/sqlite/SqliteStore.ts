@@ -8,7 +8,7 @@ import { ContentStore } from '../shared/ContentStore.js';
 import { allDatasources, DatasourceStore } from '../shared/DatasourceStore.js';
 import { UserStore } from '../shared/UserStore.js';
 import type { Store } from '../types.js';
-import { databaseFileName, openDatabase } from './openDatabase.js';
+import { databaseFileName, type Durability, openDatabase } from './openDatabase.js';
 import { SearchThreads } from './searchThreads.js';
 import { SqliteCollectStore } from './SqliteCollectStore.js';
 import { SqliteCookieStore } from './SqliteCookieStore.js';
@@ -79,8 +79,8 @@ export class SqliteStore implements Store {
     this._ping = db.prepare('SELECT 1 AS one');
   }
 
-  static open(dataDir: string): SqliteStore {
-    return new SqliteStore(openDatabase(join(dataDir, databaseFileName)));
+  static open(dataDir: string, durability?: Durability): SqliteStore {
+    return new SqliteStore(openDatabase(join(dataDir, databaseFileName), durability));
   }
 
   async health(): Promise<void> {

@@ -8,7 +8,18 @@ import { migrate } from './migrate.js';
 /** The database file inside a data folder. */
 export const databaseFileName = 'larder.sqlite';
 
-export function openDatabase(file: string): Database.Database {
+/**
+ * What a connection writes decides how it syncs. "acknowledged": what a user or a push service
+ * was told is saved (settings, subscriptions, push marks) survives a power loss, at the price of
+ * a sync of the log at every commit (synchronous=FULL). "refetchable": what the ingest command
+ * and the collector write can be fetched again, so a power loss may drop the last commits but
+ * never corrupts the file (synchronous=NORMAL, safe in WAL mode).
+ */
+export type Durability = 'acknowledged' | 'refetchable';
+
+const synchronousOf: Record<Durability, string> = { acknowledged: 'FULL', refetchable: 'NORMAL' };
+
+export function openDatabase(file: string, durability: Durability = 'acknowledged'): Database.Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -16,7 +27,7 @@ export function openDatabase(file: string): Database.Database {
   // this long for the lock (every write transaction takes it at its start).
   const busyMs = Number(process.env.SQLITE_BUSY_TIMEOUT_MS ?? 5000);
   db.pragma(`busy_timeout = ${Number.isInteger(busyMs) && busyMs >= 0 ? busyMs : 5000}`);
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronousOf[durability]}`);
   // A log that was started over is cut back to this size, not kept at its largest.
   db.pragma('journal_size_limit = 67108864');
   db.pragma('foreign_keys = ON');

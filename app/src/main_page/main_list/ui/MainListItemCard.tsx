@@ -1,9 +1,10 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../../common/tool/useTarnColors';
 import { markFeedSettled } from '../../../main/feedSettled';
+import { noteCardDrawn } from '../../../main/firstScreen';
 import { cookieKey } from '../../../model/cookieKey';
 import type { Cookies } from '../../../model/Cookies';
 import type { SettingData } from '../../../model/SettingData';
@@ -36,6 +37,9 @@ function MainListItemCardView({ data, settingData }: Props) {
   const timeText = cookieTimeText(data.timestamp);
   // The first card on screen lets the start-up work that waited for it begin.
   useEffect(() => markFeedSettled(), []);
+  // The first screen's cards are kept for the next start (web); the first takes over from the last
+  // one kept before it is painted.
+  useLayoutEffect(() => noteCardDrawn(data, colors), [data, colors]);
   const share = () => {
     // The share page reads the cookie by its key from the query cache.
     primeCookies(queryClient, [data]);
