@@ -577,12 +577,21 @@ function feedBench() {
   spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
 }
 
+// Stories: placing a cookie with 10,000 in the window, and what grouping adds to an ingest and a page.
+function storyBench() {
+  say('story figures (bench/story)');
+  const args = ['--import', 'tsx', join('bench', 'story', 'storyBench.mjs')];
+  if (process.argv.includes('--quick')) args.push('--quick');
+  spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+}
+
 (serviceOnly ? Promise.resolve() : main()).then(
   () => {
     if (!process.argv.includes('--no-service')) serviceBench();
     if (!serviceOnly && !process.argv.includes('--no-push')) pushBench();
     if (!serviceOnly && !process.argv.includes('--no-collect')) collectBench();
     if (!serviceOnly && !process.argv.includes('--no-feeds')) feedBench();
+    if (!process.argv.includes('--no-story')) storyBench();
     process.exit(0);
   },
   (error) => {

@@ -155,6 +155,44 @@ function startWriter(origin, choices) {
   };
 }
 
+/** One-cookie writes from a process of their own (as the collector writes), until `stop()` answers their times. */
+async function startCookieWriter(dataDir, databaseUrl, uniqueId, tag) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./cookieWriter.mjs', import.meta.url))],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        BENCH_DATA_DIR: dataDir,
+        BENCH_DATABASE_URL: databaseUrl ?? '',
+        BENCH_UNIQUE_ID: uniqueId,
+        BENCH_TAG: tag,
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  const messages = [];
+  let waiting;
+  child.on('message', (message) => (waiting ? waiting(message) : messages.push(message)));
+  const next = () =>
+    new Promise((resolve, reject) => {
+      if (messages.length > 0) return resolve(messages.shift());
+      waiting = (message) => {
+        waiting = undefined;
+        resolve(message);
+      };
+      child.once('exit', (code) => reject(new Error(`the cookie writer ended (${code})`)));
+    });
+  await next();
+  return {
+    stop: () => {
+      child.send('stop');
+      return next();
+    },
+  };
+}
+
 /**
  * PostgreSQL: samples what the database's active sessions wait on (locks, I/O, ...)
  * every 10 ms until stopped; answers the most seen, with the start of their statements.
@@ -466,6 +504,7 @@ async function benchStore(kind, postgresUrl) {
       like = await likeScanner(kind, dataDir, databaseUrl, members);
 
       if (figureGroups.has('single')) say(`${kind}: single searches, in this process and over HTTP`);
+      const likePlan = like.plan;
       const top = { sortTime: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
       for (const { name, word, hits, rare } of figureGroups.has('single') ? words : []) {
         const plan = planSearch(word);
@@ -507,7 +546,8 @@ async function benchStore(kind, postgresUrl) {
             note:
               `${hits.toLocaleString('en-US')} cookies hold it; ${same ? 'same' : 'DIFFERENT'} first page as the scan; ` +
               `p90 ${ms(quantile(ours, 0.9))}, first search of the word ${ms(cold)}; ` +
-              `over HTTP (fetch, one at a time): median ${ms(median(overHttp))}, p90 ${ms(quantile(overHttp, 0.9))}`,
+              `over HTTP (fetch, one at a time): median ${ms(median(overHttp))}, p90 ${ms(quantile(overHttp, 0.9))}` +
+              (name === words[0].name ? `; the LIKE's plan: ${likePlan}` : ''),
           }),
         );
       }
@@ -518,10 +558,20 @@ async function benchStore(kind, postgresUrl) {
 
       // Load figures in interleaved rounds: each round runs the ceiling, then each of ours.
       const randomFeed = cursors.map((cursor) => feedPath(cursor.cookieId));
+      const searchPaths = (word) => cursors.map((cursor) => searchPath(word, cursor.cookieId));
+      // A one-cookie publish from a store connection of the bench's own, as the collector makes one.
+      const publisher = figureGroups.has('load') ? await openStore({ dataDir, databaseUrl }) : undefined;
+      const source = seedDatasources[0].unique_id;
+      let publishes = 0;
       const runs = new Map();
       const record = (key, result) => runs.set(key, [...(runs.get(key) ?? []), result]);
       for (let round = 1; figureGroups.has('load') && round <= rounds; round += 1) {
         say(`${kind}: load round ${round} of ${rounds}, ${connections} connections, ${seconds} s a run`);
+        // Warm-up: the first search of each word on every thread, and the first page of each
+        // connection, are figures of their own, not of the round.
+        await load(ceiling.origin, ['/ceiling'], 1);
+        await load(base, feedPaths, 1);
+        for (const { word } of words) await load(base, searchPaths(word), 1);
         record('ceiling', await load(ceiling.origin, ['/ceiling']));
         record('feed cached', await load(base, feedPaths));
         record('feed random', await load(base, randomFeed));
@@ -535,7 +585,22 @@ async function benchStore(kind, postgresUrl) {
           );
         }
         record('search cached', await load(base, [searchPath(words[1].word)]));
+        // Right after a one-cookie publish every word's kept hits are stale: the 3 s after it.
+        publishes += 1;
+        const published = await publisher.cookies.ingest(
+          [
+            {
+              unique_id: source,
+              cookie_id: `bench-publish-${publishes}`,
+              default_cookie: { text: `一条刚发布的饼${publishes}` },
+            },
+          ],
+          Date.now(),
+        );
+        if (!published.ok) throw new Error(`the one-cookie publish was refused: ${published.message}`);
+        record('search after publish', await load(base, searchPaths(words[0].word), 3));
       }
+      await publisher?.close();
       const ceilings = (runs.get('ceiling') ?? []).map((run) => run.requests.average);
       const versus = (key) => runs.get(key).map((run, index) => run.requests.average / ceilings[index]);
       const p99s = (key) => runs.get(key).map((run) => run.latency.p99);
@@ -578,6 +643,14 @@ async function benchStore(kind, postgresUrl) {
             'search cached',
           ),
         );
+        rows.push(
+          loadRow(
+            `search "${words[0].word}" from random cursors in the 3 s after a one-cookie publish, req/s`,
+            'search after publish',
+            0.2,
+            50,
+          ),
+        );
       }
 
       // Ingests while the service serves reads (64 connections) and writes (one after another):
@@ -595,8 +668,15 @@ async function benchStore(kind, postgresUrl) {
         const ingestStart = performance.now();
         const stopSampling = kind === 'postgres' ? await sampleWaits(databaseUrl) : async () => '';
         const writer = startWriter(base, created.data.datasource_config);
+        const cookieWriter = await startCookieWriter(
+          dataDir,
+          databaseUrl,
+          seedDatasources[0].unique_id,
+          phase,
+        );
         const code = await new Promise((resolve) => ingest.on('exit', resolve));
         const { times: writeTimes, statuses: answered } = await writer.stop();
+        const { times: cookieTimes, failed: cookieFailed } = await cookieWriter.stop();
         const waits = await stopSampling();
         const statuses = new Map();
         for (const status of answered) {
@@ -623,6 +703,52 @@ async function benchStore(kind, postgresUrl) {
               `${writeTimes.length} writes, p99 ${ms(p99)}, ${failed} errors${failed ? ` (${[...statuses].map(([status, count]) => `${count}× ${status}`).join(', ')})` : ''}; ` +
               `reads ${Math.round(readRun.requests.average)} req/s, p99 ${readRun.latency.p99} ms, ${readRun.errors + readRun.non2xx} errors; ` +
               `ingest exit ${code} in ${(ingestMs / 1000).toFixed(1)} s${code === 0 ? '' : `: ${ingestOut.trim()}`}${wal}${waits}`,
+          }),
+        );
+        const cookieMax = Math.max(...cookieTimes);
+        const cookieP99 = quantile(cookieTimes, 0.99);
+        rows.push(
+          row(
+            `one-cookie writes beside a ${underLoad.toLocaleString('en-US')}-cookie ingest, ${phase}: max ms`,
+            {
+              ours: cookieMax,
+              baseline: median(cookieTimes),
+              baselineName: 'median one-cookie write',
+              goal: 'max ≤ 100 ms, p99 ≤ 30 ms, none refused',
+              met: cookieMax <= 100 && cookieP99 <= 30 && cookieFailed === 0 && code === 0,
+              note: `${cookieTimes.length} writes (ingest runs of one cookie each, from a process of their own), p99 ${ms(cookieP99)}, ${cookieFailed} refused`,
+            },
+          ),
+        );
+      }
+      if (figureGroups.has('writes')) {
+        // The size once cookies have been replaced, not only after a bulk load; measured the same way.
+        const sized = await openStore({ dataDir, databaseUrl });
+        let afterBytes;
+        let afterJson;
+        if (kind === 'sqlite') {
+          sized.db.pragma('wal_checkpoint(TRUNCATE)');
+          afterJson = sized.db.prepare('SELECT sum(length(CAST(wire AS BLOB))) AS n FROM cookies').get().n;
+          afterBytes = statSync(join(dataDir, 'larder.sqlite')).size;
+        } else {
+          await sized.pool.query('VACUUM ANALYZE');
+          afterJson = Number(
+            (await sized.pool.query('SELECT sum(octet_length(wire)) AS n FROM cookies')).rows[0].n,
+          );
+          afterBytes = Number(
+            (await sized.pool.query('SELECT pg_database_size(current_database()) AS n')).rows[0].n,
+          );
+        }
+        await sized.close();
+        rows.push(
+          row('database size after the writes phase', {
+            ours: mib(afterBytes),
+            baseline: mib(afterJson),
+            baselineName: "cookies' stored JSON",
+            ratio: afterBytes / afterJson,
+            goal: '≤ 3×',
+            met: afterBytes / afterJson <= 3,
+            note: `after a fresh ingest ${(dbBytes / jsonBytes).toFixed(2)}×; then ${underLoad.toLocaleString('en-US')} new and ${underLoad.toLocaleString('en-US')} replacing, with the one-cookie writes beside them`,
           }),
         );
       }

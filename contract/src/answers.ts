@@ -23,6 +23,8 @@ export const CookieImage = Type.Object(
   closed,
 );
 
+export const StoryBadge = Type.Object({ id: Type.String(), size: Type.Integer({ minimum: 2 }) }, closed);
+
 export const Cookie = Type.Object(
   {
     datasource: Type.String(),
@@ -65,6 +67,17 @@ export const Cookie = Type.Object(
       ),
     ),
     source: Type.Object({ type: Type.String(), data: Type.String() }, closed),
+    // Copies of one piece of news share a story; only a story of two or more cookies is named.
+    story: Type.Optional(StoryBadge),
+  },
+  closed,
+);
+
+/** A story's cookies, newest first; `merged_into` names the story the id asked for went into. */
+export const StoryAnswer = Type.Object(
+  {
+    story: Type.Object({ id: Type.String(), merged_into: Type.Optional(Type.String()) }, closed),
+    cookies: Type.Array(Cookie),
   },
   closed,
 );

@@ -15,6 +15,7 @@ import { NewestCookieIdModel } from '../../app/src/model/NewestCookieIdModel';
 import { ResourceInfo } from '../../app/src/model/ResourceInfo';
 import { SourceData } from '../../app/src/model/SourceData';
 import { SourceList } from '../../app/src/model/SourceList';
+import { StoryModel } from '../../app/src/model/StoryModel';
 import { TarnApp } from '../../app/src/model/TarnApp';
 import { TerraComicEpisodeModel } from '../../app/src/model/TerraComicEpisodeModel';
 import { TerraComicModel } from '../../app/src/model/TerraComicModel';
@@ -22,8 +23,9 @@ import { TerraRecentEpisodeModel } from '../../app/src/model/TerraRecentEpisodeM
 import { UserDatasourceSettings } from '../../app/src/model/UserDatasourceSettings';
 import { VideoModel } from '../../app/src/model/VideoModel';
 import { readPushSettings, readVapidKey } from '../../app/src/state/queries/pushQueries';
+import { ingestText } from '../../service/src/ingestFile.js';
 import { cookieKeyOf } from '../../service/src/push/pushPayload.js';
-import { startTestServer, type TestServer } from '../../service/src/testing/testServer.js';
+import { startTestServer, testNow,type TestServer } from '../../service/src/testing/testServer.js';
 import * as contract from './index.js';
 
 type Schema = TSchema & {
@@ -123,6 +125,22 @@ describe('the contract between the service and the app', () => {
   before(async () => {
     server = await startTestServer();
     app = server.app;
+    // One piece of news from two sources, so pages carry a story and it has an answer.
+    const text =
+      '【新装上架】青枫的新皮肤「夏日晴空」即将在时装商店上架，上架时间：5月23日 16:00，限时折扣中。';
+    const outcome = await ingestText(
+      app.store,
+      JSON.stringify(
+        ['arknights-website:news:news', 'weibo:dynamic-by-uid:5900000201'].map((unique_id, index) => ({
+          unique_id,
+          cookie_id: `contract-story-${index}`,
+          timestamp: { platform: testNow - index * 60_000 },
+          default_cookie: { text },
+        })),
+      ),
+      testNow,
+    );
+    assert.ok(outcome.ok);
   });
   after(() => server?.close());
 
@@ -262,6 +280,12 @@ describe('the contract between the service and the app', () => {
     );
     holds(await answer('/larder/cardList'), contract.CardList, readCardList);
 
+    holds(
+      await answer('/api/v1/larder/cookie/story?id=contract-story-1'),
+      contract.StoryAnswer,
+      StoryModel.fromJson,
+    );
+
     // The cookie a tapped push opens, by its key.
     assert.ok(firstCookie !== undefined);
     holds(
@@ -294,7 +318,7 @@ describe('the contract between the service and the app', () => {
     );
 
     // Every route the app reads was walked (the health check and /static/ are not JSON it decodes).
-    assert.equal(checked.size, 21);
+    assert.equal(checked.size, 22);
   });
 
   it('catches a key the app does not read and one the contract lacks', () => {

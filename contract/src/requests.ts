@@ -34,6 +34,10 @@ export const SearchQuery = Query({
   cookie_id: Type.Optional(CookieId),
 });
 
+export const StoryQuery = Query({
+  id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.:-]*$' }),
+});
+
 export const VersionQuery = Query({ version: Type.Optional(Type.String({ maxLength: 32 })) });
 
 export const MansionQuery = Query({ mansion_id: Type.String({ minLength: 1, maxLength: 32 }) });

@@ -23,6 +23,7 @@ const config = readConfig();
 const store = await openStore({
   dataDir: config.dataDir,
   databaseUrl: config.databaseUrl,
+  settings: config.store,
   durability: 'refetchable',
   seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
 });

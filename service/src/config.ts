@@ -2,6 +2,9 @@ import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import envSchema from 'env-schema';
+import { type Static, Type } from 'typebox';
+
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServiceConfig {
@@ -32,39 +35,123 @@ export interface ServiceConfig {
   expoPushUrl: string | undefined;
   /** Lets /health show the collector's error texts to whoever sends it (HEALTH_TOKEN). */
   healthToken: string | undefined;
+  /** Fastify's log level. */
+  logLevel: string;
+  /** What the store needs of the settings. */
+  store: StoreSettings;
+}
+
+export interface StoreSettings {
+  /** How long a SQLite writer waits inside SQLite for the write lock. */
+  sqliteBusyTimeoutMs: number;
+  /** PostgreSQL connections per process. */
+  pgPoolSize: number;
+  /** Service processes sharing the machine (SQLite's search threads divide the cores by it). */
+  workers: number;
 }
 
 export const defaultSeedCookies = 300;
-const maxSeedCookies = 200_000;
 
-function readInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
-  const value = Number(text);
-  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
-  return value;
+const whole = (fallback: number, minimum: number, maximum: number): ReturnType<typeof Type.Integer> =>
+  Type.Integer({ default: fallback, minimum, maximum });
+const text = (pattern?: string): ReturnType<typeof Type.Optional<ReturnType<typeof Type.String>>> =>
+  Type.Optional(Type.String(pattern === undefined ? {} : { pattern }));
+const version = '^\\d{1,5}(\\.\\d{1,5}){0,3}$';
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
+ * The service's settings from the environment, each checked once at start (the
+ * collector's own, COLLECT*, SOURCE_HOST_*, are read by collect/collectConfig.ts).
+ * The README's table of settings is checked against it.
+ */
+export const EnvSchema = Type.Object({
+  PORT: whole(3000, 0, 65535),
+  HOST: Type.String({ default: '127.0.0.1', minLength: 1 }),
+  DATA_DIR: text(),
+  PUBLIC_URL: text(),
+  CORS_ORIGINS: text(),
+  SEED_COOKIES: whole(defaultSeedCookies, 0, 200_000),
+  SEED_NEWEST_VERSION: text(version),
+  SEED_FORCE_VERSION: text(version),
+  LOG_LEVEL: Type.Unsafe<(typeof logLevels)[number]>({ type: 'string', enum: logLevels, default: 'warn' }),
+  DATABASE_URL: text('^postgres(ql)?://'),
+  WORKERS: whole(1, 1, 64),
+  ALLOWED_HOSTS: text(),
+  TRUST_PROXY: text(),
+  RATE_LIMIT_REGISTRATIONS: whole(60, 1, 1_000_000),
+  RATE_LIMIT_UNKNOWN_IDS: whole(60, 1, 1_000_000),
+  RATE_LIMIT_NEW_USERS_BY_UPDATE: whole(20, 1, 1_000_000),
+  RATE_LIMIT_SETTINGS_UPDATES: whole(60, 1, 1_000_000),
+  SQLITE_BUSY_TIMEOUT_MS: whole(5000, 0, 600_000),
+  PG_POOL_SIZE: whole(10, 1, 1000),
+  VAPID_SUBJECT: text('^(mailto:|https://)\\S+$'),
+  PUSH_ENDPOINT_ORIGINS: text(),
+  EXPO_PUSH_URL: text(),
+  HEALTH_TOKEN: text(),
+});
+export type ServiceEnv = Static<typeof EnvSchema>;
+
+/** The environment's settings, checked against the schema, with their defaults; a bad value throws, naming it. */
+export function readEnv(env: NodeJS.ProcessEnv = process.env): ServiceEnv {
+  // An empty value is an unset one (the shell's `PORT= npm start`).
+  const set = Object.fromEntries(
+    Object.keys(EnvSchema.properties).flatMap((name) => {
+      const value = env[name];
+      return value === undefined || value === '' ? [] : [[name, value]];
+    }),
+  );
+  try {
+    return envSchema<ServiceEnv>({ schema: structuredClone(EnvSchema), data: set, env: false });
+  } catch (error) {
+    const found = (error as { errors?: { instancePath: string; message?: string; params?: unknown }[] })
+      .errors;
+    if (found === undefined) throw error;
+    const said = found.map(({ instancePath, message, params }) => {
+      const name = instancePath.slice(1);
+      const allowed = (params as { allowedValues?: unknown[] } | undefined)?.allowedValues;
+      const among = allowed === undefined ? '' : ` (${allowed.join(', ')})`;
+      return `${name} ${message ?? 'is not valid'}${among}, got "${String(set[name])}"`;
+    });
+    throw new Error(`bad setting: ${said.join('; ')}`);
+  }
 }
 
-function readList(env: NodeJS.ProcessEnv, name: string): string[] {
+/** A setting's default in the schema, if it has one. */
+export function defaultOf(name: keyof ServiceEnv): unknown {
+  return (EnvSchema.properties[name] as { default?: unknown }).default;
+}
+
+/** The defaults of the store's own settings, for callers that pass none. */
+export const storeDefaults: StoreSettings = {
+  sqliteBusyTimeoutMs: Number(defaultOf('SQLITE_BUSY_TIMEOUT_MS')),
+  pgPoolSize: Number(defaultOf('PG_POOL_SIZE')),
+  workers: Number(defaultOf('WORKERS')),
+};
+
+/** The folder a command was started from (npm runs workspace scripts inside service/). */
+export function invocationDir(): string {
+  return process.env.INIT_CWD ?? process.cwd();
+}
+
+function readList(
+  env: ServiceEnv,
+  name: 'CORS_ORIGINS' | 'ALLOWED_HOSTS' | 'PUSH_ENDPOINT_ORIGINS',
+): string[] {
   return (env[name] ?? '')
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
 }
 
-function readDatabaseUrl(env: NodeJS.ProcessEnv): string | undefined {
-  const text = env.DATABASE_URL;
-  if (text === undefined || text === '') return undefined;
-  if (!/^postgres(ql)?:\/\//.test(text))
-    throw new Error('DATABASE_URL must be a postgres:// connection string');
-  return text;
-}
-
-function readOrigin(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function readOrigin(env: ServiceEnv, name: 'PUBLIC_URL' | 'EXPO_PUSH_URL'): string | undefined {
   const text = env[name];
-  if (text === undefined || text === '') return undefined;
-  const url = new URL(text);
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http(s) origin, got "${text}"`);
+  }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`${name} must be an http(s) origin`);
   return url.origin;
@@ -77,7 +164,7 @@ const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
  * README's proxy runs; a list of addresses or CIDR blocks names others. Trusting
  * every hop would let any client pick its own address and scheme.
  */
-function readTrustProxy(env: NodeJS.ProcessEnv): string | undefined {
+function readTrustProxy(env: ServiceEnv): string | undefined {
   const text = (env.TRUST_PROXY ?? '').trim();
   if (text === '' || text === '0' || text === 'false') return undefined;
   if (text === '1' || text === 'true') return 'loopback';
@@ -92,15 +179,7 @@ function readTrustProxy(env: NodeJS.ProcessEnv): string | undefined {
   return entries.join(',');
 }
 
-function readSubject(env: NodeJS.ProcessEnv): string | undefined {
-  const text = env.VAPID_SUBJECT;
-  if (text === undefined || text === '') return undefined;
-  if (!/^(mailto:|https:\/\/)\S+$/.test(text))
-    throw new Error('VAPID_SUBJECT must be a mailto: or https: URL');
-  return text;
-}
-
-function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
+function readOrigins(env: ServiceEnv, name: 'PUSH_ENDPOINT_ORIGINS'): string[] {
   return readList(env, name).map((entry) => {
     let url: URL;
     try {
@@ -114,36 +193,36 @@ function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
   });
 }
 
-function readVersion(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const text = env[name];
-  if (text === undefined || text === '') return undefined;
-  if (!/^\d{1,5}(\.\d{1,5}){0,3}$/.test(text)) throw new Error(`${name} must look like 1.2.3, got "${text}"`);
-  return text;
-}
-
-export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+export function readConfig(environment: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const env = readEnv(environment);
   return {
-    dataDir: resolve(env.DATA_DIR || resolve(serviceRoot, 'data')),
-    port: readInt(env, 'PORT', 3000, 0, 65535),
-    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR ?? resolve(serviceRoot, 'data')),
+    port: env.PORT,
+    host: env.HOST,
     publicUrl: readOrigin(env, 'PUBLIC_URL'),
-    seedCookies: readInt(env, 'SEED_COOKIES', defaultSeedCookies, 0, maxSeedCookies),
+    seedCookies: env.SEED_COOKIES,
     corsOrigins: readList(env, 'CORS_ORIGINS'),
-    seedNewestVersion: readVersion(env, 'SEED_NEWEST_VERSION'),
-    seedForceVersion: readVersion(env, 'SEED_FORCE_VERSION'),
-    databaseUrl: readDatabaseUrl(env),
+    seedNewestVersion: env.SEED_NEWEST_VERSION,
+    seedForceVersion: env.SEED_FORCE_VERSION,
+    databaseUrl: env.DATABASE_URL,
     allowedHosts: readList(env, 'ALLOWED_HOSTS'),
     trustProxy: readTrustProxy(env),
-    workers: readInt(env, 'WORKERS', 1, 1, 64),
+    workers: env.WORKERS,
     limits: {
-      registrations: readInt(env, 'RATE_LIMIT_REGISTRATIONS', 60, 1, 1_000_000),
-      unknownIds: readInt(env, 'RATE_LIMIT_UNKNOWN_IDS', 60, 1, 1_000_000),
-      usersMadeByUpdates: readInt(env, 'RATE_LIMIT_NEW_USERS_BY_UPDATE', 20, 1, 1_000_000),
-      settingsUpdates: readInt(env, 'RATE_LIMIT_SETTINGS_UPDATES', 60, 1, 1_000_000),
+      registrations: env.RATE_LIMIT_REGISTRATIONS,
+      unknownIds: env.RATE_LIMIT_UNKNOWN_IDS,
+      usersMadeByUpdates: env.RATE_LIMIT_NEW_USERS_BY_UPDATE,
+      settingsUpdates: env.RATE_LIMIT_SETTINGS_UPDATES,
     },
-    vapidSubject: readSubject(env),
+    vapidSubject: env.VAPID_SUBJECT,
     pushEndpointOrigins: readOrigins(env, 'PUSH_ENDPOINT_ORIGINS'),
     expoPushUrl: readOrigin(env, 'EXPO_PUSH_URL'),
-    healthToken: env.HEALTH_TOKEN || undefined,
+    healthToken: env.HEALTH_TOKEN,
+    logLevel: env.LOG_LEVEL,
+    store: {
+      sqliteBusyTimeoutMs: env.SQLITE_BUSY_TIMEOUT_MS,
+      pgPoolSize: env.PG_POOL_SIZE,
+      workers: env.WORKERS,
+    },
   };
 }

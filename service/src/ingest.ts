@@ -1,7 +1,7 @@
 // npm run ingest -w service -- FILE.json: adds or updates cookies from a file.
 import { join, resolve } from 'node:path';
 
-import { readConfig } from './config.js';
+import { invocationDir, readConfig } from './config.js';
 import { openStore } from './db/openStore.js';
 import type { Store } from './db/types.js';
 import { ingestFile } from './ingestFile.js';
@@ -21,7 +21,7 @@ function firstLine(error: unknown): string {
 }
 
 // npm runs workspace scripts inside service/; a relative path means the caller's folder.
-const file = resolve(process.env.INIT_CWD ?? process.cwd(), arg);
+const file = resolve(invocationDir(), arg);
 let code = 0;
 let store: Store | undefined;
 try {
@@ -30,6 +30,7 @@ try {
   store = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
+    settings: config.store,
     durability: 'refetchable',
     seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
   });

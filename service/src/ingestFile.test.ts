@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { serviceRoot } from './config.js';
 import type { CookieInput } from './cookieInput.js';
 import { prepareCookies } from './db/domain.js';
+import type { PgStore } from './db/postgres/PgStore.js';
 import { allDatasources } from './db/shared/DatasourceStore.js';
 import { databaseFileName } from './db/sqlite/openDatabase.js';
 import { SqliteStore } from './db/sqlite/SqliteStore.js';
@@ -119,6 +121,55 @@ describe('ingest', () => {
     assert.deepEqual(await ingest(twice, 1), { ok: true, added: 1, updated: 1 });
     const texts = (await visibleFeed(server.app)).map(textOf);
     assert.equal(texts.filter((text) => text === '第一次' || text === '第二次').join(), '第二次');
+  });
+
+  it('lets a small run pass while a big one stages, the run published last winning a cookie both wrote', async () => {
+    const staged = async (): Promise<number> => {
+      const { rows } = await sql<{ n: number | string }>`
+        SELECT count(*) AS n FROM cookies
+        WHERE run > (SELECT value FROM counters WHERE name = 'published_run')`.execute(
+        (server.app.store as SqliteStore | PgStore).sql.db,
+      );
+      return Number(rows[0]?.n);
+    };
+    const big = Array.from({ length: 400 }, (_, index) => ({
+      ...good,
+      cookie_id: `big-${index}`,
+      default_cookie: { text: `大批第${index}条` },
+    }));
+    const before = (await visibleFeed(server.app)).length;
+    const revision = await server.app.store.cookies.revision();
+    let done = false;
+    const bigRun = ingest(big, 2).finally(() => {
+      done = true;
+    });
+    while ((await staged()) === 0) await new Promise((resolve) => setImmediate(resolve));
+    const small = await ingest([
+      { ...good, cookie_id: 'small-1', default_cookie: { text: '小批的一条' } },
+      { ...good, cookie_id: 'big-0', default_cookie: { text: '小批也写了' } },
+    ]);
+    assert.deepEqual(small, { ok: true, added: 2, updated: 0 });
+    assert.equal(done, false, 'the big run was still staging');
+    assert.ok((await server.app.store.cookies.revision()) > revision, 'readers hear of the small run');
+    const between = (await visibleFeed(server.app)).map(textOf);
+    assert.equal(between.length, before + 2);
+    assert.ok(between.includes('小批的一条') && between.includes('小批也写了'));
+
+    const updateId = async (): Promise<unknown> =>
+      obj((await getJson(server.app, `/datasource-comb/${combId}`)).body).update_cookie_id;
+    const betweenUpdate = await updateId();
+    assert.deepEqual(await bigRun, { ok: true, added: 400, updated: 0 });
+    assert.notEqual(await updateId(), betweenUpdate, 'the big run changed the feed after the small one');
+    const after = (await visibleFeed(server.app)).map(textOf);
+    assert.equal(after.length, before + 401);
+    assert.ok(after.includes('小批的一条') && after.includes('大批第0条') && !after.includes('小批也写了'));
+    assert.equal(await staged(), 0);
+    // A small run after the big one replaces its row as any update does.
+    const again = await ingest([{ ...good, cookie_id: 'big-0', default_cookie: { text: '后来改的' } }]);
+    assert.deepEqual(again, { ok: true, added: 0, updated: 1 });
+    const last = (await visibleFeed(server.app)).map(textOf);
+    assert.equal(last.length, before + 401);
+    assert.ok(last.includes('后来改的') && !last.includes('大批第0条'));
   });
 
   const bad: [string, unknown, number | undefined, RegExp][] = [

@@ -25,6 +25,7 @@ async function primary(): Promise<void> {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     seed,
+    settings: config.store,
     durability: 'refetchable',
   });
   const collecting = await startCollecting(
@@ -73,7 +74,8 @@ async function worker(): Promise<void> {
       run: true,
     },
     ...seed,
-    logger: { level: process.env.LOG_LEVEL || 'warn' },
+    logger: { level: config.logLevel },
+    storeSettings: config.store,
   });
   await app.listen({ port: config.port, host: config.host });
   const where = listeningOrigin(app) ?? `http://${config.host}:${config.port}`;

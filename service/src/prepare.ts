@@ -10,6 +10,7 @@ try {
   const store = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
+    settings: config.store,
     seed: {
       staticDir: join(config.dataDir, 'static'),
       now: Date.now,

@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { SeedOptions } from '../seed/ensureSeeded.js';
 import { isOperator, sourceHealth } from './collect/sourceHealth.js';
+import type { StoreSettings } from './config.js';
 import { openStore } from './db/openStore.js';
 import type { Store } from './db/types.js';
 import { hostHeaderCount, HostPolicy } from './publicUrl.js';
@@ -48,6 +49,8 @@ export interface BuildOptions extends Partial<SeedOptions> {
   trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
   push?: PushOptions;
+  /** The store's settings from the environment; absent: the defaults. */
+  storeSettings?: StoreSettings;
   /** Shown as "Authorization: Bearer …", /health tells each source's last error text to any address. */
   healthToken?: string;
 }
@@ -82,6 +85,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     lockSpinMs: 10,
+    settings: options.storeSettings,
     seed: {
       staticDir,
       now,

@@ -95,6 +95,7 @@ const config = readConfig();
 const store = await openStore({
   dataDir: config.dataDir,
   databaseUrl: config.databaseUrl,
+  settings: config.store,
   seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
 });
 let code = 0;

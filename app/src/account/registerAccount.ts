@@ -116,28 +116,54 @@ export async function ensureAccount(settings: AccountSettings): Promise<boolean>
   }
 }
 
+/** A registration loop: `now` tries at once (a tap on "重试") and resolves with that try. */
+export interface RegistrationLoop {
+  stop(): void;
+  now(): Promise<boolean>;
+}
+
 /**
  * Runs `attempt` until it resolves true, with a growing pause between tries (10 s, 20 s … 5 min);
- * `isAfterFailure` when a try has just failed, so the first one waits too. Returns the stop function.
+ * `isAfterFailure` when a try has just failed, so the first one waits too. A try asked for while one
+ * is on its way is that same try, so the loop never registers twice at once.
  */
 export function untilRegistered(
   attempt: () => Promise<boolean>,
   opts: { isAfterFailure?: boolean } = {},
-): () => void {
+): RegistrationLoop {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // `failed`: the tries that failed so far; the pause grows with them.
-  const wait = (failed: number) => {
-    timer = setTimeout(() => void run(failed), registrationRetryDelay(failed - 1));
+  let running: Promise<boolean> | undefined;
+  // The tries that failed so far; the pause grows with them.
+  let failed = opts.isAfterFailure === true ? 1 : 0;
+  const wait = () => {
+    timer = setTimeout(() => void run(), registrationRetryDelay(failed - 1));
   };
-  const run = async (failed: number) => {
-    if (stopped || (await attempt()) || stopped) return;
-    wait(failed + 1);
+  const run = (): Promise<boolean> => {
+    clearTimeout(timer);
+    timer = undefined;
+    running ??= attempt()
+      .catch((error: unknown) => {
+        console.warn('registration try failed', error);
+        return false;
+      })
+      .then((isDone) => {
+        running = undefined;
+        if (!isDone && !stopped) {
+          failed += 1;
+          wait();
+        }
+        return isDone;
+      });
+    return running;
   };
-  if (opts.isAfterFailure === true) wait(1);
-  else void run(0);
-  return () => {
-    stopped = true;
-    if (timer !== undefined) clearTimeout(timer);
+  if (opts.isAfterFailure === true) wait();
+  else void run();
+  return {
+    stop: () => {
+      stopped = true;
+      clearTimeout(timer);
+    },
+    now: () => (stopped ? Promise.resolve(false) : run()),
   };
 }

@@ -154,7 +154,10 @@ export function startUp(settings: SettingProvider, steps: StartUpSteps = default
     settings,
     () => settings.settingData.notOnce === false,
     // An installation whose registration never reached the service is registered until it works.
-    () => untilRegistered(() => (settings.hasCombinationId ? Promise.resolve(true) : settings.ensureDatasourceSetting())),
+    () =>
+      untilRegistered(() =>
+        settings.hasCombinationId ? Promise.resolve(true) : settings.ensureDatasourceSetting(),
+      ).stop,
   );
   const stopPush = whenSettings(settings, () => settings.settingData.notOnce === false, steps.startPush);
   const stopPreload = whenSettings(

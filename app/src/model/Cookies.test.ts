@@ -23,6 +23,7 @@ const fullCookie = {
     },
   },
   source: { type: 'bilibili:dynamic-by-uid', data: '161775300' },
+  story: { id: 'ck0011', size: 3 },
 };
 
 describe('Cookies', () => {
@@ -34,6 +35,7 @@ describe('Cookies', () => {
     expect(cookie.item?.retweeted?.author_name).toBe('鹰角网络');
     expect(cookie.item?.retweeted?.images).toEqual([]);
     expect(cookie.source?.type).toBe('bilibili:dynamic-by-uid');
+    expect(cookie.story).toEqual({ id: 'ck0011', size: 3 });
     expect(cookie.toJson()).toEqual(fullCookie);
   });
 
@@ -58,6 +60,7 @@ describe('Cookies', () => {
     ['origin_url as a number', { default_cookie: { images: [{ origin_url: 3 }] } }],
     ['item id as a number', { item: { id: 42 } }],
     ['retweeted as a list', { item: { retweeted: [] } }],
+    ['story size as text', { story: { id: 'a', size: '3' } }],
     ['retweeted images with a bad entry', { item: { retweeted: { images: [null] } } }],
     ['source type as a boolean', { source: { type: true } }],
     ['the cookie itself a list', []],

@@ -1,3 +1,4 @@
+import { CookieStory } from './CookieStory';
 import { DefaultCookie } from './DefaultCookie';
 import { Item } from './Item';
 import { assertObject, readObject, readString, type RecordFields } from './json';
@@ -13,6 +14,8 @@ export class Cookies {
   default_cookie?: DefaultCookie;
   item?: Item;
   source?: Source;
+  /** Set when other sources carry the same news. */
+  story?: CookieStory;
 
   constructor(fields?: RecordFields<Cookies>) {
     if (fields) Object.assign(this, fields);
@@ -33,6 +36,7 @@ export class Cookies {
     r.default_cookie = readObject(json, 'default_cookie', DefaultCookie.fromJson);
     r.item = readObject(json, 'item', Item.fromJson);
     r.source = readObject(json, 'source', Source.fromJson);
+    r.story = readObject(json, 'story', CookieStory.fromJson);
     return r;
   }
 
@@ -45,6 +49,8 @@ export class Cookies {
       default_cookie: this.default_cookie?.toJson() ?? null,
       item: this.item?.toJson() ?? null,
       source: this.source?.toJson() ?? null,
+      // Only when present, so a cookie without one writes what it always did.
+      ...(this.story ? { story: this.story.toJson() } : {}),
     };
   }
 }

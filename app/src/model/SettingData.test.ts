@@ -7,7 +7,8 @@ describe('SettingData', () => {
     // The economy mode starts on "自动" (null): no choice made yet, the connection decides.
     expect(settingDataToJson(new SettingData())).toBe(
       '{"checkSource":["0","1","2","3","4","5","6","7","8","9","10","11"],"isPreview":null,' +
-        '"shortcutList":[],"notOnce":true,"rid":"--","darkMode":0,"datasourceSetting":null}',
+        '"shortcutList":[],"notOnce":true,"rid":"--","darkMode":0,"datasourceSetting":null,' +
+        '"foldStories":true}',
     );
   });
 
@@ -22,8 +23,10 @@ describe('SettingData', () => {
       undefined,
     ]);
     expect(record.datasourceSetting).toBeUndefined();
+    // A record from before stories were folded folds, as a first launch does.
+    expect(record.foldStories).toBe(true);
     expect(settingDataToJson(record)).toBe(
-      '{"checkSource":[],"isPreview":null,"shortcutList":[],"notOnce":null,"rid":null,"darkMode":null,"datasourceSetting":null}',
+      '{"checkSource":[],"isPreview":null,"shortcutList":[],"notOnce":null,"rid":null,"darkMode":null,"datasourceSetting":null,"foldStories":true}',
     );
   });
 
@@ -47,6 +50,7 @@ describe('SettingData', () => {
       notOnce: false,
       rid: 'abc',
       darkMode: 2,
+      foldStories: false,
       datasourceSetting: new UserDatasourceSettings({
         datasource_config: ['u1', 'u2'],
         datasource_comb_id: 'c7',
@@ -62,6 +66,7 @@ describe('SettingData', () => {
     ['isPreview as text', '{"isPreview":"yes"}', DecodeError],
     ['darkMode with a fraction', '{"darkMode":0.5}', DecodeError],
     ['rid as a number', '{"rid":12}', DecodeError],
+    ['foldStories as text', '{"foldStories":"no"}', DecodeError],
     ['checkSource with numbers', '{"checkSource":[0,1]}', DecodeError],
     ['shortcutList as text', '{"shortcutList":"a"}', DecodeError],
     ['datasourceSetting as a list', '{"datasourceSetting":[]}', DecodeError],

@@ -19,6 +19,8 @@ export class SettingData {
   rid?: string = '--';
   darkMode?: number = 0;
   datasourceSetting?: UserDatasourceSettings;
+  /** "合并同一条新闻": the feed shows one card per story. */
+  foldStories = true;
 
   constructor(fields?: RecordFields<SettingData>) {
     if (fields) Object.assign(this, fields);
@@ -36,6 +38,8 @@ export function settingDataFromJson(text: string): SettingData {
     rid: readString(o, 'rid'),
     darkMode: readInt(o, 'darkMode'),
     datasourceSetting: readObject(o, 'datasourceSetting', UserDatasourceSettings.fromJson),
+    // A record from before the setting folds, as a first launch does.
+    foldStories: readBool(o, 'foldStories') ?? true,
   });
 }
 
@@ -49,5 +53,6 @@ export function settingDataToJson(record: SettingData): string {
     rid: record.rid ?? null,
     darkMode: record.darkMode ?? null,
     datasourceSetting: record.datasourceSetting?.toJson() ?? null,
+    foldStories: record.foldStories,
   });
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type * as Query from '@tanstack/react-query';
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 
@@ -125,6 +125,19 @@ describe('SetUpPage', () => {
     await waitFor(async () =>
       expect(JSON.parse((await AsyncStorage.getItem('settingData')) ?? '{}').isPreview).toBe(false),
     );
+  });
+
+  it('"合并同一条新闻" starts on, and turning it off is stored at once', async () => {
+    await openPage();
+    const toggle = screen.getByRole('switch', { name: '合并同一条新闻' });
+    expect(toggle).toBeChecked();
+    // The switch's own event: a press does not reach a native switch in tests.
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('settingData')) ?? '{}').foldStories).toBe(false),
+    );
+    expect(screen.getByRole('switch', { name: '合并同一条新闻' })).not.toBeChecked();
+    expect(screen.getByText('每个来源的饼各占一张卡片')).toBeOnTheScreen();
   });
 
   it('"自动" follows a metered connection as the platform reports it, and says so', async () => {

@@ -1,4 +1,4 @@
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { economyChoices, economyHint } from '../common/tool/economyMode';
 import { OpenAppOrBrowser } from '../common/tool/OpenAppOrBrowser';
@@ -6,7 +6,7 @@ import type { TarnPalette } from '../common/tool/TarnTheme';
 import { TarnToast } from '../common/tool/TarnToast';
 import { useInstalledVersion } from '../common/tool/useInstalledVersion';
 import { useIsMetered } from '../common/tool/useIsMetered';
-import { useThemedStyles } from '../common/tool/useTarnColors';
+import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 import { bilibiliAccountId, makersWebsite, qqGroupKey } from '../config';
 import { copyText } from '../platform/clipboard';
 import { useSettingProvider } from '../provider/AppProviders';
@@ -15,7 +15,7 @@ import { HttpClass } from '../request/HttpClass';
 import { pop, pushPage } from '../router/navigation';
 import { ForwardArrow } from './ForwardArrow';
 import { SegmentedChoice } from './SegmentedChoice';
-import { darkModeChoices, saveDarkMode, savePreview } from './settingActions';
+import { darkModeChoices, saveDarkMode, saveFoldStories, savePreview } from './settingActions';
 import { SetUpRow } from './SetUpRow';
 import { TarnTitleBar } from './TarnTitleBar';
 import { useUpdateCheck } from './useUpdateCheck';
@@ -34,6 +34,8 @@ export function SetUpPage() {
   const isPreview = useListenable(settings, (s) => s.settingData.isPreview);
   const isMetered = useIsMetered();
   const darkMode = useListenable(settings, (s) => s.settingData.darkMode ?? 0);
+  const foldStories = useListenable(settings, (s) => s.settingData.foldStories);
+  const colors = useTarnColors();
   const mobId = HttpClass.mobId ?? '--';
 
   const setPreview = (value: boolean | undefined) => savePreview(settings, value);
@@ -78,6 +80,23 @@ export function SetUpPage() {
                 chosen={isPreview}
                 onChoose={setPreview}
                 spokenLabel={(choice) => `省流模式${choice.label}`}
+              />
+            }
+          />
+          <View style={styles.divider} />
+          <SetUpRow
+            title="合并同一条新闻"
+            hint={foldStories ? '多个来源的同一条新闻显示为一张卡片' : '每个来源的饼各占一张卡片'}
+            trailing={
+              <Switch
+                value={foldStories}
+                onValueChange={(value) => saveFoldStories(settings, value)}
+                trackColor={{ true: colors.brand, false: colors.divider }}
+                thumbColor={colors.surface}
+                // The browser's switch takes its on-state thumb separately (not in the native types).
+                {...{ activeThumbColor: colors.surface }}
+                accessibilityLabel="合并同一条新闻"
+                testID="setting-fold-stories"
               />
             }
           />

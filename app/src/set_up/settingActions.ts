@@ -19,6 +19,11 @@ export function savePreview(settings: SettingProvider, isPreview: boolean | unde
   settings.saveAppSetting();
 }
 
+export function saveFoldStories(settings: SettingProvider, foldStories: boolean): void {
+  settings.settingData.foldStories = foldStories;
+  settings.saveAppSetting();
+}
+
 export function saveDarkMode(settings: SettingProvider, darkMode: number): void {
   settings.settingData.darkMode = darkMode;
   settings.saveAppSetting();

@@ -10,7 +10,7 @@ import pg from 'pg';
 
 import { buildServer } from '../server.js';
 import { freshPostgresDatabase, testPostgres } from '../testing/testServer.js';
-import { schemaVersion, versionTable } from './migrations.js';
+import { countTable, migrations, stepSql, stepsTable } from './migrations.js';
 import { openStore } from './openStore.js';
 import { databaseFileName } from './sqlite/openDatabase.js';
 
@@ -110,13 +110,19 @@ describe('a store made before the shared migrations', () => {
     await assertIngestStillWorks(app);
   });
 
-  it('records the shared list version, so the next start has nothing to do', async () => {
+  it('records every step by name, so the next start has nothing to do', async () => {
+    const names = migrations.map((step) => step.name);
+    const query = `SELECT name FROM ${stepsTable} ORDER BY position`;
     if (databaseUrl === undefined) {
       const db = new Database(join(dataDir, databaseFileName), { readonly: true });
       try {
-        assert.deepEqual(db.prepare(`SELECT version FROM ${versionTable}`).all(), [
-          { version: schemaVersion },
-        ]);
+        assert.deepEqual(
+          db
+            .prepare(query)
+            .all()
+            .map((row) => (row as { name: string }).name),
+          names,
+        );
       } finally {
         db.close();
       }
@@ -124,14 +130,119 @@ describe('a store made before the shared migrations', () => {
       const client = new pg.Client({ connectionString: databaseUrl });
       await client.connect();
       try {
-        assert.deepEqual((await client.query(`SELECT version FROM ${versionTable}`)).rows, [
-          { version: schemaVersion },
-        ]);
+        assert.deepEqual(
+          (await client.query<{ name: string }>(query)).rows.map((row) => row.name),
+          names,
+        );
       } finally {
         await client.end();
       }
     }
   });
+});
+
+describe('the record of schema steps', () => {
+  // A database of this dialect with `statements` run on it; `open` opens the store on it.
+  async function database(statements: string[]): Promise<{
+    dialect: 'sqlite' | 'postgres';
+    open: () => Promise<{ close: () => Promise<void> }>;
+    names: () => Promise<string[]>;
+    drop: () => Promise<void>;
+  }> {
+    const query = `SELECT name FROM ${stepsTable} ORDER BY position`;
+    if (testPostgres === undefined) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'larder-steps-'));
+      const db = new Database(join(dataDir, databaseFileName));
+      for (const statement of statements) db.exec(statement);
+      db.close();
+      return {
+        dialect: 'sqlite',
+        open: () => openStore({ dataDir }),
+        names: async () => {
+          const file = new Database(join(dataDir, databaseFileName), { readonly: true });
+          try {
+            return file
+              .prepare<[], { name: string }>(query)
+              .all()
+              .map((row) => row.name);
+          } finally {
+            file.close();
+          }
+        },
+        drop: async () => rmSync(dataDir, { recursive: true, force: true }),
+      };
+    }
+    const made = await freshPostgresDatabase();
+    const run = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+      const client = new pg.Client({ connectionString: made.url });
+      await client.connect();
+      try {
+        return await work(client);
+      } finally {
+        await client.end();
+      }
+    };
+    await run(async (client) => {
+      for (const statement of statements) await client.query(statement);
+    });
+    return {
+      dialect: 'postgres',
+      open: () => openStore({ dataDir: tmpdir(), databaseUrl: made.url }),
+      names: () =>
+        run(async (client) => (await client.query<{ name: string }>(query)).rows.map((row) => row.name)),
+      drop: made.drop,
+    };
+  }
+  const dialect = testPostgres === undefined ? 'sqlite' : 'postgres';
+
+  it('upgrades a database that counted its steps: it takes the rest and names them all', async () => {
+    const counted = 2;
+    const made = await database([
+      ...migrations.slice(0, counted).map((step) => stepSql(dialect, step)),
+      `CREATE TABLE ${countTable} (version INTEGER NOT NULL)`,
+      `INSERT INTO ${countTable} (version) VALUES (${counted})`,
+    ]);
+    try {
+      const store = await made.open();
+      await store.close();
+      assert.deepEqual(
+        await made.names(),
+        migrations.map((step) => step.name),
+      );
+      // Opened again, it has nothing to do.
+      await (await made.open()).close();
+    } finally {
+      await made.drop();
+    }
+  });
+
+  const wrong: [string, string[], RegExp][] = [
+    [
+      'a step renamed',
+      [migrations[0]!.name, 'ingest run owners'],
+      /step 2 is "ingest run owners".*renamed or reordered/,
+    ],
+    [
+      'steps reordered',
+      [migrations[1]!.name, migrations[0]!.name],
+      /step 1 is "ingest run owner".*"baseline"/,
+    ],
+    ['a step this service lacks', [...migrations.map((step) => step.name), 'from the future'], /newer/],
+  ];
+  for (const [name, recorded, message] of wrong) {
+    it(`refuses to start on a database with ${name}, changing nothing`, async () => {
+      const made = await database([
+        `CREATE TABLE ${stepsTable} (position INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)`,
+        ...recorded.map((step, index) => `INSERT INTO ${stepsTable} VALUES (${index + 1}, '${step}')`),
+      ]);
+      try {
+        await assert.rejects(made.open(), message);
+        assert.deepEqual(await made.names(), recorded);
+      } finally {
+        await made.drop();
+      }
+    });
+  }
 });
 
 describe('a PostgreSQL role that may not create pg_trgm', { skip: testPostgres === undefined }, () => {
@@ -151,7 +262,7 @@ describe('a PostgreSQL role that may not create pg_trgm', { skip: testPostgres =
         /search needs the PostgreSQL extension pg_trgm/,
       );
       const left = await admin.query<{ found: string | null; steps: string | null }>(
-        `SELECT to_regclass('cookies') AS found, to_regclass('${versionTable}') AS steps`,
+        `SELECT to_regclass('cookies') AS found, to_regclass('${stepsTable}') AS steps`,
       );
       assert.deepEqual(left.rows, [{ found: null, steps: null }]);
     } finally {

@@ -287,18 +287,95 @@ export const migrations: readonly Migration[] = [
     name: 'search by trigrams and grams',
     sql: (dialect) => (dialect === 'sqlite' ? 'SELECT 1;' : trigramSearch),
   },
+  {
+    // Copies of one piece of news share a story: the id of the story a cookie was
+    // placed in at ingest (none for cookies stored before), and where a story went
+    // when a later cookie showed it to be part of an older one.
+    name: 'stories',
+    sql: (_dialect, { keyed }) => `
+  ALTER TABLE cookies ADD COLUMN story_id TEXT;
+  CREATE INDEX cookies_story ON cookies(story_id) WHERE story_id IS NOT NULL;
+  CREATE TABLE story_merges (story_id TEXT PRIMARY KEY, merged_into TEXT NOT NULL)${keyed};
+  `,
+  },
+  {
+    // PostgreSQL rewrote every index of a row it marked replaced, the text's two GIN
+    // indexes too (no index may hold a column an update changes for it to stay in
+    // the page): with no index on `gone`, the mark is a HOT update wherever the page
+    // has room (a fill factor of 85 cost more than it saved: 3.14x fresh, 3.90x after
+    // the bench's writes). The marked rows are found through a side table instead.
+    // Autovacuum looks at the cookies sooner than its defaults (a fifth of the table).
+    // Revisions come from a sequence, whose numbers a small run takes without
+    // waiting for a big run's batch to let go of a counter's row.
+    name: 'replaced rows marked in place',
+    sql: (dialect) =>
+      dialect === 'sqlite'
+        ? 'SELECT 1;'
+        : `
+  CREATE TABLE cookie_replaced (run BIGINT NOT NULL, id BIGINT NOT NULL, PRIMARY KEY (run, id));
+  INSERT INTO cookie_replaced (run, id) SELECT gone, id FROM cookies WHERE gone IS NOT NULL;
+  CREATE INDEX cookies_order_in_place ON cookies(sort_time, id, datasource_id, run);
+  DROP INDEX cookies_order;
+  ALTER INDEX cookies_order_in_place RENAME TO cookies_order;
+  CREATE INDEX cookies_datasource_rev_in_place ON cookies(datasource_id, rev, run);
+  DROP INDEX cookies_datasource_rev;
+  ALTER INDEX cookies_datasource_rev_in_place RENAME TO cookies_datasource_rev;
+  DROP INDEX cookies_gone;
+  ALTER TABLE cookies SET (autovacuum_vacuum_scale_factor = 0.02,
+    autovacuum_vacuum_insert_scale_factor = 0.05, autovacuum_analyze_scale_factor = 0.02);
+  ALTER TABLE cookie_replaced SET (autovacuum_vacuum_scale_factor = 0.05);
+  CREATE SEQUENCE cookie_revs;
+  SELECT setval('cookie_revs', GREATEST(1,
+    (SELECT COALESCE(MAX(value), 0) FROM counters WHERE name = 'cookie_rev'),
+    (SELECT COALESCE(MAX(rev), 0) FROM cookies)));
+  `,
+  },
 ];
 
-/** The version of a database that has every step. */
-export const schemaVersion = migrations.length;
-
-/** The SQL that brings a database of `version` up to date, step by step. */
-export function pendingSteps(dialect: Dialect, version: number): string[] {
-  if (version > migrations.length) {
-    throw new Error(`database schema ${version} is newer than this service (${migrations.length})`);
-  }
-  return migrations.slice(version).map((step) => step.sql(dialect, terms[dialect]));
+/** A step's SQL in a dialect's terms. */
+export function stepSql(dialect: Dialect, step: Migration): string {
+  return step.sql(dialect, terms[dialect]);
 }
 
-/** Where each dialect keeps the version of its schema. */
-export const versionTable = 'schema_steps';
+/** Names each step a database has had run, by its place in the list. */
+export const stepsTable = 'schema_step_names';
+export const createStepsTable = `CREATE TABLE IF NOT EXISTS ${stepsTable} (
+  position INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)`;
+/** Where databases kept only a count of the steps they had, before the names. */
+export const countTable = 'schema_steps';
+
+const names = new Set<string>();
+for (const step of migrations) {
+  if (names.has(step.name)) throw new Error(`two schema steps are named "${step.name}"`);
+  names.add(step.name);
+}
+
+/**
+ * The steps a database still needs, given the names it recorded in order: they
+ * must be the list's first ones, so a step renamed, reordered or unknown here is
+ * an error at start rather than a schema that silently differs.
+ */
+export function pendingAfter(recorded: readonly string[]): readonly Migration[] {
+  for (const [index, name] of recorded.entries()) {
+    const step = migrations[index];
+    if (step === undefined) {
+      throw new Error(
+        `database schema step ${index + 1} ("${name}") is unknown to this service, which has ${migrations.length}: the database is newer`,
+      );
+    }
+    if (step.name !== name) {
+      throw new Error(
+        `database schema step ${index + 1} is "${name}" but this service's step ${index + 1} is "${step.name}": a step was renamed or reordered`,
+      );
+    }
+  }
+  return migrations.slice(recorded.length);
+}
+
+/** The names a database that recorded a count of `count` steps has. */
+export function namesOfCount(count: number): string[] {
+  if (count > migrations.length) {
+    throw new Error(`database schema ${count} is newer than this service (${migrations.length})`);
+  }
+  return migrations.slice(0, count).map((step) => step.name);
+}

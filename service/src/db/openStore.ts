@@ -1,5 +1,7 @@
 import { ensureSeeded, type SeedOptions } from '../../seed/ensureSeeded.js';
+import { storeDefaults, type StoreSettings } from '../config.js';
 import type { Durability } from './sqlite/openDatabase.js';
+import { searchThreadCount } from './sqlite/searchThreads.js';
 import { SqliteStore } from './sqlite/SqliteStore.js';
 import type { Store } from './types.js';
 
@@ -14,6 +16,8 @@ export interface StoreOptions {
    * between tries instead. Absent: the connection's default (a tool may block).
    */
   lockSpinMs?: number;
+  /** From the environment (config.ts); absent: the defaults. */
+  settings?: StoreSettings;
   /**
    * SQLite: "refetchable" for a connection that writes only what can be fetched again (the
    * ingest and collect commands); absent: "acknowledged", the service's own connection.
@@ -23,11 +27,12 @@ export interface StoreOptions {
 
 /** The SQLite file in the data folder, or the PostgreSQL database a URL names; migrated and seeded. */
 export async function openStore(options: StoreOptions): Promise<Store> {
+  const settings = options.settings ?? storeDefaults;
   if (options.databaseUrl !== undefined && options.databaseUrl !== '') {
     const { PgStore } = await import('./postgres/PgStore.js');
-    return PgStore.open(options.databaseUrl, options.seed);
+    return PgStore.open(options.databaseUrl, options.seed, settings.pgPoolSize);
   }
-  const store = SqliteStore.open(options.dataDir, options.durability);
+  const store = SqliteStore.open(options.dataDir, options.durability, settings.sqliteBusyTimeoutMs);
   try {
     if (options.seed !== undefined) await ensureSeeded(store.setup, options.seed);
     if (options.lockSpinMs !== undefined) {
@@ -36,7 +41,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       // wrote: the ingest's connection checkpoints, and the service now and then.
       store.db.pragma('wal_autocheckpoint = 0');
       store.checkpointEvery(30_000);
-      store.searchOnThreads();
+      store.searchOnThreads(searchThreadCount(undefined, settings.workers));
     }
   } catch (error) {
     await store.close();

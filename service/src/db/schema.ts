@@ -28,7 +28,9 @@ export interface Database {
     wire: string;
     run: Generated<number>;
     gone: number | null;
+    story_id: string | null;
   };
+  story_merges: { story_id: string; merged_into: string };
   counters: { name: string; value: number };
   combinations: { comb_id: string };
   combination_datasources: { comb_id: string; datasource_id: number };

@@ -23,6 +23,22 @@ export interface Page {
   next: string | undefined;
 }
 
+/** A cookie's story as answers carry it: only for stories of more than one cookie. */
+export interface StoryBadge {
+  id: string;
+  size: number;
+}
+
+/** A story's cookies, newest first; `mergedInto` when the id asked for was merged into another. */
+export interface StoryMembers {
+  id: string;
+  mergedInto: string | undefined;
+  rows: PageRow[];
+}
+
+// A story answer lists at most this many of its cookies.
+export const storyMemberLimit = 100;
+
 export type UpsertResult =
   { ok: true; added: number; updated: number } | { ok: false; index: number; message: string };
 
@@ -33,10 +49,30 @@ export interface IngestOptions {
   writeBudgetMs?: number;
   /** SQLite: past this size the write-ahead log is started over between batches. */
   walLimitBytes?: number;
+  /** Runs of at most this many cookies are written in one transaction (0: never). */
+  smallRunSize?: number;
+  /** False: the cookies are stored without stories (what grouping costs is measured against it). */
+  stories?: boolean;
 }
 
 // Small enough that a batch holds the write lock for milliseconds.
 export const defaultBatchSize = 100;
+
+/**
+ * A run of at most this many cookies (and at most one batch) is written and published
+ * in one short transaction, between a big run's batches, rather than waiting for it.
+ */
+export const smallRunSize = 16;
+
+export function isSmallRun(count: number, options: IngestOptions = {}): boolean {
+  return count <= Math.min(options.smallRunSize ?? smallRunSize, options.batchSize ?? defaultBatchSize);
+}
+
+/**
+ * A big run takes this far past the published run, leaving the numbers between to
+ * small runs that publish while it stages (safe integers last 2^29 big runs).
+ */
+export const runGap = 2 ** 24;
 
 /**
  * How a search is planned, on both stores: a word with at most `rareHits` indexed
@@ -94,6 +130,12 @@ export interface CookieStoreApi {
    * readers see all of them or none, and one bad element stores nothing.
    */
   ingest(inputs: readonly CookieInput[], now: number, options?: IngestOptions): Promise<UpsertResult>;
+  /** The story badge of each of these visible cookies that shares its story with others. */
+  storyBadges(cookieIds: readonly string[]): Promise<Map<string, StoryBadge>>;
+  /** The story a visible cookie was placed in at ingest (undefined for cookies stored before stories). */
+  storyOf(cookieId: string): Promise<string | undefined>;
+  /** A story's cookies by its id (also an id merged away); undefined when no visible cookie has it. */
+  story(storyId: string): Promise<StoryMembers | undefined>;
 }
 
 export interface UserStoreApi {

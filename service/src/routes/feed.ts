@@ -1,18 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MainListQuery, NewestParams, SearchQuery } from 'contract';
+import { MainListQuery, NewestParams, SearchQuery, StoryQuery } from 'contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Page } from '../db/types.js';
+import type { CookieStoreApi, Page, PageRow, StoryBadge } from '../db/types.js';
 import { withOrigin } from '../publicUrl.js';
 import { planSearch } from '../search/grams.js';
 import { AnswerCache, encoded, sendCacheable } from './httpCache.js';
 import { api, sendError } from './reply.js';
 import type { ServiceContext } from './ServiceContext.js';
 
+/** A stored cookie text with its story's badge added as the last key (the text is one JSON object). */
+function withStory(row: PageRow, badges: Map<string, StoryBadge>): string {
+  const badge = badges.get(row.cookie_id);
+  return badge === undefined ? row.wire : `${row.wire.slice(0, -1)},"story":${JSON.stringify(badge)}}`;
+}
+
 /** Joins the stored cookie texts into the page answer without parsing them again. */
-function pageJson(page: Page): string {
+async function pageJson(cookies: CookieStoreApi, page: Page): Promise<string> {
   const next = page.next === undefined ? '' : `,"next_page_id":${JSON.stringify(page.next)}`;
-  return `{"data":{"cookies":[${page.rows.map((row) => row.wire).join(',')}]${next}}}`;
+  const badges = await cookies.storyBadges(page.rows.map((row) => row.cookie_id));
+  return `{"data":{"cookies":[${page.rows.map((row) => withStory(row, badges)).join(',')}]${next}}}`;
 }
 
 // A page's address holds the feed state (update_cookie_id), so caches may keep it
@@ -90,7 +97,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
         pageCacheControl,
         async () => {
           await requireCombination(combId);
-          return pageJson(await cookies.page(combId, await cursorOf(cookieId)));
+          return pageJson(cookies, await cookies.page(combId, await cursorOf(cookieId)));
         },
       );
     },
@@ -109,13 +116,27 @@ export const feedRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
         await requireCombination(combId);
         if (plan === undefined) {
           await cursorOf(cookieId);
-          return pageJson({ rows: [], next: undefined });
+          return pageJson(cookies, { rows: [], next: undefined });
         }
         // The cursor is found with the page, in one query where the store can.
         const page = await cookies.searchFrom(combId, plan, cookieId || undefined);
         if (page === undefined) throw new NotFound('unknown cookie_id');
-        return pageJson(page);
+        return pageJson(cookies, page);
       });
     },
   );
+
+  // A story is one page of its cookies; kept like a search page (its address holds no state).
+  app.get(`${api}/larder/cookie/story`, { schema: { querystring: StoryQuery } }, async (request, reply) => {
+    const { id } = request.query;
+    return cachedAnswer(request, reply, `story\n${id}`, searchCacheControl, async () => {
+      const story = await cookies.story(id);
+      if (story === undefined) throw new NotFound('unknown story id');
+      const head =
+        story.mergedInto === undefined ? { id: story.id } : { id: story.id, merged_into: story.mergedInto };
+      const badges = await cookies.storyBadges(story.rows.map((row) => row.cookie_id));
+      const list = story.rows.map((row) => withStory(row, badges)).join(',');
+      return `{"data":{"story":${JSON.stringify(head)},"cookies":[${list}]}}`;
+    });
+  });
 };

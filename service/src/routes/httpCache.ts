@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
 export function etagOf(body: Buffer): string {
   return `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
@@ -39,14 +40,16 @@ export function sendCacheable(
 }
 
 /**
- * Encoded answers kept until the cookies change: a small map in use order,
- * emptied whenever the store's revision moves on.
+ * Encoded answers kept until the cookies change: the most recently used ones,
+ * dropped whenever the store's revision moves on.
  */
 export class AnswerCache {
-  private readonly _entries = new Map<string, Encoded>();
+  private readonly _entries: LRUCache<string, Encoded>;
   private _revision = -1;
 
-  constructor(private readonly _capacity = 2048) {}
+  constructor(capacity = 2048) {
+    this._entries = new LRUCache({ max: capacity });
+  }
 
   async get(
     revision: number,
@@ -58,17 +61,10 @@ export class AnswerCache {
       this._revision = revision;
     }
     const hit = this._entries.get(key);
-    if (hit !== undefined) {
-      this._entries.delete(key);
-      this._entries.set(key, hit);
-      return hit;
-    }
+    if (hit !== undefined) return hit;
     const made = await build();
     // Only keep it when no change came in meanwhile.
-    if (made !== undefined && revision === this._revision) {
-      this._entries.set(key, made);
-      if (this._entries.size > this._capacity) this._entries.delete(this._entries.keys().next().value!);
-    }
+    if (made !== undefined && revision === this._revision) this._entries.set(key, made);
     return made;
   }
 

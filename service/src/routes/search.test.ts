@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { PgStore } from '../db/postgres/PgStore.js';
 import { searchTuning } from '../db/types.js';
 import { withOrigin } from '../publicUrl.js';
 import { normalizeForSearch, planSearch } from '../search/grams.js';
@@ -248,6 +249,38 @@ describe('search across ingests', () => {
         assert.deepEqual(await found(word), [], `round ${round}, replaced`);
       }
     } finally {
+      Object.assign(searchTuning, saved);
+    }
+  });
+
+  it('builds a word once per publish on PostgreSQL, however many searches miss it together', async (t) => {
+    const store = server.app.store;
+    if (!(store instanceof PgStore)) {
+      t.skip('PostgreSQL keeps hits per word in the process');
+      return;
+    }
+    const saved = { ...searchTuning };
+    const pool = store.pool;
+    const query = pool.query;
+    let builds = 0;
+    pool.query = ((...args: Parameters<typeof query>) => {
+      const text = (args[0] as { text?: unknown } | undefined)?.text;
+      if (typeof text === 'string' && / AS holds\b/.test(text)) builds += 1;
+      return (query as (...rest: unknown[]) => unknown).apply(pool, args);
+    }) as typeof query;
+    try {
+      // Past the rare words: the build is the long read of every hit.
+      Object.assign(searchTuning, { rareHits: 0, walkWindow: 4000, sortedHits: 1_000_000 });
+      for (const round of [0, 1]) {
+        await ingest(server, [cookie(`flight-${round}`, `同飞的信${round}`, testNow - 3000 + round)]);
+        builds = 0;
+        const pages = await Promise.all(Array.from({ length: 16 }, () => found('同飞的信')));
+        assert.equal(builds, 1, `round ${round}`);
+        const expectedIds = Array.from({ length: round + 1 }, (_, index) => `flight-${round - index}`);
+        for (const page of pages) assert.deepEqual(page, expectedIds);
+      }
+    } finally {
+      pool.query = query;
       Object.assign(searchTuning, saved);
     }
   });

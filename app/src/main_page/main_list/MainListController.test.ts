@@ -9,6 +9,7 @@ import { SettingData } from '../../model/SettingData';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import { HttpError } from '../../request/HttpError';
+import { feedQueryKeys } from '../../state/queries/feedQueries';
 import type { MainListService } from './MainListController';
 import { livePollMs, MainListController, recoveryMs, slowAfterMs } from './MainListController';
 
@@ -27,7 +28,6 @@ const ids = (cookie_id?: string, update_cookie_id?: string) =>
 /** A service whose answers the test sets per call; every call is recorded. */
 function fakeService() {
   const calls: Call[] = [];
-  const forced: boolean[] = [];
   const answers = {
     newest: [] as (NewestCookieIdModel | Promise<NewestCookieIdModel>)[],
     main: [] as (CookieMainListModel | Promise<CookieMainListModel>)[],
@@ -41,9 +41,8 @@ function fakeService() {
     return answer;
   };
   const service: MainListService = {
-    fetchNewestIds: (comb, opts) => {
+    fetchNewestIds: (comb) => {
       calls.push(['newest', comb]);
-      forced.push(opts?.force === true);
       return next(answers.newest, 'newest-id');
     },
     fetchMainList: (comb, cookieId, update) => {
@@ -55,7 +54,7 @@ function fakeService() {
       return next(answers.search, 'search');
     },
   };
-  return { service, calls, forced, answers };
+  return { service, calls, answers };
 }
 
 /** `null`: the settings record has no combination id. */
@@ -281,6 +280,24 @@ describe('footer and paging', () => {
     expect(t.shownIds()).toEqual(['a']);
     expect(t.controller.state).toMatchObject({ loadMoreFailed: true, isOffline: true });
     await again(t.controller);
+    expect(t.shownIds()).toEqual(['a', 'b']);
+    expect(t.controller.state).toMatchObject({ loadMoreFailed: false, isOffline: false });
+  });
+
+  it('asks again by itself for a page that failed, after each recovery pause, until it comes', async () => {
+    const t = setup();
+    t.answers.newest.push(ids('n1'), ids(), ids('n1'), ids('n1'));
+    t.answers.main.push(page(['a'], 'a'), failedPage(), failedPage(), page(['b']));
+    await t.controller.start();
+    await scrollToEnd(t.controller);
+    // The service still away, then the ids but not the page, then the page.
+    for (const what of [['newest'], ['newest', 'main'], ['newest', 'main']]) {
+      expect(t.controller.state).toMatchObject({ loadMoreFailed: true, isOffline: true });
+      const before = t.calls.length;
+      jest.advanceTimersByTime(recoveryMs);
+      await flush();
+      expect(t.calls.slice(before).map((c) => c[0])).toEqual(what);
+    }
     expect(t.shownIds()).toEqual(['a', 'b']);
     expect(t.controller.state).toMatchObject({ loadMoreFailed: false, isOffline: false });
   });
@@ -687,14 +704,19 @@ it('after dispose a late answer changes nothing', async () => {
 
 describe('with the shared cache and the datasource page', () => {
   it('takes held newest ids for a first load but asks anew on a pull, and hands on every cookie it shows', async () => {
-    const t = setup();
-    t.answers.newest.push(ids('n1', 'u1'), ids('n2', 'u1'));
+    const client = new QueryClient({ defaultOptions: { queries: { staleTime: 60_000 } } });
+    // The start-up prefetch's answer, still fresh.
+    client.setQueryData(feedQueryKeys.newestIds('c1'), ids('n1', 'u1'));
+    const t = setup('c1', false, client);
+    t.answers.newest.push(ids('n2', 'u1'));
     t.answers.main.push(page(['a', 'b'], 'b'), page(['c']), page(['z', 'a'], 'a'));
     await t.controller.start();
     await scrollToEnd(t.controller);
     await t.controller.refresh();
-    expect(t.forced).toEqual([false, true]);
+    expect(t.calls.map((c) => c[0])).toEqual(['main', 'main', 'newest', 'main']);
+    expect(t.calls[3]).toEqual(['main', 'c1', 'n2', 'u1']);
     expect(t.primed).toEqual(['a', 'b', 'c', 'z', 'a']);
+    client.clear();
   });
 
   it('shows the pages held in the query cache when the tab opens again, asking only for the newest ids', async () => {

@@ -1,9 +1,10 @@
-import { InfiniteQueryObserver, QueryClient } from '@tanstack/react-query';
+import { InfiniteQueryObserver, QueryClient, QueryObserver, type QueryState } from '@tanstack/react-query';
 
 import type { FeedCache } from '../../common/persistence/FeedCache';
 import { EventFilter } from '../../common/tool/EventFilter';
 import { cookieKey } from '../../model/cookieKey';
 import type { Cookies } from '../../model/Cookies';
+import type { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import type { SettingData } from '../../model/SettingData';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import { HttpError } from '../../request/HttpError';
@@ -16,6 +17,8 @@ import {
   feedPagesQuery,
   feedSearchQuery,
   type FeedService,
+  newestIdsQuery,
+  type NewestKey,
   persistFeed,
   restoreFeed,
 } from '../../state/queries/feedQueries';
@@ -81,10 +84,11 @@ export interface MainListState {
 }
 
 type ListObserver = InfiniteQueryObserver<FeedPage, Error, FeedData, readonly unknown[], FeedPageParam>;
+type Newest = QueryObserver<NewestCookieIdModel, Error, NewestCookieIdModel, NewestCookieIdModel, NewestKey>;
 
 export const refreshThrottleMs = 10_000;
 export const slowAfterMs = 5_000;
-/** Pause between automatic retries while the service cannot be reached. */
+/** Pause between automatic asks while the service cannot be reached. */
 export const recoveryMs = 15_000;
 /** Pause between asks for the newest ids while the feed is in front of the reader. */
 export const livePollMs = 30_000;
@@ -113,38 +117,41 @@ function warnUnexpected(error: unknown): void {
 }
 const rowsOf = (data: FeedData | undefined) => data?.pages.flatMap((p) => p.cookies);
 const cursorOf = (data: FeedData | undefined) => data?.pages[data.pages.length - 1]?.next_page_id;
+const sameIds = (a: Partial<FeedIds> | undefined, b: Partial<FeedIds> | undefined) =>
+  a?.cookie_id === b?.cookie_id && a?.update_cookie_id === b?.update_cookie_id;
 
 /**
- * The feed tab's rules on top of two infinite queries (the feed by its newest ids, the search by its
- * word): first load (from the device cache at once, then the service), refresh with its throttle,
- * paging, search and its cancel, the reader's anchor, and what the reader is told when the service is
- * slow or away. Kept apart from the view so it can run against a fake service.
+ * The feed tab's rules on top of the query library: the newest ids are one observed query, which the
+ * library asks again while the feed is in sight, while the service is away and when the network
+ * comes back; every answer of it brings the feed's first page for those ids (an infinite query),
+ * and the search is another. What is left here: the first load from the device cache, the pull and
+ * its throttle, paging, search and its cancel, the reader's anchor with the "有 N 条新饼" count, and
+ * the slow and offline notices. Kept apart from the view so it can run against a fake service.
  */
 export class MainListController extends ChangeNotifier {
   state: MainListState = initialState;
 
   private readonly _options: MainListOptions;
   private readonly _client: QueryClient;
+  private _newest?: Newest;
   private _feed?: ListObserver;
   private _search?: ListObserver;
+  // Aborted on dispose: answers of an earlier start change nothing.
+  private _life = new AbortController();
   private _stops: (() => void)[] = [];
+  // The ids of the feed shown; the newest ids run ahead of them while their page is on its way.
   private _ids?: FeedIds;
+  // The answer of the newest ids last put in place, so each is put in place once.
+  private _applied?: { at: string; outcome: Promise<Outcome> };
   // The word whose results may be shown; absent once the box is emptied.
   private _word?: string;
-  private _timers: Partial<Record<TimerName, ReturnType<typeof setTimeout>>> = {};
+  private _refreshTimer?: ReturnType<typeof setTimeout>;
   private _scroll = { offset: 0, maxOffset: 0 };
   private _topKey?: string;
   // The newest cookie the reader had before the chip's: the chip counts the cookies above it.
   private _seenKey?: string;
   private _isVisible = false;
-  // Loads on their way: a live check waits for none of them and starts none beside them.
-  private _loading = 0;
-  // Bumped on start and dispose: answers of an earlier session change nothing.
-  private _session = 0;
-  // Bumped by every refresh: a new refresh never waits on an old one, and only the newest writes.
-  private _refreshVersion = 0;
   private _anchorSeq = 0;
-  private _active = true;
   private _startedComb?: string;
 
   constructor(options: MainListOptions) {
@@ -160,7 +167,7 @@ export class MainListController extends ChangeNotifier {
 
   /** False for 10 s after a pull that brought an answer. */
   get refreshAllowed(): boolean {
-    return this._timers.refresh === undefined;
+    return this._refreshTimer === undefined;
   }
 
   private get _combId(): string | undefined {
@@ -168,25 +175,27 @@ export class MainListController extends ChangeNotifier {
     return id === undefined || id === '' ? undefined : id;
   }
 
+  private get _active(): boolean {
+    return !this._life.signal.aborted;
+  }
+
   /** Starts the tab: the first load (not awaited by the caller). */
   async start(): Promise<void> {
-    const session = ++this._session;
-    this._active = true;
+    this._life = new AbortController();
+    const life = this._life.signal;
     this._startedComb = this._combId;
-    if (this._isVisible) this._setTimer('live', livePollMs, () => this.checkNewest());
-    if (this._combId === undefined) return this._waitForAccount(session);
-    await this._guard(session, () => this._startLoad(session));
+    if (this._combId === undefined) return this._waitForAccount(life);
+    await this._guard(life, () => this._startLoad(life));
   }
 
   /** Ends the tab: timers stop, the queries are let go and late answers are dropped. */
   dispose(): void {
-    this._session += 1;
-    this._active = false;
-    Object.values(this._timers).forEach((timer) => clearTimeout(timer));
-    this._timers = {};
+    this._life.abort();
+    clearTimeout(this._refreshTimer);
+    this._refreshTimer = undefined;
     this._stops.forEach((stop) => stop());
     this._stops = [];
-    this._feed = this._search = undefined;
+    this._newest = this._feed = this._search = undefined;
   }
 
   /**
@@ -196,7 +205,7 @@ export class MainListController extends ChangeNotifier {
   onSourceChange(): Promise<void> {
     if (!this._active || this._combId === this._startedComb) return Promise.resolve();
     this.dispose();
-    this._ids = this._word = this._topKey = this._seenKey = undefined;
+    this._ids = this._applied = this._word = this._topKey = this._seenKey = undefined;
     this.state = initialState;
     this.notifyListeners();
     return this.start();
@@ -207,15 +216,19 @@ export class MainListController extends ChangeNotifier {
     if (!this._active) return;
     if (!this.refreshAllowed) return this._options.showError('阿栗别急！！！');
     if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
-    const session = this._session;
-    const version = ++this._refreshVersion;
-    const outcome = await this._guard(session, () => this._load(session, version));
-    if (session !== this._session || version !== this._refreshVersion) return;
+    // Still reading the device cache: the first load's answer is on its way.
+    const newest = this._newest;
+    if (newest === undefined) return;
+    const life = this._life.signal;
+    await this._slow(() => newest.refetch());
+    const outcome = await this._apply();
+    // A later pull or check took over; it tells the reader.
+    if (life.aborted || outcome === 'stale') return;
     if (outcome === 'unchanged') this._options.showInfo?.('已经是最新的饼了');
     // A failed refresh brought nothing: the reader may try again at once.
     if (outcome === 'failed') return this._options.showError('加载失败，请稍后再试');
     // The throttle counts from the end of the load, not from the pull.
-    this._setTimer('refresh', refreshThrottleMs, () => undefined);
+    this._refreshTimer = setTimeout(() => (this._refreshTimer = undefined), refreshThrottleMs);
   }
 
   /** The retry of the failed screen: the first load again, or the search that failed. */
@@ -223,14 +236,17 @@ export class MainListController extends ChangeNotifier {
     if (!this._active) return;
     if (this.state.failure === 'search') return this.search();
     if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
-    const session = this._session;
+    const newest = this._newest;
+    if (newest === undefined) return;
     this._update({ failure: undefined });
-    await this._guard(session, () => this._load(session));
+    await this._slow(() => newest.refetch());
+    await this._apply();
   }
 
   /** The footer's "加载失败，点击重试". */
   async retryLoadMore(): Promise<void> {
-    if (this._active) await this._guard(this._session, () => this._loadMore(this._session), true);
+    const life = this._life.signal;
+    if (this._active) await this._guard(life, () => this._loadMore(life), true);
   }
 
   /** Every change of the list's scroll position; the check runs once scrolling has settled. */
@@ -254,40 +270,22 @@ export class MainListController extends ChangeNotifier {
     this._options.scrollToTop?.();
   }
 
-  /** A hint that the network is back (NetInfo); the next request is the truth. */
-  onOnline(): void {
-    if (!this._active) return;
-    if (this.state.isOffline) this._recover();
-    else this.checkNewest();
-  }
-
-  /**
-   * Whether the feed is in front of the reader. While it is, the newest ids are asked for every
-   * `livePollMs` and at once when it comes into sight; never while it is hidden.
-   */
+  /** Whether the feed is in front of the reader: asked for the newest ids at once when it comes in sight. */
   setVisible(isVisible: boolean): void {
-    const wasVisible = this._isVisible;
+    const comesInSight = isVisible && !this._isVisible;
     this._isVisible = isVisible;
-    if (!isVisible) {
-      clearTimeout(this._timers.live);
-      this._timers.live = undefined;
-    } else if (!wasVisible) {
-      this.checkNewest();
-    }
+    this._reschedule();
+    if (comesInSight) this.checkNewest();
   }
 
   /**
-   * Asks for the newest ids now (a focus, a push that reached this device, the poll): new cookies
-   * come in under the reader's row and are counted for the chip. Only for a shown feed in sight, and
-   * not beside a load or a recovery, which ask for them anyway.
+   * Asks for the newest ids now (a focus, a push that reached this device): new cookies come in
+   * under the reader's row and are counted for the chip. Only for a shown feed in sight; an ask
+   * already on its way is joined.
    */
   checkNewest(): void {
-    if (!this._active || !this._isVisible) return;
-    this._setTimer('live', livePollMs, () => this.checkNewest());
-    const isIdle = this._loading === 0 && !this.state.isOffline && this._timers.recovery === undefined;
-    if (!isIdle || this.state.isSearch || this.state.data === undefined) return;
-    const session = this._session;
-    void this._guard(session, () => this._load(session, ++this._refreshVersion));
+    if (!this._active || !this._isVisible || this.state.isSearch || this.state.data === undefined) return;
+    void this._newest?.refetch({ cancelRefetch: false });
   }
 
   /** Every change of the search box text. */
@@ -306,8 +304,8 @@ export class MainListController extends ChangeNotifier {
     const word = this.state.searchText;
     const combId = this._combId;
     if (word === '' || combId === undefined || !this._active) return;
-    const session = this._session;
-    const isCurrent = () => session === this._session && this._word === word;
+    const life = this._life.signal;
+    const isCurrent = () => !life.aborted && this._word === word;
     this._word = word;
     this._update({ isSearching: true });
     try {
@@ -327,26 +325,30 @@ export class MainListController extends ChangeNotifier {
   }
 
   /** No combination id: ask the settings' owner, and load once an id is there. */
-  private _waitForAccount(session: number): void {
+  private _waitForAccount(life: AbortSignal): void {
     this._update({ isWaitingForAccount: true });
     const stop = this._options.settings.addListener(() => {
-      if (session !== this._session || this._combId === undefined) return;
+      if (life.aborted || this._combId === undefined) return;
       stop();
+      this._startedComb = this._combId;
       this._update({ isWaitingForAccount: false });
-      void this._guard(session, () => this._startLoad(session));
+      void this._guard(life, () => this._startLoad(life));
     });
     this._stops.push(stop);
     this._options.settings.requestDatasourceSetting();
   }
 
-  private async _startLoad(session: number): Promise<void> {
+  /** The device's last first page at once, then the newest ids (held ones while they are fresh). */
+  private async _startLoad(life: AbortSignal): Promise<void> {
     const combId = this._combId;
-    if (this._options.cache !== undefined && combId !== undefined) {
+    if (combId === undefined) return;
+    const cache = this._options.cache;
+    if (cache !== undefined) {
       const [restored, position] = await Promise.all([
-        restoreFeed(this._client, this._options.cache, combId),
-        this._options.cache.readPosition(combId),
+        restoreFeed(this._client, cache, combId),
+        cache.readPosition(combId),
       ]);
-      if (session !== this._session) return;
+      if (life.aborted) return;
       if (restored !== undefined && this.state.data === undefined) {
         this._ids = restored.ids;
         this._watch('_feed', feedPagesQuery(this._options.service, combId, restored.ids));
@@ -363,52 +365,74 @@ export class MainListController extends ChangeNotifier {
         });
       }
     }
-    await this._load(session);
+    const service = this._options.service;
+    const newest: Newest = new QueryObserver(this._client, {
+      ...newestIdsQuery(combId, (id, signal) => service.fetchNewestIds(id, signal)),
+      // The library asks again while the service is away (the recovery) and while a shown feed is
+      // in sight (the live check); focus is the view's business.
+      refetchInterval: () =>
+        this.state.isOffline
+          ? recoveryMs
+          : this._isVisible && !this.state.isSearch && this.state.data !== undefined
+            ? livePollMs
+            : false,
+      refetchIntervalInBackground: true,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: 'always',
+    });
+    this._newest = newest;
+    this._stops.push(newest.subscribe(() => void this._apply()));
+    // Subscribing asked for ids that are not fresh; wait for that answer.
+    if (newest.getCurrentResult().fetchStatus !== 'idle')
+      await this._slow(() => newest.refetch({ cancelRefetch: false }));
+    if (!life.aborted) await this._apply();
+  }
+
+  /** Puts the last answer of the newest ids in place, once; `stale` while a newer one is on its way. */
+  private _apply(): Promise<Outcome> {
+    const state = this._newest?.getCurrentQuery().state;
+    if (state === undefined || state.fetchStatus !== 'idle') return Promise.resolve('stale');
+    const at = `${state.dataUpdateCount}:${state.errorUpdateCount}`;
+    if (this._applied?.at !== at) {
+      const life = this._life.signal;
+      this._applied = { at, outcome: this._guard(life, () => this._applyIds(life, state)) };
+    }
+    return this._applied.outcome;
   }
 
   /**
-   * The newest ids, then the feed's first page for them unless the page shown is theirs already. A
-   * refresh (with its `version`) asks the ids anew and, while searching, the results too.
+   * The feed's first page for the newest ids unless the page shown is theirs already; while
+   * searching, the results' first page too.
    */
-  private async _load(session: number, version?: number): Promise<Outcome> {
-    this._loading += 1;
-    try {
-      return await this._loadOnce(session, version);
-    } finally {
-      this._loading -= 1;
-    }
-  }
-
-  private async _loadOnce(session: number, version?: number): Promise<Outcome> {
+  private async _applyIds(life: AbortSignal, answer: QueryState<NewestCookieIdModel, Error>): Promise<Outcome> {
     const combId = this._combId;
-    if (combId === undefined) return 'failed';
-    const service = this._options.service;
-    const isStale = () =>
-      session !== this._session || (version !== undefined && version !== this._refreshVersion);
-    const newest = await this._slow(() =>
-      service.fetchNewestIds(combId, version === undefined ? undefined : { force: true }),
-    );
-    if (isStale()) return 'stale';
-    if (newest.cookie_id === undefined) {
+    const cookieId = answer.data?.cookie_id;
+    if (answer.status === 'error' || cookieId === undefined || combId === undefined) {
+      if (answer.status === 'error') warnUnexpected(answer.error);
       this._failed();
       return 'failed';
     }
-    const ids = { cookie_id: newest.cookie_id, update_cookie_id: newest.update_cookie_id };
+    const ids = { cookie_id: cookieId, update_cookie_id: answer.data?.update_cookie_id };
+    const isLatest = () => !life.aborted && sameIds(this._newest?.getCurrentQuery().state.data, ids);
     // A feed that never loaded has nothing to keep: load it even when the ids are the same.
-    const isShown =
-      ids.cookie_id === this._ids?.cookie_id && ids.update_cookie_id === this._ids.update_cookie_id;
-    if (isShown && (this.state.data !== undefined || this.state.isSearch)) {
+    const isShown = () => sameIds(ids, this._ids) && (this.state.data !== undefined || this.state.isSearch);
+    if (isShown()) {
       this._recovered();
+      // The page that failed to come is asked again too (the recovery, a pull).
+      if (this.state.loadMoreFailed) void this._guard(life, () => this._loadMore(life), true);
       return 'unchanged';
     }
+    const service = this._options.service;
     const word = this.state.isSearch ? this._word : undefined;
     const search = word === undefined ? undefined : feedSearchQuery(service, combId, word);
     // Results that fail to refresh stay as they are; the feed under them is what the pull is for.
     const results = search && (await this._fetchFirst(search).catch(() => undefined));
-    if (isStale()) return 'stale';
+    if (!isLatest()) return 'stale';
     const query = feedPagesQuery(service, combId, ids);
     const data = await this._slow(() => this._client.fetchInfiniteQuery(query));
-    if (isStale()) return 'stale';
+    // Two answers with the same ids share one page, put in place once.
+    if (!isLatest()) return 'stale';
+    if (isShown()) return 'unchanged';
     this._ids = ids;
     this._watch('_feed', query);
     if (this._options.cache) persistFeed(this._options.cache, combId, ids, data.pages[0], this._now());
@@ -420,7 +444,6 @@ export class MainListController extends ChangeNotifier {
     }
     return 'done';
   }
-
   /**
    * Puts a fresh first page in place. Cookies newer than the one the reader is on do not move the
    * list: they are counted for the chip and the reader's row stays where it was.
@@ -469,11 +492,12 @@ export class MainListController extends ChangeNotifier {
   private _loadMoreCheck(): void {
     if (!this._active || this.state.nextCursor === undefined) return;
     if (this._scroll.maxOffset - this._scroll.offset < loadMoreDistance) {
-      void this._guard(this._session, () => this._loadMore(this._session), true);
+      const life = this._life.signal;
+      void this._guard(life, () => this._loadMore(life), true);
     }
   }
 
-  private async _loadMore(session: number): Promise<void> {
+  private async _loadMore(life: AbortSignal): Promise<void> {
     const isSearch = this.state.isSearch;
     const observer = isSearch ? this._search : this._feed;
     // One request per page: a second trigger while it is on its way does nothing.
@@ -483,7 +507,7 @@ export class MainListController extends ChangeNotifier {
     if (this.state.loadMoreFailed) this._update({ loadMoreFailed: false });
     const result = await observer.fetchNextPage({ cancelRefetch: false, throwOnError: true });
     // A list replaced while the page was on its way (a search, a refresh) does not get it.
-    if (session !== this._session || isSearch !== this.state.isSearch) return;
+    if (life.aborted || isSearch !== this.state.isSearch) return;
     if (observer.getCurrentQuery() !== query) return;
     const pages = result.data?.pages ?? [];
     if (!isSearch) this._recovered();
@@ -516,35 +540,17 @@ export class MainListController extends ChangeNotifier {
     if (isMore) this._update({ loadMoreFailed: true });
     if (this.state.data === undefined && !this.state.isSearch) this._update({ failure: 'load' });
     if (!this.state.isOffline) this._update({ isOffline: true, offlineAt: this._now() });
-    if (this._active && this._timers.recovery === undefined)
-      this._setTimer('recovery', recoveryMs, () => this._recover());
   }
 
   private _recovered(): void {
-    clearTimeout(this._timers.recovery);
-    this._timers.recovery = undefined;
     if (this.state.isOffline || this.state.failure === 'load')
       this._update({ isOffline: false, failure: undefined });
   }
 
-  /** Tries the service again without a word to the reader; on success the offline line goes. */
-  private _recover(): void {
-    clearTimeout(this._timers.recovery);
-    this._timers.recovery = undefined;
-    const session = this._session;
-    // A feed that never came is loaded as at the start; one that is shown is refreshed.
-    const version =
-      this.state.data === undefined && !this.state.isSearch ? undefined : ++this._refreshVersion;
-    void this._guard(session, async () => {
-      await this._load(session, version);
-      if (this.state.loadMoreFailed && !this.state.isOffline) await this._loadMore(session);
-    });
-  }
-
   /** Marks the app as still waiting while a request runs longer than `slowAfterMs`. */
   private async _slow<T>(request: () => Promise<T>): Promise<T> {
-    const session = this._session;
-    const timer = setTimeout(() => session === this._session && this._update({ isSlow: true }), slowAfterMs);
+    const life = this._life.signal;
+    const timer = setTimeout(() => !life.aborted && this._update({ isSlow: true }), slowAfterMs);
     try {
       return await request();
     } finally {
@@ -574,14 +580,6 @@ export class MainListController extends ChangeNotifier {
     EventFilter.execute('main_list_position', write, positionDelayMs);
   }
 
-  private _setTimer(name: TimerName, ms: number, run: () => void): void {
-    clearTimeout(this._timers[name]);
-    this._timers[name] = setTimeout(() => {
-      this._timers[name] = undefined;
-      run();
-    }, ms);
-  }
-
   private _now(): number {
     return this._options.now?.() ?? Date.now();
   }
@@ -595,17 +593,24 @@ export class MainListController extends ChangeNotifier {
   private _update(change: Partial<MainListState>): void {
     this.state = { ...this.state, ...change };
     this.notifyListeners();
+    this._reschedule();
+  }
+
+  /** The pause of the library's next ask for the newest ids follows what is shown. */
+  private _reschedule(): void {
+    const newest = this._newest;
+    newest?.setOptions(newest.options);
   }
 
   /**
    * A malformed answer or any other throw stops the operation; the shown list stays as it was and the
    * reader is told, as for an answer that never came.
    */
-  private async _guard<T>(session: number, run: () => Promise<T>, isMore = false): Promise<T | 'failed'> {
+  private async _guard<T>(life: AbortSignal, run: () => Promise<T>, isMore = false): Promise<T | 'failed'> {
     try {
       return await run();
     } catch (error) {
-      if (session !== this._session) return 'failed';
+      if (life.aborted) return 'failed';
       warnUnexpected(error);
       this._failed(isMore);
       return 'failed';
@@ -614,4 +619,3 @@ export class MainListController extends ChangeNotifier {
 }
 
 type Outcome = 'done' | 'unchanged' | 'failed' | 'stale';
-type TimerName = 'refresh' | 'recovery' | 'live';

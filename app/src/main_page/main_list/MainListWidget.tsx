@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TarnImage } from '../../common/image/TarnImage';
@@ -10,11 +10,15 @@ import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors'
 import { markFeedSettled } from '../../main/feedSettled';
 import { cookieKey } from '../../model/cookieKey';
 import type { Cookies } from '../../model/Cookies';
+import { useSettingProvider } from '../../provider/AppProviders';
+import { useListenable } from '../../provider/useListenable';
 import { ContainerWithLabel } from '../common_ui/ContainerWithLabel';
+import { foldStories, newCardCount, unfolded } from './foldStories';
 import type { MainListController, MainListState } from './MainListController';
 import { OpenedCookie } from './OpenedCookie';
 import { FeedMessage } from './ui/FeedMessage';
 import { MainListItemCard } from './ui/MainListItemCard';
+import { StorySources } from './ui/StorySources';
 import { useMainList } from './useMainList';
 
 const loadingGif = require('../../../assets/image/load/loading.gif');
@@ -107,23 +111,47 @@ export function MainListWidget() {
   const styles = useThemedStyles(makeStyles);
   const settingData = controller.settingData;
   const unreached = useIsDeviceOnline() ? '服务暂时无法连接' : '离线';
+  const isFolding = useListenable(useSettingProvider(), (s) => s.settingData.foldStories);
+  // Cookies of one story are one card; the list, its reading position and its rows are of cards.
+  const feed = useMemo(
+    () => (state.data === undefined ? undefined : (isFolding ? foldStories : unfolded)(state.data)),
+    [state.data, isFolding],
+  );
+
+  // The chip counts cards: new copies of one story are one new card.
+  const newCards =
+    feed === undefined || state.data === undefined ? 0 : newCardCount(feed, state.data, state.newCount);
 
   const renderItem = useCallback(
-    (cookie: Cookies) => <MainListItemCard data={cookie} settingData={settingData} />,
-    [settingData],
+    (cookie: Cookies) => {
+      const others = feed?.others.get(cookieKey(cookie));
+      const card = <MainListItemCard data={cookie} settingData={settingData} />;
+      if (others === undefined) return card;
+      return (
+        <View>
+          {card}
+          <StorySources others={others} />
+        </View>
+      );
+    },
+    [settingData, feed],
+  );
+  const typeOf = useCallback(
+    (cookie: Cookies) => `${cookieShape(cookie)}${feed?.others.has(cookieKey(cookie)) ? '-story' : ''}`,
+    [feed],
   );
   const refresh = useCallback(() => controller.refresh(), [controller]);
   const onScroll = useCallback(
     (offset: number, max: number) => controller.onScroll(offset, max),
     [controller],
   );
-  const rows = useRef(state.data);
+  const rows = useRef(feed);
   useEffect(() => {
-    rows.current = state.data;
-  }, [state.data]);
+    rows.current = feed;
+  }, [feed]);
   const onTopIndex = useCallback(
     (index: number) => {
-      const cookie = rows.current?.[index];
+      const cookie = rows.current?.cards[index];
       controller.onTopCookie(cookie === undefined ? undefined : cookieKey(cookie));
     },
     [controller],
@@ -140,7 +168,8 @@ export function MainListWidget() {
   const anchor = state.anchor;
   useEffect(() => {
     if (anchor === undefined) return;
-    const index = rows.current?.findIndex((c) => cookieKey(c) === anchor.key) ?? -1;
+    const card = rows.current?.cardOf.get(anchor.key) ?? anchor.key;
+    const index = rows.current?.cards.findIndex((c) => cookieKey(c) === card) ?? -1;
     if (index < 0) return;
     const frame = requestAnimationFrame(() => list.current?.scrollToIndex(index));
     return () => cancelAnimationFrame(frame);
@@ -224,9 +253,9 @@ export function MainListWidget() {
       <OpenedCookie settingData={settingData} />
       <View style={styles.listArea}>
         <FeedList
-          data={state.data}
+          data={feed?.cards}
           keyOf={cookieKey}
-          typeOf={cookieShape}
+          typeOf={typeOf}
           renderItem={renderItem}
           footer={<Footer state={state} controller={controller} />}
           placeholder={<Placeholder state={state} controller={controller} />}
@@ -236,15 +265,15 @@ export function MainListWidget() {
           handle={list}
           testID="feed-list"
         />
-        {state.newCount > 0 && !state.isSearch ? (
+        {newCards > 0 && !state.isSearch ? (
           <Pressable
             style={styles.chip}
             onPress={() => controller.showNewest()}
             accessibilityRole="button"
-            accessibilityLabel={`有 ${state.newCount} 条新饼，点击查看`}
+            accessibilityLabel={`有 ${newCards} 条新饼，点击查看`}
             testID="feed-new-items"
           >
-            <Text style={styles.chipText}>{`有 ${state.newCount} 条新饼`}</Text>
+            <Text style={styles.chipText}>{`有 ${newCards} 条新饼`}</Text>
           </Pressable>
         ) : null}
       </View>

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContext } from '@react-navigation/native';
-import { onlineManager, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useContext, useEffect, useState } from 'react';
 
 import { FeedCache } from '../../common/persistence/FeedCache';
@@ -29,7 +29,7 @@ export function useMainList(scrollToTop: () => void): {
     () =>
       new MainListController({
         settings,
-        service: feedService(client),
+        service: feedService,
         client,
         cache,
         onCookies: (cookies) => primeCookies(client, cookies),
@@ -40,13 +40,8 @@ export function useMainList(scrollToTop: () => void): {
   );
   useEffect(() => {
     void controller.start();
-    // The query layer's online state follows NetInfo; coming back is a hint to try again at once.
-    const stopListening = onlineManager.subscribe((isOnline) => {
-      if (isOnline) controller.onOnline();
-    });
     const stopSourceChange = eventBus.on(ChangeSourceBus, () => void controller.onSourceChange());
     return () => {
-      stopListening();
       stopSourceChange();
       controller.dispose();
     };

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { registerAccount, untilRegistered } from '../../account/registerAccount';
+import { registerAccount, type RegistrationLoop, untilRegistered } from '../../account/registerAccount';
 import { TarnImage } from '../../common/image/TarnImage';
 import { PressableText } from '../../common/tool/PressableText';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
@@ -83,6 +83,8 @@ export function OpenScreenInfo() {
   const colors = useTarnColors();
   const registrationId = useRef<Promise<string | undefined> | undefined>(undefined);
   const isAgreeing = useRef(false);
+  // The account's retry loop while the service cannot be reached; "重试" asks it to try now.
+  const retryLoop = useRef<RegistrationLoop | undefined>(undefined);
   const isMounted = useRef(true);
   const guideClosed = useRef<(() => void) | undefined>(undefined);
   const openDialog = useRef<Dialog | undefined>(undefined);
@@ -159,13 +161,19 @@ export function OpenScreenInfo() {
       await showGuide();
       isAgreeing.current = false;
     }
-    await register();
+    const loop = retryLoop.current;
+    await (loop === undefined ? register() : loop.now());
   };
 
   // While the service cannot be reached the account's own loop tries again, longer apart each time.
   useEffect(() => {
     if (!isUnreachable) return;
-    return untilRegistered(register, { isAfterFailure: true });
+    const loop = untilRegistered(register, { isAfterFailure: true });
+    retryLoop.current = loop;
+    return () => {
+      loop.stop();
+      retryLoop.current = undefined;
+    };
     // register reads only refs and stable providers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isUnreachable]);

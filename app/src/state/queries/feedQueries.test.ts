@@ -1,5 +1,10 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { createQueryClient } from '../queryClient';
-import { fetchNewestIds, prefetchNewestIds } from './feedQueries';
+import { newestIdsQuery, prefetchNewestIds } from './feedQueries';
+
+const fetchNewestIds = (client: QueryClient, combId: string, opts: { force?: boolean } = {}) =>
+  client.fetchQuery({ ...newestIdsQuery(combId), ...(opts.force === true ? { staleTime: 0 } : {}) });
 
 const requested: string[] = [];
 let answer: () => Promise<Response>;

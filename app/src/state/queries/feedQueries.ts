@@ -31,6 +31,7 @@ export type FeedListQuery = InfiniteQueryObserverOptions<
 > & {
   queryKey: readonly unknown[];
 };
+export type NewestKey = ReturnType<typeof feedQueryKeys.newestIds>;
 export type FeedIds = { cookie_id: string; update_cookie_id?: string };
 type QueryArgs = { pageParam: FeedPageParam; signal: AbortSignal };
 
@@ -39,8 +40,7 @@ type QueryArgs = { pageParam: FeedPageParam; signal: AbortSignal };
  * `HttpError` it got and stops when `signal` (the query's) is aborted.
  */
 export interface FeedService {
-  /** `force` for a refresh: a fresh answer held from earlier does not do. */
-  fetchNewestIds(combId: string, opts?: { force?: boolean }): Promise<NewestCookieIdModel>;
+  fetchNewestIds(combId: string, signal?: AbortSignal): Promise<NewestCookieIdModel>;
   fetchMainList(
     combId: string,
     cookieId: string,
@@ -56,11 +56,11 @@ export interface FeedService {
 }
 
 /** The app's feed requests. */
-export const feedService = (client: QueryClient): FeedService => ({
-  fetchNewestIds: (combId, opts) => fetchNewestIds(client, combId, opts),
+export const feedService: FeedService = {
+  fetchNewestIds: (...args) => CdnCookieApi.fetchNewestCookieId(...args),
   fetchMainList: (...args) => ServeCdnCookieApi.fetchMainList(...args),
   fetchSearchList: (...args) => CookiesApi.fetchSearchList(...args),
-});
+};
 
 export const feedQueryKeys = {
   all: ['feed'] as const,
@@ -76,8 +76,8 @@ function pageOf(model: CookieMainListModel, updateId: string | undefined): FeedP
   return { cookies: model.cookies, next_page_id: model.next_page_id, updateId };
 }
 
-// The controller decides when to ask again (its pull, retry and recovery): no retries or refetches
-// of the library's own, and a page once fetched stays what it was for those ids.
+// The newest ids decide when a list is asked again (a pull, a retry, the recovery): no retries or
+// refetches of a list's own, and a page once fetched stays what it was for those ids.
 const listPolicy = {
   staleTime: Infinity,
   retry: false,
@@ -164,30 +164,20 @@ export function persistFeed(
   });
 }
 
-function newestIdsQuery(combId: string) {
+/**
+ * The newest ids of a combination. The feed observes this query (its checks and recovery ask again,
+ * so it retries nothing itself); the start-up prefetch fills the same entry, so a first load within
+ * the freshness asks nothing. Throws the `HttpError` of a failed request.
+ */
+export function newestIdsQuery(
+  combId: string,
+  fetch: FeedService['fetchNewestIds'] = feedService.fetchNewestIds,
+) {
   return {
     queryKey: feedQueryKeys.newestIds(combId),
-    queryFn: ({ signal }: { signal: AbortSignal }) => CdnCookieApi.fetchNewestCookieId(combId, signal),
-  };
-}
-
-/**
- * The newest ids of a combination: a fresh answer is reused (the start-up prefetch, the feed tab
- * opened again); `force` asks the service anyway (a pull, a recovery). Throws the `HttpError` of a
- * failed request.
- */
-export function fetchNewestIds(
-  client: QueryClient,
-  combId: string,
-  opts: { force?: boolean } = {},
-): Promise<NewestCookieIdModel> {
-  // An explicit undefined would override the client's freshness: leave the key out instead.
-  return client.fetchQuery({
-    ...newestIdsQuery(combId),
-    // The feed's own checks and recovery ask again; the library's retries would only hide a failure.
+    queryFn: ({ signal }: { signal: AbortSignal }) => fetch(combId, signal),
     retry: false,
-    ...(opts.force === true ? { staleTime: 0 } : {}),
-  });
+  } as const;
 }
 
 /**

@@ -19,14 +19,19 @@ import {
   type DatasourceRow,
   defaultBatchSize,
   type IngestOptions,
+  isSmallRun,
   type Page,
   type PageRow,
   pageSize,
+  runGap,
   searchTuning,
+  type StoryBadge,
+  type StoryMembers,
   type UpsertResult,
 } from '../types.js';
 import { inTransaction } from './inTransaction.js';
 import { searchMatch } from './pgSearch.js';
+import { PgStories } from './PgStories.js';
 
 type Db = pg.Pool | pg.PoolClient;
 
@@ -57,6 +62,12 @@ const feedCondition = `${visible} AND datasource_id = ANY($1::int[]) AND (sort_t
 // Held by an ingest for its whole run, on a connection of its own: runs go one at a
 // time, and a run whose process died lets go with its connection.
 const ingestLock = 7_130_015;
+// Each write transaction of cookies holds, till it ends, one lock per cookie id it
+// stages (in one order, so two never wait on each other): two writes never stage
+// one cookie unseen by each other, and a small run waits only for a batch that
+// holds one of its cookies. The published run's row orders the publishes.
+const cookieLocks = 7_130_016;
+const lockPublished = `SELECT value FROM counters WHERE name = 'published_run' FOR UPDATE`;
 /** Where a published ingest's revision is announced. */
 export const revisionChannel = 'larder_cookie_revision';
 
@@ -144,6 +155,8 @@ export class PgCookieStore implements CookieStoreApi {
 
   private readonly _wordHits = new Map<string, WordHits>();
   private _wordHitsSize = 0;
+  private readonly _building = new Map<string, { revision: number | undefined; hits: Promise<WordHits> }>();
+  private readonly _stories = new PgStories(visible);
 
   constructor(
     private readonly _pool: pg.Pool,
@@ -230,6 +243,21 @@ export class PgCookieStore implements CookieStoreApi {
     const key = `${searchTuning.rareHits} ${searchTuning.sortedHits}\n${plan.terms.join(' ')}`;
     const known = this._wordHits.get(key);
     if (!fresh && known !== undefined && known.revision === revision) return known;
+    // One build per word and revision: the searches that miss meanwhile wait for it
+    // rather than each read up to `sortedHits` rows (after a publish, every one did).
+    const building = this._building.get(key);
+    if (!fresh && building !== undefined && building.revision === revision) return building.hits;
+    const hits = this._buildHits(plan, key, revision);
+    const entry = { revision, hits };
+    this._building.set(key, entry);
+    try {
+      return await hits;
+    } finally {
+      if (this._building.get(key) === entry) this._building.delete(key);
+    }
+  }
+
+  private async _buildHits(plan: SearchPlan, key: string, revision: number | undefined): Promise<WordHits> {
     const match = searchMatch(plan, 2 + plan.terms.length);
     // Without notices nothing is kept, so only the count is asked for.
     const cap =
@@ -451,12 +479,31 @@ export class PgCookieStore implements CookieStoreApi {
     return row?.value ?? 0;
   }
 
+  async storyBadges(cookieIds: readonly string[]): Promise<Map<string, StoryBadge>> {
+    return this._stories.badges(this._pool, cookieIds);
+  }
+
+  async storyOf(cookieId: string): Promise<string | undefined> {
+    return this._stories.storyOf(this._pool, cookieId);
+  }
+
+  async story(storyId: string): Promise<StoryMembers | undefined> {
+    return this._stories.members(this._pool, storyId);
+  }
+
   private async _stage(
     client: pg.PoolClient,
     run: number,
     batch: readonly PreparedCookie[],
+    stories: boolean,
   ): Promise<{ added: number; updated: number }> {
     const ids = batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]));
+    await client.query({
+      name: 'stage-lock-cookies',
+      text: `SELECT count(pg_advisory_xact_lock($1, h)) FROM (
+               SELECT DISTINCT hashtext(id) AS h FROM unnest($2::text[]) id ORDER BY h) locks`,
+      values: [cookieLocks, ids],
+    });
     const existing = new Map(
       (
         await rows<{ id: number; cookie_id: string; datasource_id: number }>(
@@ -473,37 +520,45 @@ export class PgCookieStore implements CookieStoreApi {
         throw new Refused(cookie.index, `cookie_id "${cookie.cookieId}" belongs to another datasource`);
       }
     }
-    const [counter] = await rows<{ value: number }>(
-      client,
-      'stage-revs',
-      `INSERT INTO counters (name, value) VALUES ('cookie_rev', $1)
-       ON CONFLICT (name) DO UPDATE SET value = counters.value + $1 RETURNING value`,
-      [batch.length],
-    );
-    const firstRev = counter!.value - batch.length + 1;
+    const storyCookies = batch.map((cookie) => ({
+      cookieId: (cookie.cookieId ??= newCookieId()),
+      datasourceId: cookie.datasource.id,
+      sortTime: cookie.sortTime,
+      wire: cookie.wire,
+    }));
+    // Stories are placed against what is published now (small runs publish while a big run stages).
+    const storyIds = stories
+      ? await this._stories.place(client, await this._publishedNow(client), storyCookies)
+      : batch.map(() => null);
+    // Revisions from a sequence: it takes no lock a small run would wait for.
     await client.query({
       name: 'stage-insert',
-      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run)
-             SELECT t.cookie_id, t.datasource_id, t.sort_time, t.rev, t.search_text, t.wire, $7
-             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::text[])
-               AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire)
+      text: `INSERT INTO cookies (cookie_id, datasource_id, sort_time, rev, search_text, wire, run, story_id)
+             SELECT t.cookie_id, t.datasource_id, t.sort_time, nextval('cookie_revs'), t.search_text, t.wire, $6,
+                    t.story_id
+             FROM unnest($1::text[], $2::int[], $3::bigint[], $4::text[], $5::text[], $7::text[])
+               WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, search_text, wire, story_id, n)
+             ORDER BY t.n
              ON CONFLICT (cookie_id, run) DO UPDATE SET
                sort_time = EXCLUDED.sort_time, rev = EXCLUDED.rev, search_text = EXCLUDED.search_text,
-               wire = EXCLUDED.wire`,
+               wire = EXCLUDED.wire, story_id = EXCLUDED.story_id`,
       values: [
         batch.map((cookie) => cookie.cookieId ?? newCookieId()),
         batch.map((cookie) => cookie.datasource.id),
         batch.map((cookie) => cookie.sortTime),
-        batch.map((_, index) => firstRev + index),
         batch.map((cookie) => cookie.searchText),
         batch.map((cookie) => cookie.wire),
         run,
+        storyIds,
       ],
     });
-    // The visible rows stay until the run is published, then go.
+    // The visible rows stay until the run is published, then go. No index holds
+    // `gone`, so the mark is a HOT update where the row's page has room; the side
+    // table is where purges and undos find the marked rows.
     await client.query({
       name: 'stage-replace',
-      text: 'UPDATE cookies SET gone = $1 WHERE id = ANY($2::bigint[])',
+      text: `WITH marked AS (UPDATE cookies SET gone = $1 WHERE id = ANY($2::bigint[]) RETURNING id)
+             INSERT INTO cookie_replaced (run, id) SELECT $1, id FROM marked ON CONFLICT DO NOTHING`,
       values: [run, [...existing.values()].map((row) => row.id)],
     });
     const updated = batch.filter(
@@ -512,10 +567,123 @@ export class PgCookieStore implements CookieStoreApi {
     return { added: batch.length - updated, updated };
   }
 
+  private async _publishedNow(client: pg.PoolClient): Promise<number> {
+    const [row] = await rows<{ value: number }>(client, 'published-run', `SELECT ${published} AS value`);
+    return row?.value ?? 0;
+  }
+
   // Clears what unpublished runs left: only called while holding the ingest lock.
+  // `run > 0` lets the planner use the partial index on run.
   private async _clearUnpublished(client: pg.PoolClient): Promise<void> {
-    await client.query(`DELETE FROM cookies WHERE run > ${published}`);
-    await client.query(`UPDATE cookies SET gone = NULL WHERE gone > ${published}`);
+    // Small runs wait meanwhile: none marks a row for the run being cleared.
+    await client.query(lockPublished);
+    await client.query(`DELETE FROM cookies WHERE run > ${published} AND run > 0`);
+    await client.query(
+      `WITH undone AS (DELETE FROM cookie_replaced WHERE run > ${published} RETURNING run, id)
+       UPDATE cookies c SET gone = NULL FROM undone u WHERE c.id = u.id AND c.gone = u.run`,
+    );
+  }
+
+  /** Deletes up to `limit` rows replaced by published runs `from` to `upTo`; answers how many marks went. */
+  private async _purge(db: Db, from: number, upTo: number, limit: number): Promise<number> {
+    const purged = await db.query({
+      name: 'purge-replaced',
+      text: `WITH picked AS (
+               DELETE FROM cookie_replaced WHERE (run, id) IN (
+                 SELECT run, id FROM cookie_replaced WHERE run >= $1 AND run <= $2 ORDER BY run, id LIMIT $3)
+               RETURNING run, id),
+             gone AS (DELETE FROM cookies c USING picked p WHERE c.id = p.id AND c.gone = p.run)
+             SELECT count(*)::int AS n FROM picked`,
+      values: [from, upTo, limit],
+    });
+    return Number(purged.rows[0]?.n ?? 0);
+  }
+
+  /** Publishes `run` (inside the write lock): readers see it, listeners hear of it. */
+  private async _publish(client: pg.PoolClient, run: number): Promise<number | undefined> {
+    await client.query({
+      name: 'publish-run',
+      text: `UPDATE counters SET value = $1 WHERE name = 'published_run'`,
+      values: [run],
+    });
+    const [revision] = await rows<{ value: number }>(
+      client,
+      'publish-rev',
+      // The row is made here when no seed made it.
+      `INSERT INTO counters (name, value) VALUES ('cookie_rev', 1)
+       ON CONFLICT (name) DO UPDATE SET value = counters.value + 1 RETURNING value`,
+    );
+    // Every service process listening hears it when this commits.
+    await client.query({
+      name: 'publish-notify',
+      text: 'SELECT pg_notify($1, $2)',
+      values: [revisionChannel, String(revision?.value ?? 0)],
+    });
+    return revision?.value;
+  }
+
+  private _heard(revision: number | undefined): void {
+    // This process knows at once; the others when the notice reaches them.
+    if (revision !== undefined && this.heardRevision !== undefined && revision > this.heardRevision) {
+      this.heardRevision = revision;
+    }
+  }
+
+  /**
+   * A run of a few cookies in one transaction, between a big run's batches: it takes
+   * the number after the published run, below the big run's, and publishes it. Where
+   * both write a cookie, the one published last wins (the big run's row replaces the
+   * small run's at its publish). Undefined when a run staged just past the published
+   * one (cut off, not yet cleared) stands in the way: the long way clears it.
+   */
+  private async _smallRun(
+    batch: readonly PreparedCookie[],
+    stories: boolean,
+  ): Promise<{ added: number; updated: number } | undefined> {
+    const client = await this._pool.connect();
+    try {
+      await client.query('BEGIN');
+      // The published run's row, held to the end: small runs publish one after another.
+      const [locked] = await rows<{ value: number }>(client, 'small-run-lock', lockPublished);
+      const [state] = await rows<{ staged: number | null }>(
+        client,
+        'small-run-state',
+        'SELECT MIN(run) AS staged FROM cookies WHERE run > $1 AND run > 0',
+        [locked?.value ?? 0],
+      );
+      const run = (locked?.value ?? 0) + 1;
+      const staged = state?.staged ?? null;
+      if (staged !== null && staged <= run) {
+        await client.query('ROLLBACK');
+        return undefined;
+      }
+      const counts = await this._stage(client, run, batch, stories);
+      // Asked after _stage took the cookies' locks: a batch that held one has committed.
+      await client.query({
+        name: 'small-run-yield',
+        text: `WITH marked AS (
+                 UPDATE cookies c SET gone = l.run
+                 FROM (SELECT cookie_id, MIN(run) AS run FROM cookies
+                       WHERE cookie_id = ANY($2::text[]) AND run > $1 GROUP BY cookie_id) l
+                 WHERE c.run = $1 AND c.run > 0 AND c.cookie_id = l.cookie_id RETURNING c.gone, c.id)
+               INSERT INTO cookie_replaced (run, id) SELECT gone, id FROM marked ON CONFLICT DO NOTHING`,
+        values: [run, batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]))],
+      });
+      const revision = await this._publish(client, run);
+      // What it replaced is unseen from now on: gone with the same commit (its own only;
+      // a big run purges what it replaced itself).
+      while ((await this._purge(client, run, run, 1000)) === 1000);
+      await client.query('COMMIT');
+      this._stories.placer.published(run);
+      this._heard(revision);
+      return counts;
+    } catch (error) {
+      this._stories.placer.abandoned();
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   async ingest(
@@ -545,54 +713,62 @@ export class PgCookieStore implements CookieStoreApi {
         return true;
       })
       .reverse();
+    if (isSmallRun(distinct.length, options)) {
+      try {
+        const done = await this._smallRun(distinct, options.stories ?? true);
+        if (done !== undefined) return { ok: true, added: done.added, updated: done.updated + repeats };
+      } catch (error) {
+        return refusal(error);
+      }
+    }
     const lock = await this._pool.connect();
     try {
       await lock.query('SELECT pg_advisory_lock($1)', [ingestLock]);
-      await this._clearUnpublished(lock);
-      const [current] = await rows<{ value: number }>(lock, 'published-run', `SELECT ${published} AS value`);
-      const run = (current?.value ?? 0) + 1;
+      // Far past the published run: small runs take the numbers between and publish
+      // meanwhile, without showing what this one staged.
+      const run = await inTransaction(this._pool, async (client) => {
+        await this._clearUnpublished(client);
+        const [current] = await rows<{ value: number }>(
+          client,
+          'published-run',
+          `SELECT ${published} AS value`,
+        );
+        return (current?.value ?? 0) + runGap;
+      });
       let added = 0;
       let updated = repeats;
-      let publishedRevision: number | undefined;
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
           const counts = await inTransaction(this._pool, (client) =>
-            this._stage(client, run, distinct.slice(start, start + batchSize)),
+            this._stage(client, run, distinct.slice(start, start + batchSize), options.stories ?? true),
           );
           added += counts.added;
           updated += counts.updated;
         }
-        await inTransaction(this._pool, async (client) => {
-          await client.query(`UPDATE counters SET value = $1 WHERE name = 'published_run'`, [run]);
-          const [revision] = await rows<{ value: number }>(
-            client,
-            'publish-rev',
-            `UPDATE counters SET value = value + 1 WHERE name = 'cookie_rev' RETURNING value`,
-          );
-          // Every service process listening hears it when this commits.
-          await client.query('SELECT pg_notify($1, $2)', [revisionChannel, String(revision?.value ?? 0)]);
-          publishedRevision = revision?.value;
+        const touched = [...new Set(distinct.map((cookie) => cookie.datasource.id))];
+        const revision = await inTransaction(this._pool, async (client) => {
+          await client.query(lockPublished);
+          // Small runs published meanwhile took later revisions than this run's rows:
+          // the newest row of each datasource it touched takes a new one, so every
+          // combination it changed gets a new update id.
+          await client.query({
+            name: 'publish-touch',
+            text: `UPDATE cookies SET rev = nextval('cookie_revs') WHERE id IN (
+                     SELECT (SELECT c.id FROM cookies c WHERE c.datasource_id = d AND c.run = $2
+                             ORDER BY c.rev DESC LIMIT 1) FROM unnest($1::int[]) d)`,
+            values: [touched, run],
+          });
+          return this._publish(client, run);
         });
-        // This process knows at once; the others when the notice reaches them.
-        if (
-          publishedRevision !== undefined &&
-          this.heardRevision !== undefined &&
-          publishedRevision > this.heardRevision
-        ) {
-          this.heardRevision = publishedRevision;
-        }
+        this._stories.placer.published(run);
+        this._heard(revision);
       } catch (error) {
-        await this._clearUnpublished(lock);
+        this._stories.placer.abandoned();
+        await inTransaction(this._pool, (client) => this._clearUnpublished(client));
         return refusal(error);
       }
       // The replaced rows go a few at a time, each delete a short one.
-      for (;;) {
-        const purged = await lock.query(
-          `DELETE FROM cookies WHERE id IN (
-             SELECT id FROM cookies WHERE gone IS NOT NULL AND gone <= ${published} LIMIT 200)`,
-        );
-        if ((purged.rowCount ?? 0) < 200) break;
-      }
+      while ((await this._purge(lock, 0, run, 200)) === 200);
       return { ok: true, added, updated };
     } finally {
       await lock.query('SELECT pg_advisory_unlock($1)', [ingestLock]).catch(() => undefined);
@@ -614,6 +790,10 @@ export class PgCookieStore implements CookieStoreApi {
                   ${prepared.map((cookie) => cookie.wire)}::text[])
         WITH ORDINALITY AS t(cookie_id, datasource_id, sort_time, rev, search_text, wire, n)
       ORDER BY t.n`.execute(trx);
+    // Ingests' revisions come after the seed's.
+    await sql`SELECT setval('cookie_revs', GREATEST((SELECT last_value FROM cookie_revs), ${prepared.length + 1}))`.execute(
+      trx,
+    );
     // As after an ingest: every cookie a revision, and one more for publishing.
     await trx
       .insertInto('counters')

@@ -2,6 +2,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import { ensureSeeded, type SeedOptions } from '../../../seed/ensureSeeded.js';
+import { storeDefaults } from '../../config.js';
 import type { SetupAccess, Sql, SqlAccess } from '../schema.js';
 import { ContentStore } from '../shared/ContentStore.js';
 import { allDatasources, DatasourceStore } from '../shared/DatasourceStore.js';
@@ -81,11 +82,11 @@ export class PgStore implements Store {
     this.cookies.heardRevision = row?.value ?? 0;
   }
 
-  static async open(url: string, seed?: SeedOptions): Promise<PgStore> {
+  static async open(url: string, seed?: SeedOptions, poolSize = storeDefaults.pgPoolSize): Promise<PgStore> {
     const pool = new pg.Pool({
       connectionString: url,
       types,
-      max: Number(process.env.PG_POOL_SIZE ?? 10),
+      max: poolSize,
       connectionTimeoutMillis: 10_000,
       // A statement stuck behind a lock gives up instead of holding a request for ever.
       statement_timeout: 15_000,

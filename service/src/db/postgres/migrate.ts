@@ -1,6 +1,14 @@
 import type { PoolClient } from 'pg';
 
-import { pendingSteps, schemaVersion, versionTable } from '../migrations.js';
+import {
+  countTable,
+  createStepsTable,
+  migrations,
+  namesOfCount,
+  pendingAfter,
+  stepSql,
+  stepsTable,
+} from '../migrations.js';
 
 // Held while migrating or seeding, so processes starting together do it once.
 export const setupLock = 7_130_013;
@@ -49,34 +57,56 @@ async function tableExists(client: PoolClient, name: string): Promise<boolean> {
   return found.rows[0]?.found !== null && found.rows[0]?.found !== undefined;
 }
 
-/** The shared list's version of this database; one of the older numbering is brought to the baseline first. */
-async function currentVersion(client: PoolClient): Promise<number> {
-  if (await tableExists(client, versionTable)) {
-    const found = await client.query<{ version: number }>(`SELECT version FROM ${versionTable}`);
-    return found.rows[0]?.version ?? 0;
+/**
+ * The steps this database has had, in order. One that kept a count has the list's
+ * first steps; one of the older numbering is brought to the list's baseline first.
+ */
+async function recordedSteps(client: PoolClient): Promise<string[]> {
+  if (await tableExists(client, stepsTable)) {
+    const found = await client.query<{ name: string }>(`SELECT name FROM ${stepsTable} ORDER BY position`);
+    return found.rows.map((row) => row.name);
   }
-  if (!(await tableExists(client, 'schema_version'))) return 0;
+  if (await tableExists(client, countTable)) {
+    const found = await client.query<{ version: number }>(`SELECT version FROM ${countTable}`);
+    return namesOfCount(found.rows[0]?.version ?? 0);
+  }
+  if (!(await tableExists(client, 'schema_version'))) return [];
   const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
   const legacy = found.rows[0]?.version ?? 0;
-  if (legacy === 0) return 0;
+  if (legacy === 0) return [];
   if (legacy > legacyBaseline) {
     throw new Error(`database schema ${legacy} is newer than this service (${legacyBaseline})`);
   }
   for (const step of legacySteps.slice(legacy - 1)) await client.query(step);
-  return 1;
+  return namesOfCount(1);
 }
 
-/** Brings the schema up to date in one transaction under the setup lock. */
+/**
+ * Brings the schema up to date in one transaction under the setup lock, so
+ * processes (or machines) starting together migrate it once.
+ */
 export async function migrate(client: PoolClient): Promise<void> {
   await client.query('BEGIN');
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [setupLock]);
-    const version = await currentVersion(client);
-    if (version !== schemaVersion || !(await tableExists(client, versionTable))) {
-      for (const step of pendingSteps('postgres', version)) await client.query(step);
-      await client.query(`CREATE TABLE IF NOT EXISTS ${versionTable} (version INTEGER NOT NULL)`);
-      await client.query(`DELETE FROM ${versionTable}`);
-      await client.query(`INSERT INTO ${versionTable} (version) VALUES ($1)`, [schemaVersion]);
+    const recorded = await recordedSteps(client);
+    const pending = pendingAfter(recorded);
+    if (pending.length > 0 || !(await tableExists(client, stepsTable))) {
+      await client.query(createStepsTable);
+      for (const [index, name] of recorded.entries()) {
+        await client.query(
+          `INSERT INTO ${stepsTable} (position, name) VALUES ($1, $2) ON CONFLICT (position) DO NOTHING`,
+          [index + 1, name],
+        );
+      }
+      for (const step of pending) {
+        await client.query(stepSql('postgres', step));
+        await client.query(`INSERT INTO ${stepsTable} (position, name) VALUES ($1, $2)`, [
+          migrations.indexOf(step) + 1,
+          step.name,
+        ]);
+      }
+      await client.query(`DROP TABLE IF EXISTS ${countTable}`);
     }
     await client.query('COMMIT');
   } catch (error) {

@@ -20,13 +20,19 @@ import {
   type DatasourceRow,
   defaultBatchSize,
   type IngestOptions,
+  isSmallRun,
   type Page,
   type PageRow,
   pageSize,
+  runGap,
   searchTuning,
+  type StoryBadge,
+  type StoryMembers,
   type UpsertResult,
 } from '../types.js';
 import type { SearchThreads } from './searchThreads.js';
+import { SqliteStories } from './SqliteStories.js';
+import { whenUnlocked } from './whenUnlocked.js';
 
 // An ingest run that has not written for this long was cut off; its staged rows go.
 // A run of a process on this machine that no longer exists is cut off at once.
@@ -128,7 +134,7 @@ function sortedStart(sorted: Float64Array, from: Cursor): number {
 }
 
 /** Runs a write of the store while no write transaction of the shared SQL is open on the connection. */
-export type Exclusive = <T>(write: () => T) => Promise<T>;
+export type Exclusive = <T>(write: () => T | Promise<T>) => Promise<T>;
 
 interface SearchArgs {
   comb: string;
@@ -190,12 +196,20 @@ export class SqliteCookieStore implements CookieStoreApi {
   private readonly _unreplace: Database.Statement<[number, number]>;
   private readonly _clearRuns: Database.Statement<[]>;
   private readonly _mergeStep: Database.Statement<[]>;
+  private readonly _stagedFrom: Database.Statement<[number], { run: number | null }>;
+  private readonly _claimedFrom: Database.Statement<[number], { run: number | null }>;
+  private readonly _yieldToLater: Database.Statement<[{ run: number }]>;
+  private readonly _replacedBy: Database.Statement<[number], { id: number }>;
+  private readonly _touch: Database.Statement<[number, number, number]>;
   private readonly _totalChanges: Database.Statement<[], { n: number }>;
+  private readonly _setStory: Database.Statement<[string, number]>;
+  private readonly _stories: SqliteStories;
 
   constructor(
     db: Database.Database,
     private readonly _datasources: () => Promise<DatasourceRow[]>,
     private readonly _exclusive: Exclusive = async (write) => write(),
+    private readonly _lockWaitMs?: number,
   ) {
     this._db = db;
     this._combinationExists = db.prepare('SELECT 1 AS found FROM combinations WHERE comb_id = ?');
@@ -280,7 +294,45 @@ export class SqliteCookieStore implements CookieStoreApi {
     );
     this._clearRuns = db.prepare('DELETE FROM ingest_runs');
     this._mergeStep = db.prepare(mergeStep);
+    // The lowest run staged past the published one (claimed, or left by a cut-off run).
+    // Each a seek on its index.
+    this._stagedFrom = db.prepare('SELECT MIN(run) AS run FROM cookies WHERE run > ? AND run > 0');
+    this._claimedFrom = db.prepare('SELECT MIN(id) AS run FROM ingest_runs WHERE id > ?');
+    // A small run's row whose cookie a later run has staged too: that run's row replaces it when published.
+    // `run > 0` lets SQLite use the partial index on run.
+    this._yieldToLater = db.prepare(
+      `UPDATE cookies SET gone = (SELECT MIN(l.run) FROM cookies l
+                                  WHERE l.cookie_id = cookies.cookie_id AND l.run > @run)
+       WHERE run = @run AND run > 0
+         AND EXISTS (SELECT 1 FROM cookies l WHERE l.cookie_id = cookies.cookie_id AND l.run > @run)`,
+    );
+    this._replacedBy = db.prepare('SELECT id FROM cookies WHERE gone = ?');
+    this._touch = db.prepare(
+      `UPDATE cookies SET rev = ? WHERE id = (
+         SELECT id FROM cookies WHERE datasource_id = ? AND run = ? ORDER BY rev DESC LIMIT 1)`,
+    );
     this._totalChanges = db.prepare('SELECT total_changes() AS n');
+    this._setStory = db.prepare('UPDATE cookies SET story_id = ? WHERE id = ?');
+    this._stories = new SqliteStories(db, visible);
+  }
+
+  async storyBadges(cookieIds: readonly string[]): Promise<Map<string, StoryBadge>> {
+    return this._stories.badges(cookieIds);
+  }
+
+  async storyOf(cookieId: string): Promise<string | undefined> {
+    return this._stories.storyOf(cookieId);
+  }
+
+  async story(storyId: string): Promise<StoryMembers | undefined> {
+    return this._stories.members(storyId);
+  }
+
+  // A write transaction of the ingest takes the lock as the service's writes do,
+  // trying every millisecond: SQLite's own busy wait sleeps up to 100 ms between
+  // tries and lost the lock, again and again, to writers that try sooner.
+  private _locked<T>(work: () => T): Promise<T> {
+    return this._exclusive(() => whenUnlocked(this._db, work, this._lockWaitMs));
   }
 
   async combinationExists(combId: string): Promise<boolean> {
@@ -522,11 +574,13 @@ export class SqliteCookieStore implements CookieStoreApi {
     run: number,
     batch: readonly PreparedCookie[],
     deadline = Number.POSITIVE_INFINITY,
+    grouped = true,
   ): { added: number; updated: number; taken: number } {
     let added = 0;
     let updated = 0;
     let taken = 0;
-    for (const cookie of batch) {
+    const storyIds = grouped ? this._placeStories(batch) : [];
+    for (const [index, cookie] of batch.entries()) {
       if (taken > 0 && performance.now() > deadline) break;
       taken += 1;
       const rev = this._nextRev.get()!.value;
@@ -559,8 +613,24 @@ export class SqliteCookieStore implements CookieStoreApi {
       else added += 1;
       const tokens = indexTokens(cookie.searchText);
       this._indexRow.run(id, tokens.pairs.join(' '), tokens.chars.join(' '));
+      const storyId = storyIds[index];
+      if (storyId !== undefined) this._setStory.run(storyId, id);
     }
     return { added, updated, taken };
+  }
+
+  // Each cookie gets its id here when it came without one, so a batch cut short
+  // and staged again places it as the same cookie.
+  private _placeStories(batch: readonly PreparedCookie[]): string[] {
+    return this._stories.place(
+      this._published.get()?.value ?? 0,
+      batch.map((cookie) => ({
+        cookieId: (cookie.cookieId ??= newCookieId()),
+        datasourceId: cookie.datasource.id,
+        sortTime: cookie.sortTime,
+        wire: cookie.wire,
+      })),
+    );
   }
 
   /** Deletes rows with their index entries; past `deadline` it stops and answers how many went. */
@@ -584,10 +654,12 @@ export class SqliteCookieStore implements CookieStoreApi {
     return this._db
       .transaction(() => {
         if (this._liveRuns.all(now - staleRunMs).some(isRunAlive)) return undefined;
-        const published = this._published.get()?.value ?? 0;
+        // Far past the published run: small runs take the numbers between and publish
+        // meanwhile, without showing what this one staged.
+        const run = (this._published.get()?.value ?? 0) + runGap;
         this._clearRuns.run();
-        this._beginRun.run(published + 1, now, process.pid, hostname());
-        return published + 1;
+        this._beginRun.run(run, now, process.pid, hostname());
+        return run;
       })
       .immediate();
   }
@@ -622,12 +694,19 @@ export class SqliteCookieStore implements CookieStoreApi {
       .immediate();
   }
 
-  /** Makes the run visible in one step: the published run moves up to it. */
-  publishRun(run: number): void {
+  /**
+   * Makes the run visible in one step: the published run moves up to it. Small runs
+   * published meanwhile took later revisions than this run's rows, so the newest row
+   * of each datasource in `touched` takes a new one: every combination the run
+   * changed gets a new update id.
+   */
+  publishRun(run: number, touched: readonly number[] = []): void {
     this._db
       .transaction(() => {
+        for (const datasourceId of touched) this._touch.run(this._nextRev.get()!.value, datasourceId, run);
         this._publish.run(run);
         this._endRun.run(run);
+        this._stories.placer.published(run);
         // Readers cache by revision: publishing is a change they must see.
         this._nextRev.get();
       })
@@ -660,6 +739,7 @@ export class SqliteCookieStore implements CookieStoreApi {
   /** One time-bounded step of undoing a run that will not be published; false once it is gone. */
   abandonSome(run: number, budgetMs = Number.POSITIVE_INFINITY): boolean {
     if (run <= (this._published.get()?.value ?? 0)) return false;
+    this._stories.placer.abandoned();
     if (this.clearSome(run, budgetMs)) return true;
     this._endRun.run(run);
     return false;
@@ -707,12 +787,43 @@ export class SqliteCookieStore implements CookieStoreApi {
     }
   }
 
+  /**
+   * A run of a few cookies, staged and published in one write transaction, which may
+   * fall between a big run's batches: it takes the number after the published run,
+   * below the big run's. Where both write a cookie, the one published last wins: the
+   * big run's row replaces the small run's when it is published. Undefined when a
+   * run staged just past the published one stands in the way (one cut off, not yet
+   * cleared): the caller then goes the long way, which clears it.
+   */
+  smallRun(
+    prepared: readonly PreparedCookie[],
+    stories = true,
+  ): { added: number; updated: number } | undefined {
+    return this._db
+      .transaction(() => {
+        const published = this._published.get()?.value ?? 0;
+        const run = published + 1;
+        const found = [this._stagedFrom, this._claimedFrom].flatMap(
+          (query) => query.get(published)?.run ?? [],
+        );
+        const staged = found.length === 0 ? null : Math.min(...found);
+        if (staged !== null && staged <= run) return undefined;
+        const counts = this.stageBatch(run, prepared, Number.POSITIVE_INFINITY, stories);
+        if (staged !== null) this._yieldToLater.run({ run });
+        this.publishRun(run);
+        this._deleteRows(this._replacedBy.all(run));
+        return { added: counts.added, updated: counts.updated };
+      })
+      .immediate();
+  }
+
   /** The whole of an ingest without yielding: for seeding inside a bigger transaction. */
   ingestNow(prepared: readonly PreparedCookie[], now: number): void {
     this._db.transaction(() => {
       const run = this.tryBeginRun(now);
       if (run === undefined) throw new Error('another ingest is running');
-      this.stageBatch(run, prepared);
+      // The seed stays ungrouped, as on PostgreSQL.
+      this.stageBatch(run, prepared, Number.POSITIVE_INFINITY, false);
       this.publishRun(run);
       while (this.purgeSome(10_000));
     })();
@@ -734,21 +845,32 @@ export class SqliteCookieStore implements CookieStoreApi {
     }
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
-    let claimed = await exclusive(() => this.claimRun());
+    const locked = this._locked.bind(this);
+    if (isSmallRun(prepared.length, options)) {
+      try {
+        const done = await this._locked(() => this.smallRun(prepared, options.stories ?? true));
+        if (done !== undefined) return { ok: true, ...done };
+      } catch (error) {
+        // What the placer took from the rolled-back run is wrong.
+        this._stories.placer.abandoned();
+        return refusal(error);
+      }
+    }
+    let claimed = await locked(() => this.claimRun());
     const waitUntil = Date.now() + staleRunMs;
     while (claimed === undefined) {
       if (Date.now() > waitUntil) throw new Error('another ingest kept running; try again later');
       await pause(200);
-      claimed = await exclusive(() => this.claimRun());
+      claimed = await locked(() => this.claimRun());
     }
     const run = claimed;
     await exclusive(() => this.setAutomerge(false));
     try {
-      return await this._runIngest(run, prepared, batchSize, budgetMs, walLimit);
+      return await this._runIngest(run, prepared, batchSize, budgetMs, walLimit, options.stories ?? true);
     } finally {
       // Whatever the run left to merge goes in short steps, then FTS5 merges by itself again.
       try {
-        while (await exclusive(() => this.mergeSome(budgetMs))) await pause(batchGapMs);
+        while (await locked(() => this.mergeSome(budgetMs))) await pause(batchGapMs);
       } finally {
         await exclusive(() => this.setAutomerge(true));
       }
@@ -761,22 +883,28 @@ export class SqliteCookieStore implements CookieStoreApi {
     batchSize: number,
     budgetMs: number,
     walLimit: number,
+    stories: boolean,
   ): Promise<UpsertResult> {
     const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
     const exclusive = this._exclusive;
+    const locked = this._locked.bind(this);
     let added = 0;
     let updated = 0;
     const gap = (): Promise<void> => pause(batchGapMs);
     try {
       // What a cut-off run left goes first, in transactions as short as the batches.
-      while (await exclusive(() => this.clearSome(run, budgetMs))) await gap();
+      while (await locked(() => this.clearSome(run, budgetMs))) await gap();
       for (let start = 0; start < prepared.length;) {
-        const counts = await exclusive(() =>
+        if (stories) {
+          const times = prepared.slice(start, start + batchSize).map((cookie) => cookie.sortTime);
+          await exclusive(() => this._stories.preload(this._published.get()?.value ?? 0, times));
+        }
+        const counts = await locked(() =>
           this._db
             .transaction(() => {
               this._heartbeat.run(Date.now(), run);
               const deadline = performance.now() + budgetMs;
-              return this.stageBatch(run, prepared.slice(start, start + batchSize), deadline);
+              return this.stageBatch(run, prepared.slice(start, start + batchSize), deadline, stories);
             })
             .immediate(),
         );
@@ -784,17 +912,18 @@ export class SqliteCookieStore implements CookieStoreApi {
         added += counts.added;
         updated += counts.updated;
         await gap();
-        if (await exclusive(() => this.mergeSome(budgetMs))) await gap();
+        if (await locked(() => this.mergeSome(budgetMs))) await gap();
         if (!(await exclusive(() => this.shortenLog(walLimit)))) await gap();
       }
-      await exclusive(() => this.publishRun(run));
+      const touched = [...new Set(prepared.map((cookie) => cookie.datasource.id))];
+      await locked(() => this.publishRun(run, touched));
     } catch (error) {
-      while (await exclusive(() => this.abandonSome(run, budgetMs))) await gap();
+      while (await locked(() => this.abandonSome(run, budgetMs))) await gap();
       return refusal(error);
     }
-    while (await exclusive(() => this.purgeSome(200, budgetMs))) {
+    while (await locked(() => this.purgeSome(200, budgetMs))) {
       await gap();
-      if (await exclusive(() => this.mergeSome(budgetMs))) await gap();
+      if (await locked(() => this.mergeSome(budgetMs))) await gap();
       if (!(await exclusive(() => this.shortenLog(walLimit)))) await gap();
     }
     return { ok: true, added, updated };

@@ -27,7 +27,8 @@ export class SqliteStore implements Store {
   readonly collect: SqliteCollectStore;
   private readonly _ping: Database.Statement<[], { one: number }>;
 
-  constructor(db: Database.Database) {
+  /** `lockWaitMs`: how long the cookie store's writes try for the lock (the busy timeout's setting). */
+  constructor(db: Database.Database, lockWaitMs?: number) {
     this.db = db;
     // The shared SQL runs on this same connection; Kysely's driver lets one
     // query or transaction hold it at a time.
@@ -65,6 +66,7 @@ export class SqliteStore implements Store {
       db,
       () => allDatasources(kysely),
       (work) => kysely.connection().execute(async () => work()),
+      lockWaitMs,
     );
     // The write lock, taken at the transaction's start, is what setup waits for.
     this.setup = {
@@ -79,8 +81,11 @@ export class SqliteStore implements Store {
     this._ping = db.prepare('SELECT 1 AS one');
   }
 
-  static open(dataDir: string, durability?: Durability): SqliteStore {
-    return new SqliteStore(openDatabase(join(dataDir, databaseFileName), durability));
+  static open(dataDir: string, durability?: Durability, busyTimeoutMs?: number): SqliteStore {
+    return new SqliteStore(
+      openDatabase(join(dataDir, databaseFileName), durability, busyTimeoutMs),
+      busyTimeoutMs,
+    );
   }
 
   async health(): Promise<void> {

@@ -1,24 +1,48 @@
 import type Database from 'better-sqlite3';
 
-import { pendingSteps, schemaVersion, versionTable } from '../migrations.js';
+import {
+  countTable,
+  createStepsTable,
+  migrations,
+  namesOfCount,
+  pendingAfter,
+  stepSql,
+  stepsTable,
+} from '../migrations.js';
 import { legacySteps } from './legacySteps.js';
 
 const legacyBaseline = legacySteps.length + 1;
 
-function storedVersion(db: Database.Database): number | undefined {
-  const table = db
-    .prepare<[string], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?`)
-    .get(versionTable);
-  if (table === undefined) return undefined;
-  return db.prepare<[], { version: number }>(`SELECT version FROM ${versionTable}`).get()?.version ?? 0;
+function hasTable(db: Database.Database, name: string): boolean {
+  return (
+    db
+      .prepare<[string], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?`)
+      .get(name) !== undefined
+  );
 }
 
-/** The shared list's version of this file; a file of the older numbering is brought to the baseline first. */
-function currentVersion(db: Database.Database): number {
-  const stored = storedVersion(db);
-  if (stored !== undefined) return stored;
+/** The names of the steps this file has had, in order, when it records them. */
+function namedSteps(db: Database.Database): string[] | undefined {
+  if (!hasTable(db, stepsTable)) return undefined;
+  return db
+    .prepare<[], { name: string }>(`SELECT name FROM ${stepsTable} ORDER BY position`)
+    .all()
+    .map((row) => row.name);
+}
+
+/**
+ * The steps this file has had. One that kept a count has the list's first steps;
+ * one of the older numbering is brought to the list's baseline first.
+ */
+function recordedSteps(db: Database.Database): string[] {
+  const named = namedSteps(db);
+  if (named !== undefined) return named;
+  if (hasTable(db, countTable)) {
+    const count = db.prepare<[], { version: number }>(`SELECT version FROM ${countTable}`).get()?.version;
+    return namesOfCount(count ?? 0);
+  }
   const legacy = Number(db.pragma('user_version', { simple: true }));
-  if (legacy === 0) return 0;
+  if (legacy === 0) return [];
   if (legacy > legacyBaseline) {
     throw new Error(`database schema ${legacy} is newer than this service (${legacyBaseline})`);
   }
@@ -26,7 +50,7 @@ function currentVersion(db: Database.Database): number {
     if (typeof step === 'string') db.exec(step);
     else step(db);
   }
-  return 1;
+  return namesOfCount(1);
 }
 
 /**
@@ -34,13 +58,20 @@ function currentVersion(db: Database.Database): number {
  * together on a fresh file migrate it once: the later one waits, then finds it done.
  */
 export function migrate(db: Database.Database): void {
-  if (storedVersion(db) === schemaVersion) return;
+  const named = namedSteps(db);
+  if (named !== undefined && pendingAfter(named).length === 0) return;
   db.transaction(() => {
-    if (storedVersion(db) === schemaVersion) return;
-    const version = currentVersion(db);
-    for (const sql of pendingSteps('sqlite', version)) db.exec(sql);
-    db.exec(`CREATE TABLE IF NOT EXISTS ${versionTable} (version INTEGER NOT NULL)`);
-    db.exec(`DELETE FROM ${versionTable}`);
-    db.prepare(`INSERT INTO ${versionTable} (version) VALUES (?)`).run(schemaVersion);
+    const recorded = recordedSteps(db);
+    const pending = pendingAfter(recorded);
+    db.exec(createStepsTable);
+    const record = db.prepare<[number, string]>(
+      `INSERT INTO ${stepsTable} (position, name) VALUES (?, ?) ON CONFLICT (position) DO NOTHING`,
+    );
+    recorded.forEach((name, index) => record.run(index + 1, name));
+    for (const step of pending) {
+      db.exec(stepSql('sqlite', step));
+      record.run(migrations.indexOf(step) + 1, step.name);
+    }
+    db.exec(`DROP TABLE IF EXISTS ${countTable}`);
   }).immediate();
 }

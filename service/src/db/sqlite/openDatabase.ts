@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { storeDefaults } from '../../config.js';
 import { migrate } from './migrate.js';
 
 /** The database file inside a data folder. */
@@ -19,14 +20,17 @@ export type Durability = 'acknowledged' | 'refetchable';
 
 const synchronousOf: Record<Durability, string> = { acknowledged: 'FULL', refetchable: 'NORMAL' };
 
-export function openDatabase(file: string, durability: Durability = 'acknowledged'): Database.Database {
+export function openDatabase(
+  file: string,
+  durability: Durability = 'acknowledged',
+  busyTimeoutMs = storeDefaults.sqliteBusyTimeoutMs,
+): Database.Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // The ingest command and the server may write at the same time; a writer waits
   // this long for the lock (every write transaction takes it at its start).
-  const busyMs = Number(process.env.SQLITE_BUSY_TIMEOUT_MS ?? 5000);
-  db.pragma(`busy_timeout = ${Number.isInteger(busyMs) && busyMs >= 0 ? busyMs : 5000}`);
+  db.pragma(`busy_timeout = ${Math.max(0, Math.round(busyTimeoutMs))}`);
   db.pragma(`synchronous = ${synchronousOf[durability]}`);
   // A log that was started over is cut back to this size, not kept at its largest.
   db.pragma('journal_size_limit = 67108864');

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+import { storeDefaults } from '../../config.js';
 import type { SearchPlan } from '../../search/grams.js';
 import type { Cursor, Page } from '../types.js';
 import { searchTuning } from '../types.js';
@@ -22,10 +23,7 @@ const workerFile = new URL('./searchWorkerBoot.mjs', import.meta.url);
  * them), so one slow search never leaves the others queued behind it, and at most 8.
  * Fewer (its share and one more) measured slower on a shared machine.
  */
-export function searchThreadCount(
-  cores = availableParallelism(),
-  workers = Number(process.env.WORKERS ?? 1),
-): number {
+export function searchThreadCount(cores = availableParallelism(), workers = storeDefaults.workers): number {
   const share = Number.isInteger(workers) && workers >= 1 ? cores / workers : cores;
   return Math.max(2, Math.min(8, Math.ceil(2 * share)));
 }

@@ -18,8 +18,12 @@ function isBusy(error: unknown): boolean {
  * while the lock is taken, and other requests run between tries. Reads on the
  * connection keep its own busy timeout.
  */
-export async function whenUnlocked<T>(db: Database.Database, begin: () => T): Promise<T> {
-  const deadline = Date.now() + lockWaitMs;
+export async function whenUnlocked<T>(
+  db: Database.Database,
+  begin: () => T,
+  waitMs = lockWaitMs,
+): Promise<T> {
+  const deadline = Date.now() + waitMs;
   const spin = Number(db.pragma('busy_timeout', { simple: true }));
   for (;;) {
     db.pragma('busy_timeout = 0');
