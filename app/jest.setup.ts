@@ -5,6 +5,7 @@ import type * as ReactNative from 'react-native';
 
 import { resetFeedSettled } from './src/main/feedSettled';
 import { queryClient } from './src/state/queryClient';
+import { queryPersistence } from './src/state/queryPersistence';
 
 // A cold run spends many seconds transforming React Native; give async queries room.
 configure({ asyncUtilTimeout: 15000 });
@@ -16,7 +17,10 @@ queryClient.setDefaultOptions({
   ...queryClient.getDefaultOptions(),
   queries: { ...queryClient.getDefaultOptions().queries, retry: false, gcTime: Infinity },
 });
-afterEach(() => queryClient.clear());
+afterEach(async () => {
+  queryClient.clear();
+  await queryPersistence.clear();
+});
 // Start-up work waits for the feed's first card or a fallback timer: each test starts before the
 // first card, and no such timer outlives its test (it would load modules after the environment is gone).
 afterEach(() => resetFeedSettled());

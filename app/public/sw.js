@@ -28,6 +28,11 @@ self.addEventListener('install', (event) => {
   // No skipWaiting: a new deploy waits until no page runs the old one, then serves the next start.
 });
 
+// The reader asked for the new deploy ("前往更新" on web): this worker takes over now and the page reloads.
+self.addEventListener('message', (event) => {
+  if (event.data === 'larder-skip-waiting') self.skipWaiting();
+});
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys().then(async (names) => {

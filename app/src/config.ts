@@ -68,7 +68,7 @@ export const bilibiliMobileHost = setting('bilibiliMobileHost', 'https://m.bilib
 /** The video site's web origin, for its article pages. */
 export const bilibiliWebHost = setting('bilibiliWebHost', 'https://www.bilibili.com');
 
-/** The makers' numeric account id on the video site. */
+/** The makers' numeric account id on the video site; "" (no row) when not set. */
 export const bilibiliAccountId = setting('bilibiliAccountId', '');
 
 /** Origin of the chat service's group-join page. */
@@ -92,8 +92,8 @@ export const favouritesCreator = {
   nickname: setting('favouritesCreatorNickname', 'Moss'),
 };
 
-/** Origin of the makers' website, whose sponsor page the settings page opens. */
-export const makersWebsite = setting('makersWebsiteHost', 'https://vozovivizodi.invalid');
+/** Origin of the makers' website, whose sponsor page the settings page opens; "" (no row) when not set. */
+export const makersWebsite = setting('makersWebsiteHost', '');
 
 /** The app's page in Apple's App Store, opened by the update page on iOS. */
 export const appStoreUrl = setting('appStoreUrl', 'itms-apps://apps.apple.com/app/id0000000000');

@@ -119,8 +119,52 @@ test('the in-app browser bar in dark', async ({ page, webUrl, serviceUrl, shot }
     `${webUrl}/webView?url=${encodeURIComponent(`${serviceUrl}/api/v1/larder/operate/version/app`)}`,
   );
   await expect(page.getByTestId('web-view-title')).toHaveText(new URL(serviceUrl).host);
+  // The answer sets no background: it is drawn dark on light, not on the dark frame.
+  await expect(page.frameLocator('iframe').locator('body')).toContainText('version');
+  expect(await page.locator('iframe').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
   await expectAccessible(page);
   await shot('web-view-dark');
+});
+
+test('a framed page that never loads says so, with 在浏览器中打开', async ({
+  page,
+  webUrl,
+  serviceUrl,
+  shot,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  await page.route(`${serviceUrl}/static/never`, () => undefined);
+  await page.goto(`${webUrl}/webView?url=${encodeURIComponent(`${serviceUrl}/static/never`)}`);
+  await expect(page.getByTestId('webview-not-loaded')).toHaveCount(0);
+  await expect(page.getByTestId('webview-not-loaded')).toContainText('页面没有加载出来', { timeout: 15_000 });
+  await expect(page.getByRole('link', { name: '在浏览器中打开' })).toBeVisible();
+  await shot('web-view-not-loaded');
+});
+
+test('on web an outside page opens in a new tab, and our own sample page in the frame', async ({
+  page,
+  webUrl,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await page.getByRole('tab', { name: '更多' }).click();
+  const tile = page.getByTestId('tool-link').first();
+  await expect(tile).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await tile.click();
+  expect(new URL((await popup).url()).origin).not.toBe(new URL(webUrl).origin);
+  await expect(page).not.toHaveURL(/\/webView/);
+
+  // The demo's cards open the service's own sample page, which stays framed.
+  await page.getByRole('tab', { name: '饼列表' }).click();
+  await page
+    .getByTestId('cookie-card')
+    .first()
+    .click({ position: { x: 120, y: 24 } });
+  await expect(page).toHaveURL(/\/webView/);
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: '阿栗粮仓示例页面' })).toBeVisible();
 });
 
 test('a page whose chunk cannot be fetched shows the way back, which leads to the shell', async ({

@@ -127,7 +127,8 @@ test('with the service stopped the feed says so, keeps its cards, and the footer
     await page.waitForTimeout(150);
   }
   await expect(footer).toBeVisible();
-  await expect(page.getByTestId('feed-offline')).toHaveText(/^离线 · 上次更新 \d\d:\d\d$/);
+  // The device is online: the service is what cannot be reached.
+  await expect(page.getByTestId('feed-offline')).toHaveText(/^服务暂时无法连接 · 上次更新 \d\d:\d\d$/);
   // To the very end, so the footer stands clear of the shell's round button.
   await page.mouse.wheel(0, 2000);
   await page.waitForTimeout(300);
@@ -140,6 +141,62 @@ test('with the service stopped the feed says so, keeps its cards, and the footer
   await footer.click({ timeout: 10_000 }).catch(() => undefined);
   await expect(footer).toHaveCount(0);
   await expect(page.getByTestId('feed-offline')).toHaveCount(0);
+});
+
+test('the other tabs show what they last had, after a reload with the service away and offline, saying which', async ({
+  page,
+  webUrl,
+  serviceUrl,
+  shot,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  await page.getByRole('tab', { name: '更多' }).click();
+  await expect(page.getByTestId('more-forecast')).toBeVisible();
+  await page.getByRole('tab', { name: '终端' }).click();
+  await expect(page.getByTestId('cake-total')).not.toHaveText('-----');
+  const total = await page.getByTestId('cake-total').textContent();
+  await page.waitForTimeout(600); // the kept answers are written a moment after they come in
+
+  await stopService(page, serviceUrl);
+  await page.reload();
+  await expect(page.getByTestId('connection-line')).toHaveText(/^服务暂时无法连接 · 上次更新 \d\d:\d\d$/);
+  await expect(page.getByTestId('cake-total')).toHaveText(total ?? '');
+  await expect(page.getByText(/终端数据加载失败/)).toHaveCount(0);
+  await shot('terminal-kept');
+  await page.getByRole('tab', { name: '更多' }).click();
+  await expect(page.getByTestId('more-forecast')).toBeVisible();
+  await expect(page.getByTestId('connection-line')).toHaveText(/^服务暂时无法连接 · /);
+  await expect(page.getByText(/正在加载/)).toHaveCount(0);
+
+  await page.context().setOffline(true);
+  await expect(page.getByTestId('connection-line')).toHaveText(/^离线 · 上次更新 \d\d:\d\d$/);
+  await shot('more-offline');
+  await expectAccessible(page, axeOptions);
+  await page.context().setOffline(false);
+  await startServiceAgain(page, serviceUrl);
+  await page.getByRole('tab', { name: '终端' }).click();
+  await expect(page.getByTestId('connection-line')).toHaveCount(0);
+});
+
+test('a tab that never had an answer fails at once offline, with 重试, and says 离线', async ({
+  page,
+  webUrl,
+  serviceUrl,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  await expect(page.getByTestId('cookie-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await stopService(page, serviceUrl);
+  // The tab's code is fetched first (the journeys run without the worker that keeps it offline).
+  await page.getByRole('tab', { name: '更多' }).click();
+  await expect(page.getByText(/^视频推荐加载失败/)).toBeVisible();
+  await page.getByRole('tab', { name: '饼列表' }).click();
+  await page.context().setOffline(true);
+  await page.getByRole('tab', { name: '更多' }).click();
+  await expect(page.getByText('视频推荐加载失败 · 离线')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试加载视频推荐' })).toBeVisible();
+  await expect(page.getByText(/正在加载/)).toHaveCount(0);
+  await page.context().setOffline(false);
 });
 
 test('with nothing to show and the service away the feed fails with a retry', async ({

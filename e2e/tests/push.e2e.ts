@@ -262,7 +262,9 @@ test('"推送设置" survives a reload in both palettes and widths, and a refuse
   });
   await page.reload();
   await expect(page.getByText('通知权限未开启')).toBeVisible();
-  await expect(page.getByRole('switch')).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: '接收推送' })).toHaveCount(0);
+  // The followed sources and quiet hours are kept on the service and stay shown.
+  await expect(page.getByRole('switch', { name: '免打扰时段' })).toBeVisible();
   await shot('push-settings-denied');
   await expectAccessible(page);
 });

@@ -169,19 +169,29 @@ test.describe('a service with a newer optional version', () => {
     await expectAccessible(page, dialogOnly);
     await shot('update-dialog-optional');
 
-    await page.getByRole('button', { name: '暂不更新' }).click();
+    // Escape closes an update that is not forced.
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('发现新版本')).toHaveCount(0);
+    // On web the same version is offered once: a reload does not bring it back.
+    await page.reload();
+    await expect(page.getByTestId('main-list')).toBeVisible();
+    await page.waitForTimeout(1500);
     await expect(page.getByText('发现新版本')).toHaveCount(0);
     await openSettings(page);
     await page.getByRole('radio', { name: '深色模式' }).click();
 
-    // Every start checks again; now the dialog is dark.
+    // A start that has not offered it yet shows it again, now dark; "暂不更新" closes it.
+    await page.evaluate(() => localStorage.removeItem('update_dialog_offered_version'));
     await page.goto(webUrl + '/');
     await expect(page.getByText('发现新版本')).toBeVisible();
+    await expect(page.getByRole('button', { name: '刷新到新版本' })).toBeVisible();
     await expectDark(page.getByText('发现新版本'));
     await page.waitForTimeout(600);
     await shot('update-dialog-optional-dark');
     await page.setViewportSize(desktop);
     await shot('update-dialog-optional-dark-desktop');
+    await page.getByRole('button', { name: '暂不更新' }).click();
+    await expect(page.getByText('发现新版本')).toHaveCount(0);
   });
 });
 
@@ -209,29 +219,28 @@ test.describe('a service with a newer forced version', () => {
     await expectAccessible(page, dialogOnly);
     await shot('update-dialog-forced');
 
-    await page.getByRole('button', { name: '前往更新' }).click();
+    // Escape does not close a forced update; on web its way on is a reload to the new deploy.
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('强制更新')).toBeVisible();
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.getByRole('button', { name: '刷新到新版本' }).click(),
+    ]);
+    // This deploy is the newest the server has, so the forced dialog is back.
+    await expect(page.getByText('强制更新')).toBeVisible();
+
+    // The update page, opened by its address, offers the same reload, and is still forced: the
+    // start-up check puts the forced dialog over it.
+    await page.goto(webUrl + '/update');
     await expect(page.getByText('当前版本')).toBeVisible();
     await expect(page.getByText('强制', { exact: true })).toBeVisible();
-    await expect(page).toHaveURL(/\/update$/);
-    await expectAccessible(page, designColours);
+    await expect(page.getByText('当前平台没有下载地址')).toHaveCount(0);
+    await expect(page.getByText('强制更新', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '刷新到新版本' })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: '暂不更新' })).toHaveCount(0);
     await shot('update-page');
     await page.setViewportSize(desktop);
     await shot('update-page-desktop');
-    await page.setViewportSize({ width: 390, height: 844 });
-
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByText('这波啊，是强制更新')).toBeVisible();
-    await page.evaluate(() => history.back());
-    await expect(page.getByText('这波啊，是强制更新')).toBeVisible();
-    await expect(page.getByText('当前版本')).toBeVisible();
-    await expect(page.getByTestId('main-list')).toBeHidden();
-
-    // A reload of the page asks the service again and is still forced, and the start-up check puts
-    // the forced dialog over it once more.
-    await page.goto(webUrl + '/update');
-    await expect(page.getByText('强制', { exact: true })).toBeVisible();
-    await expect(page.getByText('强制更新', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: '暂不更新' })).toHaveCount(0);
   });
 });
 
@@ -338,3 +347,36 @@ for (const [name, viewport, darkMode] of [
     await shot(`whats-new-dialog-${name}`);
   });
 }
+
+test('keyboard: focus goes into 设置 and 推送设置, and Escape gives it back to the control that opened each; the tabs run left to right', async ({
+  page,
+  webUrl,
+}) => {
+  await agreeOnFirstRun(page, webUrl);
+  // The tab order is the order on the screen.
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(3);
+  const names = await tabs.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  const lefts = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+  expect(names).toEqual(['更多', '饼列表', '终端']);
+  expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
+
+  await page.getByRole('tab', { name: '终端' }).click();
+  const settingsButton = page.getByRole('button', { name: '设置' });
+  await settingsButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('设置&其他')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '设置&其他' })).toBeFocused();
+
+  const pushRow = page.getByRole('button', { name: /推送设置/ });
+  await pushRow.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '推送设置' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: '推送设置' })).toHaveCount(0);
+  await expect(pushRow).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('设置&其他')).toHaveCount(0);
+  await expect(settingsButton).toBeFocused();
+});

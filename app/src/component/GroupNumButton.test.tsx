@@ -15,3 +15,11 @@ it('copies the configured group number and shows its toast', async () => {
   expect(copyText).toHaveBeenCalledWith('123456');
   await waitFor(() => expect(TarnToast.showInfo).toHaveBeenCalledWith('根本难不倒他'));
 });
+
+it('says the group is not set up when no number is configured, with nothing to copy', () => {
+  jest.replaceProperty(jest.requireMock<{ qqGroupNumber: string }>('../config'), 'qqGroupNumber', '');
+  render(<GroupNumButton toastText="根本难不倒他" />, { wrapper: AppProviders });
+  expect(screen.getByText('交流群还没有设置')).toBeOnTheScreen();
+  expect(screen.queryByText(/群号：/)).toBeNull();
+  expect(screen.queryByRole('button')).toBeNull();
+});

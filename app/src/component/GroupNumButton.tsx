@@ -22,6 +22,8 @@ export function GroupNumButton({ toastText }: Props) {
       TarnToast.showError('复制失败');
     }
   };
+  // Without a configured number there is nothing to copy: say so rather than "群号：，点击复制".
+  if (qqGroupNumber === '') return <Text style={styles.unset}>交流群还没有设置</Text>;
   return (
     <Pressable
       style={styles.button}
@@ -36,6 +38,7 @@ export function GroupNumButton({ toastText }: Props) {
 
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
+    unset: { alignSelf: 'center', color: c.textMuted, fontSize: 14, paddingVertical: 8 },
     button: {
       alignSelf: 'center',
       backgroundColor: c.brand,

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
@@ -13,24 +13,23 @@ export function LeaveRegistrationDialog({ onStay, onLeave }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   return (
-    <TarnDialogFrame widthFactor={0.8} dismissible onClose={onStay} label="确定不同意吗">
-      <View style={styles.content}>
-        <Text style={styles.title} role="heading">
-          确定不同意吗？
-        </Text>
-        <Text style={styles.body}>正在与土豆服务器完成注册。不同意将结束阿栗粮仓的运行。</Text>
-      </View>
-      <DialogButtonRow
-        left={<DialogButton label="继续注册" color={colors.brand} onPress={onStay} />}
-        right={<DialogButton label="不同意" color={colors.textMuted} onPress={onLeave} />}
-      />
+    <TarnDialogFrame
+      widthFactor={0.8}
+      dismissible
+      onClose={onStay}
+      title="确定不同意吗？"
+      titleTone="plain"
+      buttons={
+        <DialogButtonRow
+          left={<DialogButton label="继续注册" color={colors.brand} onPress={onStay} />}
+          right={<DialogButton label="不同意" color={colors.textMuted} onPress={onLeave} />}
+        />
+      }
+    >
+      <Text style={styles.body}>正在与土豆服务器完成注册。不同意将结束阿栗粮仓的运行。</Text>
     </TarnDialogFrame>
   );
 }
 
 const makeStyles = (c: TarnPalette) =>
-  StyleSheet.create({
-    content: { padding: 16 },
-    title: { fontSize: 18, fontWeight: 'bold', color: c.text, textAlign: 'center', marginBottom: 12 },
-    body: { fontSize: 14, lineHeight: 22, color: c.text },
-  });
+  StyleSheet.create({ body: { fontSize: 14, lineHeight: 22, color: c.text } });

@@ -106,7 +106,27 @@ function TabBarNavigator({ tabs, children }: TabBarProps) {
             ) : (
               <View style={styles.side} />
             )}
-            <View style={styles.side} />
+            {/* In the middle of the tree as on the screen, so the tab order runs 更多, 饼列表, 终端. */}
+            <View style={styles.side}>
+              <Pressable
+                style={[
+                  styles.circle,
+                  { bottom: 5 },
+                  isMainSelected ? styles.circleSelected : styles.circleIdle,
+                ]}
+                onPress={() => select('feed')}
+                accessibilityRole="tab"
+                accessibilityLabel={tabLabels.feed}
+                accessibilityState={{ selected: isMainSelected }}
+                aria-selected={isMainSelected}
+              >
+                <TarnImage
+                  source={mainIcon}
+                  style={styles.mainIcon}
+                  tintColor={isMainSelected ? colors.onBrand : colors.grey67}
+                />
+              </Pressable>
+            </View>
             {hasTab('terminal') ? (
               <SideIcon
                 icon={terminalIcon}
@@ -118,24 +138,6 @@ function TabBarNavigator({ tabs, children }: TabBarProps) {
               <View style={styles.side} />
             )}
           </View>
-          <Pressable
-            style={[
-              styles.circle,
-              { bottom: insets.bottom + 5 },
-              isMainSelected ? styles.circleSelected : styles.circleIdle,
-            ]}
-            onPress={() => select('feed')}
-            accessibilityRole="tab"
-            accessibilityLabel={tabLabels.feed}
-            accessibilityState={{ selected: isMainSelected }}
-            aria-selected={isMainSelected}
-          >
-            <TarnImage
-              source={mainIcon}
-              style={styles.mainIcon}
-              tintColor={isMainSelected ? colors.onBrand : colors.grey67}
-            />
-          </Pressable>
         </View>
         {focused !== undefined ? (
           <View style={styles.fill} key={focused.key} accessibilityRole="none">

@@ -11,6 +11,7 @@ import { queryClient } from '../state/queryClient';
 import { openingsKey, runVersionCheck, showedVersionKey } from './checkVersion';
 
 jest.mock('../dialog/showDialog', () => ({ showDialog: jest.fn(async () => {}) }));
+jest.mock('../platform/appUpdate', () => ({ isUpdateAReload: false, reloadToNewDeploy: jest.fn() }));
 
 type Release = { version?: string; last_force_version?: string; description?: string };
 
@@ -157,5 +158,33 @@ describe('the start-up check: iOS opening counter', () => {
     expect(getItem.mock.calls.map(([key]) => key)).not.toContain(openingsKey);
     expect(await AsyncStorage.getItem(openingsKey)).toBe('10');
     expect(shown()).toEqual([]);
+  });
+});
+
+describe('where an update is a reload (web)', () => {
+  const appUpdate: { isUpdateAReload: boolean } = jest.requireMock('../platform/appUpdate');
+  beforeEach(() => {
+    appUpdate.isUpdateAReload = true;
+  });
+  afterEach(() => {
+    appUpdate.isUpdateAReload = false;
+  });
+
+  /** One start of the app: a fresh query cache, the same storage. */
+  async function start(release: Release) {
+    queryClient.clear();
+    newest = release;
+    await check('android', '1.1.0');
+  }
+
+  it('offers each newer version once, and a forced one at every start', async () => {
+    await AsyncStorage.setItem(showedVersionKey, '1.1.0');
+    await start({ version: '1.2.0' });
+    await start({ version: '1.2.0' });
+    expect(shown().filter((d) => d.name === 'UpdataDialog')).toHaveLength(1);
+    await start({ version: '1.3.0' });
+    expect(shown().filter((d) => d.name === 'UpdataDialog')).toHaveLength(2);
+    await start({ version: '1.3.0', last_force_version: '1.3.0' });
+    expect(shown().filter((d) => d.name === 'UpdataDialog')).toHaveLength(3);
   });
 });

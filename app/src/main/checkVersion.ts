@@ -8,12 +8,15 @@ import { TapStartDialog } from '../dialog/TapStartDialog';
 import { UpdataDialog } from '../dialog/UpdataDialog';
 import { UpdataInfoDialog } from '../dialog/UpdataInfoDialog';
 import { TarnApp } from '../model/TarnApp';
+import { isUpdateAReload } from '../platform/appUpdate';
 import { orEmpty } from '../request/HttpError';
 import { fetchAppOf, fetchLatestApp } from '../state/queries/versionQueries';
 import { queryClient } from '../state/queryClient';
 
 export const showedVersionKey = 'update_dialog_showed_version';
 export const openingsKey = 'number_of_openings';
+/** The newest version a reload was offered for (web), so each version is offered once. */
+export const offeredVersionKey = 'update_dialog_offered_version';
 
 /** The stored opening count; a text that is not a whole number reads as absent. */
 async function readOpenings(): Promise<number | undefined> {
@@ -65,6 +68,10 @@ async function checkSteps(): Promise<void> {
   // A version text of other than whole numbers throws here and ends the check without a message.
   const isForced = PackageInfoPlus.isVersionHigher(latest.last_force_version, current);
   if (isForced || PackageInfoPlus.isVersionHigher(latest.version, current)) {
+    if (isUpdateAReload && !isForced) {
+      if ((await AsyncStorage.getItem(offeredVersionKey)) === latest.version) return;
+      await AsyncStorage.setItem(offeredVersionKey, latest.version ?? '');
+    }
     void showDialog((close) =>
       createElement(UpdataDialog, { current, tarnApp: latest, isForced, onClose: close }),
     );

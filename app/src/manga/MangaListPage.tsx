@@ -1,9 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { FailedState } from '../common/tool/FailedState';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { useThemedStyles } from '../common/tool/useTarnColors';
 import { OrangeTitleBar } from '../honey_cake_workshop/ui/OrangeTitleBar';
+import { loadStateOf } from '../state/loadStateOf';
 import { useComicList } from '../state/queries/mangaQueries';
 import { MangaListCard } from './MangaListCard';
 
@@ -12,7 +14,7 @@ export function MangaListPage() {
   const styles = useThemedStyles(makeStyles);
   const comics = useComicList();
   const list = comics.data ?? [];
-  const loadState = comics.data !== undefined ? 0 : comics.isFetching || comics.isPending ? 1 : 2;
+  const loadState = loadStateOf(comics);
   const retry = () => void comics.refetch();
 
   return (
@@ -34,11 +36,11 @@ export function MangaListPage() {
           <Text style={styles.stateText}>这是精美的加载动画</Text>
         </View>
       ) : (
-        <View style={styles.centre}>
-          <Pressable onPress={retry} accessibilityRole="button" accessibilityHint="点按重试">
-            <Text style={styles.stateText}>这是难受的报错动画</Text>
-          </Pressable>
-        </View>
+        <FailedState
+          title="这是难受的报错动画"
+          error={comics.error ?? comics.failureReason}
+          onRetry={retry}
+        />
       )}
     </View>
   );

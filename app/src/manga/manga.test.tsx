@@ -153,9 +153,9 @@ it.each<[string, Reply]>([
 ])('after %s shows the failure text, and a tap loads again', async (_case, reply) => {
   listReply = reply;
   renderPage();
-  const failed = await screen.findByText('这是难受的报错动画');
+  expect(await screen.findByText('这是难受的报错动画')).toBeTruthy();
   listReply = { status: 200, body: { data: [lighthouse] } };
-  await userEvent.press(failed);
+  await userEvent.press(screen.getByRole('button', { name: '重试' }));
   expect(await screen.findByText('共12章，最新于2023-05-01更新')).toBeTruthy();
 });
 

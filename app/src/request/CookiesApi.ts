@@ -1,5 +1,6 @@
 import { CookieInfoCountModel } from '../model/CookieInfoCountModel';
 import { CookieMainListModel } from '../model/CookieMainListModel';
+import { Cookies } from '../model/Cookies';
 import { TerraComicEpisodeModel } from '../model/TerraComicEpisodeModel';
 import { TerraComicModel } from '../model/TerraComicModel';
 import { TerraRecentEpisodeModel } from '../model/TerraRecentEpisodeModel';
@@ -35,6 +36,14 @@ export class CookiesApi {
   }
 
   /** The cookie counts. Throws HttpError. */
+  /**
+   * One cookie from the service by its key: a notification or a reloaded page may name one the feed
+   * lacks. Throws HttpError (of kind "status" with 404 for a key the service does not know).
+   */
+  static fetchCookie(key: string): Promise<Cookies> {
+    return HttpClass.api.getJson('/larder/cookie/item', { key }, (body) => Cookies.fromJson(readData(body)));
+  }
+
   static fetchCookieCountList(): Promise<CookieInfoCountModel> {
     return HttpClass.api.getJson('/larder/cookie/info/count', undefined, (body) =>
       CookieInfoCountModel.fromJson(readData(body)),

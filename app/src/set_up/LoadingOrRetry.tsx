@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { FailedState } from '../common/tool/FailedState';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 
@@ -8,11 +9,13 @@ type Props = {
   loadState: number;
   /** What failed, said above "重新加载". */
   failedText: string;
+  /** Why it failed, when known: says "离线" or "服务暂时无法连接". */
+  error?: unknown;
   onRetry: () => void;
 };
 
-/** A page's loading spinner, or its failure line with "重新加载". */
-export function LoadingOrRetry({ loadState, failedText, onRetry }: Props) {
+/** A page's loading spinner (during its first attempt), or its failed state. */
+export function LoadingOrRetry({ loadState, failedText, error, onRetry }: Props) {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   if (loadState === 1) {
@@ -23,20 +26,10 @@ export function LoadingOrRetry({ loadState, failedText, onRetry }: Props) {
     );
   }
   if (loadState !== 2) return null;
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.message}>{failedText}</Text>
-      <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button">
-        <Text style={styles.buttonText}>重新加载</Text>
-      </Pressable>
-    </View>
-  );
+  return <FailedState title={failedText} error={error} onRetry={onRetry} retryLabel="重新加载" />;
 }
 
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-    message: { color: c.textSecondary, fontSize: 15, textAlign: 'center', marginVertical: 12 },
-    retry: { backgroundColor: c.brand, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 10 },
-    buttonText: { color: c.onBrand, fontSize: 16 },
   });

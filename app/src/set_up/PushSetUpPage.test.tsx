@@ -129,7 +129,7 @@ describe('PushSetUpPage', () => {
     expect(service.calls.filter((c) => c === 'POST push/settings')).toHaveLength(3);
 
     await userEvent.press(screen.getByRole('button', { name: '发送测试推送' }));
-    await waitFor(() => expect(TarnToast.showInfo).toHaveBeenCalledWith('测试推送已发送到 1 台设备'));
+    expect(await screen.findByTestId('push-test-result')).toHaveTextContent('测试推送已发送到 1 台设备');
     expect(service.calls).toContain('POST push/test');
   });
 
@@ -151,26 +151,31 @@ describe('PushSetUpPage', () => {
   });
 
   it.each([
-    [{ sent: 2, failed: 0, removed: 0 }, 'showInfo', '测试推送已发送到 2 台设备'],
-    [{ sent: 1, failed: 1, removed: 0 }, 'showInfo', '测试推送已发送到 1 台设备，1 台未送达'],
-    [{ sent: 0, failed: 0, removed: 0 }, 'showError', '服务端没有本机的推送登记（可能已过期或被新设备替换），请关闭「接收推送」后重新打开'],
-    [{ sent: 0, failed: 0, removed: 1 }, 'showError', '推送服务已注销本机的推送登记，请关闭「接收推送」后重新打开'],
-    [{ sent: 0, failed: 2, removed: 0 }, 'showError', '测试推送未送达（2 台设备），推送服务暂时不可用，请稍后再试'],
-  ] as const)('a test push answered %j says %s "%s"', async (answer, toast, text) => {
-    const service = fakeService({ enabled: true, muted: [], quiet: null });
-    service.test = answer;
-    await openPage();
-    await userEvent.press(await screen.findByRole('button', { name: '发送测试推送' }));
-    await waitFor(() => expect(TarnToast[toast]).toHaveBeenCalledWith(text));
-  });
+    [{ sent: 0, failed: 0, removed: 0 }, /^没有送达：服务上没有登记任何设备/],
+    [{ sent: 0, failed: 0, removed: 1 }, /^没有送达：这台设备的推送地址已失效/],
+    [{ sent: 0, failed: 2, removed: 0 }, /^没有送达：2 台设备的推送服务拒绝了/],
+    [{ sent: 2, failed: 1, removed: 0 }, /^测试推送已发送到 2 台设备，1 台没有送达$/],
+  ])(
+    'a test push answered %j says what happened, under the button and not as a toast',
+    async (test, text) => {
+      const service = fakeService({ enabled: true, muted: [], quiet: null });
+      service.test = test;
+      await openPage();
+      await userEvent.press(await screen.findByRole('button', { name: '发送测试推送' }));
+      expect(await screen.findByTestId('push-test-result')).toHaveTextContent(text);
+      expect(TarnToast.showInfo).not.toHaveBeenCalled();
+    },
+  );
 
-  it('switching push off removes this device and hides the other switches; on again registers it', async () => {
+  it('switching push off removes this device and keeps the sources and quiet hours; on again registers it', async () => {
     const service = fakeService({ enabled: true, muted: [], quiet: null });
     await openPage();
     fireEvent(await screen.findByRole('switch', { name: '接收推送' }), 'valueChange', false);
     await waitFor(() => expect(service.stored.enabled).toBe(false));
     expect(service.calls).toContain('DELETE push/subscription');
-    expect(screen.queryByRole('switch', { name: '明日方舟B站' })).toBeNull();
+    // Kept on the service, so still shown and changed while this device receives nothing.
+    expect(screen.getByRole('switch', { name: '明日方舟B站' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: '免打扰时段' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '发送测试推送' })).toBeNull();
 
     fireEvent(screen.getByRole('switch', { name: '接收推送' }), 'valueChange', true);
@@ -180,22 +185,25 @@ describe('PushSetUpPage', () => {
     expect(await screen.findByRole('switch', { name: '明日方舟B站' })).toBeChecked();
   });
 
-  it('a refused permission says how to allow it instead of showing switches', async () => {
+  it('a refused permission says how to allow it instead of the device switch, and keeps the other settings', async () => {
     fakeService({ enabled: true, muted: [], quiet: null });
     mocked.pushPermission.mockResolvedValue('denied');
     await openPage();
     expect(await screen.findByText('通知权限未开启')).toBeTruthy();
     expect(screen.getByText(/「通知」/)).toBeTruthy();
-    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByRole('switch', { name: '接收推送' })).toBeNull();
+    expect(screen.getByRole('switch', { name: '明日方舟微博' })).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: '免打扰时段' })).toBeOnTheScreen();
   });
 
-  it('a build without push says why', async () => {
+  it('a build without push says why, and keeps the other settings', async () => {
     fakeService({ enabled: true, muted: [], quiet: null });
     mocked.pushPermission.mockResolvedValue('unsupported');
     mocked.pushUnavailableReason.mockReturnValue('此版本未配置推送服务（缺少项目 ID），手机推送已关闭');
     await openPage();
     expect(await screen.findByText(/缺少项目 ID/)).toBeTruthy();
-    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByRole('switch', { name: '接收推送' })).toBeNull();
+    expect(screen.getByRole('switch', { name: '明日方舟B站' })).toBeOnTheScreen();
   });
 
   it('a service that cannot be reached shows the failure with a retry that recovers', async () => {
@@ -208,20 +216,45 @@ describe('PushSetUpPage', () => {
     expect(await screen.findByRole('switch', { name: '明日方舟B站' })).not.toBeChecked();
   });
 
-  it('a failed switch says so and does not show push as on', async () => {
-    const service = fakeService({ enabled: true, muted: [], quiet: null });
-    await AsyncStorage.clear();
-    mocked.pushPermission.mockResolvedValue('prompt');
-    mocked.requestPushPermission.mockImplementation(async () => {
-      mocked.pushPermission.mockResolvedValue('granted');
-      return 'granted';
-    });
-    await openPage();
-    const master = await screen.findByRole('switch', { name: '接收推送' });
-    expect(master).not.toBeChecked();
-    service.down = true;
-    fireEvent(master, 'valueChange', true);
-    await waitFor(() => expect(TarnToast.showError).toHaveBeenCalledWith('开启推送失败，请稍后重试'));
-    expect(screen.getByRole('switch', { name: '接收推送' })).not.toBeChecked();
-  });
+  it.each<[string, (service: { down: boolean }) => void, RegExp]>([
+    ['the service is out of reach', (service) => (service.down = true), /^服务暂时无法连接，推送没有开启/],
+    [
+      'the browser has no push service',
+      () =>
+        mocked.subscribePush.mockRejectedValue(
+          Object.assign(new Error('push service error'), { name: 'AbortError' }),
+        ),
+      /^这个浏览器没有可用的推送服务/,
+    ],
+    [
+      'the subscription is refused',
+      () =>
+        mocked.subscribePush.mockRejectedValue(
+          Object.assign(new Error('denied'), { name: 'NotAllowedError' }),
+        ),
+      /^推送订阅被拒绝/,
+    ],
+  ])(
+    'a switch that fails because %s says why and what to do, and does not show push as on',
+    async (_case, fail, why) => {
+      const service = fakeService({ enabled: true, muted: [], quiet: null });
+      await AsyncStorage.clear();
+      mocked.pushPermission.mockResolvedValue('prompt');
+      mocked.requestPushPermission.mockImplementation(async () => {
+        mocked.pushPermission.mockResolvedValue('granted');
+        return 'granted';
+      });
+      await openPage();
+      const master = await screen.findByRole('switch', { name: '接收推送' });
+      expect(master).not.toBeChecked();
+      fail(service);
+      fireEvent(master, 'valueChange', true);
+      const notice = await screen.findByTestId('push-notice');
+      expect(notice).toHaveTextContent(why);
+      expect(notice).toHaveTextContent(/饼来源和免打扰设置照样保存在服务上/);
+      expect(TarnToast.showError).not.toHaveBeenCalled();
+      expect(screen.getByRole('switch', { name: '接收推送' })).not.toBeChecked();
+      expect(screen.getByRole('switch', { name: '明日方舟B站' })).toBeOnTheScreen();
+    },
+  );
 });

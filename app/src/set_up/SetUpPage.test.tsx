@@ -193,14 +193,14 @@ describe('SetUpPage', () => {
   });
 
   it.each([
-    ['an unreadable reply', json({ data: { version: '2.0.0' } })],
-    ['an unreachable service', new TypeError('Network request failed')],
-    ['an error status', json({ message: 'down' }, 503)],
-  ])('"检查更新" with %s says it failed, never that the app is up to date', async (_case, reply) => {
+    ['an unreadable reply', json({ data: { version: '2.0.0' } }), '检查更新失败'],
+    ['an unreachable service', new TypeError('Network request failed'), '检查更新失败：服务暂时无法连接'],
+    ['an error status', json({ message: 'down' }, 503), '检查更新失败'],
+  ])('"检查更新" with %s says it failed, never that the app is up to date', async (_case, reply, failed) => {
     newest = reply;
     await openPage();
     await userEvent.press(screen.getByRole('button', { name: /检查更新/ }));
-    expect(await screen.findByText('检查更新失败')).toBeOnTheScreen();
+    expect(await screen.findByText(failed)).toBeOnTheScreen();
     expect(screen.queryByText('当前版本是最新版本')).toBeNull();
     expect(currentRoutes()).toEqual(['/', 'SetUpPage']);
   });
@@ -229,6 +229,14 @@ describe('SetUpPage', () => {
     await userEvent.press(screen.getByText(shown));
     expect(copyText).toHaveBeenCalledWith(shown);
     expect(await screen.findByText('已复制')).toBeOnTheScreen();
+  });
+
+  it('leaves out the links the build has no address or id for, never a dead link', async () => {
+    // The default config names no chat group and no account on the video site.
+    await openPage();
+    expect(screen.queryByText('关于我们')).toBeNull();
+    expect(screen.queryByText('关注b站账号')).toBeNull();
+    expect(screen.getByText('支持我们')).toBeOnTheScreen();
   });
 
   it('"饼来源" opens the datasource page and "支持我们" the sponsor page', async () => {

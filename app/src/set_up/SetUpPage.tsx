@@ -7,18 +7,18 @@ import { TarnToast } from '../common/tool/TarnToast';
 import { useInstalledVersion } from '../common/tool/useInstalledVersion';
 import { useIsMetered } from '../common/tool/useIsMetered';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
-import { makersWebsite } from '../config';
+import { bilibiliAccountId, makersWebsite, qqGroupKey } from '../config';
 import { copyText } from '../platform/clipboard';
 import { useSettingProvider } from '../provider/AppProviders';
 import { useListenable } from '../provider/useListenable';
 import { HttpClass } from '../request/HttpClass';
 import { pop, pushPage } from '../router/navigation';
-import { useUpdateCheck } from '../state/queries/versionQueries';
 import { ForwardArrow } from './ForwardArrow';
 import { SegmentedChoice } from './SegmentedChoice';
 import { darkModeChoices, saveDarkMode, saveFoldStories, savePreview } from './settingActions';
 import { SetUpRow } from './SetUpRow';
 import { TarnTitleBar } from './TarnTitleBar';
+import { useUpdateCheck } from './useUpdateCheck';
 
 /** The sponsor page of the makers' website; iOS also tells it the installed version. */
 export function donationUrl(os: string, version: string): string {
@@ -115,26 +115,39 @@ export function SetUpPage() {
           />
         </View>
         <View style={[styles.card, styles.secondCard]}>
-          <SetUpRow
-            title="关于我们"
-            hint="建议反馈 BUG提交 吹水扯淡"
-            onPress={() => void OpenAppOrBrowser.openQQGroup()}
-          />
-          <View style={styles.divider} />
-          <SetUpRow
-            title="关注b站账号"
-            hint="欢迎关注我们"
-            onPress={() => void OpenAppOrBrowser.followInBilibili()}
-          />
-          <View style={styles.divider} />
+          {/* A link the build has no address or id for is left out: it would lead nowhere. */}
+          {qqGroupKey !== '' ? (
+            <>
+              <SetUpRow
+                title="关于我们"
+                hint="建议反馈 BUG提交 吹水扯淡"
+                onPress={() => void OpenAppOrBrowser.openQQGroup()}
+              />
+              <View style={styles.divider} />
+            </>
+          ) : null}
+          {bilibiliAccountId !== '' ? (
+            <>
+              <SetUpRow
+                title="关注b站账号"
+                hint="欢迎关注我们"
+                onPress={() => void OpenAppOrBrowser.followInBilibili()}
+              />
+              <View style={styles.divider} />
+            </>
+          ) : null}
           <SetUpRow
             title="检查更新"
             hint={isChecking ? '正在检查……' : version}
             onPress={check}
             isBusy={isChecking}
           />
-          <View style={styles.divider} />
-          <SetUpRow title="支持我们" hint="捐赠渠道" onPress={donate} />
+          {makersWebsite !== '' ? (
+            <>
+              <View style={styles.divider} />
+              <SetUpRow title="支持我们" hint="捐赠渠道" onPress={donate} />
+            </>
+          ) : null}
           <View style={styles.divider} />
           <SetUpRow
             title={mobId}

@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Path, Svg } from '../common/svg/svgElements';
 import type { TarnPalette } from '../common/tool/TarnTheme';
+import { useFocusOnOpen } from '../common/tool/useFocusOnOpen';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
 
 const barHeight = 56;
@@ -14,6 +16,8 @@ export function TarnTitleBar({ title, onBack, isCentred = false }: Props) {
   const insets = useSafeAreaInsets();
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
+  const heading = useRef<Text>(null);
+  useFocusOnOpen(heading);
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: barHeight + insets.top }]}>
       <Pressable style={styles.back} onPress={onBack} accessibilityRole="button" accessibilityLabel="返回">
@@ -22,6 +26,7 @@ export function TarnTitleBar({ title, onBack, isCentred = false }: Props) {
         </Svg>
       </Pressable>
       <Text
+        ref={heading}
         style={[styles.title, isCentred ? styles.centred : null]}
         numberOfLines={1}
         accessibilityRole="header"

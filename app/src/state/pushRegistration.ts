@@ -9,8 +9,7 @@ import {
   subscribePush,
   unsubscribePush,
 } from '../platform/push/pushDevice';
-import { HttpClass } from '../request/HttpClass';
-import { fetchVapidKey, pushSubscriptionPath, sendPushDevice } from './queries/pushQueries';
+import { PushRequest } from '../request/PushRequest';
 
 // This device's part of push: whether the reader switched it off here, and which address the service
 // was last given, so a changed address replaces the old one there.
@@ -51,17 +50,17 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
 async function register(isSwitchingOn: boolean): Promise<PushDevice | undefined> {
   if (!isSwitchingOn && (await isPushSwitchedOff())) return undefined;
   if ((await pushPermission()) !== 'granted') return undefined;
-  const device = await subscribePush(fetchVapidKey);
+  const device = await subscribePush(PushRequest.fetchVapidKey);
   if (device === undefined) return undefined;
   const previous = await readRegistered();
   const text = JSON.stringify(device);
   if (previous !== undefined && JSON.stringify(previous) !== text) {
-    await sendPushDevice(previous, true).catch(() => undefined);
+    await PushRequest.sendPushDevice(previous, true).catch(() => undefined);
   }
-  await sendPushDevice(device);
+  await PushRequest.sendPushDevice(device);
   await AsyncStorage.setItem(registeredKey, text).catch(() => undefined);
-  if (HttpClass.mobId !== undefined)
-    rememberPushRegistration({ url: HttpClass.api.baseUrl + pushSubscriptionPath, mobId: HttpClass.mobId });
+  const address = PushRequest.subscriptionAddress();
+  if (address !== undefined) rememberPushRegistration(address);
   return device;
 }
 
@@ -96,7 +95,7 @@ export function switchPushOff(): Promise<void> {
     await AsyncStorage.setItem(switchedOffKey, '1');
     rememberPushRegistration(undefined);
     const device = (await unsubscribePush().catch(() => undefined)) ?? (await readRegistered());
-    if (device !== undefined) await sendPushDevice(device, true);
+    if (device !== undefined) await PushRequest.sendPushDevice(device, true);
     await AsyncStorage.removeItem(registeredKey);
   });
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openURL } from '../../platform/linking';
 import type { TarnPalette } from '../tool/TarnTheme';
-import { useThemedStyles } from '../tool/useTarnColors';
+import { useTarnColors, useThemedStyles } from '../tool/useTarnColors';
 import { TarnWebTitleBar } from './TarnWebTitleBar';
 import type { TarnWebViewMainProps } from './TarnWebViewMain';
 import { hostTitle, pageTitle, progressTitle } from './webPageTitle';
@@ -37,13 +37,22 @@ function frameSandbox(url: string): string {
 // site's host name.
 export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
   const styles = useThemedStyles(makeStyles);
+  const colors = useTarnColors();
   const frame = useRef<HTMLIFrameElement>(null);
   const [isLoaded, setLoaded] = useState(false);
+  const [isSlow, setSlow] = useState(false);
 
   useEffect(() => {
     provider.setUrl(url);
     provider.setTitle(progressTitle(0));
   }, [provider, url]);
+
+  // A frame that never loads (a site out of reach, or one that hangs when framed) says so, with the way out.
+  useEffect(() => {
+    if (isLoaded || url === '') return undefined;
+    const timer = setTimeout(() => setSlow(true), frameLoadWaitMs);
+    return () => clearTimeout(timer);
+  }, [isLoaded, url]);
 
   const onLoad = () => {
     setLoaded(true);
@@ -60,14 +69,20 @@ export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
           ref={frame}
           src={url === '' ? 'about:blank' : url}
           title="阿栗粮仓浏览器"
-          style={frameStyle}
+          // A page without a background of its own reads dark on light, as in a browser, in both palettes.
+          style={{ ...frameStyle, backgroundColor: colors.framedPage, colorScheme: 'light' }}
           allow="fullscreen"
           sandbox={frameSandbox(url)}
           onLoad={onLoad}
         />
+        {isSlow && !isLoaded ? (
+          <View style={styles.notice} accessibilityLiveRegion="polite" testID="webview-not-loaded">
+            <Text style={styles.noticeText}>页面没有加载出来，这个网站可能不允许在应用内打开。</Text>
+          </View>
+        ) : null}
         {url !== '' ? (
           <Pressable
-            style={[styles.escape, isLoaded ? null : styles.escapeLoading]}
+            style={[styles.escape, isLoaded || isSlow ? null : styles.escapeLoading]}
             onPress={() => void openURL(url)}
             role="link"
             aria-label="在浏览器中打开"
@@ -81,6 +96,7 @@ export function TarnWebViewMain({ url, provider }: TarnWebViewMainProps) {
 }
 
 const frameStyle = { flex: 1, width: '100%', height: '100%', border: 'none' } as const;
+const frameLoadWaitMs = 10_000;
 
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
@@ -97,5 +113,15 @@ const makeStyles = (c: TarnPalette) =>
       opacity: 0.9,
     },
     escapeLoading: { opacity: 0.6 },
+    notice: {
+      position: 'absolute',
+      left: 12,
+      right: 12,
+      top: 12,
+      padding: 12,
+      borderRadius: 8,
+      backgroundColor: c.surfaceVariant,
+    },
+    noticeText: { color: c.text, fontSize: 14, textAlign: 'center' },
     escapeText: { color: c.onBrand, fontSize: 14 },
   });

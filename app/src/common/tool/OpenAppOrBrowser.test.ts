@@ -1,12 +1,15 @@
 import { canOpenURL, openURL } from '../../platform/linking';
+import { opensInNewTab } from '../../platform/pageTarget';
 import { pushNamed } from '../../router/navigation';
 import { OpenAppOrBrowser } from './OpenAppOrBrowser';
 import { TarnToast } from './TarnToast';
 
 jest.mock('../../platform/linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn(async () => true) }));
+jest.mock('../../platform/pageTarget', () => ({ opensInNewTab: jest.fn(() => false) }));
 jest.mock('../../router/navigation', () => ({ pushNamed: jest.fn(async () => undefined) }));
 jest.mock('./TarnToast', () => ({ TarnToast: { showError: jest.fn(), showInfo: jest.fn() } }));
 jest.mock('../../config', () => ({
+  hosts: { api: 'http://127.0.0.1:3000' },
   bilibiliMobileHost: 'https://video.example',
   bilibiliAccountId: '4242',
   qqGroupJoinHost: 'https://chat.example',
@@ -104,5 +107,19 @@ describe('fixed destinations', () => {
     expect(outcome().browser).toEqual([
       '/webView https://chat.example/cgi-bin/qm/qr?k=Kx9&jump_from=webapi&authKey=ab%2B%2F%3D',
     ]);
+  });
+});
+
+describe('where outside pages open in a new tab (web)', () => {
+  it('sends an outside page to the tab and our own to the frame', async () => {
+    jest.mocked(opensInNewTab).mockImplementation((url) => !url.startsWith('http://127.0.0.1:3000'));
+    canOpen.mockResolvedValue(false);
+    await OpenAppOrBrowser.openUrl('https://a.example/x');
+    await OpenAppOrBrowser.openUrl('http://127.0.0.1:3000/static/sample.html');
+    expect(outcome()).toMatchObject({
+      opened: ['https://a.example/x'],
+      browser: ['/webView http://127.0.0.1:3000/static/sample.html'],
+    });
+    expect(jest.mocked(opensInNewTab).mock.calls[0][1]).toEqual(['http://127.0.0.1:3000']);
   });
 });

@@ -1,15 +1,33 @@
 import {
   bilibiliAccountId,
   bilibiliMobileHost,
+  hosts,
   qqGroupAuthKey,
   qqGroupJoinHost,
   qqGroupKey,
 } from '../../config';
 import { canOpenURL, openURL } from '../../platform/linking';
+import { opensInNewTab } from '../../platform/pageTarget';
 import { pushNamed } from '../../router/navigation';
 import { TarnToast } from './TarnToast';
 
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+const ownOrigins = Object.values(hosts)
+  .map(originOf)
+  .filter((origin) => origin !== undefined);
+
 function openInBrowser(url: string): void {
+  if (opensInNewTab(url, ownOrigins)) {
+    void openURL(url);
+    return;
+  }
   void pushNamed('/webView', { url });
 }
 

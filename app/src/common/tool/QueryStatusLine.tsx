@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { FailedState } from './FailedState';
 import type { TarnPalette } from './TarnTheme';
 import { useTarnColors, useThemedStyles } from './useTarnColors';
 
@@ -9,17 +10,19 @@ type Props = {
   status: 'loading' | 'failed';
   /** A retry already on its way keeps the line busy rather than offering another. */
   isRetrying?: boolean;
+  /** Why it failed, when known: says "离线" or "服务暂时无法连接". */
+  error?: unknown;
   onRetry: () => void;
 };
 
 /**
- * One part of a page that has no answer yet: a busy line while waiting, or the failure with "重试".
- * The query layer retries by itself when the network comes back; the button is for the reader.
+ * One part of a page that has no answer yet: a busy line during the first attempt, or the failure
+ * with "重试" (the query layer retries by itself when the network comes back; the button is the reader's).
  */
-export function QueryStatusLine({ what, status, isRetrying = false, onRetry }: Props) {
+export function QueryStatusLine({ what, status, isRetrying = false, error, onRetry }: Props) {
   const styles = useThemedStyles(makeStyles);
   const colors = useTarnColors();
-  if (status === 'loading' || isRetrying) {
+  if (status === 'loading') {
     return (
       <View style={styles.line}>
         <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel={`正在加载${what}`} />
@@ -28,17 +31,14 @@ export function QueryStatusLine({ what, status, isRetrying = false, onRetry }: P
     );
   }
   return (
-    <View style={styles.line}>
-      <Text style={styles.text}>{`${what}加载失败`}</Text>
-      <Pressable
-        style={styles.button}
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel={`重试加载${what}`}
-      >
-        <Text style={styles.buttonText}>重试</Text>
-      </Pressable>
-    </View>
+    <FailedState
+      layout="line"
+      title={`${what}加载失败`}
+      error={error}
+      isRetrying={isRetrying}
+      onRetry={onRetry}
+      retryLabel={`重试加载${what}`}
+    />
   );
 }
 
@@ -53,6 +53,4 @@ const makeStyles = (c: TarnPalette) =>
       paddingHorizontal: 12,
     },
     text: { color: c.textMuted, fontSize: 14 },
-    button: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14, backgroundColor: c.brand },
-    buttonText: { color: c.onBrand, fontSize: 14 },
   });

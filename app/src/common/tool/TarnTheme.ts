@@ -27,6 +27,8 @@ export interface TarnPalette {
   /** The dimmed layer behind a dialog. */
   scrim: string;
   shadow: string;
+  /** Under a framed web page that sets no background of its own: light in both palettes, as browsers draw pages. */
+  framedPage: string;
   /** The image viewer and its bar. */
   viewerBackground: string;
   viewerBar: string;
@@ -149,6 +151,7 @@ const light: TarnPalette = {
   link: '#1565C0',
   scrim: 'rgba(0, 0, 0, 0.4)',
   shadow: '#000000',
+  framedPage: '#FFFFFF',
   viewerBackground: '#000000',
   viewerBar: 'rgba(0, 0, 0, 0.26)',
   viewerText: '#FFFFFF',
@@ -195,6 +198,7 @@ const dark: TarnPalette = {
   link: '#90CAF9',
   scrim: 'rgba(0, 0, 0, 0.6)',
   shadow: '#000000',
+  framedPage: '#FFFFFF',
   viewerBackground: '#000000',
   viewerBar: 'rgba(0, 0, 0, 0.45)',
   viewerText: '#FFFFFF',

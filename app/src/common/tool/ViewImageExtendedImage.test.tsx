@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { cookieKey } from '../../main_page/main_list/cookieKey';
 import { CookieImage } from '../../model/CookieImage';
+import { cookieKey } from '../../model/cookieKey';
 import { Cookies } from '../../model/Cookies';
 import { DefaultCookie } from '../../model/DefaultCookie';
 import { Item } from '../../model/Item';

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { backToShell } from '../../page/error/TarnError';
 import { navigationRef, pop } from '../../router/navigation';
+import { FailedState } from './FailedState';
 import type { TarnPalette } from './TarnTheme';
 import { useTarnColors, useThemedStyles } from './useTarnColors';
 import type { ViewerPictures } from './useViewerPictures';
@@ -21,14 +22,7 @@ export function ViewerMissing({ pictures }: { pictures: Exclude<ViewerPictures, 
             找不到要看的图片了
           </Text>
           {pictures.retry !== undefined ? (
-            <Pressable
-              style={styles.button}
-              onPress={pictures.retry}
-              accessibilityRole="button"
-              accessibilityLabel="重试"
-            >
-              <Text style={styles.buttonText}>重试</Text>
-            </Pressable>
+            <FailedState layout="line" title="图片信息加载失败" onRetry={pictures.retry} />
           ) : null}
           <Pressable
             style={styles.button}

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FadeIn } from '../../common/tool/FadeIn';
+import { FailedState } from '../../common/tool/FailedState';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { BakeryData } from '../../model/BakeryData';
@@ -9,24 +10,27 @@ import { BakeryCard } from './BakeryCard';
 import { BakeryErrorPicture } from './BakeryErrorPicture';
 import { BakeryLoading } from './BakeryLoading';
 
-type Props = { loadState: LoadState; bakeryData: BakeryData | undefined; onRetry: () => void };
+type Props = {
+  loadState: LoadState;
+  bakeryData: BakeryData | undefined;
+  /** Why it failed, when known. */
+  error?: unknown;
+  onRetry: () => void;
+};
 
-/** The workshop's body by load state, filling the room it is given: the failure picture (a tap retries), the loading animation, or the issue. */
-export function WorkshopBody({ loadState, bakeryData, onRetry }: Props) {
+/** The workshop's body by load state, filling the room it is given: the failed state with its picture and "重试", the loading animation, or the issue. */
+export function WorkshopBody({ loadState, bakeryData, error, onRetry }: Props) {
   const styles = useThemedStyles(makeStyles);
   if (loadState === 2) {
     return (
-      <View style={styles.centre}>
-        <Pressable
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel="加载失败，点按重试"
-          testID="bakery-failed"
-        >
-          <BakeryErrorPicture width={200} />
-          <Text style={styles.retryText}>加载失败，点按重试</Text>
-        </Pressable>
-      </View>
+      <FailedState
+        title="加载失败"
+        error={error}
+        picture={<BakeryErrorPicture width={200} />}
+        onRetry={onRetry}
+        retryLabel="加载失败，点按重试"
+        testID="bakery-failed"
+      />
     );
   }
   if (loadState === 1) {
@@ -47,6 +51,5 @@ export function WorkshopBody({ loadState, bakeryData, onRetry }: Props) {
 const makeStyles = (c: TarnPalette) =>
   StyleSheet.create({
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    retryText: { color: c.grey70, fontSize: 14, textAlign: 'center', marginTop: 8 },
     fill: { flex: 1 },
   });

@@ -2,6 +2,7 @@ import { InfiniteQueryObserver, QueryClient, QueryObserver, type QueryState } fr
 
 import type { FeedCache } from '../../common/persistence/FeedCache';
 import { EventFilter } from '../../common/tool/EventFilter';
+import { cookieKey } from '../../model/cookieKey';
 import type { Cookies } from '../../model/Cookies';
 import type { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import type { SettingData } from '../../model/SettingData';
@@ -21,7 +22,6 @@ import {
   persistFeed,
   restoreFeed,
 } from '../../state/queries/feedQueries';
-import { cookieKey } from './cookieKey';
 
 export type MainListService = FeedService;
 

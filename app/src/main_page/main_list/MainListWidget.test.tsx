@@ -159,7 +159,7 @@ describe('with the service away', () => {
     down = true;
     scrollToEnd();
     expect(await screen.findByText('加载失败，点击重试')).toBeOnTheScreen();
-    expect(screen.getByTestId('feed-offline')).toHaveTextContent(/^离线 · 上次更新 \d\d:\d\d$/);
+    expect(screen.getByTestId('feed-offline')).toHaveTextContent(/^服务暂时无法连接 · 上次更新 \d\d:\d\d$/);
     down = false;
     await user.press(screen.getByText('加载失败，点击重试'));
     expect(await screen.findByText('第三条饼')).toBeOnTheScreen();

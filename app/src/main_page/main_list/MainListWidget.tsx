@@ -4,15 +4,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { TarnImage } from '../../common/image/TarnImage';
 import type { FeedListHandle } from '../../common/list/FeedList';
 import { FeedList } from '../../common/list/FeedList';
+import { lastUpdatedText, useIsDeviceOnline } from '../../common/tool/connection';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
-import { TimeUnit } from '../../common/tool/TimeUnit';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
 import { markFeedSettled } from '../../main/feedSettled';
+import { cookieKey } from '../../model/cookieKey';
 import type { Cookies } from '../../model/Cookies';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
 import { ContainerWithLabel } from '../common_ui/ContainerWithLabel';
-import { cookieKey } from './cookieKey';
 import { foldStories, newCardCount, unfolded } from './foldStories';
 import type { MainListController, MainListState } from './MainListController';
 import { OpenedCookie } from './OpenedCookie';
@@ -31,25 +31,20 @@ function cookieShape(cookie: Cookies): string {
   return `${cookie.item?.retweeted !== undefined ? 'repost' : 'post'}-${Math.min(pictures, 2)}`;
 }
 
-/** "12:03" for today, "12-19 12:03" for an earlier day. */
-function updatedText(ms: number, now: number): string {
-  const full = TimeUnit.timestampFormatYMDHNS(ms);
-  const sameDay = full.slice(0, 10) === TimeUnit.timestampFormatYMDHNS(now).slice(0, 10);
-  return sameDay ? full.slice(11, 16) : full.slice(5, 16);
-}
-
 /** What fills the list area while there are no rows. */
 function Placeholder({ state, controller }: { state: MainListState; controller: MainListController }) {
   const styles = useThemedStyles(makeStyles);
   const retry = () => void controller.retry();
+  const isOnline = useIsDeviceOnline();
+  const unreached = isOnline ? '服务暂时无法连接' : '离线';
   if (state.failure === 'search') {
-    return <FeedMessage text="搜索失败" detail="服务器暂时连不上" onRetry={retry} testID="feed-failed" />;
+    return <FeedMessage text="搜索失败" detail={unreached} onRetry={retry} testID="feed-failed" />;
   }
   if (state.failure === 'load') {
     return (
       <FeedMessage
         text="加载失败"
-        detail="服务器暂时连不上，稍后会自动重试"
+        detail={`${unreached}，稍后会自动重试`}
         onRetry={retry}
         testID="feed-failed"
       />
@@ -115,6 +110,7 @@ export function MainListWidget() {
   const colors = useTarnColors();
   const styles = useThemedStyles(makeStyles);
   const settingData = controller.settingData;
+  const unreached = useIsDeviceOnline() ? '服务暂时无法连接' : '离线';
   const isFolding = useListenable(useSettingProvider(), (s) => s.settingData.foldStories);
   // Cookies of one story are one card; the list, its reading position and its rows are of cards.
   const feed = useMemo(
@@ -250,8 +246,8 @@ export function MainListWidget() {
       {state.isOffline && state.data !== undefined ? (
         <Text style={styles.offline} accessibilityLiveRegion="polite" testID="feed-offline">
           {state.lastUpdated === undefined
-            ? '离线'
-            : `离线 · 上次更新 ${updatedText(state.lastUpdated, state.offlineAt ?? state.lastUpdated)}`}
+            ? unreached
+            : `${unreached} · 上次更新 ${lastUpdatedText(state.lastUpdated, state.offlineAt ?? state.lastUpdated)}`}
         </Text>
       ) : null}
       <OpenedCookie settingData={settingData} />

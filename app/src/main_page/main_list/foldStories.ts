@@ -1,5 +1,5 @@
+import { cookieKey } from '../../model/cookieKey';
 import type { Cookies } from '../../model/Cookies';
-import { cookieKey } from './cookieKey';
 
 /** The feed as cards: one per story, at its newest loaded cookie, with the story's other loaded cookies. */
 export interface FoldedFeed {

@@ -1,9 +1,12 @@
+import { onlineManager } from '@tanstack/react-query';
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TarnTheme } from '../../common/tool/TarnTheme';
 import { AppProviders } from '../../provider/AppProviders';
 import { pushPage } from '../../router/navigation';
+import { createQueryClient } from '../../state/queryClient';
+import { queryPersistence } from '../../state/queryPersistence';
 import { MoreListWidget } from './MoreListWidget';
 
 jest.mock('../../router/navigation', () => ({ pushPage: jest.fn(async () => undefined), pop: jest.fn() }));
@@ -161,4 +164,60 @@ it('tells waiting from failing: busy lines first, failure lines with a retry aft
   expect(screen.getAllByTestId('tool-link')).toHaveLength(9);
   await userEvent.press(screen.getByTestId('more-predict-card'));
   expect(pushPage).toHaveBeenCalledWith('HoneyCakeWorkshopPage');
+});
+
+describe('offline or with the service away', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  /** One start of the app: its own query client, the answers kept on the device between starts. */
+  async function start(check: () => Promise<unknown>) {
+    const client = createQueryClient({ retry: false, gcTime: Infinity });
+    const stop = queryPersistence.attach(client);
+    const view = render(
+      <AppProviders queryClient={client}>
+        <MoreListWidget />
+      </AppProviders>,
+    );
+    await check();
+    await queryPersistence.flush();
+    view.unmount();
+    stop();
+    client.clear();
+  }
+
+  it.each([
+    [false, /^离线 · 上次更新 \d\d:\d\d$/],
+    [true, /^服务暂时无法连接 · 上次更新 \d\d:\d\d$/],
+  ])(
+    'a later start shows what the tab last had, saying why it is not current (online: %p)',
+    async (isOnline, line) => {
+      await start(() => screen.findByTestId('more-forecast'));
+      onlineManager.setOnline(isOnline);
+      global.fetch = async () => {
+        throw new TypeError('Network request failed');
+      };
+      await start(async () => {
+        expect(await screen.findByText(line)).toBeOnTheScreen();
+        expect(screen.getByText('灯塔:12')).toBeOnTheScreen();
+        expect(screen.getByTestId('more-forecast')).toHaveTextContent('新干员寻访');
+        expect(screen.getByText('基建攻略')).toBeOnTheScreen();
+        expect(screen.queryByText(/加载失败/)).toBeNull();
+      });
+    },
+  );
+
+  it('a part that never had an answer fails after one attempt, with 重试, while the retries wait', async () => {
+    for (const path of Object.keys(answers)) answers[path] = { status: 503, body: {} };
+    const client = createQueryClient({ retryDelay: () => 60_000 });
+    render(
+      <AppProviders queryClient={client}>
+        <MoreListWidget />
+      </AppProviders>,
+    );
+    expect(await screen.findByText('漫画更新加载失败')).toBeOnTheScreen();
+    expect(screen.queryByText('正在加载漫画更新……')).toBeNull();
+    expect(screen.getByRole('button', { name: '重试加载漫画更新' })).toBeOnTheScreen();
+    await client.cancelQueries();
+    client.clear();
+  });
 });

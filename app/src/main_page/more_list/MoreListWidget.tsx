@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TarnImage } from '../../common/image/TarnImage';
 import { Path, Svg } from '../../common/svg/svgElements';
+import { ConnectionLine } from '../../common/tool/ConnectionLine';
 import { QueryStatusLine } from '../../common/tool/QueryStatusLine';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TimeUnit } from '../../common/tool/TimeUnit';
@@ -13,6 +14,7 @@ import type { BakeryRecentPredictModel } from '../../model/BakeryRecentPredictMo
 import type { TerraRecentEpisodeModel } from '../../model/TerraRecentEpisodeModel';
 import { useVozovivizodiData } from '../../provider/AppProviders';
 import { pushPage } from '../../router/navigation';
+import { missingStateOf } from '../../state/loadStateOf';
 import { useNewestEpisode, useRecentPredict, useVideoList } from '../../state/queries/dashboardQueries';
 import { DashedLineHorizontalWidget } from '../common_ui/DashedLineHorizontalWidget';
 import { DashedLineVerticalWidget } from '../common_ui/DashedLineVerticalWidget';
@@ -30,21 +32,13 @@ function forecastColor(c: TarnPalette, status: string | undefined): string {
   return c.grey67;
 }
 
-/** What a part shows while its answer is missing: waiting, or failed with a retry. */
-function statusOf(query: { isError: boolean; isFetching: boolean; refetch: () => unknown }) {
-  return {
-    status: query.isError ? ('failed' as const) : ('loading' as const),
-    isRetrying: query.isError && query.isFetching,
-    onRetry: () => void query.refetch(),
-  };
-}
-
-type Missing = ReturnType<typeof statusOf>;
+type Missing = ReturnType<typeof missingStateOf>;
 
 /**
  * The more tab: the newest manga episode, today's workshop forecast, the tool links and the
- * recommended videos. Each part shows its empty form when the service says there is nothing, and a
- * busy or failure line with a retry while its answer is missing.
+ * recommended videos. Each part shows its empty form when the service says there is nothing, what it
+ * last had (kept on the device) under a line saying why it is not current, or a busy or failure line
+ * with a retry while it never had an answer.
  */
 export function MoreListWidget() {
   const styles = useThemedStyles(makeStyles);
@@ -58,15 +52,16 @@ export function MoreListWidget() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="more-list">
       <TitleBar styles={styles} />
+      <ConnectionLine queries={[episodeQuery, predictQuery, videosQuery]} />
       <MangaCard
         styles={styles}
         episode={episodeQuery.data}
-        missing={episodeQuery.data === undefined ? statusOf(episodeQuery) : undefined}
+        missing={episodeQuery.data === undefined ? missingStateOf(episodeQuery) : undefined}
       />
       <PredictionCard
         styles={styles}
         predict={predictQuery.data}
-        missing={predictQuery.data === undefined ? statusOf(predictQuery) : undefined}
+        missing={predictQuery.data === undefined ? missingStateOf(predictQuery) : undefined}
       />
       {quickJump.length > 0 ? (
         <View style={styles.grid}>
@@ -90,7 +85,7 @@ export function MoreListWidget() {
       {videosQuery.data === undefined ? (
         <>
           <HeaderBar styles={styles} text="视频推荐" />
-          <QueryStatusLine what="视频推荐" {...statusOf(videosQuery)} />
+          <QueryStatusLine what="视频推荐" {...missingStateOf(videosQuery)} />
         </>
       ) : (
         <Text style={styles.footer}>没有更多了</Text>

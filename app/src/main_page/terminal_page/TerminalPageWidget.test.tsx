@@ -184,7 +184,7 @@ describe.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles'])('on a device at %
     expect(within(screen.getByTestId('weekday-row')).getByText('一')).toBeOnTheScreen();
     expect(screen.getAllByLabelText(/今日(未)?开放$/)).toHaveLength(9);
     expect(rows()).toEqual([]);
-    expect(screen.getByText('终端数据加载失败')).toBeOnTheScreen();
+    expect(screen.getByText('终端数据加载失败 · 服务暂时无法连接')).toBeOnTheScreen();
   });
 
   it('leaves the tab as it was on a malformed answer, and says so', async () => {
@@ -196,6 +196,7 @@ describe.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles'])('on a device at %
     expect(screen.getByText('-----')).toBeOnTheScreen();
     expect(screen.queryByText('3')).toBeNull();
     expect(rows()).toHaveLength(1);
+    // An answer that came but could not be read is no connection problem.
     expect(screen.getByText('终端数据加载失败')).toBeOnTheScreen();
   });
 

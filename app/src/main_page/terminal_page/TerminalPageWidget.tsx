@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { ConnectionLine } from '../../common/tool/ConnectionLine';
 import { QueryStatusLine } from '../../common/tool/QueryStatusLine';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TimeUnit } from '../../common/tool/TimeUnit';
 import { useColumnWidth } from '../../common/tool/useColumnWidth';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
+import { missingStateOf } from '../../state/loadStateOf';
 import { useCookieCounts, useResourceInfo } from '../../state/queries/dashboardQueries';
 import { countdownsInForce, nextChangeIn } from './countdownRows';
 import { CakeWarehouse } from './ui/CakeWarehouse';
@@ -54,14 +56,8 @@ export function TerminalPageWidget() {
         <SetUpButtonWidget />
       </View>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID="terminal-page">
-        {missing.length > 0 ? (
-          <QueryStatusLine
-            what="终端数据"
-            status={missing.some((q) => q.isError) ? 'failed' : 'loading'}
-            isRetrying={missing.some((q) => q.isError && q.isFetching)}
-            onRetry={() => missing.forEach((q) => void q.refetch())}
-          />
-        ) : null}
+        <ConnectionLine queries={[infoQuery, countsQuery]} />
+        {missing.length > 0 ? <MissingLine missing={missing.map(missingStateOf)} /> : null}
         <CakeWarehouse counts={counts} />
         <View style={styles.row} testID="weekday-row">
           <ItemCardLeftWidget
@@ -79,6 +75,20 @@ export function TerminalPageWidget() {
         ))}
       </ScrollView>
     </View>
+  );
+}
+
+/** One line for the parts of the dashboard that never had an answer. */
+function MissingLine({ missing }: { missing: ReturnType<typeof missingStateOf>[] }) {
+  const failed = missing.filter((m) => m.status === 'failed');
+  return (
+    <QueryStatusLine
+      what="终端数据"
+      status={failed.length > 0 ? 'failed' : 'loading'}
+      isRetrying={failed.some((m) => m.isRetrying)}
+      error={failed[0]?.error}
+      onRetry={() => missing.forEach((m) => m.onRetry())}
+    />
   );
 }
 

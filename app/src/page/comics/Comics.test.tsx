@@ -75,13 +75,15 @@ it('shows the failure text after a failed request, and loads again on a tap', as
   const user = userEvent.setup();
   reply = () => new Response('down', { status: 502 });
   renderPage();
-  await user.press(await screen.findByText('这是难受的报错动画'));
+  expect(await screen.findByText('这是难受的报错动画')).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: '重试' }));
   expect(TarnToast.showError).toHaveBeenCalledWith('服务器崩了，等会它就自己好了');
   reply = () =>
     new Response(JSON.stringify({ data: { 泰拉记事社官网: [series] } }), {
       headers: { 'content-type': 'application/json' },
     });
-  await user.press(await screen.findByText('这是难受的报错动画'));
+  expect(await screen.findByText('这是难受的报错动画')).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: '重试' }));
   expect(await screen.findByText('共3章，最新于2024-05-01更新')).toBeOnTheScreen();
 });
 

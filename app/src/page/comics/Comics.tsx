@@ -7,6 +7,7 @@ import type { SourceData } from '../../model/SourceData';
 import { loadStateOf } from '../../state/loadStateOf';
 import { useLegacyCards } from '../../state/queries/legacyQueries';
 import { LoadStateNote } from '../main/LoadStateNote';
+import { useCardListFailureToast } from '../main/useCardListFailureToast';
 import { ComicsCard } from './ComicsCard';
 
 const keyOf = (item: SourceData) => item.id ?? item.content ?? '';
@@ -21,6 +22,7 @@ export function Comics() {
   const styles = useThemedStyles(makeStyles);
   // The comic publisher's datasource number in the legacy table; in the order the service gives.
   const series = useLegacyCards('8', { sorted: false });
+  useCardListFailureToast(series);
   const list = series.data;
   // The publisher always has series: none is a failure too.
   const loadState = list !== undefined && list.length === 0 ? 2 : loadStateOf(series);

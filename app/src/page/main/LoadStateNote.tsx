@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { FailedState } from '../../common/tool/FailedState';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import type { LoadState } from '../../state/loadStateOf';
@@ -9,10 +10,12 @@ type Props = {
   onRetry: () => void;
   /** A grey line under the loading text. */
   loadingHint?: string;
+  /** Why it failed, when known. */
+  error?: unknown;
 };
 
-/** The loading and failure texts of a page that loads once; the failure text retries on a tap. */
-export function LoadStateNote({ loadState, onRetry, loadingHint }: Props) {
+/** The loading text of a page that loads once, or its failed state with "重试". */
+export function LoadStateNote({ loadState, onRetry, loadingHint, error }: Props) {
   const styles = useThemedStyles(makeStyles);
   if (loadState === 1) {
     return (
@@ -23,16 +26,7 @@ export function LoadStateNote({ loadState, onRetry, loadingHint }: Props) {
     );
   }
   if (loadState === 2) {
-    return (
-      <Pressable
-        style={styles.centre}
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="这是难受的报错动画，点击重试"
-      >
-        <Text style={styles.text}>这是难受的报错动画</Text>
-      </Pressable>
-    );
+    return <FailedState title="这是难受的报错动画" error={error} onRetry={onRetry} />;
   }
   return null;
 }

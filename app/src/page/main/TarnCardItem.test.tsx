@@ -2,12 +2,12 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import { StyleSheet } from 'react-native';
 
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
+import { legacyCardKey } from '../../model/legacyCardKey';
 import { SourceData } from '../../model/SourceData';
 import { SourceList } from '../../model/SourceList';
 import { AppProviders } from '../../provider/AppProviders';
 import { SettingProvider } from '../../provider/SettingProvider';
 import { pushNamed, pushPage } from '../../router/navigation';
-import { legacyCardKey } from './legacyCardKey';
 import { TarnCardItem } from './TarnCardItem';
 
 jest.mock('../../common/tool/OpenAppOrBrowser', () => ({ OpenAppOrBrowser: { openUrl: jest.fn() } }));

@@ -6,10 +6,10 @@ import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnTheme } from '../../common/tool/TarnTheme';
 import { useTarnColors } from '../../common/tool/useTarnColors';
 import { ShareButton } from '../../main_page/main_list/ui/ShareButton';
+import { legacyCardKey } from '../../model/legacyCardKey';
 import type { SourceData } from '../../model/SourceData';
 import type { SourceInfo } from '../../model/SourceInfo';
 import { pushNamed } from '../../router/navigation';
-import { legacyCardKey } from './legacyCardKey';
 import { sourceLogo } from './sourceLogo';
 
 type Props = {

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { usesThumbnails } from '../../common/tool/economyMode';
 import { useIsMetered } from '../../common/tool/useIsMetered';
 import { PictureGrid } from '../../main_page/main_list/ui/PictureGrid';
+import { legacyCardKey } from '../../model/legacyCardKey';
 import type { SourceData } from '../../model/SourceData';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
 import { pushPage } from '../../router/navigation';
-import { legacyCardKey } from './legacyCardKey';
 import { tarnDisplayList } from './tarnImageList';
 
 type Props = { data: SourceData };

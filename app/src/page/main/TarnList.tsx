@@ -1,19 +1,21 @@
 import { Image, type ImageProps } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FeedList } from '../../common/list/FeedList';
+import { FailedState } from '../../common/tool/FailedState';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
+import { legacyCardKey } from '../../model/legacyCardKey';
 import type { SourceData } from '../../model/SourceData';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
 import { useLegacyCards } from '../../state/queries/legacyQueries';
 import { clearImageCache } from './clearImageCache';
-import { legacyCardKey } from './legacyCardKey';
 import { TarnCardItem } from './TarnCardItem';
 import { TarnLoading, type TarnRefreshState } from './TarnLoading';
+import { useCardListFailureToast } from './useCardListFailureToast';
 
 const refreshPauseMs = 10_000;
 const completedShownMs = 600;
@@ -31,32 +33,12 @@ const pullIndicator = {
   ),
 };
 
-function StateNote({
-  picture,
-  label,
-  text,
-  onRetry,
-}: {
-  picture: ImageProps['source'];
-  label: string;
-  text: string;
-  onRetry?: () => void;
-}) {
+function StateNote({ picture, label, text }: { picture: ImageProps['source']; label: string; text: string }) {
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.state}>
       <Image source={picture} style={styles.statePicture} contentFit="contain" accessibilityLabel={label} />
       <Text style={styles.stateText}>{text}</Text>
-      {onRetry !== undefined ? (
-        <Pressable
-          style={styles.retry}
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel="重试"
-        >
-          <Text style={styles.retryText}>重试</Text>
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -70,6 +52,7 @@ export function TarnList() {
   const settings = useSettingProvider();
   const source = useListenable(settings, (s) => s.settingData.checkSource.join('_'));
   const cards = useLegacyCards(source);
+  useCardListFailureToast(cards);
   const sourceData = cards.data;
   const [refreshState, setRefreshState] = useState<TarnRefreshState>('idle');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -101,13 +84,23 @@ export function TarnList() {
   const placeholder =
     sourceData === undefined && !cards.isError ? (
       <StateNote picture={loadingGif} label="加载中" text="等待粮仓数据……" />
-    ) : (
-      <StateNote
-        picture={errorPicture}
-        label="加载失败"
-        text="哦豁！服务器炸了"
-        onRetry={cards.isError ? () => void refetch() : undefined}
+    ) : cards.isError ? (
+      <FailedState
+        title="哦豁！服务器炸了"
+        error={cards.error}
+        picture={
+          <Image
+            source={errorPicture}
+            style={styles.statePicture}
+            contentFit="contain"
+            accessibilityLabel="加载失败"
+          />
+        }
+        onRetry={() => void refetch()}
       />
+    ) : (
+      // No card for the chosen sources (or none chosen): nothing to try again.
+      <StateNote picture={errorPicture} label="加载失败" text="哦豁！服务器炸了" />
     );
 
   return (
@@ -141,12 +134,4 @@ const makeStyles = (c: TarnPalette) =>
     statePicture: { width: 120, height: 120 },
     stateText: { marginTop: 12, fontSize: 16, color: c.textSecondary },
     footer: { height: 20 },
-    retry: {
-      marginTop: 12,
-      paddingHorizontal: 18,
-      paddingVertical: 6,
-      borderRadius: 14,
-      backgroundColor: c.brand,
-    },
-    retryText: { color: c.onBrand, fontSize: 14 },
   });

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { VozoviVizodiApp } from '../../main/VozoviVizodiApp';
+import { legacyCardKey } from '../../model/legacyCardKey';
 import { SettingData } from '../../model/SettingData';
 import { SourceData } from '../../model/SourceData';
 import { SourceList } from '../../model/SourceList';
 import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { SettingProvider } from '../../provider/SettingProvider';
 import { navigationRef, pushNamed } from '../../router/navigation';
-import { legacyCardKey } from './legacyCardKey';
 
 // The shell under the pushed pages is not what these cases look at.
 jest.mock('../../main/BottomNavBar', () => ({ BottomNavBar: () => null }));

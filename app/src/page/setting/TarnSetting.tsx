@@ -5,6 +5,7 @@ import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
+import { bilibiliAccountId } from '../../config';
 import { copyText } from '../../platform/clipboard';
 import { useSettingProvider } from '../../provider/AppProviders';
 import { useListenable } from '../../provider/useListenable';
@@ -13,7 +14,7 @@ import { pushNamed } from '../../router/navigation';
 import { ForwardArrow } from '../../set_up/ForwardArrow';
 import { saveDarkMode, savePreview } from '../../set_up/settingActions';
 import { SetUpRow } from '../../set_up/SetUpRow';
-import { useUpdateCheck } from '../../state/queries/versionQueries';
+import { useUpdateCheck } from '../../set_up/useUpdateCheck';
 import { DarkModeDropDown } from './DarkModeDropDown';
 
 /** The older settings list, on the same settings record as the current page. Route "/setting". */
@@ -69,12 +70,14 @@ export function TarnSetting() {
           onPress={() => void pushNamed('/tarnInfo')}
           trailing={<ForwardArrow />}
         />
-        <SetUpRow
-          title="关于B站账号"
-          hint="欢迎关注我们"
-          onPress={() => void OpenAppOrBrowser.followInBilibili()}
-          trailing={<ForwardArrow />}
-        />
+        {bilibiliAccountId !== '' ? (
+          <SetUpRow
+            title="关于B站账号"
+            hint="欢迎关注我们"
+            onPress={() => void OpenAppOrBrowser.followInBilibili()}
+            trailing={<ForwardArrow />}
+          />
+        ) : null}
         <View style={styles.divider} />
         <SetUpRow
           title="检测升级"

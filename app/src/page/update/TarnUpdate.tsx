@@ -11,6 +11,7 @@ import { TarnToast } from '../../common/tool/TarnToast';
 import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { appStoreUrl } from '../../config';
 import type { TarnApp } from '../../model/TarnApp';
+import { isUpdateAReload, reloadToNewDeploy } from '../../platform/appUpdate';
 import { pop } from '../../router/navigation';
 import { LoadingOrRetry } from '../../set_up/LoadingOrRetry';
 import { TarnTitleBar } from '../../set_up/TarnTitleBar';
@@ -22,6 +23,8 @@ const logo = require('../../../assets/logo/logo_no_line.png');
 type Download = { label: string; onPress?: () => void };
 
 function downloadsOf(app: TarnApp): Download[] {
+  // On web the new version is the server's deploy: the way to it is a reload.
+  if (isUpdateAReload) return [{ label: '刷新到新版本', onPress: () => void reloadToNewDeploy() }];
   const inBrowser = (url: string | undefined) => (url ? () => void OpenAppOrBrowser.openUrl(url) : undefined);
   if (Platform.OS === 'android') {
     return [

@@ -118,10 +118,11 @@ it('retries the folder list from its failure text', async () => {
   const user = userEvent.setup();
   favlist = { code: -400 };
   renderPage();
-  await user.press(await screen.findByText('这是难受的报错动画'));
+  expect(await screen.findByText('这是难受的报错动画')).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: '重试' }));
   expect(await screen.findByText('这是难受的报错动画')).toBeOnTheScreen();
   favlist = { code: 0, data: { list: [{ id: 7, title: '音乐' }] } };
-  await user.press(screen.getByText('这是难受的报错动画'));
+  await user.press(screen.getByRole('button', { name: '重试' }));
   expect(await screen.findByLabelText('音乐')).toBeOnTheScreen();
   expect(requests.filter((u) => u.pathname.endsWith('/list-all'))).toHaveLength(3);
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TarnImage } from '../../common/image/TarnImage';
 import { ExpandArrow } from '../../common/tool/ExpandArrow';
 import { FadeIn } from '../../common/tool/FadeIn';
+import { FailedState } from '../../common/tool/FailedState';
 import { OpenAppOrBrowser } from '../../common/tool/OpenAppOrBrowser';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
@@ -101,17 +102,12 @@ export function UserMossCard({ data }: Props) {
         <View style={styles.body}>
           {status === 1 ? <Text style={styles.note}>Loading……</Text> : null}
           {status === 2 ? (
-            <View style={styles.failure}>
-              <Text style={styles.note}>卧槽 加载失败</Text>
-              <Pressable
-                style={styles.retry}
-                onPress={() => void contents.refetch()}
-                accessibilityRole="button"
-                accessibilityLabel="重试"
-              >
-                <Text style={styles.retryText}>重试</Text>
-              </Pressable>
-            </View>
+            <FailedState
+              layout="line"
+              title="卧槽 加载失败"
+              error={contents.error ?? undefined}
+              onRetry={() => void contents.refetch()}
+            />
           ) : null}
           {status === 0 && medias.length === 0 ? (
             <Text style={styles.note}>这个收藏夹里还没有视频</Text>
@@ -145,9 +141,6 @@ const makeStyles = (c: TarnPalette) =>
     arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     body: { paddingHorizontal: 8, paddingBottom: 10 },
     note: { paddingVertical: 12, textAlign: 'center', color: c.textSecondary },
-    failure: { alignItems: 'center' },
-    retry: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
-    retryText: { fontSize: 15, color: c.accent },
     row: { flexDirection: 'row' },
     rowGap: { marginTop: 2 },
     slot: { flex: 1, aspectRatio: 1 },

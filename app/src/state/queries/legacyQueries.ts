@@ -1,7 +1,7 @@
 import { type QueryClient, useQuery } from '@tanstack/react-query';
 
+import { legacyCardKey } from '../../model/legacyCardKey';
 import type { SourceData } from '../../model/SourceData';
-import { legacyCardKey } from '../../page/main/legacyCardKey';
 import { ListRequest } from '../../request/ListRequest';
 
 export const legacyQueryKeys = {
@@ -16,21 +16,14 @@ function newestFirst(a: SourceData, b: SourceData): number {
 }
 
 /**
- * The legacy card list of the datasource numbers in `source` (joined by "_"), newest first. A
- * failure shows the error toast, as the request's own contract does, and fails the query.
+ * The legacy card list of the datasource numbers in `source` (joined by "_"), newest first. Throws
+ * HttpError; the pages tell the reader (`useCardListFailureToast`).
  */
 export function useLegacyCards(source: string, opts: { sorted?: boolean } = {}) {
   const sorted = opts.sorted ?? true;
   return useQuery({
     queryKey: legacyQueryKeys.cardList(source),
-    queryFn: async () => {
-      try {
-        return await ListRequest.fetchCardList({ source });
-      } catch (error) {
-        ListRequest.reportFailure(error);
-        throw error;
-      }
-    },
+    queryFn: () => ListRequest.fetchCardList({ source }),
     select: sorted ? (list: SourceData[]) => [...list].sort(newestFirst) : undefined,
   });
 }

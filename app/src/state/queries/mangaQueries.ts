@@ -3,7 +3,7 @@ import { type QueryClient, useQuery } from '@tanstack/react-query';
 import type { TerraComicEpisodeModel } from '../../model/TerraComicEpisodeModel';
 import { CookiesApi } from '../../request/CookiesApi';
 import { HttpError } from '../../request/HttpError';
-import { freshFor } from '../queryClient';
+import { freshFor } from '../freshFor';
 
 export const mangaQueryKeys = {
   comics: ['manga', 'comics'] as const,

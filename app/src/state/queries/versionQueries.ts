@@ -1,9 +1,7 @@
-import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery } from '@tanstack/react-query';
 
-import { TarnToast } from '../../common/tool/TarnToast';
 import type { TarnApp } from '../../model/TarnApp';
 import { InfoRequest } from '../../request/InfoRequest';
-import { checkUpdate } from '../../set_up/settingActions';
 
 /** Query keys of the version records: the newest release, and the record of one version. */
 export const versionQueryKeys = {
@@ -22,7 +20,8 @@ export function fetchLatestApp(client: QueryClient, opts: { force?: boolean } = 
     queryKey: versionQueryKeys.latest,
     queryFn: fetchLatest,
     // An explicit undefined would override the client's freshness: leave the key out instead.
-    ...(opts.force === true ? { staleTime: 0 } : {}),
+    // The reader's own check is asked once: they wait for its answer.
+    ...(opts.force === true ? { staleTime: 0, retry: false } : {}),
   });
 }
 
@@ -37,25 +36,4 @@ export function fetchAppOf(client: QueryClient, version: string): Promise<TarnAp
 /** The newest release for the update page; off while the page was opened with a record. */
 export function useLatestApp(enabled: boolean) {
   return useQuery({ queryKey: versionQueryKeys.latest, queryFn: fetchLatest, enabled });
-}
-
-/**
- * "检查更新": asks the service anew; `isChecking` is true while it runs. A service that cannot be
- * reached or an answer that cannot be read says "检查更新失败", never that the app is up to date.
- */
-export function useUpdateCheck(outdatedText: string) {
-  const client = useQueryClient();
-  const mutation = useMutation({
-    mutationFn: () => checkUpdate(outdatedText, () => fetchLatestApp(client, { force: true })),
-    onError: (error) => {
-      console.warn('update check failed', error);
-      TarnToast.showError('检查更新失败');
-    },
-  });
-  return {
-    isChecking: mutation.isPending,
-    check: () => {
-      if (!mutation.isPending) mutation.mutate();
-    },
-  };
 }

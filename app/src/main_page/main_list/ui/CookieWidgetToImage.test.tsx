@@ -4,6 +4,7 @@ import { captureRef } from 'react-native-view-shot';
 
 import { TarnToast } from '../../../common/tool/TarnToast';
 import { CookieImage } from '../../../model/CookieImage';
+import { cookieKey } from '../../../model/cookieKey';
 import { Cookies } from '../../../model/Cookies';
 import { DefaultCookie } from '../../../model/DefaultCookie';
 import { Item } from '../../../model/Item';
@@ -13,7 +14,6 @@ import { AppProviders } from '../../../provider/AppProviders';
 import { pop, useRouteParams } from '../../../router/navigation';
 import { primeCookies } from '../../../state/queries/cookieQueries';
 import { createQueryClient } from '../../../state/queryClient';
-import { cookieKey } from '../cookieKey';
 import { CookieWidgetToImage } from './CookieWidgetToImage';
 
 // The text reads its colours from the theme, which sits in the app's providers; the cookie comes from the query cache.

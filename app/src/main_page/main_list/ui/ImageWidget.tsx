@@ -2,12 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { useIsMetered } from '../../../common/tool/useIsMetered';
 import type { CookieImage } from '../../../model/CookieImage';
+import { cookieKey } from '../../../model/cookieKey';
 import type { Cookies } from '../../../model/Cookies';
 import type { SettingData } from '../../../model/SettingData';
 import { pushPage } from '../../../router/navigation';
 import { primeCookies } from '../../../state/queries/cookieQueries';
 import { queryClient } from '../../../state/queryClient';
-import { cookieKey } from '../cookieKey';
 import { _checkIsPreview } from './imageAddresses';
 import { PictureGrid } from './PictureGrid';
 

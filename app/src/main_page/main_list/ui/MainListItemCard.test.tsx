@@ -2,6 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { OpenAppOrBrowser } from '../../../common/tool/OpenAppOrBrowser';
 import { TarnTheme } from '../../../common/tool/TarnTheme';
+import { cookieKey } from '../../../model/cookieKey';
 import { Cookies } from '../../../model/Cookies';
 import { DefaultCookie } from '../../../model/DefaultCookie';
 import { Item } from '../../../model/Item';
@@ -13,7 +14,6 @@ import { SettingProvider } from '../../../provider/SettingProvider';
 import { pushNamed } from '../../../router/navigation';
 import { cookieQueryKeys } from '../../../state/queries/cookieQueries';
 import { queryClient } from '../../../state/queryClient';
-import { cookieKey } from '../cookieKey';
 import { MainListItemCard } from './MainListItemCard';
 
 jest.mock('../../../common/tool/OpenAppOrBrowser', () => ({

@@ -9,6 +9,7 @@ import { Path, Svg } from '../../../common/svg/svgElements';
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { TarnToast } from '../../../common/tool/TarnToast';
 import { useColumnWidth } from '../../../common/tool/useColumnWidth';
+import { useFocusOnOpen } from '../../../common/tool/useFocusOnOpen';
 import { useTarnColors, useThemedStyles } from '../../../common/tool/useTarnColors';
 import { captureRef } from '../../../platform/captureRef';
 import { savePngBase64 } from '../../../platform/saveImage';
@@ -61,6 +62,8 @@ export function SharePosterPage({ poster: content, isLoading = false, onRetry }:
   // The phone's width everywhere: on a wide window the poster is the column's, not the window's.
   const width = useColumnWidth();
   const poster = useRef<View>(null);
+  const heading = useRef<Text>(null);
+  useFocusOnOpen(heading);
   const busy = useRef(false);
   const [readiness] = useState(() => new PosterReadiness());
 
@@ -117,7 +120,9 @@ export function SharePosterPage({ poster: content, isLoading = false, onRetry }:
             <Path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill={colors.posterOnBackground} />
           </Svg>
         </Pressable>
-        <Text style={styles.title}>阿栗分享</Text>
+        <Text ref={heading} style={styles.title} accessibilityRole="header">
+          阿栗分享
+        </Text>
         {content !== undefined ? (
           <>
             <Pressable

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TarnPalette } from '../../../common/tool/TarnTheme';
 import { useThemedStyles } from '../../../common/tool/useTarnColors';
+import { cookieKey } from '../../../model/cookieKey';
 import type { Cookies } from '../../../model/Cookies';
-import { cookieKey } from '../cookieKey';
 import { cookieTimeText } from './cookieTimeText';
 import { _goSource } from './goSource';
 

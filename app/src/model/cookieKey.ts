@@ -1,6 +1,6 @@
 import { cookieKey as keyOf, sourceUniqueId } from 'contract/cookieKey';
 
-import type { Cookies } from '../../model/Cookies';
+import type { Cookies } from './Cookies';
 
 /**
  * A cookie's identity across pages and refreshes, the key a push names it by: its datasource

@@ -1,5 +1,5 @@
-import { DecodeError } from '../../model/json';
-import { readPushSettings } from './pushQueries';
+import { DecodeError } from './json';
+import { readPushSettings } from './PushSettings';
 
 describe('readPushSettings', () => {
   it.each([
