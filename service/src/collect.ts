@@ -27,7 +27,7 @@ const store = await openStore({
   durability: 'refetchable',
   seed: { staticDir: join(config.dataDir, 'static'), now: Date.now, cookies: config.seedCookies },
 });
-const collector = new Collector({ store, ...collectSettings() });
+const collector = new Collector({ store, ...collectSettings(config.collectEnv) });
 if (once) {
   let code = 0;
   try {

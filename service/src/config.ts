@@ -48,6 +48,23 @@ export interface ServiceConfig {
   logLevel: string;
   /** What the store needs of the settings. */
   store: StoreSettings;
+  /** The collector's own variables (COLLECT*, SOURCE_HOST_*), read by `collect/collectConfig.ts`. */
+  collectEnv: Readonly<Record<string, string>>;
+}
+
+/**
+ * The collector's variables as they stand: their names are made from each platform
+ * (SOURCE_HOST_<PLATFORM>, COLLECT_INTERVAL_<PLATFORM>), so the collector checks them itself.
+ */
+export function collectEnvironment(
+  environment: NodeJS.ProcessEnv = process.env,
+): Readonly<Record<string, string>> {
+  const picked: Record<string, string> = {};
+  for (const [name, value] of Object.entries(environment)) {
+    if (value !== undefined && (name.startsWith('COLLECT') || name.startsWith('SOURCE_HOST_')))
+      picked[name] = value;
+  }
+  return picked;
 }
 
 export interface StoreSettings {
@@ -234,6 +251,7 @@ export function readConfig(environment: NodeJS.ProcessEnv = process.env): Servic
     expoAccessToken: env.EXPO_ACCESS_TOKEN,
     healthToken: env.HEALTH_TOKEN,
     logLevel: env.LOG_LEVEL,
+    collectEnv: collectEnvironment(environment),
     store: {
       sqliteBusyTimeoutMs: env.SQLITE_BUSY_TIMEOUT_MS,
       pgPoolSize: env.PG_POOL_SIZE,

@@ -31,7 +31,7 @@ async function primary(): Promise<void> {
   const collecting = await startCollecting(
     store,
     config.publicUrl ?? `http://${config.host}:${config.port}`,
-    process.env,
+    config.collectEnv,
     config.dataDir,
   );
   if (collecting === undefined) await store.close();
@@ -88,7 +88,7 @@ async function worker(): Promise<void> {
   // With several workers the first process collects, not each of them.
   const collecting =
     config.workers === 1
-      ? await startCollecting(app.store, config.publicUrl ?? where, process.env, config.dataDir)
+      ? await startCollecting(app.store, config.publicUrl ?? where, config.collectEnv, config.dataDir)
       : undefined;
 
   let closing = false;

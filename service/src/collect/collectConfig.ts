@@ -18,7 +18,12 @@ export function readHost(name: string, text: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-function readPositive(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+function readPositive(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
   const text = env[name];
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
@@ -30,7 +35,7 @@ function readPositive(env: NodeJS.ProcessEnv, name: string, min: number, max: nu
 
 /** The collector's settings from the environment: hosts, intervals and limits. */
 export function collectSettings(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>>,
 ): Pick<CollectorOptions, 'hosts' | 'intervals' | 'limits'> {
   // Read and checked once, so a bad value fails at start rather than at a poll.
   const hosts = new Map<string, string>();

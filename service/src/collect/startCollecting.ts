@@ -23,7 +23,7 @@ const demoIntervalSeconds = 30;
 export async function startCollecting(
   store: Store,
   serviceOrigin: string,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>>,
   dataDir?: string,
 ): Promise<Collecting | undefined> {
   if (env.COLLECT !== '1') return undefined;
