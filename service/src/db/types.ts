@@ -187,6 +187,8 @@ export interface Store {
 export interface RateStoreApi {
   /** Counts one request under `key` in its window of `windowMs` (a new one starts once it is over). */
   hit(key: string, now: number, windowMs: number): Promise<{ count: number; windowStart: number }>;
+  /** The count under `key` in its current window, without counting; 0 when none is open. */
+  peek(key: string, now: number, windowMs: number): Promise<{ count: number; windowStart: number }>;
 }
 
 /** What the collector keeps of one source between polls (and across processes). */

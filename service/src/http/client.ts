@@ -1,7 +1,7 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import type { LookupFunction } from 'node:net';
 
-import { Agent, errors, request } from 'undici';
+import { Agent, type Dispatcher, errors, request } from 'undici';
 
 import { type AddressKind, addressKind, literalAddress } from './addresses.js';
 import { retryAfterMs } from './retry.js';
@@ -285,4 +285,20 @@ let shared: HttpClient | undefined;
 export function sharedHttpClient(): HttpClient {
   shared ??= new HttpClient();
   return shared;
+}
+
+/**
+ * A pool for a library that sends its own requests (the Expo SDK): every request goes to
+ * `base`'s origin under its path, with a time limit for the headers and one for the body.
+ */
+export function rebasedDispatcher(base: URL, options: { timeoutMs: number; connections: number }): Dispatcher {
+  const prefix = base.pathname.replace(/\/+$/, '');
+  return new Agent({
+    headersTimeout: options.timeoutMs,
+    bodyTimeout: options.timeoutMs,
+    connections: options.connections,
+  }).compose(
+    (dispatch) => (dispatchOptions, handler) =>
+      dispatch({ ...dispatchOptions, origin: base.origin, path: `${prefix}${dispatchOptions.path}` }, handler),
+  );
 }

@@ -176,6 +176,30 @@ describe('HttpClient: redirects and their addresses', () => {
     }
   });
 
+  it('gives up a send whose answer trickles at the deadline of the whole answer', async () => {
+    const dripping = createServer((_request, response) => {
+      response.writeHead(201);
+      const drip = setInterval(() => response.write(' '), 20);
+      response.on('close', () => clearInterval(drip));
+    });
+    await new Promise<void>((resolve) => dripping.listen(0, '127.0.0.1', resolve));
+    const client = new HttpClient();
+    try {
+      const { port: drippingPort } = dripping.address() as AddressInfo;
+      const sent = await client.send(`http://127.0.0.1:${drippingPort}/push`, {
+        maxBytes: 1_000_000,
+        timeoutMs: 300,
+        method: 'POST',
+        body: 'x',
+      });
+      assert.match(sent.kind === 'failed' ? sent.message : sent.kind, /within 300 ms/);
+    } finally {
+      await client.close();
+      dripping.closeAllConnections();
+      await new Promise((resolve) => dripping.close(resolve));
+    }
+  });
+
   it('a source on a private network may redirect inside it, never to a metadata address', async () => {
     const client = new HttpClient();
     try {

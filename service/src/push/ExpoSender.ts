@@ -1,6 +1,7 @@
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
-import { Agent, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 
+import { rebasedDispatcher } from '../http/client.js';
 import type { PushPayload } from './pushPayload.js';
 import type { SendResult } from './WebSender.js';
 
@@ -36,25 +37,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Requests to `base` instead of Expo's own host (EXPO_PUSH_URL), with a deadline
- * for the headers and for the body of every answer.
- */
-function dispatcherTo(base: URL): Dispatcher {
-  const prefix = base.pathname.replace(/\/+$/, '');
-  return new Agent({ headersTimeout: expoRequestMs, bodyTimeout: expoRequestMs, connections: 16 }).compose(
-    (dispatch) => (options, handler) =>
-      dispatch({ ...options, origin: base.origin, path: `${prefix}${options.path}` }, handler),
-  );
-}
-
 /** Expo's push API through its SDK: messages in chunks, a ticket for each, receipts asked later. */
 export class ExpoSender {
   private readonly _expo: Expo;
   private readonly _dispatcher: Dispatcher;
 
   constructor(baseUrl: string = defaultExpoPushUrl, accessToken?: string) {
-    this._dispatcher = dispatcherTo(new URL(baseUrl));
+    // Requests to `baseUrl` instead of Expo's own host (EXPO_PUSH_URL).
+    this._dispatcher = rebasedDispatcher(new URL(baseUrl), { timeoutMs: expoRequestMs, connections: 16 });
     this._expo = new Expo({
       // With push security on, every request carries the project's access token.
       accessToken,

@@ -1,10 +1,11 @@
 import webpush from 'web-push';
 
 import type { PushStore, Store } from '../db/types.js';
+import { HttpClient } from '../http/client.js';
 import { encryptHere, EncryptPool, encryptThreadCount } from './EncryptPool.js';
 import { EndpointPolicy } from './endpointPolicy.js';
 import { defaultExpoPushUrl, ExpoSender } from './ExpoSender.js';
-import { PushWorker } from './PushWorker.js';
+import { perOriginConcurrency, PushWorker } from './PushWorker.js';
 import { WebSender } from './WebSender.js';
 
 export interface PushOptions {
@@ -36,6 +37,7 @@ export class PushService {
     readonly expo: ExpoSender,
     readonly worker: PushWorker,
     private readonly _pool: EncryptPool | undefined,
+    private readonly _client: HttpClient,
   ) {}
 
   static async open(
@@ -50,15 +52,18 @@ export class PushService {
     const policy = new EndpointPolicy(options.endpointOrigins);
     const threads = options.encryptThreads ?? encryptThreadCount();
     const pool = threads > 0 ? new EncryptPool(threads) : undefined;
+    // Its own pools: a fan-out keeps a lane's worth of connections open to each push service.
+    const client = new HttpClient({ connections: perOriginConcurrency, userAgent: 'larder-push/1.0' });
     const web = new WebSender(
       keys,
       options.vapidSubject ?? defaultVapidSubject,
       policy,
       pool?.encrypt ?? encryptHere,
+      client,
     );
     const expo = new ExpoSender(options.expoPushUrl ?? defaultExpoPushUrl, options.expoAccessToken);
     const worker = new PushWorker({ store, web, expo, now, batch: options.batch, log });
-    const service = new PushService(store, policy, keys.publicKey, web, expo, worker, pool);
+    const service = new PushService(store, policy, keys.publicKey, web, expo, worker, pool, client);
     if (options.run === true) {
       // On PostgreSQL a publish anywhere is heard at once; the timer covers the rest.
       if (store.listen !== undefined)
@@ -73,6 +78,7 @@ export class PushService {
   async close(): Promise<void> {
     await this.worker.stop();
     await this.expo.close();
+    await this._client.close();
     await this._pool?.close();
     await this.store.close();
   }

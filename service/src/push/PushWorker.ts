@@ -3,6 +3,7 @@ import { hostname } from 'node:os';
 import { setImmediate as turn } from 'node:timers/promises';
 
 import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushStore } from '../db/types.js';
+import { backoffMs } from '../http/retry.js';
 import { type ExpoSender, longestExpoSendMs } from './ExpoSender.js';
 import { Lane } from './Lane.js';
 import { backlogMs, planDevice, type PlannedSend } from './planDevice.js';
@@ -23,8 +24,11 @@ const receiptDelayMs = 15 * 60_000;
 const receiptAgainMs = 15 * 60_000;
 const receiptDayMs = 24 * 3600_000;
 // Requests at a time per push service: a slow one fills only its own lane.
-const perOriginConcurrency = 32;
+export const perOriginConcurrency = 32;
 const pruneAfterMs = 3 * 24 * 3600_000;
+
+/** Waits before a failed device is tried again: 1 s doubling, at most 10 minutes. */
+const retryBackoffMs = (attempts: number): number => backoffMs(attempts + 1, 1000, 10 * 60_000);
 
 export interface PushWorkerOptions {
   store: PushStore;
@@ -36,10 +40,6 @@ export interface PushWorkerOptions {
   log?: (message: string, error?: unknown) => void;
 }
 
-/** Waits before a failed device is tried again: 1 s doubling, at most 10 minutes. */
-export function backoffMs(attempts: number): number {
-  return Math.min(1000 * 2 ** attempts, 10 * 60_000);
-}
 
 /** Whether a lease holder's process is gone: one of this machine whose process id is not running. */
 function deadHolder(holder: string, own: string): boolean {
@@ -253,7 +253,7 @@ export class PushWorker {
           const origin = this._origin(entry.claimed);
           this._pausedUntil.set(origin, Math.max(this._pausedUntil.get(origin) ?? 0, until));
         }
-        const wait = Math.max(result.afterMs ?? 0, result.throttled === true ? 0 : backoffMs(send.attempts));
+        const wait = Math.max(result.afterMs ?? 0, result.throttled === true ? 0 : retryBackoffMs(send.attempts));
         // Until the day's backlog cut; what waits goes as one summary once the service is back.
         outcome.later.push({ keys: send.keys, dueAt: now + wait, fold: true, attempt: true });
         outcome.holdUntil = Math.max(outcome.holdUntil ?? 0, now + wait);

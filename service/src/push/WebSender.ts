@@ -1,9 +1,9 @@
 import webpush from 'web-push';
 
 import type { VapidKeys } from '../db/types.js';
+import { type HttpClient, sharedHttpClient } from '../http/client.js';
 import { type Encrypt, encryptHere, EncryptThreadStopped } from './EncryptPool.js';
 import type { EndpointPolicy } from './endpointPolicy.js';
-import { httpPost, retryAfterMs } from './httpPost.js';
 
 /** How one send went. */
 export type SendResult =
@@ -25,6 +25,11 @@ export const webRequestMs = 10_000;
 // A notification nobody could take within a day is stale.
 const ttlSeconds = 24 * 3600;
 const vapidLifetimeSeconds = 12 * 3600;
+// A push service answers with little or nothing; more is read no further.
+const maxAnswerBytes = 64 * 1024;
+// A throttled push service that names no wait (or none at all) is given this long.
+const throttledMs = 60_000;
+const shortestRetryMs = 1000;
 
 /** Web Push: payloads encrypted with aes128gcm, each request signed with our VAPID key. */
 export class WebSender {
@@ -36,6 +41,7 @@ export class WebSender {
     private readonly _subject: string,
     private readonly _policy: EndpointPolicy,
     private readonly _encrypt: Encrypt = encryptHere,
+    private readonly _client: HttpClient = sharedHttpClient(),
   ) {}
 
   private _authorization(audience: string): string {
@@ -68,38 +74,38 @@ export class WebSender {
       if (error instanceof EncryptThreadStopped) return { kind: 'retry' };
       return { kind: 'rejected', reason: error instanceof Error ? error.message : String(error) };
     }
-    let answer;
-    try {
-      answer = await httpPost(
-        url,
-        {
-          authorization: this._authorization(url.origin),
-          'content-encoding': 'aes128gcm',
-          'content-type': 'application/octet-stream',
-          ttl: String(ttlSeconds),
-          urgency: 'normal',
-        },
-        body,
-        webRequestMs,
-      );
-    } catch {
+    // No redirect is followed: a push service that moves the request has not taken it.
+    const answer = await this._client.send(target.endpoint, {
+      method: 'POST',
+      headers: {
+        authorization: this._authorization(url.origin),
+        'content-encoding': 'aes128gcm',
+        'content-type': 'application/octet-stream',
+        ttl: String(ttlSeconds),
+        urgency: 'normal',
+      },
+      body,
+      maxBytes: maxAnswerBytes,
+      timeoutMs: webRequestMs,
+    });
+    const status = answer.kind === 'not-modified' ? 304 : answer.status;
+    // Taken, even when what it says back is larger than we read.
+    if (status !== undefined && status >= 200 && status < 300) return { kind: 'sent' };
+    if (answer.kind !== 'failed') return { kind: 'rejected', reason: `push service answered ${status}` };
+    if (status === undefined) {
+      if (answer.refused === true) return { kind: 'rejected', reason: answer.message };
       return { kind: 'retry' };
     }
-    if (answer.status >= 200 && answer.status < 300) return { kind: 'sent' };
-    if (answer.status === 404 || answer.status === 410) return { kind: 'gone' };
-    if (answer.status === 429)
+    if (status === 404 || status === 410) return { kind: 'gone' };
+    // A wait of zero would ask again at once, in a loop with a service that keeps refusing.
+    if (status === 429)
+      return { kind: 'retry', throttled: true, afterMs: Math.max(answer.retryAfterMs ?? throttledMs, shortestRetryMs) };
+    if (status >= 500) {
       return {
         kind: 'retry',
-        throttled: true,
-        afterMs: retryAfterMs(answer.headers['retry-after'], Date.now(), 60_000),
-      };
-    if (answer.status >= 500) {
-      const after = answer.headers['retry-after'];
-      return {
-        kind: 'retry',
-        afterMs: after === undefined ? undefined : retryAfterMs(after, Date.now(), 0),
+        afterMs: answer.retryAfterMs === undefined ? undefined : Math.max(answer.retryAfterMs, shortestRetryMs),
       };
     }
-    return { kind: 'rejected', reason: `push service answered ${answer.status}` };
+    return { kind: 'rejected', reason: `push service answered ${status}` };
   }
 }

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { EndpointPolicy } from './endpointPolicy.js';
-import { httpPost, retryAfterMs } from './httpPost.js';
 import { isQuiet, quietEnd } from './quietHours.js';
 
 // Shanghai wall-clock times on 2025-06-01 as instants (UTC+8, no daylight saving).
@@ -48,38 +45,4 @@ describe('push endpoints', () => {
   for (const [endpoint, allowed] of cases) {
     it(`${allowed ? 'takes' : 'refuses'} ${endpoint}`, () => assert.equal(policy.allows(endpoint), allowed));
   }
-});
-
-describe('Retry-After', () => {
-  const now = Date.UTC(2025, 5, 1, 4, 0, 0);
-  const cases: [string | undefined, number][] = [
-    ['120', 120_000],
-    [new Date(now + 90_000).toUTCString(), 90_000],
-    [undefined, 60_000],
-    ['soon', 60_000],
-    ['0', 1_000],
-    ['999999', 3_600_000],
-  ];
-  for (const [header, expected] of cases) {
-    it(`${String(header)} waits ${expected} ms`, () =>
-      assert.equal(retryAfterMs(header, now, 60_000), expected));
-  }
-});
-
-describe('a push service that trickles its answer', () => {
-  it('is given up at the deadline of the whole answer, not only of a silence', { timeout: 10_000 }, async () => {
-    const server = createServer((_request, response) => {
-      response.writeHead(201);
-      const drip = setInterval(() => response.write(' '), 20);
-      response.on('close', () => clearInterval(drip));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    try {
-      const { port } = server.address() as AddressInfo;
-      await assert.rejects(httpPost(new URL(`http://127.0.0.1:${port}/push`), {}, 'x', 300), /in 300 ms/);
-    } finally {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    }
-  });
 });

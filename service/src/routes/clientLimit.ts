@@ -1,5 +1,7 @@
 import { isIPv6 } from 'node:net';
 
+import type { RateStoreApi } from '../db/types.js';
+
 /**
  * The key a client's requests are counted under: its address, except that an
  * IPv6 client counts per /64, the block one subscriber is usually given (else
@@ -20,44 +22,34 @@ export function clientKey(address: string): string {
   return `${prefix.join(':')}::/64`;
 }
 
+const windowMs = 60_000;
+
 /**
- * Counts events per client in fixed one-minute windows; for events that only some
- * answers cause (an unknown id, a user made by a settings update), which a
- * per-request limit cannot tell apart.
+ * Counts events per client in fixed one-minute windows, in the store so that every
+ * service process shares one count; for events that only some answers cause (an
+ * unknown id, a user made by a settings update), which a per-request limit cannot
+ * tell apart.
  */
 export class ClientLimit {
-  private readonly _windows = new Map<string, { start: number; count: number }>();
-
   constructor(
+    private readonly _rates: RateStoreApi,
+    private readonly _event: string,
     readonly perMinute: number,
-    private readonly _now: () => number = Date.now,
   ) {}
 
-  private _window(client: string): { start: number; count: number } {
-    const now = this._now();
-    let window = this._windows.get(client);
-    if (window === undefined || now - window.start >= 60_000) {
-      // Many clients: drop the finished windows before adding one.
-      if (this._windows.size >= 10_000) {
-        for (const [key, value] of this._windows) if (now - value.start >= 60_000) this._windows.delete(key);
-      }
-      window = { start: now, count: 0 };
-      this._windows.set(client, window);
-    }
-    return window;
+  private _key(client: string): string {
+    return `event ${this._event} ${client}`;
   }
 
-  /** True when the client has used up this minute's events. */
-  exhausted(client: string): boolean {
-    return this._window(client).count >= this.perMinute;
+  /** Seconds until the client may try again, or undefined while it has events left this minute. */
+  async refused(client: string): Promise<number | undefined> {
+    const now = Date.now();
+    const { count, windowStart } = await this._rates.peek(this._key(client), now, windowMs);
+    if (count < this.perMinute) return undefined;
+    return Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000));
   }
 
-  count(client: string): void {
-    this._window(client).count += 1;
-  }
-
-  /** Seconds until the client's window ends. */
-  retryAfter(client: string): number {
-    return Math.max(1, Math.ceil((this._window(client).start + 60_000 - this._now()) / 1000));
+  async count(client: string): Promise<void> {
+    await this._rates.hit(this._key(client), Date.now(), windowMs);
   }
 }

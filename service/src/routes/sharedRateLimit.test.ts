@@ -30,13 +30,16 @@ describe('rate limits shared by every process', () => {
   let second: TestServer;
 
   before(async () => {
-    first = await startTestServer({ cookies: 0, limits: { registrations: 3 } });
+    first = await startTestServer({
+      cookies: 0,
+      limits: { registrations: 3, unknownIds: 2, usersMadeByUpdates: 2 },
+    });
     // A second process on the same store, as WORKERS=N or another machine would be.
     second = await startTestServer({
       cookies: 0,
       dataDir: first.dataDir,
       databaseUrl: first.databaseUrl,
-      limits: { registrations: 3 },
+      limits: { registrations: 3, unknownIds: 2, usersMadeByUpdates: 2 },
     });
     await createUser(first.app, 'rate-limit-user-000001');
   });
@@ -88,5 +91,30 @@ describe('rate limits shared by every process', () => {
       );
       assert.equal(answers[max], 429, name);
     }
+  });
+
+  it('counts unknown ids and users made by saves per client across processes, IPv6 per /64', async () => {
+    const guess = (app: FastifyInstance, client: string, mobId: string) =>
+      status(app, 'GET', `${api}/user/datasourceConfig`, client, undefined, mobId);
+    const make = (app: FastifyInstance, client: string, mobId: string) =>
+      status(app, 'POST', `${api}/user/updateDatasourceConfig`, client, { datasource_push: [] }, mobId);
+    const cases: [string, typeof guess, string, number][] = [
+      ['unknown ids', guess, '2001:db8:9:1', 404],
+      ['new users by saves', make, '2001:db8:9:2', 200],
+    ];
+    for (const [name, ask, block, counted] of cases) {
+      const id = (index: number) => `rate-limit-${block}-${index}`;
+      const answers = [
+        await ask(first.app, `${block}::1`, id(1)),
+        await ask(second.app, `${block}::1`, id(2)),
+        // Another address of the same /64, on the first process again: spent too.
+        await ask(first.app, `${block}::2`, id(3)),
+        // Another /64 has a count of its own.
+        await ask(second.app, '2001:db8:9:3::1', id(4)),
+      ];
+      assert.deepEqual(answers, [counted, counted, 429, counted], name);
+    }
+    // Once spent, a guess that hits a known id is refused as well: it tells nothing.
+    assert.equal(await guess(second.app, '2001:db8:9:1::7', 'rate-limit-user-000001'), 429);
   });
 });

@@ -31,8 +31,8 @@ export const defaultUserLimits: UserLimits = {
   pushSettings: 60,
 };
 
-function tooMany(reply: FastifyReply, limit: ClientLimit, client: string, what: string): FastifyReply {
-  reply.header('retry-after', String(limit.retryAfter(client)));
+function tooMany(reply: FastifyReply, retryAfter: number, what: string): FastifyReply {
+  reply.header('retry-after', String(retryAfter));
   return sendError(reply, 429, `too many ${what} from this client; try again later`);
 }
 
@@ -49,8 +49,9 @@ export interface UserRouteOptions extends ServiceContext {
 export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, context) => {
   const { limits } = context;
   const { users } = app.store;
-  const unknownIds = new ClientLimit(limits.unknownIds);
-  const madeByUpdates = new ClientLimit(limits.usersMadeByUpdates);
+  // Counted in the store: every service process shares one count per client.
+  const unknownIds = new ClientLimit(app.store.rates, 'unknown-ids', limits.unknownIds);
+  const madeByUpdates = new ClientLimit(app.store.rates, 'new-users', limits.usersMadeByUpdates);
 
   app.post(
     `${api}/larder/user/createUser`,
@@ -77,10 +78,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
       if (mobId === undefined) return sendError(reply, 400, `the mob-id header ${badMobId}`);
       // Guessing ids: a client that keeps asking for unknown ones is slowed down.
       const client = clientKey(request.ip);
-      if (unknownIds.exhausted(client)) return tooMany(reply, unknownIds, client, 'unknown ids');
+      const wait = await unknownIds.refused(client);
+      if (wait !== undefined) return tooMany(reply, wait, 'unknown ids');
       const settings = await users.settings(mobId);
       if (settings === undefined) {
-        unknownIds.count(client);
+        await unknownIds.count(client);
         return sendError(reply, 404, 'unknown user; call createUser first');
       }
       return sendData(privateAnswer(reply), context.origin(request), settings);
@@ -98,13 +100,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
       if (mobId === undefined) return sendError(reply, 400, `the mob-id header ${badMobId}`);
       const client = clientKey(request.ip);
       const isNew = !(await users.exists(mobId));
-      if (isNew && madeByUpdates.exhausted(client)) {
-        return tooMany(reply, madeByUpdates, client, 'new users');
-      }
+      const wait = isNew ? await madeByUpdates.refused(client) : undefined;
+      if (wait !== undefined) return tooMany(reply, wait, 'new users');
       const result = await users.save(mobId, request.body.datasource_push, context.now());
       if (!result.ok)
         return sendError(reply, 400, `unknown unique_id: ${result.unknown.slice(0, 10).join(', ')}`);
-      if (isNew) madeByUpdates.count(client);
+      if (isNew) await madeByUpdates.count(client);
       return sendData(privateAnswer(reply), context.origin(request), result.settings);
     },
   );

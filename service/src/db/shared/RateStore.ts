@@ -34,4 +34,14 @@ export class RateStore implements RateStoreApi {
       );
     return { count: Number(row.count), windowStart: Number(row.window_start) };
   }
+
+  async peek(key: string, now: number, windowMs: number): Promise<{ count: number; windowStart: number }> {
+    const row = await this._sql.db
+      .selectFrom('rate_counts')
+      .select(['count', 'window_start'])
+      .where('client_key', '=', key)
+      .executeTakeFirst();
+    if (row === undefined || Number(row.window_start) <= now - windowMs) return { count: 0, windowStart: now };
+    return { count: Number(row.count), windowStart: Number(row.window_start) };
+  }
 }
