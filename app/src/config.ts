@@ -55,11 +55,12 @@ export const toolSites = {
   map: setting('toolMapHost', 'https://map.ark-nights.com'),
   penguinStats: setting('toolPenguinStatsHost', 'https://penguin-stats.cn'),
   toolbox: setting('toolToolboxHost', 'https://arkntools.app'),
-  operationRoom: setting('toolOperationRoomHost', 'https://yszzs.invalid'),
+  // "" (no tile) until set: these sites have no address of ours to default to.
+  operationRoom: setting('toolOperationRoomHost', ''),
   materialChart: setting('toolMaterialChartHost', 'https://ark.yituliu.cn'),
   dpsCalculator: setting('toolDpsCalculatorHost', 'https://viktorlab.cn'),
-  hub: setting('toolHubHost', 'https://tltxsn.invalid'),
-  storyReader: setting('toolStoryReaderHost', 'https://ass.invalid'),
+  hub: setting('toolHubHost', ''),
+  storyReader: setting('toolStoryReaderHost', ''),
 };
 
 /** The video site's mobile web origin, for the makers' account page. */

@@ -38,7 +38,7 @@ test('the more tab shows the newest episode, today’s forecast, the tools and t
   await expect(forecast).toHaveText('今日公开新干员寻访');
   await expect(forecast).toHaveCSS('color', 'rgb(98, 7, 3)');
   await expect(page.getByText('饼学大厦：4')).toBeVisible();
-  await expect(page.getByTestId('tool-link')).toHaveCount(9);
+  await expect(page.getByTestId('tool-link')).toHaveCount(6);
   await expect(page.getByTestId('tool-video')).toHaveCount(videos.length);
   await shot('more');
   await expectAccessible(page, axeOptions);

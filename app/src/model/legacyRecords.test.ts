@@ -137,21 +137,22 @@ describe('BakeryData', () => {
 });
 
 describe('QuickJumpList', () => {
-  it('holds the nine tool links in order', () => {
+  it('holds the tool links in order, without the sites whose address is not set', () => {
     const links = QuickJumpList.quickJump;
+    // 源石作战室, 泰拉通讯枢纽 and 明日方舟剧情站 have no address by default.
     expect(links.map((l) => l.name)).toEqual([
       toolSites.wikiName,
       'PRTS.Map',
       '企鹅物流',
       '明日方舟工具箱',
-      '源石作战室',
       '刷素材一图流',
       'Arknight DPS',
-      '泰拉通讯枢纽',
-      '明日方舟剧情站',
     ]);
+    expect(links.every((l) => /^https:\/\/[^/]+\.[a-z]+/.test(l.url) && !l.url.includes('.invalid'))).toBe(
+      true,
+    );
     expect(links[0].url).toBe(`${toolSites.wiki}/w/%E9%A6%96%E9%A1%B5`);
-    expect(links[6]).toMatchObject({
+    expect(links[5]).toMatchObject({
       url: `${toolSites.dpsCalculator}/akdata/dps/`,
       img: 'assets/link/dps.ico',
     });

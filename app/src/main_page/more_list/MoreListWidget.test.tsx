@@ -87,7 +87,7 @@ it('shows the newest episode, the forecast, the tool links and every video, and 
   expect(await screen.findByText('新干员寻访')).toBeTruthy();
   expect(colorOf('新干员寻访')).toBe(TarnTheme.light.accent);
   expect(screen.getByText('饼学大厦：4')).toBeTruthy();
-  expect(screen.getAllByTestId('tool-link')).toHaveLength(9);
+  expect(screen.getAllByTestId('tool-link')).toHaveLength(6);
   // A video whose show window is over is still listed.
   expect(await screen.findByText('基建攻略')).toBeTruthy();
   expect(screen.getByText('视频推荐')).toBeTruthy();
@@ -161,7 +161,7 @@ it('tells waiting from failing: busy lines first, failure lines with a retry aft
   for (const text of ['暂时还没有漫画更新', '饼学大厦还未有预测', '没有更多了']) {
     expect(screen.queryByText(text)).toBeNull();
   }
-  expect(screen.getAllByTestId('tool-link')).toHaveLength(9);
+  expect(screen.getAllByTestId('tool-link')).toHaveLength(6);
   await userEvent.press(screen.getByTestId('more-predict-card'));
   expect(pushPage).toHaveBeenCalledWith('HoneyCakeWorkshopPage');
 });
