@@ -37,8 +37,8 @@ describe('AppProviders', () => {
         <EconomySwitch />
       </AppProviders>,
     );
-    await userEvent.press(screen.getByText('preview false, 9 links, issue none'));
-    expect(screen.getByText('preview true, 9 links, issue none')).toBeOnTheScreen();
+    await userEvent.press(screen.getByText('preview false, 6 links, issue none'));
+    expect(screen.getByText('preview true, 6 links, issue none')).toBeOnTheScreen();
   });
 
   it('takes instances for tests, and re-renders on their notifications', () => {
