@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { DatasourceRow, Store } from '../db/types.js';
 import type { HttpClient } from '../http/client.js';
+import { HostLimiter } from '../http/HostLimiter.js';
 import { adapterFor, hostVariable, platformOf } from './adapters/index.js';
 import { fetchAnswer, type FetchLimits, type FetchOutcome } from './fetchAnswer.js';
-import { HostLimiter } from './HostLimiter.js';
 import { ParsePool } from './ParsePool.js';
 import { Publisher } from './Publisher.js';
 import { afterPoll, defaultPolicy, type Policy, type PollOutcome } from './schedule.js';

@@ -3,9 +3,9 @@ import { hostname } from 'node:os';
 import { setImmediate as turn } from 'node:timers/promises';
 
 import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushStore } from '../db/types.js';
+import { HostLimiter } from '../http/HostLimiter.js';
 import { backoffMs } from '../http/retry.js';
 import { type ExpoSender, longestExpoSendMs } from './ExpoSender.js';
-import { Lane } from './Lane.js';
 import { backlogMs, planDevice, type PlannedSend } from './planDevice.js';
 import { cookiePush } from './pushPayload.js';
 import { type SendResult, webRequestMs, type WebSender } from './WebSender.js';
@@ -39,7 +39,6 @@ export interface PushWorkerOptions {
   batch?: number;
   log?: (message: string, error?: unknown) => void;
 }
-
 
 /** Whether a lease holder's process is gone: one of this machine whose process id is not running. */
 function deadHolder(holder: string, own: string): boolean {
@@ -78,7 +77,7 @@ export class PushWorker {
   private readonly _log: (message: string, error?: unknown) => void;
   // Push services that answered 429, until when.
   private readonly _pausedUntil = new Map<string, number>();
-  private readonly _lanes = new Map<string, Lane>();
+  private readonly _lanes = new HostLimiter(perOriginConcurrency);
   private readonly _inFlight = new Set<Promise<void>>();
   private readonly _logged = new Set<string>();
   private _outcomes: DeviceOutcome[] = [];
@@ -147,15 +146,6 @@ export class PushWorker {
     }
   }
 
-  private _lane(origin: string): Lane {
-    let lane = this._lanes.get(origin);
-    if (lane === undefined) {
-      lane = new Lane(perOriginConcurrency);
-      this._lanes.set(origin, lane);
-    }
-    return lane;
-  }
-
   private _dispatch(claimed: readonly ClaimedDevice[], now: number): void {
     const startBy = performance.now() + startWithinMs;
     // Expo takes many messages a request: the phones of one claim go together.
@@ -179,7 +169,7 @@ export class PushWorker {
       devices.push({ outcome: plan.outcome, entries });
     }
     if (expoEntries.length > 0) {
-      const batch = this._lane('expo').run(async () => {
+      const batch = this._lanes.run('expo', async () => {
         if (this._stopping || performance.now() > startBy) return undefined;
         return this._expo.send(
           expoEntries.map((entry) => ({ token: entry.claimed.device.address, payload: entry.send.payload })),
@@ -217,7 +207,7 @@ export class PushWorker {
 
   private _sendWeb(entry: Entry, startBy: number): Promise<SendResult> {
     const device = entry.claimed.device;
-    return this._lane(this._origin(entry.claimed)).run(async (): Promise<SendResult> => {
+    return this._lanes.run(this._origin(entry.claimed), async (): Promise<SendResult> => {
       if (this._stopping || performance.now() > startBy) return { kind: 'unsent' };
       return this._web.send(
         { endpoint: device.address, p256dh: device.p256dh ?? '', auth: device.auth ?? '' },
@@ -239,7 +229,11 @@ export class PushWorker {
         outcome.gone = true;
         return;
       case 'rejected':
-        this._logOnce(outcome.deviceId, result.reason, `push to device ${outcome.deviceId} refused: ${result.reason}`);
+        this._logOnce(
+          outcome.deviceId,
+          result.reason,
+          `push to device ${outcome.deviceId} refused: ${result.reason}`,
+        );
         outcome.dropped.push(...send.keys);
         return;
       case 'unsent':
@@ -247,13 +241,20 @@ export class PushWorker {
         return;
       case 'retry': {
         if (result.reason !== undefined)
-          this._logOnce(outcome.deviceId, result.reason, `push to device ${outcome.deviceId} held: ${result.reason}`);
+          this._logOnce(
+            outcome.deviceId,
+            result.reason,
+            `push to device ${outcome.deviceId} held: ${result.reason}`,
+          );
         if (result.throttled === true) {
           const until = now + (result.afterMs ?? 60_000);
           const origin = this._origin(entry.claimed);
           this._pausedUntil.set(origin, Math.max(this._pausedUntil.get(origin) ?? 0, until));
         }
-        const wait = Math.max(result.afterMs ?? 0, result.throttled === true ? 0 : retryBackoffMs(send.attempts));
+        const wait = Math.max(
+          result.afterMs ?? 0,
+          result.throttled === true ? 0 : retryBackoffMs(send.attempts),
+        );
         // Until the day's backlog cut; what waits goes as one summary once the service is back.
         outcome.later.push({ keys: send.keys, dueAt: now + wait, fold: true, attempt: true });
         outcome.holdUntil = Math.max(outcome.holdUntil ?? 0, now + wait);
@@ -319,7 +320,11 @@ export class PushWorker {
       done.push(ticket.id);
       if (receipt.kind === 'gone') await this._store.deleteDevice(ticket.deviceId);
       else if (receipt.kind === 'failed')
-        this._logOnce(ticket.deviceId, receipt.reason, `push receipt of device ${ticket.deviceId}: ${receipt.reason}`);
+        this._logOnce(
+          ticket.deviceId,
+          receipt.reason,
+          `push receipt of device ${ticket.deviceId}: ${receipt.reason}`,
+        );
     }
     if (done.length > 0) await this._store.forgetTickets(done);
     if (pending.length > 0) await this._store.postponeTickets(pending, now + receiptAgainMs);

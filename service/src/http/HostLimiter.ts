@@ -2,7 +2,7 @@ import pLimit from 'p-limit';
 
 type Limit = ReturnType<typeof pLimit>;
 
-/** At most `perHost` requests at a time to one host; the others wait their turn in order. */
+/** At most `perHost` requests at a time to one host (or origin); the others wait their turn in order. */
 export class HostLimiter {
   private readonly _limits = new Map<string, Limit>();
 
