@@ -1,6 +1,16 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactElement } from 'react';
-import { memo, useCallback, useDeferredValue, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type FeedListProps, uniqueKeys } from './feedListProps';
@@ -15,6 +25,9 @@ const estimatedRowHeight = 420;
 const scrollSettleMs = 150;
 // Rows drawn beyond the viewport on each side, so a slow scroll finds the next card ready.
 const overscanRows = 1;
+// Rows the virtualizer is given beyond the window (it lays out again, from a measured row to its
+// count, on every measurement): a long feed costs the same per card as a short one.
+const reachAhead = 100;
 
 // A row renders again only for another item: the list renders on every change of its window.
 const Row = memo(function Row<T>({ item, render }: { item: T; render: (item: T) => ReactElement }) {
@@ -45,13 +58,20 @@ export function FeedList<T>({
 
   const rows = useMemo(() => data ?? [], [data]);
   const keys = useMemo(() => uniqueKeys(rows, keyOf), [rows, keyOf]);
+  // Stable between renders: the virtualizer lays every row out again whenever this function changes.
+  const getItemKey = useCallback((index: number) => keys[index], [keys]);
+  // What the frame callback reports after the window has moved (the offset and the end, for paging).
+  const afterFrame = useRef<() => void>(undefined);
+  const [reach, setReach] = useState(reachAhead);
+  const reachNow = useRef(reach);
+  reachNow.current = reach;
   // The list renders again on each scroll step by design; nothing memoized holds its functions.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: Math.min(rows.length, reach),
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => keys[index],
+    getItemKey,
     overscan: overscanRows,
     // A page pushed over the feed hides it (zero size): keep the last window instead of dropping every
     // row, so the rows, and the focus a closed page hands back to one of them, are there on return.
@@ -73,8 +93,12 @@ export function FeedList<T>({
           frame = 0;
           // A hidden list reads as scrolled to the top; it has not moved.
           if (element.clientHeight === 0) return;
-          report(element.scrollTop, true);
+          // Reported as at rest: the window's render then waits for a task of its own instead of
+          // running synchronously inside this frame (its new rows are deferred anyway).
+          report(element.scrollTop, false);
           lastTop = element.scrollTop;
+          // Read after the window moved: its rows are in, so this frame lays out once.
+          afterFrame.current?.();
           clearTimeout(settle);
           // A page pushed meanwhile hides the list, which then reads as scrolled to the top: the
           // rest is reported where the reader stopped, or the window would jump to the first rows.
@@ -104,9 +128,24 @@ export function FeedList<T>({
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
 
+  const pendingIndex = useRef<number>(undefined);
+  useLayoutEffect(() => {
+    const index = pendingIndex.current;
+    pendingIndex.current = undefined;
+    if (index !== undefined) virtualizer.scrollToIndex(index, { align: 'start' });
+  }, [reach, virtualizer]);
+
   useImperativeHandle(handle, () => ({
     scrollToTop: () => virtualizer.scrollToOffset(0),
-    scrollToIndex: (index: number) => virtualizer.scrollToIndex(index, { align: 'start' }),
+    scrollToIndex: (index: number) => {
+      // A row past the reach is brought in first, or the scroll would stop at the reach's end.
+      if (index + reachAhead / 2 > reachNow.current) {
+        pendingIndex.current = index;
+        setReach(index + reachAhead);
+      } else {
+        virtualizer.scrollToIndex(index, { align: 'start' });
+      }
+    },
   }));
 
   // The window moves inside the scroll event; the rows it brings in are drawn in a render React can
@@ -115,29 +154,40 @@ export function FeedList<T>({
   const current = virtualizer.getVirtualItems();
   const deferred = useDeferredValue(current);
   const items = deferred.length === 0 ? current : deferred;
+  // The reach keeps half its rows ahead of the window.
+  const last = current.length > 0 ? current[current.length - 1].index : 0;
+  useEffect(() => {
+    if (last + reachAhead / 2 > reach) setReach(last + reachAhead);
+  }, [last, reach]);
   const offset = virtualizer.scrollOffset ?? 0;
   const top = items.find((item) => item.end > offset)?.index;
   useEffect(() => {
     if (top !== undefined) onTopIndex?.(top);
   }, [top, onTopIndex]);
 
-  // Read once a frame, at its start: the scroll event itself comes right after rows were added, and
-  // reading the sizes there would force a layout of its own.
-  const frame = useRef(0);
+  // Read in a frame, after the window has moved: the scroll event itself comes right after rows were
+  // added, and reading the sizes there (or before the window's own update) forces a layout of its own.
   const content = useRef<HTMLDivElement>(null);
+  const reportScroll = useCallback(() => {
+    const node = scroller.current;
+    if (!node || node.clientHeight === 0) return;
+    // The end is the content's: a row placed absolutely can reach past it for a moment (drawn
+    // before its new size is counted), and once it shrinks back nothing reports the change, so a
+    // reader at the real end would be judged short of it and the next page never asked for.
+    const end = content.current?.offsetHeight ?? node.scrollHeight;
+    onScroll(node.scrollTop, Math.max(0, end - node.clientHeight));
+  }, [onScroll]);
+  useEffect(() => {
+    afterFrame.current = reportScroll;
+  }, [reportScroll]);
+  const frame = useRef(0);
   const handleScroll = useCallback(() => {
     if (frame.current !== 0) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      const node = scroller.current;
-      if (!node || node.clientHeight === 0) return;
-      // The end is the content's: a row placed absolutely can reach past it for a moment (drawn
-      // before its new size is counted), and once it shrinks back nothing reports the change, so a
-      // reader at the real end would be judged short of it and the next page never asked for.
-      const end = content.current?.offsetHeight ?? node.scrollHeight;
-      onScroll(node.scrollTop, Math.max(0, end - node.clientHeight));
+      reportScroll();
     });
-  }, [onScroll]);
+  }, [reportScroll]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
   // Rows measured smaller than their estimate, or a footer that changes, resize the content under a
   // list at rest: report that too, or a reader now at the end would wait for a scroll that never comes.
@@ -153,7 +203,7 @@ export function FeedList<T>({
   return (
     <View style={styles.area} testID={testID}>
       {/* The scroll box is there before the rows: the pull on the placeholder loads the first page. */}
-      <div ref={scroller} onScroll={handleScroll} style={scrollBox}>
+      <div ref={scroller} style={scrollBox}>
         {data === undefined ? (
           <View style={styles.placeholder}>{placeholder}</View>
         ) : (
@@ -174,6 +224,7 @@ export function FeedList<T>({
                       transform: `translateY(${item.start}px)`,
                       // A row coming in lays out on its own, without dirtying the rows around it.
                       contain: 'layout paint style',
+
                     }}
                   >
                     <Row item={rows[item.index]} render={renderItem} />
