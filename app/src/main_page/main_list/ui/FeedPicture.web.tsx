@@ -16,10 +16,11 @@ export function FeedPicture({ address, testID, isDecoded, onLoad, onError }: Fee
   const reported = useRef<string>(undefined);
 
   const report = useCallback(
-    (image: HTMLImageElement) => {
+    (image: HTMLImageElement, fades: boolean) => {
       if (reported.current === address) return;
       reported.current = address;
-      setShown(address);
+      // Only a fade needs the render that shows it; a picture drawn at once is shown already.
+      if (fades) setShown(address);
       onLoad(image.naturalWidth, image.naturalHeight);
     },
     [address, onLoad],
@@ -28,12 +29,12 @@ export function FeedPicture({ address, testID, isDecoded, onLoad, onError }: Fee
     (image: HTMLImageElement | null) => {
       if (image?.complete && image.naturalWidth > 0) {
         setInstant(true);
-        report(image);
+        report(image, false);
       }
     },
     [report],
   );
-  const loaded = (event: SyntheticEvent<HTMLImageElement>) => report(event.currentTarget);
+  const loaded = (event: SyntheticEvent<HTMLImageElement>) => report(event.currentTarget, !isInstant);
 
   return (
     <img

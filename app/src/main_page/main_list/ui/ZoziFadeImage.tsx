@@ -106,7 +106,10 @@ export function ZoziFadeImage({ address, isSingle, fixedHeight, index = 0, count
           onLoad={(width, height) => {
             const aspectRatio = width > 0 && height > 0 ? width / height : 1;
             decodedPictures.remember(address, aspectRatio);
-            setLoad({ phase: 'loaded', aspectRatio });
+            // A picture known before is laid out as loaded already: no second render for it.
+            setLoad((l) =>
+              l.phase === 'loaded' && l.aspectRatio === aspectRatio ? l : { phase: 'loaded', aspectRatio },
+            );
           }}
           onError={onError}
         />
