@@ -9,19 +9,24 @@ import type { SettingData } from '../../model/SettingData';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import { HttpError } from '../../request/HttpError';
 import {
+  feedCursor,
   type FeedData,
   type FeedIds,
+  type FeedListObserver,
   type FeedListQuery,
   type FeedPage,
-  type FeedPageParam,
   feedPagesQuery,
+  feedRows,
   feedSearchQuery,
   type FeedService,
-  newestIdsQuery,
-  type NewestKey,
+  fetchFirstPage,
+  type NewestIdsObserver,
   persistFeed,
   restoreFeed,
+  sameFeedIds,
+  watchedNewestIdsQuery,
 } from '../../state/queries/feedQueries';
+import { placeReader, type ReaderWas } from './readerPlace';
 
 export type MainListService = FeedService;
 
@@ -83,9 +88,6 @@ export interface MainListState {
   readonly anchor?: { readonly key: string; readonly seq: number };
 }
 
-type ListObserver = InfiniteQueryObserver<FeedPage, Error, FeedData, readonly unknown[], FeedPageParam>;
-type Newest = QueryObserver<NewestCookieIdModel, Error, NewestCookieIdModel, NewestCookieIdModel, NewestKey>;
-
 export const refreshThrottleMs = 10_000;
 export const slowAfterMs = 5_000;
 /** Pause between automatic asks while the service cannot be reached. */
@@ -98,14 +100,17 @@ const searchWordDelayMs = 100;
 // Distance from the end of the list, in points, at which the next page is asked for.
 const loadMoreDistance = 40;
 
-const initialState: MainListState = {
+/** What the tab keeps itself; the rows, their cursor and a failed page come from the list's query. */
+type Flags = Omit<MainListState, 'data' | 'nextCursor' | 'loadMoreFailed'>;
+type Outcome = 'done' | 'unchanged' | 'failed' | 'stale';
+
+const initialFlags: Flags = {
   isSearch: false,
   closeHidden: true,
   searchText: '',
   isWaitingForAccount: false,
   isSlow: false,
   isSearching: false,
-  loadMoreFailed: false,
   isOffline: false,
   newCount: 0,
 };
@@ -115,27 +120,34 @@ function warnUnexpected(error: unknown): void {
   if (!(error instanceof HttpError) || error.kind === 'decode')
     console.warn('阿栗粮仓 feed: request failed', error);
 }
-const rowsOf = (data: FeedData | undefined) => data?.pages.flatMap((p) => p.cookies);
-const cursorOf = (data: FeedData | undefined) => data?.pages[data.pages.length - 1]?.next_page_id;
-const sameIds = (a: Partial<FeedIds> | undefined, b: Partial<FeedIds> | undefined) =>
-  a?.cookie_id === b?.cookie_id && a?.update_cookie_id === b?.update_cookie_id;
+
+function sameState(a: MainListState, b: MainListState): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof MainListState>;
+  return [...keys].every((key) => a[key] === b[key]);
+}
 
 /**
- * The feed tab's rules on top of the query library: the newest ids are one observed query, which the
+ * The feed tab's rules on top of the query library. The newest ids are one observed query, which the
  * library asks again while the feed is in sight, while the service is away and when the network
  * comes back; every answer of it brings the feed's first page for those ids (an infinite query),
- * and the search is another. What is left here: the first load from the device cache, the pull and
- * its throttle, paging, search and its cancel, the reader's anchor with the "有 N 条新饼" count, and
- * the slow and offline notices. Kept apart from the view so it can run against a fake service.
+ * and the search is another. The rows drawn are the data of the list observed (the feed, or the
+ * results while searching), so paging is the library's `fetchNextPage`. What is left here: the first
+ * load from the device cache, the pull and its throttle, the search and its cancel, the reader's
+ * anchor with the "有 N 条新饼" count, and the slow and offline notices. Kept apart from the view so
+ * it can run against a fake service.
  */
 export class MainListController extends ChangeNotifier {
-  state: MainListState = initialState;
+  state: MainListState = { ...initialFlags, loadMoreFailed: false };
 
   private readonly _options: MainListOptions;
   private readonly _client: QueryClient;
-  private _newest?: Newest;
-  private _feed?: ListObserver;
-  private _search?: ListObserver;
+  private _flags = initialFlags;
+  private _newest?: NewestIdsObserver;
+  private _feed?: FeedListObserver;
+  private _search?: FeedListObserver;
+  // The data drawn last, its rows, and the pages already handed on to `onCookies`.
+  private _drawn?: { data?: FeedData; rows?: MainListState['data'] };
+  private _handedOn = new WeakSet<FeedPage>();
   // Aborted on dispose: answers of an earlier start change nothing.
   private _life = new AbortController();
   private _stops: (() => void)[] = [];
@@ -206,8 +218,8 @@ export class MainListController extends ChangeNotifier {
     if (!this._active || this._combId === this._startedComb) return Promise.resolve();
     this.dispose();
     this._ids = this._applied = this._word = this._topKey = this._seenKey = undefined;
-    this.state = initialState;
-    this.notifyListeners();
+    this._flags = initialFlags;
+    this._update();
     return this.start();
   }
 
@@ -305,23 +317,18 @@ export class MainListController extends ChangeNotifier {
     const combId = this._combId;
     if (word === '' || combId === undefined || !this._active) return;
     const life = this._life.signal;
-    const isCurrent = () => !life.aborted && this._word === word;
     this._word = word;
     this._update({ isSearching: true });
-    try {
-      const query = feedSearchQuery(this._options.service, combId, word);
-      const data = await this._slow(() => this._fetchFirst(query));
-      if (!isCurrent()) return;
-      this._watch('_search', query);
-      this._showList(data, { isSearch: true, failure: undefined });
-      this._options.scrollToTop?.();
-    } catch (error) {
-      if (!isCurrent()) return;
-      warnUnexpected(error);
-      this._update({ failure: 'search', isSearch: true, data: undefined });
-    } finally {
-      if (isCurrent()) this._update({ isSearching: false });
-    }
+    const query = feedSearchQuery(this._options.service, combId, word);
+    const found = await this._slow(() => fetchFirstPage(this._client, query)).then(
+      () => true,
+      (error: unknown) => (warnUnexpected(error), false),
+    );
+    if (life.aborted || this._word !== word) return;
+    // A failed search shows its empty query: the failed screen, not the rows of before.
+    this._watch('_search', query);
+    this._update({ isSearch: true, isSearching: false, failure: found ? undefined : 'search' });
+    if (found) this._options.scrollToTop?.();
   }
 
   /** No combination id: ask the settings' owner, and load once an id is there. */
@@ -342,7 +349,7 @@ export class MainListController extends ChangeNotifier {
   private async _startLoad(life: AbortSignal): Promise<void> {
     const combId = this._combId;
     if (combId === undefined) return;
-    const cache = this._options.cache;
+    const { cache, service } = this._options;
     if (cache !== undefined) {
       const [restored, position] = await Promise.all([
         restoreFeed(this._client, cache, combId),
@@ -351,35 +358,21 @@ export class MainListController extends ChangeNotifier {
       if (life.aborted) return;
       if (restored !== undefined && this.state.data === undefined) {
         this._ids = restored.ids;
-        this._watch('_feed', feedPagesQuery(this._options.service, combId, restored.ids));
-        const keys = (rowsOf(restored.data) ?? []).map(cookieKey);
-        const anchor = position !== undefined && keys.includes(position.key) ? position.key : undefined;
         // A chip not yet cleared by the reader comes back with the page it counted.
-        const newCount = Math.max(0, position?.seenKey === undefined ? 0 : keys.indexOf(position.seenKey));
-        this._seenKey = newCount > 0 ? position?.seenKey : undefined;
-        this._topKey = anchor;
-        this._showList(restored.data, {
-          lastUpdated: restored.fetchedAt,
-          newCount,
-          anchor: anchor === undefined ? undefined : { key: anchor, seq: ++this._anchorSeq },
-        });
+        const was = { topKey: position?.key, seenKey: position?.seenKey };
+        this._show(feedPagesQuery(service, combId, restored.ids), restored.data, restored.fetchedAt, was);
       }
     }
-    const service = this._options.service;
-    const newest: Newest = new QueryObserver(this._client, {
-      ...newestIdsQuery(combId, (id, signal) => service.fetchNewestIds(id, signal)),
-      // The library asks again while the service is away (the recovery) and while a shown feed is
-      // in sight (the live check); focus is the view's business.
-      refetchInterval: () =>
+    // The library asks again while the service is away (the recovery) and while a shown feed is
+    // in sight (the live check).
+    const newest: NewestIdsObserver = new QueryObserver(
+      this._client,
+      watchedNewestIdsQuery(combId, (id, signal) => service.fetchNewestIds(id, signal), () =>
         this.state.isOffline
           ? recoveryMs
-          : this._isVisible && !this.state.isSearch && this.state.data !== undefined
-            ? livePollMs
-            : false,
-      refetchIntervalInBackground: true,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: 'always',
-    });
+          : this._isVisible && !this.state.isSearch && this.state.data !== undefined && livePollMs,
+      ),
+    );
     this._newest = newest;
     this._stops.push(newest.subscribe(() => void this._apply()));
     // Subscribing asked for ids that are not fresh; wait for that answer.
@@ -413,9 +406,9 @@ export class MainListController extends ChangeNotifier {
       return 'failed';
     }
     const ids = { cookie_id: cookieId, update_cookie_id: answer.data?.update_cookie_id };
-    const isLatest = () => !life.aborted && sameIds(this._newest?.getCurrentQuery().state.data, ids);
+    const isLatest = () => !life.aborted && sameFeedIds(this._newest?.getCurrentQuery().state.data, ids);
     // A feed that never loaded has nothing to keep: load it even when the ids are the same.
-    const isShown = () => sameIds(ids, this._ids) && (this.state.data !== undefined || this.state.isSearch);
+    const isShown = () => sameFeedIds(ids, this._ids) && (this.state.data !== undefined || this.state.isSearch);
     if (isShown()) {
       this._recovered();
       // The page that failed to come is asked again too (the recovery, a pull).
@@ -426,7 +419,7 @@ export class MainListController extends ChangeNotifier {
     const word = this.state.isSearch ? this._word : undefined;
     const search = word === undefined ? undefined : feedSearchQuery(service, combId, word);
     // Results that fail to refresh stay as they are; the feed under them is what the pull is for.
-    const results = search && (await this._fetchFirst(search).catch(() => undefined));
+    const results = search && (await fetchFirstPage(this._client, search).catch(() => undefined));
     if (!isLatest()) return 'stale';
     const query = feedPagesQuery(service, combId, ids);
     const data = await this._slow(() => this._client.fetchInfiniteQuery(query));
@@ -434,59 +427,38 @@ export class MainListController extends ChangeNotifier {
     if (!isLatest()) return 'stale';
     if (isShown()) return 'unchanged';
     this._ids = ids;
-    this._watch('_feed', query);
     if (this._options.cache) persistFeed(this._options.cache, combId, ids, data.pages[0], this._now());
-    if (!this.state.isSearch) return this._showFirstPage(data);
-    this._recovered();
-    if (search !== undefined && results !== undefined && this._word === word) {
-      this._watch('_search', search);
-      this._showList(results, {});
+    if (search !== undefined && results !== undefined && this._word === word) this._watch('_search', search);
+    if (this.state.isSearch) this._watch('_feed', query);
+    else {
+      const first = this.state.data?.[0];
+      const was = { firstKey: first && cookieKey(first), topKey: this._topKey, seenKey: this._seenKey };
+      this._show(query, data, this._now(), was);
+      this._writePosition(true);
     }
-    return 'done';
-  }
-  /**
-   * Puts a fresh first page in place. Cookies newer than the one the reader is on do not move the
-   * list: they are counted for the chip and the reader's row stays where it was.
-   */
-  private _showFirstPage(data: FeedData): Outcome {
-    const cookies = rowsOf(data) ?? [];
-    const oldFirst = this.state.data?.[0];
-    // Counted from the newest cookie the reader had before an uncleared chip, so checks add up.
-    const seenKey = this._seenKey ?? (oldFirst === undefined ? undefined : cookieKey(oldFirst));
-    const newCount = Math.max(0, seenKey === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === seenKey));
-    this._seenKey = newCount > 0 ? seenKey : undefined;
-    // The reader's cookie stays on top: the one they were reading, else the newest they had.
-    const topKey = this._topKey;
-    const keep =
-      topKey !== undefined && cookies.some((c) => cookieKey(c) === topKey)
-        ? topKey
-        : newCount > 0 && oldFirst !== undefined
-          ? cookieKey(oldFirst)
-          : undefined;
-    if (keep !== undefined) this._topKey = keep;
-    this._writePosition(true);
-    this._showList(data, {
-      lastUpdated: this._now(),
-      newCount,
-      anchor: keep === undefined ? undefined : { key: keep, seq: ++this._anchorSeq },
-    });
     this._recovered();
     return 'done';
   }
 
-  /** The first page of a list, asked afresh. */
-  private async _fetchFirst(query: FeedListQuery): Promise<FeedData> {
-    this._client.removeQueries({ queryKey: query.queryKey, exact: true });
-    return this._client.fetchInfiniteQuery(query);
+  /** Draws a first page of the feed with the reader placed on it (see `placeReader`). */
+  private _show(query: FeedListQuery, data: FeedData, lastUpdated: number, was: ReaderWas): void {
+    const place = placeReader((feedRows(data) ?? []).map(cookieKey), was);
+    this._seenKey = place.seenKey;
+    this._topKey = place.anchorKey ?? was.topKey;
+    const anchor = place.anchorKey === undefined ? undefined : { key: place.anchorKey, seq: ++this._anchorSeq };
+    // Set before the observer moves, so the new rows are drawn once, with their anchor.
+    this._flags = { ...this._flags, lastUpdated, newCount: place.newCount, anchor };
+    this._watch('_feed', query);
+    this._update();
   }
 
-  /** Points a list at its query; the observer keeps the query's pages from being collected. */
+  /** Points a list at its query; the rows drawn follow the data of the list shown. */
   private _watch(slot: '_feed' | '_search', query: FeedListQuery): void {
     const observer = this[slot];
     if (observer !== undefined) return observer.setOptions(query);
-    const created: ListObserver = new InfiniteQueryObserver(this._client, query);
+    const created: FeedListObserver = new InfiniteQueryObserver(this._client, query);
     this[slot] = created;
-    this._stops.push(created.subscribe(() => undefined));
+    this._stops.push(created.subscribe(() => this._update()));
   }
 
   private _loadMoreCheck(): void {
@@ -497,47 +469,34 @@ export class MainListController extends ChangeNotifier {
     }
   }
 
+  /** The shown list's next page; it lands on that list's query, so a list replaced meanwhile keeps it. */
   private async _loadMore(life: AbortSignal): Promise<void> {
-    const isSearch = this.state.isSearch;
-    const observer = isSearch ? this._search : this._feed;
+    const observer = this.state.isSearch ? this._search : this._feed;
     // One request per page: a second trigger while it is on its way does nothing.
     if (observer === undefined || this.state.nextCursor === undefined) return;
     if (observer.getCurrentResult().isFetchingNextPage) return;
-    const query = observer.getCurrentQuery();
-    if (this.state.loadMoreFailed) this._update({ loadMoreFailed: false });
-    const result = await observer.fetchNextPage({ cancelRefetch: false, throwOnError: true });
-    // A list replaced while the page was on its way (a search, a refresh) does not get it.
-    if (life.aborted || isSearch !== this.state.isSearch) return;
-    if (observer.getCurrentQuery() !== query) return;
-    const pages = result.data?.pages ?? [];
-    if (!isSearch) this._recovered();
-    this._options.onCookies?.(pages[pages.length - 1]?.cookies ?? []);
-    this._update({ data: rowsOf(result.data), nextCursor: cursorOf(result.data), loadMoreFailed: false });
+    await observer.fetchNextPage({ cancelRefetch: false, throwOnError: true });
+    if (!life.aborted && observer === this._feed) this._recovered();
   }
 
   private _searchTextCheck(): void {
     if (!this._active) return;
-    const hasText = this.state.searchText !== '';
-    if (this.state.closeHidden === hasText) this._update({ closeHidden: !hasText });
-    if (hasText) return;
+    if (this.state.searchText !== '') return this._update({ closeHidden: false });
     // An emptied box also drops the answer of a search still on its way.
     this._word = undefined;
-    if (this.state.isSearching) this._update({ isSearching: false });
-    if (!this.state.isSearch) return;
-    const feed = this._feed?.getCurrentResult().data;
+    if (!this.state.isSearch) return this._update({ closeHidden: true, isSearching: false });
+    const isFeedMissing = this._feed?.getCurrentResult().data === undefined;
     this._update({
-      data: rowsOf(feed),
-      nextCursor: cursorOf(feed),
+      closeHidden: true,
+      isSearching: false,
       isSearch: false,
-      loadMoreFailed: false,
-      failure: feed === undefined && this.state.isOffline ? 'load' : undefined,
+      failure: isFeedMissing && this.state.isOffline ? 'load' : undefined,
     });
     this._options.scrollToTop?.();
   }
 
   /** A request that could not reach the service or brought nothing readable. */
-  private _failed(isMore = false): void {
-    if (isMore) this._update({ loadMoreFailed: true });
+  private _failed(): void {
     if (this.state.data === undefined && !this.state.isSearch) this._update({ failure: 'load' });
     if (!this.state.isOffline) this._update({ isOffline: true, offlineAt: this._now() });
   }
@@ -555,7 +514,7 @@ export class MainListController extends ChangeNotifier {
       return await request();
     } finally {
       clearTimeout(timer);
-      if (this.state.isSlow) this._update({ isSlow: false });
+      this._update({ isSlow: false });
     }
   }
 
@@ -584,16 +543,26 @@ export class MainListController extends ChangeNotifier {
     return this._options.now?.() ?? Date.now();
   }
 
-  private _showList(data: FeedData | undefined, extra: Partial<MainListState>): void {
-    const rows = rowsOf(data);
-    if (rows !== undefined) this._options.onCookies?.(rows);
-    this._update({ loadMoreFailed: false, ...extra, data: rows, nextCursor: cursorOf(data) });
-  }
-
-  private _update(change: Partial<MainListState>): void {
-    this.state = { ...this.state, ...change };
+  /** Takes a change of the flags and rebuilds when what the tab draws changed. */
+  private _update(change: Partial<Flags> = {}): void {
+    this._flags = { ...this._flags, ...change };
+    const shown = (this._flags.isSearch ? this._search : this._feed)?.getCurrentResult();
+    if (this._drawn?.data !== shown?.data) this._draw(shown?.data);
+    const data = this._drawn?.data;
+    const loadMoreFailed = shown?.isFetchNextPageError === true && !shown.isFetchingNextPage;
+    const next = { ...this._flags, data: this._drawn?.rows, nextCursor: feedCursor(data), loadMoreFailed };
+    if (sameState(next, this.state)) return;
+    this.state = next;
     this.notifyListeners();
     this._reschedule();
+  }
+
+  /** New data to draw: its rows, and the cookies of its new pages handed on. */
+  private _draw(data: FeedData | undefined): void {
+    this._drawn = { data, rows: feedRows(data) };
+    const pages = data?.pages.filter((page) => !this._handedOn.has(page)) ?? [];
+    pages.forEach((page) => this._handedOn.add(page));
+    if (pages.length > 0) this._options.onCookies?.(pages.flatMap((page) => page.cookies));
   }
 
   /** The pause of the library's next ask for the newest ids follows what is shown. */
@@ -612,10 +581,9 @@ export class MainListController extends ChangeNotifier {
     } catch (error) {
       if (life.aborted) return 'failed';
       warnUnexpected(error);
-      this._failed(isMore);
+      if (isMore) this._update();
+      this._failed();
       return 'failed';
     }
   }
 }
-
-type Outcome = 'done' | 'unchanged' | 'failed' | 'stale';
