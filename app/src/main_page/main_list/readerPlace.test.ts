@@ -7,7 +7,12 @@ describe('the reader on a fresh first page', () => {
   it.each<[string, readonly string[], ReaderWas, ReaderPlace]>([
     ['a first load', rows, {}, { newCount: 0 }],
     ['the same rows at the top', ['a', 'b'], { firstKey: 'a' }, { newCount: 0 }],
-    ['new rows above a reader at the top', rows, { firstKey: 'a' }, { newCount: 2, seenKey: 'a', anchorKey: 'a' }],
+    [
+      'new rows above a reader at the top',
+      rows,
+      { firstKey: 'a' },
+      { newCount: 2, seenKey: 'a', anchorKey: 'a' },
+    ],
     [
       'new rows above a reader further down',
       rows,
@@ -22,9 +27,19 @@ describe('the reader on a fresh first page', () => {
       { newCount: 3, seenKey: 'a', anchorKey: 'a' },
     ],
     ['rows that lost the reader', ['p', 'q'], { firstKey: 'a', topKey: 'b' }, { newCount: 0 }],
-    ['a reader kept though nothing is new', ['a', 'b'], { firstKey: 'a', topKey: 'b' }, { newCount: 0, anchorKey: 'b' }],
+    [
+      'a reader kept though nothing is new',
+      ['a', 'b'],
+      { firstKey: 'a', topKey: 'b' },
+      { newCount: 0, anchorKey: 'b' },
+    ],
     // A cold start: the remembered position, no rows of before.
-    ['a restart with a chip', rows, { topKey: 'b', seenKey: 'a' }, { newCount: 2, seenKey: 'a', anchorKey: 'b' }],
+    [
+      'a restart with a chip',
+      rows,
+      { topKey: 'b', seenKey: 'a' },
+      { newCount: 2, seenKey: 'a', anchorKey: 'b' },
+    ],
     ['a restart whose cookie is gone', rows, { topKey: 'gone' }, { newCount: 0 }],
   ])('%s', (_, keys, was, place) => {
     expect(placeReader(keys, was)).toEqual({ seenKey: undefined, anchorKey: undefined, ...place });

@@ -40,7 +40,13 @@ export type FeedListQuery = InfiniteQueryObserverOptions<
 export type NewestKey = ReturnType<typeof feedQueryKeys.newestIds>;
 export type FeedIds = { cookie_id: string; update_cookie_id?: string };
 /** An observer of either list; its options switch between the queries of one list. */
-export type FeedListObserver = InfiniteQueryObserver<FeedPage, Error, FeedData, readonly unknown[], FeedPageParam>;
+export type FeedListObserver = InfiniteQueryObserver<
+  FeedPage,
+  Error,
+  FeedData,
+  readonly unknown[],
+  FeedPageParam
+>;
 export type NewestIdsObserver = QueryObserver<
   NewestCookieIdModel,
   Error,
@@ -85,6 +91,12 @@ export const feedQueryKeys = {
     ['feed', 'pages', combId, ids.cookie_id, ids.update_cookie_id ?? null] as const,
   search: (combId: string, word: string) => ['feed', 'search', combId, word] as const,
 };
+
+/** Logs what the offline line does not explain: an answer that could not be read, or a throw. */
+export function warnFeedFailure(error: unknown): void {
+  if (!(error instanceof HttpError) || error.kind === 'decode')
+    console.warn('阿栗粮仓 feed: request failed', error);
+}
 
 function pageOf(model: CookieMainListModel, updateId: string | undefined): FeedPage {
   if (model.cookies === undefined) throw new HttpError('decode', 'a feed page without "cookies"');
