@@ -10,13 +10,13 @@ import { DialogHost } from '../dialog/DialogHost';
 import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
 import { backToShell, TarnError } from '../page/error/TarnError';
 import { AppProviders } from '../provider/AppProviders';
-import { AppStack } from '../router/AppStack';
 import { buildLinking } from '../router/linking';
 import { errorScreenName, navigationRef } from '../router/navigation';
-import { framed } from '../router/ScreenFrame';
-import { TarnRouter } from '../router/TarnRouter';
 import { queryClient, wireQueryManagers } from '../state/queryClient';
+import { AppStack } from './AppStack';
 import { GestureRoot } from './GestureRoot';
+import { framed } from './ScreenFrame';
+import { TarnRouter } from './TarnRouter';
 import { useEscapeCloses } from './useEscapeCloses';
 
 const linking = buildLinking(TarnRouter.table, TarnRouter.tabs);
