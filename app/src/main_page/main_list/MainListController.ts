@@ -4,7 +4,7 @@ import { EventFilter } from '../../common/tool/EventFilter';
 import { cookieKey } from '../../model/cookieKey';
 import type { SettingData } from '../../model/SettingData';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
-import { FeedLists,type FeedListsView } from '../../state/queries/feedLists';
+import { FeedLists, type FeedListsView } from '../../state/queries/feedLists';
 import { type FeedData, feedRows, warnFeedFailure } from '../../state/queries/feedQueries';
 import type { MainListOptions, MainListState } from './MainListState';
 import { placeReader, type ReaderWas } from './readerPlace';

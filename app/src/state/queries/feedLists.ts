@@ -202,6 +202,7 @@ export class FeedLists {
     this._newest = this._feed = this._results = undefined;
   }
 
+  /** Puts the last answer of the newest ids in place, once; `stale` while a newer one is on its way. */
   private _apply(): Promise<FeedOutcome> {
     const state = this._newest?.getCurrentQuery().state;
     if (state === undefined || state.fetchStatus !== 'idle') return Promise.resolve('stale');
@@ -212,6 +213,10 @@ export class FeedLists {
     return this._applied.outcome;
   }
 
+  /**
+   * The feed's first page for the newest ids unless the feed shown is theirs already; while
+   * searching, the results' first page too.
+   */
   private async _applyIds(answer: QueryState<NewestCookieIdModel, Error>): Promise<FeedOutcome> {
     const cookieId = answer.data?.cookie_id;
     if (answer.status === 'error' || cookieId === undefined) {
