@@ -64,7 +64,9 @@ export function FeedList<T>({
   const afterFrame = useRef<() => void>(undefined);
   const [reach, setReach] = useState(reachAhead);
   const reachNow = useRef(reach);
-  reachNow.current = reach;
+  useLayoutEffect(() => {
+    reachNow.current = reach;
+  }, [reach]);
   // The list renders again on each scroll step by design; nothing memoized holds its functions.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({

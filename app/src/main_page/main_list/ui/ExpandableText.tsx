@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { LayoutChangeEvent, TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useRecyclingState } from '../../../common/list/useRecyclingState';
 import { useTarnColors } from '../../../common/tool/useTarnColors';
+import { useLaidOutHeight } from './useLaidOutHeight';
 
 export type ExpandableOverflow = 'fade' | 'ellipsis' | 'clip';
 
@@ -23,9 +24,6 @@ type Props = {
 const pictureMarker = /\[图片\]/g;
 const fadeWidth = 48;
 
-function linesOf(event: LayoutChangeEvent, lineHeight: number): number {
-  return Math.round(event.nativeEvent.layout.height / lineHeight);
-}
 
 /**
  * A text cut after `maxLines` lines, with "展开"/"收起" when it is longer. The cut is the platform's
@@ -45,10 +43,10 @@ export function ExpandableText({ text, style, maxLines, overflow, isFixed, fadeC
   // always gets the layout event of its new text, also when that text is as high as the old one.
   const [needExpand, setNeedExpand] = useRecyclingState(false, [text, maxLines]);
 
-  const onMeasured = (event: LayoutChangeEvent) => {
-    const need = linesOf(event, style.lineHeight) > maxLines;
+  const measured = useLaidOutHeight((height) => {
+    const need = Math.round(height / style.lineHeight) > maxLines;
     if (need !== needExpand) setNeedExpand(need);
-  };
+  });
 
   const clipHeight = isExpand ? undefined : maxLines * style.lineHeight;
   const isCut = needExpand && !isExpand;
@@ -63,7 +61,7 @@ export function ExpandableText({ text, style, maxLines, overflow, isFixed, fadeC
         ]}
         testID={testID && `${testID}-clip`}
       >
-        <Text key={text} style={[style, styles.noShrink]} onLayout={measureApart ? undefined : onMeasured}>
+        <Text key={text} style={[style, styles.noShrink]} {...(measureApart ? {} : measured)}>
           {shown}
         </Text>
         {isCut && overflow === 'fade' ? (
@@ -81,7 +79,7 @@ export function ExpandableText({ text, style, maxLines, overflow, isFixed, fadeC
           <Text
             key={text}
             style={[style, styles.noShrink]}
-            onLayout={onMeasured}
+            {...measured}
             testID={testID && `${testID}-measure`}
           >
             {text}
