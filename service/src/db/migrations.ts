@@ -357,6 +357,20 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX push_cookies_story ON push_cookies(story_id) WHERE story_id IS NOT NULL;
   `,
   },
+  {
+    // PostgreSQL: a cookie is only ever looked up by its whole key, which a hash index
+    // holds in a few bytes a row (the B-tree of key, time and id took a tenth of the
+    // database); the few rows of one key are sorted after. SQLite has no hash index.
+    name: 'cookie key hashed',
+    sql: (dialect) =>
+      dialect === 'sqlite'
+        ? 'SELECT 1;'
+        : `
+  CREATE INDEX cookies_key_hashed ON cookies USING hash (cookie_key);
+  DROP INDEX cookies_key;
+  ALTER INDEX cookies_key_hashed RENAME TO cookies_key;
+  `,
+  },
 ];
 
 /** A step's SQL in a dialect's terms. */

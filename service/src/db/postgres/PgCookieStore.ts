@@ -65,6 +65,8 @@ const ingestLock = 7_130_015;
 // one cookie unseen by each other, and a small run waits only for a batch that
 // holds one of its cookies. The published run's row orders the publishes.
 const cookieLocks = 7_130_016;
+// Rows marked replaced by a run between two prunes of what the marks left dead.
+const pruneEvery = 2_000;
 const lockPublished = `SELECT value FROM counters WHERE name = 'published_run' FOR UPDATE`;
 /** Where a published ingest's revision is announced. */
 export const revisionChannel = 'larder_cookie_revision';
@@ -747,6 +749,8 @@ export class PgCookieStore implements CookieStoreApi {
       });
       let added = 0;
       let updated = repeats;
+      let marked = 0;
+      let markedAtPrune = 0;
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
           const counts = await inTransaction(this._pool, (client) =>
@@ -754,6 +758,15 @@ export class PgCookieStore implements CookieStoreApi {
           );
           added += counts.added;
           updated += counts.updated;
+          marked += counts.updated;
+          // Marking a row replaced copies it where its page is full (most are), leaving
+          // the old version dead. A prune without index cleanup (only the pages changed
+          // since, the intervals growing with the run) hands that room to the later
+          // batches' rows instead of the table's end.
+          if (marked - markedAtPrune >= Math.max(pruneEvery, markedAtPrune / 4)) {
+            await lock.query('VACUUM (INDEX_CLEANUP OFF, SKIP_LOCKED) cookies');
+            markedAtPrune = marked;
+          }
         }
         const touched = [...new Set(distinct.map((cookie) => cookie.datasource.id))];
         const revision = await inTransaction(this._pool, async (client) => {
@@ -778,7 +791,11 @@ export class PgCookieStore implements CookieStoreApi {
         return refusal(error);
       }
       // The replaced rows go a few at a time, each delete a short one.
-      while ((await this._purge(lock, 0, run, 200)) === 200);
+      let purged = 0;
+      for (let count = 200; count === 200; purged += count) count = await this._purge(lock, 0, run, 200);
+      // Their room (and the marks') is free for the next run's rows, not the table's end;
+      // a plain vacuum blocks no reader or writer.
+      if (purged >= pruneEvery) await lock.query('VACUUM (ANALYZE, SKIP_LOCKED) cookies, cookie_replaced');
       return { ok: true, added, updated };
     } finally {
       await lock.query('SELECT pg_advisory_unlock($1)', [ingestLock]).catch(() => undefined);
