@@ -71,6 +71,19 @@ const lockPublished = `SELECT value FROM counters WHERE name = 'published_run' F
 /** Where a published ingest's revision is announced. */
 export const revisionChannel = 'larder_cookie_revision';
 
+/**
+ * A vacuum paced as autovacuum paces itself: a manual one reads as fast as it can,
+ * beside the service's own reads and writes.
+ */
+async function vacuumGently(connection: pg.PoolClient, statement: string): Promise<void> {
+  await connection.query(`SET vacuum_cost_delay = '2ms'`);
+  try {
+    await connection.query(statement);
+  } finally {
+    await connection.query('RESET vacuum_cost_delay');
+  }
+}
+
 type From = Cursor | string;
 
 interface Found {
@@ -764,7 +777,7 @@ export class PgCookieStore implements CookieStoreApi {
           // since, the intervals growing with the run) hands that room to the later
           // batches' rows instead of the table's end.
           if (marked - markedAtPrune >= Math.max(pruneEvery, markedAtPrune / 4)) {
-            await lock.query('VACUUM (INDEX_CLEANUP OFF, SKIP_LOCKED) cookies');
+            await vacuumGently(lock, 'VACUUM (INDEX_CLEANUP OFF, SKIP_LOCKED) cookies');
             markedAtPrune = marked;
           }
         }
@@ -795,7 +808,7 @@ export class PgCookieStore implements CookieStoreApi {
       for (let count = 200; count === 200; purged += count) count = await this._purge(lock, 0, run, 200);
       // Their room (and the marks') is free for the next run's rows, not the table's end;
       // a plain vacuum blocks no reader or writer.
-      if (purged >= pruneEvery) await lock.query('VACUUM (ANALYZE, SKIP_LOCKED) cookies, cookie_replaced');
+      if (purged >= pruneEvery) await vacuumGently(lock, 'VACUUM (ANALYZE, SKIP_LOCKED) cookies, cookie_replaced');
       return { ok: true, added, updated };
     } finally {
       await lock.query('SELECT pg_advisory_unlock($1)', [ingestLock]).catch(() => undefined);
