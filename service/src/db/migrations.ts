@@ -371,6 +371,19 @@ export const migrations: readonly Migration[] = [
   ALTER INDEX cookies_key_hashed RENAME TO cookies_key;
   `,
   },
+  {
+    // PostgreSQL: the text's GIN indexes take new rows into a pending list, moved into
+    // the index by whichever write finds it past its limit (and read whole by every
+    // search meanwhile). At 1 MB rather than 4 the index is smaller after an ingest.
+    name: 'text index pending lists shorter',
+    sql: (dialect) =>
+      dialect === 'sqlite'
+        ? 'SELECT 1;'
+        : `
+  ALTER INDEX cookies_search_grams SET (gin_pending_list_limit = 1024);
+  ALTER INDEX cookies_search_trigrams SET (gin_pending_list_limit = 1024);
+  `,
+  },
 ];
 
 /** A step's SQL in a dialect's terms. */
