@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import type { SqlAccess } from '../schema.js';
 import { type DeviceRow, toDevice } from '../shared/deviceRow.js';
+import { type PublishedRow, publishedRows, pushOf } from '../shared/publishedRows.js';
 import { PushTables } from '../shared/PushTables.js';
 import { storySent } from '../shared/storySent.js';
 import {
@@ -12,7 +13,6 @@ import {
   type FanOutResult,
   type PreparePush,
   type PushCookie,
-  type PushSettings,
   type PushStore,
 } from '../types.js';
 import { inTransaction } from './inTransaction.js';
@@ -85,42 +85,6 @@ export class PgPushStore extends PushTables implements PushStore {
     });
   }
 
-  async saveSettings(
-    mobId: string,
-    settings: PushSettings,
-    now: number,
-  ): Promise<{ ok: true } | { ok: false; unknown: string[] }> {
-    const muted = [...new Set(settings.muted)];
-    const found = await rows<{ id: number; unique_id: string }>(
-      this._pool,
-      'SELECT id, unique_id FROM datasources WHERE unique_id = ANY($1::text[])',
-      [muted],
-    );
-    const known = new Set(found.map((row) => row.unique_id));
-    const unknown = muted.filter((uniqueId) => !known.has(uniqueId));
-    if (unknown.length > 0) return { ok: false, unknown };
-    await inTransaction(this._pool, async (client) => {
-      await client.query(
-        `INSERT INTO push_settings (mob_id, enabled, quiet_from, quiet_to) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (mob_id) DO UPDATE SET enabled = EXCLUDED.enabled,
-           quiet_from = EXCLUDED.quiet_from, quiet_to = EXCLUDED.quiet_to`,
-        [mobId, settings.enabled, settings.quiet?.from ?? null, settings.quiet?.to ?? null],
-      );
-      await client.query('DELETE FROM push_mutes WHERE mob_id = $1', [mobId]);
-      await client.query('INSERT INTO push_mutes (mob_id, datasource_id) SELECT $1, unnest($2::int[])', [
-        mobId,
-        found.map((row) => row.id),
-      ]);
-      // What was held under the old settings is planned again by the new ones.
-      await client.query(
-        `UPDATE push_deliveries SET due_at = $1 WHERE state = 0 AND due_at > $1 AND attempts = 0
-           AND device_id IN (SELECT id FROM push_devices WHERE mob_id = $2)`,
-        [now, mobId],
-      );
-    });
-    return { ok: true };
-  }
-
   async fanOut(now: number, since: number, prepare: PreparePush): Promise<FanOutResult> {
     // A read first: the lock is taken only when there is a publish to fan out.
     const seen = await this.runs();
@@ -141,33 +105,11 @@ export class PgPushStore extends PushTables implements PushStore {
       const fannedOut = state?.num ?? 0;
       const published = counter?.value ?? 0;
       if (published <= fannedOut) return { cookies: 0, rows: 0 };
-      // Rows as they stood when `published` was published (a row replaced later still
-      // counts: its replacement comes next time).
-      const found = await rows<{
-        wire: string;
-        sort_time: number;
-        datasource_id: number;
-        nickname: string;
-        cookie_key: string | null;
-        story_id: string | null;
-      }>(
-        client,
-        `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname, c.cookie_key, c.story_id
-         FROM cookies c JOIN datasources d ON d.id = c.datasource_id
-         WHERE c.run > $1 AND c.run <= $2 AND (c.gone IS NULL OR c.gone > $2) AND c.sort_time >= $3
-         ORDER BY c.sort_time, c.id`,
-        [fannedOut, published, since],
-      );
+      const found = await rows<PublishedRow>(client, publishedRows('$1', '$2', '$3'), [fannedOut, published, since]);
       const prepared = new Map<string, PushCookie>();
       const storyOf = new Map<string, string | null>();
       for (const row of found) {
-        if (row.cookie_key === null) continue;
-        const cookie = prepare(
-          row.wire,
-          { id: row.datasource_id, nickname: row.nickname },
-          row.sort_time,
-          row.cookie_key,
-        );
+        const cookie = pushOf(row, prepare);
         if (cookie !== undefined && !prepared.has(cookie.key)) {
           prepared.set(cookie.key, cookie);
           storyOf.set(cookie.key, row.story_id);

@@ -55,7 +55,7 @@ export class PgStore implements Store {
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
     this.rates = new RateStore(this.sql);
-    this.collect = new PgCollectStore(pool);
+    this.collect = new PgCollectStore(this.sql);
     this.push = new PgPushStore(this.sql, pool, databaseUrl);
   }
 

@@ -17,6 +17,7 @@ export abstract class PushTables
       | 'devices'
       | 'deleteDevice'
       | 'settings'
+      | 'saveSettings'
       | 'runs'
       | 'leaseHolders'
       | 'releaseLeases'
@@ -105,6 +106,56 @@ export abstract class PushTables
 
   async settings(mobId: string): Promise<PushSettings> {
     return (await this._settingsOf([mobId])).get(mobId)!;
+  }
+
+  async saveSettings(
+    mobId: string,
+    settings: PushSettings,
+    now: number,
+  ): Promise<{ ok: true } | { ok: false; unknown: string[] }> {
+    const muted = [...new Set(settings.muted)];
+    const found =
+      muted.length === 0
+        ? []
+        : await this._db.selectFrom('datasources').select(['id', 'unique_id']).where('unique_id', 'in', muted).execute();
+    const known = new Set(found.map((row) => row.unique_id));
+    const unknown = muted.filter((uniqueId) => !known.has(uniqueId));
+    if (unknown.length > 0) return { ok: false, unknown };
+    await this._sql.write(async (trx) => {
+      await trx
+        .insertInto('push_settings')
+        // 0/1 binds on both dialects (PostgreSQL reads it into its boolean).
+        .values({
+          mob_id: mobId,
+          enabled: settings.enabled ? 1 : 0,
+          quiet_from: settings.quiet?.from ?? null,
+          quiet_to: settings.quiet?.to ?? null,
+        })
+        .onConflict((conflict) =>
+          conflict.column('mob_id').doUpdateSet((eb) => ({
+            enabled: eb.ref('excluded.enabled'),
+            quiet_from: eb.ref('excluded.quiet_from'),
+            quiet_to: eb.ref('excluded.quiet_to'),
+          })),
+        )
+        .execute();
+      await trx.deleteFrom('push_mutes').where('mob_id', '=', mobId).execute();
+      if (found.length > 0)
+        await trx
+          .insertInto('push_mutes')
+          .values(found.map((row) => ({ mob_id: mobId, datasource_id: row.id })))
+          .execute();
+      // What was held under the old settings is planned again by the new ones.
+      await trx
+        .updateTable('push_deliveries')
+        .set({ due_at: now })
+        .where('state', '=', 0)
+        .where('due_at', '>', now)
+        .where('attempts', '=', 0)
+        .where('device_id', 'in', (eb) => eb.selectFrom('push_devices').select('id').where('mob_id', '=', mobId))
+        .execute();
+    });
+    return { ok: true };
   }
 
   async runs(): Promise<{ fannedOut: number; published: number }> {
