@@ -3,12 +3,11 @@ import pg from 'pg';
 import type { SqlAccess } from '../schema.js';
 import { type DeviceRow, toDevice } from '../shared/deviceRow.js';
 import { type PublishedRow, publishedRows, pushOf } from '../shared/publishedRows.js';
-import { PushTables } from '../shared/PushTables.js';
+import { PushTables, type Round, roundRows } from '../shared/PushTables.js';
 import { storySent } from '../shared/storySent.js';
 import {
   type ClaimedDevice,
   type DeviceAddress,
-  type DeviceOutcome,
   devicesPerUser,
   type FanOutResult,
   type PreparePush,
@@ -240,13 +239,7 @@ export class PgPushStore extends PushTables implements PushStore {
     }));
   }
 
-  async finish(
-    outcomes: readonly DeviceOutcome[],
-    now: number,
-    claimer: string,
-    ticketCheckAt: number,
-  ): Promise<void> {
-    if (outcomes.length === 0) return;
+  protected async _finish({ outcomes, now, claimer, ticketCheckAt }: Round): Promise<void> {
     await inTransaction(this._pool, async (client) => {
       const held = new Set(
         (
@@ -257,17 +250,10 @@ export class PgPushStore extends PushTables implements PushStore {
           )
         ).map((row) => row.id),
       );
-      const mine = outcomes.filter((outcome) => held.has(outcome.deviceId));
-      const gone = mine.filter((outcome) => outcome.gone);
-      const kept = mine.filter((outcome) => !outcome.gone);
-      if (gone.length > 0)
-        await client.query('DELETE FROM push_devices WHERE id = ANY($1::bigint[])', [
-          gone.map((outcome) => outcome.deviceId),
-        ]);
-      const done = kept.flatMap((outcome) => [
-        ...outcome.sent.map((key) => ({ device: outcome.deviceId, key, state: 1 })),
-        ...outcome.dropped.map((key) => ({ device: outcome.deviceId, key, state: 2 })),
-      ]);
+      const { gone, done, later, holding, tickets, released } = roundRows(
+        outcomes.filter((outcome) => held.has(outcome.deviceId)),
+      );
+      if (gone.length > 0) await client.query('DELETE FROM push_devices WHERE id = ANY($1::bigint[])', [gone]);
       if (done.length > 0)
         await client.query(
           `UPDATE push_deliveries r SET state = t.state, done_at = $4
@@ -275,11 +261,6 @@ export class PgPushStore extends PushTables implements PushStore {
            WHERE r.device_id = t.device_id AND r.cookie_key = t.key AND r.state = 0`,
           [done.map((row) => row.device), done.map((row) => row.key), done.map((row) => row.state), now],
         );
-      const later = kept.flatMap((outcome) =>
-        outcome.later.flatMap((entry) =>
-          entry.keys.map((key) => ({ device: outcome.deviceId, key, ...entry })),
-        ),
-      );
       if (later.length > 0)
         await client.query(
           `UPDATE push_deliveries r SET due_at = t.due_at, fold = t.fold, attempts = r.attempts + t.attempt
@@ -294,17 +275,13 @@ export class PgPushStore extends PushTables implements PushStore {
             later.map((row) => (row.attempt ? 1 : 0)),
           ],
         );
-      const holding = kept.filter((outcome) => outcome.holdUntil !== undefined);
       if (holding.length > 0)
         await client.query(
           `UPDATE push_deliveries r SET due_at = t.until, fold = true
            FROM unnest($1::bigint[], $2::bigint[]) AS t(device_id, until)
            WHERE r.device_id = t.device_id AND r.state = 0 AND r.due_at < t.until`,
-          [holding.map((outcome) => outcome.deviceId), holding.map((outcome) => outcome.holdUntil)],
+          [holding.map((row) => row.device), holding.map((row) => row.until)],
         );
-      const tickets = kept.flatMap((outcome) =>
-        outcome.tickets.map((id) => ({ id, device: outcome.deviceId })),
-      );
       if (tickets.length > 0)
         await client.query(
           `INSERT INTO push_tickets (id, device_id, check_at, sent_at)
@@ -312,16 +289,16 @@ export class PgPushStore extends PushTables implements PushStore {
            ON CONFLICT (id) DO NOTHING`,
           [tickets.map((row) => row.id), tickets.map((row) => row.device), ticketCheckAt, now],
         );
-      if (kept.length > 0)
+      if (released.length > 0)
         await client.query(
           `UPDATE push_devices d SET lease_until = 0, leased_by = NULL,
              window_start = t.window_start, window_count = t.window_count
            FROM unnest($1::bigint[], $2::bigint[], $3::int[]) AS t(id, window_start, window_count)
            WHERE d.id = t.id`,
           [
-            kept.map((outcome) => outcome.deviceId),
-            kept.map((outcome) => outcome.windowStart),
-            kept.map((outcome) => outcome.windowCount),
+            released.map((row) => row.device),
+            released.map((row) => row.windowStart),
+            released.map((row) => row.windowCount),
           ],
         );
     });

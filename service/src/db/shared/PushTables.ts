@@ -1,6 +1,51 @@
 import type { Sql, SqlAccess } from '../schema.js';
-import type { Device, PushSettings, PushStore, VapidKeys } from '../types.js';
+import type { Device, DeviceOutcome, PushSettings, PushStore, VapidKeys } from '../types.js';
 import { toDevice } from './deviceRow.js';
+
+/** A round's outcomes for the devices its claimer still holds, as the rows they write. */
+export interface RoundRows {
+  /** Devices the push service says are gone: deleted with their rows. */
+  gone: number[];
+  /** Rows sent (state 1) or not to be sent (state 2). */
+  done: { device: number; key: string; state: 1 | 2 }[];
+  later: { device: number; key: string; dueAt: number; fold: boolean; attempt: boolean }[];
+  holding: { device: number; until: number }[];
+  tickets: { device: number; id: string }[];
+  /** The devices let go, with their windows. */
+  released: { device: number; windowStart: number; windowCount: number }[];
+}
+
+/** Only outcomes of devices the claimer still holds are given: the others were taken over. */
+export function roundRows(outcomes: readonly DeviceOutcome[]): RoundRows {
+  const kept = outcomes.filter((outcome) => !outcome.gone);
+  return {
+    gone: outcomes.filter((outcome) => outcome.gone).map((outcome) => outcome.deviceId),
+    done: kept.flatMap((outcome) => [
+      ...outcome.sent.map((key) => ({ device: outcome.deviceId, key, state: 1 as const })),
+      ...outcome.dropped.map((key) => ({ device: outcome.deviceId, key, state: 2 as const })),
+    ]),
+    later: kept.flatMap((outcome) =>
+      outcome.later.flatMap(({ keys, ...entry }) => keys.map((key) => ({ device: outcome.deviceId, key, ...entry }))),
+    ),
+    holding: kept.flatMap((outcome) =>
+      outcome.holdUntil === undefined ? [] : [{ device: outcome.deviceId, until: outcome.holdUntil }],
+    ),
+    tickets: kept.flatMap((outcome) => outcome.tickets.map((id) => ({ device: outcome.deviceId, id }))),
+    released: kept.map((outcome) => ({
+      device: outcome.deviceId,
+      windowStart: outcome.windowStart,
+      windowCount: outcome.windowCount,
+    })),
+  };
+}
+
+/** A round's outcomes, with when and by whom they were made. */
+export interface Round {
+  outcomes: readonly DeviceOutcome[];
+  now: number;
+  claimer: string;
+  ticketCheckAt: number;
+}
 
 const deviceColumns = ['id', 'mob_id', 'kind', 'address', 'p256dh', 'auth', 'window_start', 'window_count'] as const;
 
@@ -26,12 +71,26 @@ export abstract class PushTables
       | 'forgetTickets'
       | 'prune'
       | 'countWaiting'
+      | 'finish'
     >
 {
   protected readonly _db: Sql;
 
   constructor(protected readonly _sql: SqlAccess) {
     this._db = _sql.db;
+  }
+
+  /** Applies a round's outcomes in one write transaction, each dialect its own way. */
+  protected abstract _finish(round: Round): Promise<void>;
+
+  async finish(
+    outcomes: readonly DeviceOutcome[],
+    now: number,
+    claimer: string,
+    ticketCheckAt: number,
+  ): Promise<void> {
+    if (outcomes.length === 0) return;
+    await this._finish({ outcomes, now, claimer, ticketCheckAt });
   }
 
   async vapidKeys(make: () => VapidKeys): Promise<VapidKeys> {

@@ -3,12 +3,11 @@ import type Database from 'better-sqlite3';
 import type { SqlAccess } from '../schema.js';
 import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
 import { type PublishedRow, publishedRows, pushOf } from '../shared/publishedRows.js';
-import { PushTables } from '../shared/PushTables.js';
+import { PushTables, type Round, roundRows } from '../shared/PushTables.js';
 import { storySent } from '../shared/storySent.js';
 import {
   type ClaimedDevice,
   type DeviceAddress,
-  type DeviceOutcome,
   devicesPerUser,
   type FanOutResult,
   type PendingDelivery,
@@ -141,31 +140,17 @@ export class SqlitePushStore extends PushTables implements PushStore {
     });
   }
 
-  async finish(
-    outcomes: readonly DeviceOutcome[],
-    now: number,
-    claimer: string,
-    ticketCheckAt: number,
-  ): Promise<void> {
+  protected async _finish({ outcomes, now, claimer, ticketCheckAt }: Round): Promise<void> {
     await this._write(() => {
-      for (const outcome of outcomes) {
-        if (this._s.leasedBy.get(outcome.deviceId)?.leased_by !== claimer) continue;
-        if (outcome.gone) {
-          this._s.deleteDevice.run(outcome.deviceId);
-          continue;
-        }
-        for (const key of outcome.sent) this._s.done.run(1, now, outcome.deviceId, key);
-        for (const key of outcome.dropped) this._s.done.run(2, now, outcome.deviceId, key);
-        for (const later of outcome.later) {
-          for (const key of later.keys)
-            this._s.later.run(later.dueAt, later.fold ? 1 : 0, later.attempt ? 1 : 0, outcome.deviceId, key);
-        }
-        if (outcome.holdUntil !== undefined)
-          this._s.hold.run(outcome.holdUntil, outcome.deviceId, outcome.holdUntil);
-        for (const ticket of outcome.tickets)
-          this._s.insertTicket.run(ticket, outcome.deviceId, ticketCheckAt, now);
-        this._s.release.run(outcome.windowStart, outcome.windowCount, outcome.deviceId);
-      }
+      const { gone, done, later, holding, tickets, released } = roundRows(
+        outcomes.filter((outcome) => this._s.leasedBy.get(outcome.deviceId)?.leased_by === claimer),
+      );
+      for (const device of gone) this._s.deleteDevice.run(device);
+      for (const row of done) this._s.done.run(row.state, now, row.device, row.key);
+      for (const row of later) this._s.later.run(row.dueAt, row.fold ? 1 : 0, row.attempt ? 1 : 0, row.device, row.key);
+      for (const row of holding) this._s.hold.run(row.until, row.device, row.until);
+      for (const row of tickets) this._s.insertTicket.run(row.id, row.device, ticketCheckAt, now);
+      for (const row of released) this._s.release.run(row.windowStart, row.windowCount, row.device);
     });
   }
 
