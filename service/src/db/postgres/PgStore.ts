@@ -56,7 +56,7 @@ export class PgStore implements Store {
     this.content = new ContentStore(kysely);
     this.rates = new RateStore(this.sql);
     this.collect = new PgCollectStore(this.sql);
-    this.push = new PgPushStore(this.sql, pool, databaseUrl);
+    this.push = new PgPushStore(this.sql, databaseUrl);
   }
 
   /**
