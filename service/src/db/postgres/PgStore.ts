@@ -50,7 +50,7 @@ export class PgStore implements Store {
         }),
       seedCookies: (trx, prepared) => this.cookies.seed(trx, prepared),
     };
-    this.cookies = new PgCookieStore(pool, () => allDatasources(kysely));
+    this.cookies = new PgCookieStore(pool, this.sql, () => allDatasources(kysely));
     this.users = new UserStore(this.sql);
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
