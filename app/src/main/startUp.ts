@@ -7,7 +7,6 @@ import type { SettingProvider } from '../provider/SettingProvider';
 import { HttpClass } from '../request/HttpClass';
 import { navigationRef, pushPage } from '../router/navigation';
 import { onOpenCookie, watchOpenedCookies } from '../state/openedCookie';
-import { registerPushDevice, startPush } from '../state/pushRegistration';
 import { afterFeedSettled } from './feedSettled';
 
 /** What start-up calls outside itself; tests give their own. */
@@ -62,8 +61,25 @@ export const defaultSteps: StartUpSteps = {
   preload: () => {},
   // Its first install fetches every file of the deploy: after the first card, not beside it.
   registerAppShell: () => void afterFeedSettled(registerAppShell),
-  startPush,
-  registerPushDevice,
+  // Push (its registration, the device's renewals) is a chunk of its own, set up once the feed has
+  // settled: the first screen runs none of it.
+  startPush: () => {
+    let stop: (() => void) | undefined;
+    let isStopped = false;
+    const cancel = afterFeedSettled(() => {
+      import('../state/pushRegistration')
+        .then((m) => {
+          if (!isStopped) stop = m.startPush();
+        })
+        .catch((error: unknown) => console.warn('push could not start', error));
+    });
+    return () => {
+      isStopped = true;
+      cancel();
+      stop?.();
+    };
+  },
+  registerPushDevice: () => import('../state/pushRegistration').then((m) => m.registerPushDevice()),
   watchOpenedCookies: () => {
     // A notification opens its cookie on the feed tab, over whatever page was open.
     const stopShowing = onOpenCookie(() => {
