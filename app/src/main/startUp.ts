@@ -7,6 +7,7 @@ import type { SettingProvider } from '../provider/SettingProvider';
 import { HttpClass } from '../request/HttpClass';
 import { navigationRef, pushPage } from '../router/navigation';
 import { onOpenCookie, watchOpenedCookies } from '../state/openedCookie';
+import { registerPushDevice, startPush } from '../state/pushRegistration';
 import { afterFeedSettled } from './feedSettled';
 
 /** What start-up calls outside itself; tests give their own. */
@@ -61,25 +62,8 @@ export const defaultSteps: StartUpSteps = {
   preload: () => {},
   // Its first install fetches every file of the deploy: after the first card, not beside it.
   registerAppShell: () => void afterFeedSettled(registerAppShell),
-  // Push (its registration, the device's renewals) is a chunk of its own, set up once the feed has
-  // settled: the first screen runs none of it.
-  startPush: () => {
-    let stop: (() => void) | undefined;
-    let isStopped = false;
-    const cancel = afterFeedSettled(() => {
-      import('../state/pushRegistration')
-        .then((m) => {
-          if (!isStopped) stop = m.startPush();
-        })
-        .catch((error: unknown) => console.warn('push could not start', error));
-    });
-    return () => {
-      isStopped = true;
-      cancel();
-      stop?.();
-    };
-  },
-  registerPushDevice: () => import('../state/pushRegistration').then((m) => m.registerPushDevice()),
+  startPush,
+  registerPushDevice,
   watchOpenedCookies: () => {
     // A notification opens its cookie on the feed tab, over whatever page was open.
     const stopShowing = onOpenCookie(() => {
