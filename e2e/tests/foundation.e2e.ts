@@ -17,13 +17,13 @@ const firstRunToast = '与土豆服务器连接中……';
 
 /**
  * The web paths of the routes (routes.ts: screens and tabs) and the modules loaded on demand: the
- * pages of the table (TarnRouter.tsx) and the shell's side tabs (main/Shell.tsx).
+ * pages of the table (main/TarnRouter.tsx) and the shell's side tabs (main/Shell.tsx).
  */
 function registeredTable(): { paths: string[]; lazyModules: string[] } {
   const routes = readFileSync(join(appSrc, 'router', 'routes.ts'), 'utf8');
   const paths = [...new Set([...routes.matchAll(/path: '([^']*)'/g)].map((m) => `/${m[1]}`))];
   const lazyModules = [
-    ['router', 'TarnRouter.tsx'],
+    ['main', 'TarnRouter.tsx'],
     ['main', 'Shell.tsx'],
   ].flatMap(([folder, file]) =>
     [...readFileSync(join(appSrc, folder, file), 'utf8').matchAll(/import\('([^']+)'\)/g)].map((m) =>
