@@ -103,8 +103,12 @@ test('the in-app browser keeps its address over a reload and shows the site host
 test('the page paints the splash before any script has run', async ({ page, webUrl, shot }) => {
   // With the scripts held back, only index.html itself can draw.
   await page.route(/\/_expo\/static\/js\/.*\.js$/, (route) => route.abort());
+  // A returning reader's start (a first run draws the agreement over the splash).
+  await page.goto(webUrl + '/__blank__');
+  await page.evaluate(() => localStorage.setItem('settingData', JSON.stringify({ notOnce: false })));
   await page.goto(webUrl + '/');
   await expect(page.locator('#start-splash')).toBeVisible();
+  await expect(page.getByTestId('first-run-static')).toHaveCount(0);
   await expect(page.locator('#start-splash svg path')).toHaveCount(3);
   // Screen readers and the browser's fonts and hyphenation take the page's language from here.
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
