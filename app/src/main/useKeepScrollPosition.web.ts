@@ -16,10 +16,22 @@ export function useKeepScrollPosition(page: RefObject<View | null>): void {
     // From the moment another page covers this one until its positions are back: what the scroll
     // boxes report then (the reset to the top) is not where the reader left them.
     let isCovered = false;
+    // Read once a frame, not in each scroll event: a read there would lay out the page again while
+    // the list is still moving its rows.
+    const scrolled = new Set<Element>();
+    let readFrame: number | undefined;
+    const readPositions = () => {
+      readFrame = undefined;
+      if (!isCovered && node.getClientRects().length > 0) {
+        for (const box of scrolled) positions.set(box, { top: box.scrollTop, left: box.scrollLeft });
+      }
+      scrolled.clear();
+    };
     const onScroll = (event: Event) => {
       const box = event.target;
-      if (isCovered || !(box instanceof Element) || node.getClientRects().length === 0) return;
-      positions.set(box, { top: box.scrollTop, left: box.scrollLeft });
+      if (isCovered || !(box instanceof Element)) return;
+      scrolled.add(box);
+      readFrame ??= requestAnimationFrame(readPositions);
     };
     let frame: number | undefined;
     // Tried frame after frame for a short while: the page is laid out again first, and a long list
@@ -57,6 +69,11 @@ export function useKeepScrollPosition(page: RefObject<View | null>): void {
     node.addEventListener('touchstart', takeOver, { passive: true });
     node.addEventListener('scroll', onScroll, { capture: true, passive: true });
     const stopBlur = navigation.addListener('blur', () => {
+      // What was scrolled this frame is read now, while the page is still shown.
+      if (readFrame !== undefined) {
+        cancelAnimationFrame(readFrame);
+        readPositions();
+      }
       isCovered = true;
     });
     const stopFocus = navigation.addListener('focus', () => {
@@ -70,6 +87,7 @@ export function useKeepScrollPosition(page: RefObject<View | null>): void {
       stopBlur();
       stopFocus();
       if (frame !== undefined) cancelAnimationFrame(frame);
+      if (readFrame !== undefined) cancelAnimationFrame(readFrame);
     };
   }, [navigation, page]);
 }
