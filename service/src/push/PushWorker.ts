@@ -5,20 +5,14 @@ import { setImmediate as turn } from 'node:timers/promises';
 import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushStore } from '../db/types.js';
 import { HostLimiter } from '../http/HostLimiter.js';
 import { backoffMs } from '../http/retry.js';
-import { type ExpoSender, longestExpoSendMs } from './ExpoSender.js';
+import type { ExpoSender } from './ExpoSender.js';
 import { backlogMs, planDevice, type PlannedSend } from './planDevice.js';
 import { cookiePush } from './pushPayload.js';
-import { type SendResult, webRequestMs, type WebSender } from './WebSender.js';
+import type { SendResult, WebSender } from './WebSender.js';
 
 export { backlogMs };
 
-const leaseMs = 60_000;
-// Every send has a total deadline (the senders' own, Expo's retries included): a send
-// that has not started this long before its device's lease runs out goes back unsent,
-// so a round always ends inside its lease and no other process claims a device still
-// being sent to.
-const longestSendMs = Math.max(webRequestMs, longestExpoSendMs);
-const startWithinMs = leaseMs - longestSendMs - 5_000;
+const defaultLeaseMs = 60_000;
 // Expo asks to read receipts a while after the tickets; one not ready is asked again.
 const receiptDelayMs = 15 * 60_000;
 const receiptAgainMs = 15 * 60_000;
@@ -37,14 +31,21 @@ export interface PushWorkerOptions {
   now: () => number;
   /** Devices being sent to at a time. */
   batch?: number;
+  /** How long a claim holds its devices (shorter in tests). */
+  leaseMs?: number;
+  /** Requests at a time per push service. */
+  perOrigin?: number;
   log?: (message: string, error?: unknown) => void;
 }
 
+// The workers of this process: a lease holder with our process id that is none of them
+// was an earlier life of this process id.
+const ownClaimers = new Set<string>();
+
 /** Whether a lease holder's process is gone: one of this machine whose process id is not running. */
-function deadHolder(holder: string, own: string): boolean {
+function deadHolder(holder: string): boolean {
   const [host, pid] = holder.split(':');
-  if (host !== hostname() || pid === undefined || !/^\d+$/.test(pid) || holder === own) return false;
-  // Our own process id under another name: an earlier life of this process id.
+  if (host !== hostname() || pid === undefined || !/^\d+$/.test(pid) || ownClaimers.has(holder)) return false;
   if (Number(pid) === process.pid) return true;
   try {
     process.kill(Number(pid), 0);
@@ -77,7 +78,9 @@ export class PushWorker {
   private readonly _log: (message: string, error?: unknown) => void;
   // Push services that answered 429, until when.
   private readonly _pausedUntil = new Map<string, number>();
-  private readonly _lanes = new HostLimiter(perOriginConcurrency);
+  private readonly _lanes: HostLimiter;
+  private readonly _leaseMs: number;
+  private readonly _startWithinMs: number;
   private readonly _inFlight = new Set<Promise<void>>();
   private readonly _logged = new Set<string>();
   private _outcomes: DeviceOutcome[] = [];
@@ -98,7 +101,16 @@ export class PushWorker {
     this._expo = options.expo;
     this._now = options.now;
     this._batch = options.batch ?? 500;
+    this._lanes = new HostLimiter(options.perOrigin ?? perOriginConcurrency);
+    this._leaseMs = options.leaseMs ?? defaultLeaseMs;
+    // Every request has a total deadline (the senders' own, Expo's retries included): one
+    // not started this long after its claim goes back unsent, so a round ends inside its
+    // lease, with a twelfth of it left to write the outcomes, and no other process claims
+    // a device still being sent to.
+    const longestSendMs = Math.max(this._web.longestSendMs, this._expo.longestSendMs);
+    this._startWithinMs = this._leaseMs - longestSendMs - this._leaseMs / 12;
     this._log = options.log ?? (() => undefined);
+    ownClaimers.add(this.claimer);
   }
 
   /** Writes the rows of cookies published since the last fan-out. */
@@ -117,7 +129,7 @@ export class PushWorker {
     if (this._tookOver) return;
     this._tookOver = true;
     const holders = await this._store.leaseHolders(this._now());
-    const dead = holders.filter((holder) => deadHolder(holder, this.claimer));
+    const dead = holders.filter((holder) => deadHolder(holder));
     if (dead.length > 0) await this._store.releaseLeases(dead);
   }
 
@@ -128,9 +140,11 @@ export class PushWorker {
       const room = this._batch - this._inFlight.size;
       if (room <= 0 || this._stopping) return started;
       const now = this._now();
-      const claimed = await this._store.claim(now, room, leaseMs, this.claimer);
+      // The lease runs from before the claim: its own time counts against the round.
+      const claimedAt = performance.now();
+      const claimed = await this._store.claim(now, room, this._leaseMs, this.claimer);
       if (claimed.length === 0) return started;
-      this._dispatch(claimed, now);
+      this._dispatch(claimed, now, claimedAt + this._startWithinMs);
       started += claimed.length;
       // Never a loop that holds the event loop: requests and signals run between claims.
       await turn();
@@ -146,8 +160,8 @@ export class PushWorker {
     }
   }
 
-  private _dispatch(claimed: readonly ClaimedDevice[], now: number): void {
-    const startBy = performance.now() + startWithinMs;
+  /** Sends to claimed devices; no request starts after `startBy` (`performance.now()` time). */
+  private _dispatch(claimed: readonly ClaimedDevice[], now: number, startBy: number): void {
     // Expo takes many messages a request: the phones of one claim go together.
     const expoEntries: Entry[] = [];
     const expoResults = new Map<Entry, Promise<SendResult>>();
@@ -173,6 +187,7 @@ export class PushWorker {
         if (this._stopping || performance.now() > startBy) return undefined;
         return this._expo.send(
           expoEntries.map((entry) => ({ token: entry.claimed.device.address, payload: entry.send.payload })),
+          startBy,
         );
       });
       expoEntries.forEach((entry, index) =>
@@ -406,5 +421,7 @@ export class PushWorker {
     clearTimeout(this._timer);
     await this._running;
     await this.settle();
+    // What it still holds (an outcome it could not write) is taken over by the next worker.
+    ownClaimers.delete(this.claimer);
   }
 }

@@ -8,6 +8,7 @@ import { cookieKey, sourceUniqueId } from 'contract';
 import type { FastifyInstance } from 'fastify';
 
 import { openStore } from '../db/openStore.js';
+import { HttpClient } from '../http/client.js';
 import { ingestText } from '../ingestFile.js';
 import {
   type BrowserSubscription,
@@ -29,6 +30,11 @@ import {
   testPostgres,
   type TestServer,
 } from '../testing/testServer.js';
+import { encryptHere } from './EncryptPool.js';
+import { ExpoSender } from './ExpoSender.js';
+import { PushWorker } from './PushWorker.js';
+import type { SendResult } from './WebSender.js';
+import { WebSender } from './WebSender.js';
 
 const api = '/api/v1/larder';
 const minute = 60_000;
@@ -101,13 +107,16 @@ async function rig(
     origins?: string[];
     batch?: number;
     expoAccessToken?: string;
+    /** The service's clock instead of the rig's: real time, for leases that run out. */
+    now?: () => number;
   } = {},
 ): Promise<Rig> {
   const clock = new Clock();
+  if (extra.now !== undefined) clock.value = extra.now();
   const webPush = await LoopbackWebPush.start();
   const expo = await ExpoStandIn.start();
   const server = await startTestServer({
-    now: clock.now,
+    now: extra.now ?? clock.now,
     cookies: 0,
     dataDir: extra.dataDir,
     databaseUrl: extra.databaseUrl,
@@ -222,7 +231,13 @@ describe('push contract', () => {
       `${subscription.endpoint}#again`,
     ];
     for (const spelling of spellings) {
-      const answer = await inject(r.server.app, 'POST', `${api}/push/subscription`, webBody(subscription, spelling), user);
+      const answer = await inject(
+        r.server.app,
+        'POST',
+        `${api}/push/subscription`,
+        webBody(subscription, spelling),
+        user,
+      );
       assert.equal(answer.status, 200, spelling);
     }
     assert.deepEqual(
@@ -347,7 +362,10 @@ describe('push contract', () => {
       ].toSorted(),
     );
     for (const [index, wire] of wires.entries()) {
-      const answer = await getJson(r.server.app, `${api}/cookie/item?key=${encodeURIComponent(keys[index]!)}`);
+      const answer = await getJson(
+        r.server.app,
+        `${api}/cookie/item?key=${encodeURIComponent(keys[index]!)}`,
+      );
       assert.equal(answer.status, 200, keys[index]);
       assert.deepEqual(answer.body, { code: 0, data: wire });
     }
@@ -418,10 +436,10 @@ describe('push delivery', () => {
       const first = cookie(r.uniqueIds[0]!, r.clock);
       await ingest(r.server, [first, { ...cookie(r.uniqueIds[1]!, r.clock), item: first.item }]);
       await r.server.app.push.worker.tick();
-      assert.deepEqual(
-        (await webMessages(r, subscription)).map((message) => message.key).toSorted(),
-        [`${r.uniqueIds[0]}/${String(obj(first.item).id)}`, `${r.uniqueIds[1]}/${String(obj(first.item).id)}`],
-      );
+      assert.deepEqual((await webMessages(r, subscription)).map((message) => message.key).toSorted(), [
+        `${r.uniqueIds[0]}/${String(obj(first.item).id)}`,
+        `${r.uniqueIds[1]}/${String(obj(first.item).id)}`,
+      ]);
     });
   });
 
@@ -444,7 +462,8 @@ describe('push delivery', () => {
       }
       const allSubscription = await subscribeWeb(r, all);
       const secondSubscription = await subscribeWeb(r, secondOnly);
-      const news = '【活动预告】「远岸回声」限时活动即将开启！活动期间博士可以在港口完成委托，收集活动道具兑换奖励。';
+      const news =
+        '【活动预告】「远岸回声」限时活动即将开启！活动期间博士可以在港口完成委托，收集活动道具兑换奖励。';
       const copy = (uniqueId: string, ago: number, text: string) => ({
         ...cookie(uniqueId, r.clock, ago),
         default_cookie: { text },
@@ -452,7 +471,8 @@ describe('push delivery', () => {
       const original = copy(first, 20 * minute, news);
       const repost = copy(second, 15 * minute, `转发 ${news}`);
       const other = copy(second, 10 * minute, '【新装上架】青枫的新皮肤「夏日晴空」即将在时装商店上架。');
-      const keyOf = (uniqueId: string, made: Record<string, unknown>) => `${uniqueId}/${String(obj(made.item).id)}`;
+      const keyOf = (uniqueId: string, made: Record<string, unknown>) =>
+        `${uniqueId}/${String(obj(made.item).id)}`;
       await ingest(r.server, [original, repost, other]);
       await r.server.app.push.worker.tick();
       // A copy that arrives after the story was pushed, in a later publish.
@@ -461,9 +481,15 @@ describe('push delivery', () => {
       await r.server.app.push.worker.tick();
       const keys = async (subscription: BrowserSubscription) =>
         (await webMessages(r, subscription)).map((message) => message.key).toSorted();
-      assert.deepEqual(await keys(allSubscription), [keyOf(first, original), keyOf(second, other)].toSorted());
+      assert.deepEqual(
+        await keys(allSubscription),
+        [keyOf(first, original), keyOf(second, other)].toSorted(),
+      );
       // Who follows only the second source gets the story from it.
-      assert.deepEqual(await keys(secondSubscription), [keyOf(second, repost), keyOf(second, other)].toSorted());
+      assert.deepEqual(
+        await keys(secondSubscription),
+        [keyOf(second, repost), keyOf(second, other)].toSorted(),
+      );
     });
   });
 
@@ -535,7 +561,10 @@ describe('push delivery', () => {
       await saveSettings(r, mobId, { enabled: true, muted: [], quiet: { from: '23:00', to: '07:00' } });
       const subscription = await subscribeWeb(r, mobId);
       r.clock.value = Date.UTC(2025, 5, 1, 15, 30);
-      await ingest(r.server, [1, 2].map(() => cookie(r.uniqueIds[0]!, r.clock)));
+      await ingest(
+        r.server,
+        [1, 2].map(() => cookie(r.uniqueIds[0]!, r.clock)),
+      );
       await r.server.app.push.worker.tick();
       assert.deepEqual(await webMessages(r, subscription), []);
       // 23:40 in Shanghai: the quiet hours now end at 23:35.
@@ -798,6 +827,121 @@ describe('push through failing push services', () => {
       await worker.stop();
       assert.equal(await store.countWaiting(), 0);
     });
+  });
+});
+
+describe('push within its lease', () => {
+  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('sends each device a cookie once when two workers share a slow push service and rounds outlast a lease', async () => {
+    const front = await ScriptedFront.start();
+    const r = await rig({ origins: [front.origin], now: Date.now });
+    front.target = r.webPush.origin;
+    const { store, policy } = r.server.app.push;
+    const client = new HttpClient({ connections: 4 });
+    const expo = new ExpoSender(r.expo.url, undefined, 300);
+    const workers: PushWorker[] = [];
+    try {
+      const keys = await store.vapidKeys(() => {
+        throw new Error('the service made its key at start');
+      });
+      // One request at a time to the push service, each answered after 150 ms: 36 devices
+      // take 5.4 s, more than the 4 s lease, so a round that ran to its end would still be
+      // sending when the other worker may claim its devices.
+      for (let index = 0; index < 2; index += 1)
+        workers.push(
+          new PushWorker({
+            store,
+            web: new WebSender(keys, 'mailto:test@larder.invalid', policy, encryptHere, client, 1500),
+            expo,
+            now: Date.now,
+            leaseMs: 4000,
+            perOrigin: 1,
+          }),
+        );
+      front.delayMs = 150;
+      const devices: BrowserSubscription[] = [];
+      const key = String(obj(data(await getJson(r.server.app, `${api}/push/config`))).vapid_public_key);
+      for (let index = 0; index < 36; index += 1) {
+        const mobId = `push-lease-user-${String(index).padStart(3, '0')}`;
+        await createUser(r.server.app, mobId);
+        const subscription = await r.webPush.subscribe(key);
+        // Straight into the store: three dozen registrations from one address would meet its limit.
+        await store.saveDevice(
+          mobId,
+          { kind: 'web', endpoint: front.endpoint(subscription), ...subscription.keys },
+          Date.now(),
+        );
+        devices.push(subscription);
+      }
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
+      front.requests = 0;
+      const [first, second] = workers as [PushWorker, PushWorker];
+      first.start(10);
+      // The first worker claims every device; the second comes while it is sending.
+      for (let wait = 0; first.inFlight === 0; wait += 1) {
+        assert.ok(wait < 500, 'the first worker claimed nothing');
+        await sleep(10);
+      }
+      second.start(10);
+      const counts = async (): Promise<number[]> =>
+        Promise.all(devices.map(async (device) => (await r.webPush.messages(device)).length));
+      for (let wait = 0; (await store.countWaiting()) > 0; wait += 1) {
+        assert.ok(wait < 1500, 'devices still waiting after 15 s');
+        await sleep(10);
+      }
+      // A lease's length more: a device sent twice would show by then.
+      await sleep(4000);
+      await Promise.all(workers.map((worker) => worker.stop()));
+      assert.deepEqual(
+        await counts(),
+        devices.map(() => 1),
+      );
+      // Each message was asked of the push service once: no worker sent again what the
+      // other had sent, and no outcome was lost to a lease that ran out.
+      assert.equal(front.requests, devices.length);
+      assert.equal(await store.countWaiting(), 0);
+    } finally {
+      await Promise.all(workers.map((worker) => worker.stop()));
+      await client.close();
+      await expo.close();
+      await r.close();
+      await front.close();
+    }
+  });
+
+  it('starts no Expo request past its start-by time and ends one whose answer trickles', async () => {
+    const standIn = await ExpoStandIn.start();
+    const sender = new ExpoSender(standIn.url, undefined, 300);
+    const message = (token: string) => ({
+      token,
+      payload: { title: 't', body: 'b', key: 'k', url: '/', tag: 'k' },
+    });
+    const within = <T>(work: Promise<T>): Promise<T | 'still waiting'> =>
+      Promise.race([work, sleep(5000).then(() => 'still waiting' as const)]);
+    try {
+      // A token of another project among ours: the chunk is refused whole, after the
+      // start-by time, so its halves are not sent.
+      standIn.delayMs = 200;
+      const mixed = [message(newExpoToken()), message(newExpoToken('Foreign'))];
+      const late = await within(sender.send(mixed, performance.now() + 100));
+      assert.deepEqual(late, [{ kind: 'unsent' }, { kind: 'unsent' }]);
+      assert.equal(standIn.requests, 1);
+      assert.deepEqual(await within(sender.send(mixed)), [
+        { kind: 'sent', ticket: 'ticket-1' },
+        { kind: 'sent', ticket: 'ticket-2' },
+      ]);
+      // A byte every 50 ms never trips an idle time-out: the request's own deadline ends it.
+      standIn.delayMs = 0;
+      standIn.trickling = true;
+      const started = performance.now();
+      const trickled = await within(sender.send([message(newExpoToken())]));
+      assert.deepEqual(trickled, [{ kind: 'retry' }] satisfies SendResult[]);
+      assert.ok(performance.now() - started < sender.longestSendMs + 1000);
+    } finally {
+      await sender.close();
+      await standIn.close();
+    }
   });
 });
 
