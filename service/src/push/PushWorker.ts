@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import { setImmediate as turn } from 'node:timers/promises';
 
-import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushStore } from '../db/types.js';
+import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushServiceRef, PushStore } from '../db/types.js';
 import { HostLimiter } from '../http/HostLimiter.js';
 import { backoffMs } from '../http/retry.js';
 import type { ExpoSender } from './ExpoSender.js';
@@ -23,6 +23,11 @@ const pruneAfterMs = 3 * 24 * 3600_000;
 
 /** Waits before a failed device is tried again: 1 s doubling, at most 10 minutes. */
 const retryBackoffMs = (attempts: number): number => backoffMs(attempts + 1, 1000, 10 * 60_000);
+// While a push service fails, one of its devices is tried this often (the others back off),
+// so that what it holds goes out within seconds of it coming back.
+const probeMs = 1000;
+// A push service found back is told to the store at most this often.
+const backAgainMs = 5000;
 
 export interface PushWorkerOptions {
   store: PushStore;
@@ -83,6 +88,10 @@ export class PushWorker {
   private readonly _startWithinMs: number;
   private readonly _inFlight = new Set<Promise<void>>();
   private readonly _logged = new Set<string>();
+  // Per failing push service: the device tried every `probeMs`, and when it last was.
+  private readonly _probes = new Map<string, { deviceId: number; at: number }>();
+  private readonly _backAt = new Map<string, number>();
+  private readonly _retrying = new Set<Promise<void>>();
   private _outcomes: DeviceOutcome[] = [];
   private _writing: Promise<void> | undefined;
   private _timer: NodeJS.Timeout | undefined;
@@ -239,6 +248,8 @@ export class PushWorker {
       case 'sent':
         outcome.sent.push(...send.keys);
         if (result.ticket !== undefined) outcome.tickets.push(result.ticket);
+        // A message that had failed went through: its push service is back.
+        if (send.attempts > 0) this._serviceBack(entry.claimed);
         return;
       case 'gone':
         outcome.gone = true;
@@ -268,13 +279,44 @@ export class PushWorker {
         }
         const wait = Math.max(
           result.afterMs ?? 0,
-          result.throttled === true ? 0 : retryBackoffMs(send.attempts),
+          result.throttled === true ? 0 : this._retryWait(entry.claimed, send.attempts, now),
         );
         // Until the day's backlog cut; what waits goes as one summary once the service is back.
         outcome.later.push({ keys: send.keys, dueAt: now + wait, fold: true, attempt: true });
         outcome.holdUntil = Math.max(outcome.holdUntil ?? 0, now + wait);
       }
     }
+  }
+
+  /** The back-off of a failed device, or the probe's short wait for the one its push service's probe is. */
+  private _retryWait(claimed: ClaimedDevice, attempts: number, now: number): number {
+    const origin = this._origin(claimed);
+    const probe = this._probes.get(origin);
+    // A probe not heard of for a while (claimed elsewhere, or gone) is replaced.
+    if (probe === undefined || probe.deviceId === claimed.device.id || now - probe.at > 3 * probeMs) {
+      this._probes.set(origin, { deviceId: claimed.device.id, at: now });
+      return Math.min(probeMs, retryBackoffMs(attempts));
+    }
+    return retryBackoffMs(attempts);
+  }
+
+  /** Makes due now what a push service's devices hold after failed tries, once it is back. */
+  private _serviceBack(claimed: ClaimedDevice): void {
+    const origin = this._origin(claimed);
+    this._probes.delete(origin);
+    const at = performance.now();
+    if (at - (this._backAt.get(origin) ?? -Infinity) < backAgainMs) return;
+    this._backAt.set(origin, at);
+    const service: PushServiceRef =
+      claimed.device.kind === 'expo' ? { kind: 'expo' } : { kind: 'web', origin };
+    const retrying = this._store
+      .retryNow(service, this._now())
+      .then((rows) => {
+        if (rows > 0 && !this._stopped) this.wake();
+      })
+      .catch((error: unknown) => this._log('releasing held pushes failed', error))
+      .finally(() => this._retrying.delete(retrying));
+    this._retrying.add(retrying);
   }
 
   /** Queues a device's outcome; one write at a time carries every outcome queued meanwhile. */
@@ -301,9 +343,10 @@ export class PushWorker {
 
   /** Waits until every device being sent to is done and its outcome written. */
   async settle(): Promise<void> {
-    while (this._inFlight.size > 0 || this._writing !== undefined) {
+    while (this._inFlight.size > 0 || this._writing !== undefined || this._retrying.size > 0) {
       await Promise.all([...this._inFlight]);
       await this._writing;
+      await Promise.all([...this._retrying]);
     }
   }
 

@@ -779,6 +779,30 @@ describe('push through failing push services', () => {
     });
   });
 
+  it('sends what an outage held within seconds of its push service coming back, not after each back-off', async () => {
+    await withRig(async (r) => {
+      const devices = [
+        await behindFront(r, 'push-failing-user-06'),
+        await behindFront(r, 'push-failing-user-07'),
+      ];
+      front.failing = 503;
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock, minute)]);
+      // Ten minutes down: the devices' back-offs have grown past a minute by then.
+      for (let step = 0; step < 10; step += 1) {
+        await r.server.app.push.worker.tick();
+        r.clock.value += minute;
+      }
+      front.failing = undefined;
+      r.clock.value += 1_000;
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(
+        await Promise.all(devices.map(async (device) => (await webMessages(r, device)).length)),
+        [1, 1],
+      );
+      assert.equal(await r.server.app.push.store.countWaiting(), 0);
+    });
+  });
+
   it('drops what waited past the day’s backlog', async () => {
     await withRig(async (r) => {
       const subscription = await behindFront(r, 'push-failing-user-03');

@@ -1,32 +1,41 @@
+import { sql } from 'kysely';
+
 import type { Sql, SqlAccess } from '../schema.js';
-import type { Device, PushSettings, PushStore, VapidKeys } from '../types.js';
+import type { Device, PushServiceRef, PushSettings, PushStore, VapidKeys } from '../types.js';
 import { toDevice } from './deviceRow.js';
 
-const deviceColumns = ['id', 'mob_id', 'kind', 'address', 'p256dh', 'auth', 'window_start', 'window_count'] as const;
+const deviceColumns = [
+  'id',
+  'mob_id',
+  'kind',
+  'address',
+  'p256dh',
+  'auth',
+  'window_start',
+  'window_count',
+] as const;
 
 /**
  * The push tables' plain reads and writes, the same SQL on both dialects; the
  * fan-out, the claims and their outcomes are each dialect's own.
  */
-export abstract class PushTables
-  implements
-    Pick<
-      PushStore,
-      | 'vapidKeys'
-      | 'removeDevice'
-      | 'devices'
-      | 'deleteDevice'
-      | 'settings'
-      | 'runs'
-      | 'leaseHolders'
-      | 'releaseLeases'
-      | 'dueTickets'
-      | 'postponeTickets'
-      | 'forgetTickets'
-      | 'prune'
-      | 'countWaiting'
-    >
-{
+export abstract class PushTables implements Pick<
+  PushStore,
+  | 'vapidKeys'
+  | 'removeDevice'
+  | 'devices'
+  | 'deleteDevice'
+  | 'settings'
+  | 'runs'
+  | 'leaseHolders'
+  | 'releaseLeases'
+  | 'dueTickets'
+  | 'postponeTickets'
+  | 'forgetTickets'
+  | 'retryNow'
+  | 'prune'
+  | 'countWaiting'
+> {
   protected readonly _db: Sql;
 
   constructor(protected readonly _sql: SqlAccess) {
@@ -35,7 +44,8 @@ export abstract class PushTables
 
   async vapidKeys(make: () => VapidKeys): Promise<VapidKeys> {
     const read = async (): Promise<string | null | undefined> =>
-      (await this._db.selectFrom('push_state').select('text').where('name', '=', 'vapid').executeTakeFirst())?.text;
+      (await this._db.selectFrom('push_state').select('text').where('name', '=', 'vapid').executeTakeFirst())
+        ?.text;
     const stored = await read();
     if (stored !== undefined && stored !== null) return JSON.parse(stored) as VapidKeys;
     // The first writer wins: every process then reads the same pair.
@@ -51,7 +61,11 @@ export abstract class PushTables
 
   async removeDevice(mobId: string, address: string): Promise<boolean> {
     const result = await this._sql.write((trx) =>
-      trx.deleteFrom('push_devices').where('address', '=', address).where('mob_id', '=', mobId).executeTakeFirst(),
+      trx
+        .deleteFrom('push_devices')
+        .where('address', '=', address)
+        .where('mob_id', '=', mobId)
+        .executeTakeFirst(),
     );
     return Number(result.numDeletedRows) > 0;
   }
@@ -98,7 +112,10 @@ export abstract class PushTables
           row === undefined || row.quiet_from === null || row.quiet_to === null
             ? null
             : { from: row.quiet_from, to: row.quiet_to };
-        return [mobId, { enabled: row === undefined || Boolean(row.enabled), muted: muted.get(mobId) ?? [], quiet }];
+        return [
+          mobId,
+          { enabled: row === undefined || Boolean(row.enabled), muted: muted.get(mobId) ?? [], quiet },
+        ];
       }),
     );
   }
@@ -145,7 +162,11 @@ export abstract class PushTables
       .orderBy('check_at')
       .limit(limit)
       .execute();
-    return rows.map((row) => ({ id: row.id, deviceId: Number(row.device_id), sentAt: Number(row.sent_at ?? row.check_at) }));
+    return rows.map((row) => ({
+      id: row.id,
+      deviceId: Number(row.device_id),
+      sentAt: Number(row.sent_at ?? row.check_at),
+    }));
   }
 
   async postponeTickets(ids: readonly string[], checkAt: number): Promise<void> {
@@ -160,13 +181,33 @@ export abstract class PushTables
     await this._sql.write((trx) => trx.deleteFrom('push_tickets').where('id', 'in', ids).execute());
   }
 
+  async retryNow(service: PushServiceRef, now: number): Promise<number> {
+    const prefix = service.kind === 'web' ? `${service.origin}/` : '';
+    const result = await this._sql.write((trx) => {
+      const tried = trx
+        .selectFrom('push_deliveries as r')
+        .innerJoin('push_devices as d', 'd.id', 'r.device_id')
+        .select('r.device_id')
+        .where('r.state', '=', 0)
+        .where('r.attempts', '>', 0)
+        .where('r.due_at', '>', now)
+        .where('d.kind', '=', service.kind)
+        // A prefix compared as text: an origin's characters are never a pattern.
+        .where(sql<boolean>`substr(d.address, 1, ${prefix.length}) = ${prefix}`);
+      return trx
+        .updateTable('push_deliveries')
+        .set({ due_at: now })
+        .where('state', '=', 0)
+        .where('due_at', '>', now)
+        .where('device_id', 'in', tried)
+        .executeTakeFirst();
+    });
+    return Number(result.numUpdatedRows);
+  }
+
   async prune(before: number): Promise<void> {
     await this._sql.write(async (trx) => {
-      await trx
-        .deleteFrom('push_deliveries')
-        .where('state', '<>', 0)
-        .where('done_at', '<', before)
-        .execute();
+      await trx.deleteFrom('push_deliveries').where('state', '<>', 0).where('done_at', '<', before).execute();
       await trx
         .deleteFrom('push_cookies')
         .where('published_at', '<', before)
