@@ -2,7 +2,9 @@
 //  1. a simulated week: cookies, devices of both kinds, mutes, quiet hours, injected 429/503/410
 //     answers and a restart mid-fan-out; what reached each device, printed as counts beside the
 //     counts expected from the same plan;
-//  2. publish → push service accepted, p95 over 1,000 web devices, and web pushes/s against the
+//  2. a week in real time, compressed to minutes: an outage of one push service, one that trickles,
+//     foreign Expo tokens and five kill -9 restarts of the service; lost, duplicated and late messages;
+//  3. publish → push service accepted, p95 over 1,000 web devices, and web pushes/s against the
 //     loopback push service's own ceiling, with the service running as `npm run service` runs it.
 // Run through `npm run bench` or alone: node --import tsx bench/push/pushBench.mjs [--quick]
 // Everything it talks to is on 127.0.0.1.

@@ -26,8 +26,9 @@ const retryBackoffMs = (attempts: number): number => backoffMs(attempts + 1, 100
 // While a push service fails, one of its devices is tried this often (the others back off),
 // so that what it holds goes out within seconds of it coming back.
 const probeMs = 1000;
-// A push service found back is told to the store at most this often.
-const backAgainMs = 5000;
+// A push service found back is told to the store at most this often: again soon after, for
+// the devices whose failed tries were answered just before it came back.
+const backAgainMs = 1000;
 
 export interface PushWorkerOptions {
   store: PushStore;
@@ -118,6 +119,8 @@ export class PushWorker {
     // a device still being sent to.
     const longestSendMs = Math.max(this._web.longestSendMs, this._expo.longestSendMs);
     this._startWithinMs = this._leaseMs - longestSendMs - this._leaseMs / 12;
+    if (this._startWithinMs <= 0)
+      throw new Error(`a push lease of ${this._leaseMs} ms is shorter than its longest send (${longestSendMs} ms)`);
     this._log = options.log ?? (() => undefined);
     ownClaimers.add(this.claimer);
   }
