@@ -37,10 +37,7 @@ describe('web push encryption on threads', () => {
     for (const sender of senders) {
       const subscription = await webPush.subscribe(keys.publicKey);
       for (const payload of payloads) {
-        const result = await sender.send(
-          { endpoint: subscription.endpoint, ...subscription.keys },
-          JSON.stringify(payload),
-        );
+        const result = await sender.send({ endpoint: subscription.endpoint, ...subscription.keys }, JSON.stringify(payload));
         assert.equal(result.kind, 'sent');
       }
       received.push(await webPush.messages(subscription));
@@ -54,9 +51,7 @@ describe('web push encryption on threads', () => {
     try {
       const subscription = await webPush.subscribe(keys.publicKey);
       // The thread is stopping when the job reaches it: the job is never done.
-      const stopping = (
-        single as unknown as { _workers: { terminate(): Promise<number> }[] }
-      )._workers[0]!.terminate();
+      const stopping = (single as unknown as { _workers: { terminate(): Promise<number> }[] })._workers[0]!.terminate();
       const lost = single.encrypt(subscription.keys.p256dh, subscription.keys.auth, 'x');
       await stopping;
       await assert.rejects(lost, EncryptThreadStopped);

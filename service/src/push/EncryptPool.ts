@@ -51,8 +51,7 @@ export class EncryptPool {
       if (waiting === undefined) return;
       this._pending.delete(reply.id);
       this._done(worker);
-      if ('cipher' in reply)
-        waiting.resolve(Buffer.from(reply.cipher.buffer, reply.cipher.byteOffset, reply.cipher.byteLength));
+      if ('cipher' in reply) waiting.resolve(Buffer.from(reply.cipher.buffer, reply.cipher.byteOffset, reply.cipher.byteLength));
       else waiting.reject(new Error(reply.error));
     });
     worker.on('error', () => this._replace(worker));

@@ -108,16 +108,9 @@ export class ExpoSender {
       if (error.statusCode === 429) return chunk.map(() => ({ kind: 'retry', throttled: true }));
       if (error.statusCode === 400 && chunk.length > 1) return this._split(chunk, error, startBy);
       if (error.statusCode === 401 || error.statusCode === 403)
-        return chunk.map(() => ({
-          kind: 'retry',
-          afterMs: 10 * 60_000,
-          reason: error.code ?? 'unauthorized',
-        }));
+        return chunk.map(() => ({ kind: 'retry', afterMs: 10 * 60_000, reason: error.code ?? 'unauthorized' }));
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
-        return chunk.map(() => ({
-          kind: 'rejected',
-          reason: error.code ?? `push API answered ${error.statusCode}`,
-        }));
+        return chunk.map(() => ({ kind: 'rejected', reason: error.code ?? `push API answered ${error.statusCode}` }));
       return chunk.map(() => ({ kind: 'retry' }));
     }
     return answer.tickets.map((ticket): SendResult => {
@@ -158,9 +151,7 @@ export class ExpoSender {
     }
     const answers = await Promise.all(groups.map((group) => this._sendChunk(group, startBy)));
     const byMessage = new Map<ExpoMessage, SendResult>();
-    groups.forEach((group, index) =>
-      group.forEach((message, at) => byMessage.set(message, answers[index]![at]!)),
-    );
+    groups.forEach((group, index) => group.forEach((message, at) => byMessage.set(message, answers[index]![at]!)));
     return chunk.map((message) => byMessage.get(message) ?? { kind: 'retry' });
   }
 

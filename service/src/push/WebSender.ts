@@ -105,16 +105,11 @@ export class WebSender {
     if (status === 404 || status === 410) return { kind: 'gone' };
     // A wait of zero would ask again at once, in a loop with a service that keeps refusing.
     if (status === 429)
-      return {
-        kind: 'retry',
-        throttled: true,
-        afterMs: Math.max(answer.retryAfterMs ?? throttledMs, shortestRetryMs),
-      };
+      return { kind: 'retry', throttled: true, afterMs: Math.max(answer.retryAfterMs ?? throttledMs, shortestRetryMs) };
     if (status >= 500) {
       return {
         kind: 'retry',
-        afterMs:
-          answer.retryAfterMs === undefined ? undefined : Math.max(answer.retryAfterMs, shortestRetryMs),
+        afterMs: answer.retryAfterMs === undefined ? undefined : Math.max(answer.retryAfterMs, shortestRetryMs),
       };
     }
     return { kind: 'rejected', reason: `push service answered ${status}` };

@@ -231,13 +231,7 @@ describe('push contract', () => {
       `${subscription.endpoint}#again`,
     ];
     for (const spelling of spellings) {
-      const answer = await inject(
-        r.server.app,
-        'POST',
-        `${api}/push/subscription`,
-        webBody(subscription, spelling),
-        user,
-      );
+      const answer = await inject(r.server.app, 'POST', `${api}/push/subscription`, webBody(subscription, spelling), user);
       assert.equal(answer.status, 200, spelling);
     }
     assert.deepEqual(
@@ -362,10 +356,7 @@ describe('push contract', () => {
       ].toSorted(),
     );
     for (const [index, wire] of wires.entries()) {
-      const answer = await getJson(
-        r.server.app,
-        `${api}/cookie/item?key=${encodeURIComponent(keys[index]!)}`,
-      );
+      const answer = await getJson(r.server.app, `${api}/cookie/item?key=${encodeURIComponent(keys[index]!)}`);
       assert.equal(answer.status, 200, keys[index]);
       assert.deepEqual(answer.body, { code: 0, data: wire });
     }
@@ -436,10 +427,10 @@ describe('push delivery', () => {
       const first = cookie(r.uniqueIds[0]!, r.clock);
       await ingest(r.server, [first, { ...cookie(r.uniqueIds[1]!, r.clock), item: first.item }]);
       await r.server.app.push.worker.tick();
-      assert.deepEqual((await webMessages(r, subscription)).map((message) => message.key).toSorted(), [
-        `${r.uniqueIds[0]}/${String(obj(first.item).id)}`,
-        `${r.uniqueIds[1]}/${String(obj(first.item).id)}`,
-      ]);
+      assert.deepEqual(
+        (await webMessages(r, subscription)).map((message) => message.key).toSorted(),
+        [`${r.uniqueIds[0]}/${String(obj(first.item).id)}`, `${r.uniqueIds[1]}/${String(obj(first.item).id)}`],
+      );
     });
   });
 
@@ -462,8 +453,7 @@ describe('push delivery', () => {
       }
       const allSubscription = await subscribeWeb(r, all);
       const secondSubscription = await subscribeWeb(r, secondOnly);
-      const news =
-        '【活动预告】「远岸回声」限时活动即将开启！活动期间博士可以在港口完成委托，收集活动道具兑换奖励。';
+      const news = '【活动预告】「远岸回声」限时活动即将开启！活动期间博士可以在港口完成委托，收集活动道具兑换奖励。';
       const copy = (uniqueId: string, ago: number, text: string) => ({
         ...cookie(uniqueId, r.clock, ago),
         default_cookie: { text },
@@ -471,8 +461,7 @@ describe('push delivery', () => {
       const original = copy(first, 20 * minute, news);
       const repost = copy(second, 15 * minute, `转发 ${news}`);
       const other = copy(second, 10 * minute, '【新装上架】青枫的新皮肤「夏日晴空」即将在时装商店上架。');
-      const keyOf = (uniqueId: string, made: Record<string, unknown>) =>
-        `${uniqueId}/${String(obj(made.item).id)}`;
+      const keyOf = (uniqueId: string, made: Record<string, unknown>) => `${uniqueId}/${String(obj(made.item).id)}`;
       await ingest(r.server, [original, repost, other]);
       await r.server.app.push.worker.tick();
       // A copy that arrives after the story was pushed, in a later publish.
@@ -481,15 +470,9 @@ describe('push delivery', () => {
       await r.server.app.push.worker.tick();
       const keys = async (subscription: BrowserSubscription) =>
         (await webMessages(r, subscription)).map((message) => message.key).toSorted();
-      assert.deepEqual(
-        await keys(allSubscription),
-        [keyOf(first, original), keyOf(second, other)].toSorted(),
-      );
+      assert.deepEqual(await keys(allSubscription), [keyOf(first, original), keyOf(second, other)].toSorted());
       // Who follows only the second source gets the story from it.
-      assert.deepEqual(
-        await keys(secondSubscription),
-        [keyOf(second, repost), keyOf(second, other)].toSorted(),
-      );
+      assert.deepEqual(await keys(secondSubscription), [keyOf(second, repost), keyOf(second, other)].toSorted());
     });
   });
 
@@ -561,10 +544,7 @@ describe('push delivery', () => {
       await saveSettings(r, mobId, { enabled: true, muted: [], quiet: { from: '23:00', to: '07:00' } });
       const subscription = await subscribeWeb(r, mobId);
       r.clock.value = Date.UTC(2025, 5, 1, 15, 30);
-      await ingest(
-        r.server,
-        [1, 2].map(() => cookie(r.uniqueIds[0]!, r.clock)),
-      );
+      await ingest(r.server, [1, 2].map(() => cookie(r.uniqueIds[0]!, r.clock)));
       await r.server.app.push.worker.tick();
       assert.deepEqual(await webMessages(r, subscription), []);
       // 23:40 in Shanghai: the quiet hours now end at 23:35.

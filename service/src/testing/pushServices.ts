@@ -229,9 +229,7 @@ export class ExpoStandIn {
     server.on('request', (request, response) => {
       void (async () => {
         const raw = await readBody(request);
-        const text = (request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString(
-          'utf8',
-        );
+        const text = (request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
         const body: unknown = JSON.parse(text || 'null');
         const reply = (status: number, json: unknown): void => {
           response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(json));

@@ -4,38 +4,32 @@ import type { Sql, SqlAccess } from '../schema.js';
 import type { Device, PushServiceRef, PushSettings, PushStore, VapidKeys } from '../types.js';
 import { toDevice } from './deviceRow.js';
 
-const deviceColumns = [
-  'id',
-  'mob_id',
-  'kind',
-  'address',
-  'p256dh',
-  'auth',
-  'window_start',
-  'window_count',
-] as const;
+const deviceColumns = ['id', 'mob_id', 'kind', 'address', 'p256dh', 'auth', 'window_start', 'window_count'] as const;
 
 /**
  * The push tables' plain reads and writes, the same SQL on both dialects; the
  * fan-out, the claims and their outcomes are each dialect's own.
  */
-export abstract class PushTables implements Pick<
-  PushStore,
-  | 'vapidKeys'
-  | 'removeDevice'
-  | 'devices'
-  | 'deleteDevice'
-  | 'settings'
-  | 'runs'
-  | 'leaseHolders'
-  | 'releaseLeases'
-  | 'dueTickets'
-  | 'postponeTickets'
-  | 'forgetTickets'
-  | 'retryNow'
-  | 'prune'
-  | 'countWaiting'
-> {
+export abstract class PushTables
+  implements
+    Pick<
+      PushStore,
+      | 'vapidKeys'
+      | 'removeDevice'
+      | 'devices'
+      | 'deleteDevice'
+      | 'settings'
+      | 'runs'
+      | 'leaseHolders'
+      | 'releaseLeases'
+      | 'dueTickets'
+      | 'postponeTickets'
+      | 'forgetTickets'
+      | 'retryNow'
+      | 'prune'
+      | 'countWaiting'
+    >
+{
   protected readonly _db: Sql;
 
   constructor(protected readonly _sql: SqlAccess) {
@@ -44,8 +38,7 @@ export abstract class PushTables implements Pick<
 
   async vapidKeys(make: () => VapidKeys): Promise<VapidKeys> {
     const read = async (): Promise<string | null | undefined> =>
-      (await this._db.selectFrom('push_state').select('text').where('name', '=', 'vapid').executeTakeFirst())
-        ?.text;
+      (await this._db.selectFrom('push_state').select('text').where('name', '=', 'vapid').executeTakeFirst())?.text;
     const stored = await read();
     if (stored !== undefined && stored !== null) return JSON.parse(stored) as VapidKeys;
     // The first writer wins: every process then reads the same pair.
@@ -61,11 +54,7 @@ export abstract class PushTables implements Pick<
 
   async removeDevice(mobId: string, address: string): Promise<boolean> {
     const result = await this._sql.write((trx) =>
-      trx
-        .deleteFrom('push_devices')
-        .where('address', '=', address)
-        .where('mob_id', '=', mobId)
-        .executeTakeFirst(),
+      trx.deleteFrom('push_devices').where('address', '=', address).where('mob_id', '=', mobId).executeTakeFirst(),
     );
     return Number(result.numDeletedRows) > 0;
   }
@@ -112,10 +101,7 @@ export abstract class PushTables implements Pick<
           row === undefined || row.quiet_from === null || row.quiet_to === null
             ? null
             : { from: row.quiet_from, to: row.quiet_to };
-        return [
-          mobId,
-          { enabled: row === undefined || Boolean(row.enabled), muted: muted.get(mobId) ?? [], quiet },
-        ];
+        return [mobId, { enabled: row === undefined || Boolean(row.enabled), muted: muted.get(mobId) ?? [], quiet }];
       }),
     );
   }
@@ -162,11 +148,7 @@ export abstract class PushTables implements Pick<
       .orderBy('check_at')
       .limit(limit)
       .execute();
-    return rows.map((row) => ({
-      id: row.id,
-      deviceId: Number(row.device_id),
-      sentAt: Number(row.sent_at ?? row.check_at),
-    }));
+    return rows.map((row) => ({ id: row.id, deviceId: Number(row.device_id), sentAt: Number(row.sent_at ?? row.check_at) }));
   }
 
   async postponeTickets(ids: readonly string[], checkAt: number): Promise<void> {
@@ -207,7 +189,11 @@ export abstract class PushTables implements Pick<
 
   async prune(before: number): Promise<void> {
     await this._sql.write(async (trx) => {
-      await trx.deleteFrom('push_deliveries').where('state', '<>', 0).where('done_at', '<', before).execute();
+      await trx
+        .deleteFrom('push_deliveries')
+        .where('state', '<>', 0)
+        .where('done_at', '<', before)
+        .execute();
       await trx
         .deleteFrom('push_cookies')
         .where('published_at', '<', before)
