@@ -78,6 +78,25 @@ const iso =
 const rfc822 =
   /^(?:[A-Za-z]+,?\s*)?(\d{1,2})[\s-]+([A-Za-z]+)\.?,?[\s-]+(\d{2,4})(?:,?\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?\s*([A-Za-z]{1,5}|[+-]\d{4}|[+-]\d{2}:\d{2})?)?(?:\s*\([^)]*\))?$/;
 
+// Chinese sites write "2025年5月1日 10:00" (sometimes with 星期四 or 下午); with no zone it is
+// China's time.
+const chinese =
+  /^(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*[日号](?:\s*(?:星期|周|週)[一二三四五六日天])?(?:\s*(上午|下午|晚上)?\s*(\d{1,2})\s*[:：时]\s*(\d{1,2})(?:\s*[:：分]\s*(\d{1,2})\s*秒?)?\s*分?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
+const chinaOffset = 8 * 60;
+
+function chineseDate(text: string): FeedTime | undefined {
+  const match = chinese.exec(text);
+  if (!match) return undefined;
+  const [, y, mo, d, half, h, mi, s, zone] = match;
+  let hour = Number(h ?? 0);
+  if (half !== undefined && half !== '上午' && hour < 12) hour += 12;
+  const offset = zone === undefined ? chinaOffset : offsetMinutes(zone);
+  if (offset === undefined) return undefined;
+  const time = utc(Number(y), Number(mo), Number(d), hour, Number(mi ?? 0), Number(s ?? 0), 0, offset);
+  if (time === undefined) return undefined;
+  return { time, precision: h === undefined ? 'day' : 'second' };
+}
+
 /** A date as a time in ms and how precise it is; undefined for text that is not a date. */
 export function parseFeedDate(value: string): FeedTime | undefined {
   const text = value.trim();
@@ -115,6 +134,7 @@ export function parseFeedDate(value: string): FeedTime | undefined {
     if (time === undefined) return undefined;
     return { time, precision: h === undefined ? 'day' : 'second' };
   }
+  if (text.includes('年')) return chineseDate(text);
   // Other written forms ("May 1, 2024 10:00 GMT"), when they name a four-digit year.
   if (!/\b(19|20)\d{2}\b/.test(text)) return undefined;
   const time = Date.parse(text);

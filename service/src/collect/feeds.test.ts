@@ -93,6 +93,10 @@ const fixtures: Record<string, Fixture> = {
         rssItem('too-old', '<pubDate>Mon, 01 Jan 1979 00:00:00 GMT</pubDate>'),
         rssItem('two-digit-year', '<pubDate>Sat, 07 Sep 24 10:00:00 EST</pubDate>'),
         rssItem('mest', '<pubDate>Sat, 31 May 2025 08:00:00 MEST</pubDate>'),
+        rssItem('chinese-day', '<pubDate>2025年5月1日</pubDate>'),
+        rssItem('chinese-time', '<pubDate>2025年05月01日 星期四 下午 3:05</pubDate>'),
+        rssItem('chinese-seconds', '<pubDate>2025 年 5 月 1 日 10:00:30 +09:00</pubDate>'),
+        rssItem('chinese-wrong', '<pubDate>2025年2月30日</pubDate>'),
       ].join(''),
     ),
   },
@@ -118,6 +122,16 @@ const fixtures: Record<string, Fixture> = {
   },
   '/atom03-escaped': {
     body: `<?xml version="1.0"?><feed version="0.3" xmlns="http://purl.org/atom/ns#"><title>x</title><entry><id>tag:x,2004:1</id><title>old atom</title><link rel="alternate" type="text/html" href="http://site.example/old"/><issued>2004-01-01T00:00:00Z</issued><content type="text/html" mode="escaped">&lt;p&gt;kept&lt;script&gt;stolen()&lt;/script&gt;&lt;/p&gt;</content></entry></feed>`,
+  },
+  '/media-body': {
+    body:
+      rss(
+        '<item><guid>v1</guid><title>video</title><media:group><media:description>视频简介</media:description></media:group></item>' +
+          '<item><guid>v2</guid><title>with body</title><description>own body</description><media:description>not this</media:description></item>',
+      ),
+  },
+  '/atom-media-body': {
+    body: `<?xml version="1.0"?><feed xmlns="http://www.w3.org/2005/Atom" xmlns:media="http://search.yahoo.com/mrss/"><title>x</title><id>x</id><entry><id>yt:1</id><title>clip</title><link href="http://site.example/clip"/><media:group><media:title>clip</media:title><media:description type="html">&lt;p&gt;第一行&lt;/p&gt;</media:description></media:group></entry></feed>`,
   },
   '/media': {
     body: rss(
@@ -234,12 +248,17 @@ describe('feeds as the web serves them', () => {
     assert.equal(platformTime(of('/rdf-dc-date')[0]!), Date.UTC(2025, 4, 1, 1, 0, 0));
     const byTitle = new Map(of('/dates').map((cookie) => [String(obj(cookie.default_cookie).text), cookie]));
     assert.equal(platformTime(byTitle.get('item dcterms')!), Date.UTC(2025, 4, 2));
-    for (const wrong of ['item six-digits', 'item future', 'item too-old']) {
+    for (const wrong of ['item six-digits', 'item future', 'item too-old', 'item chinese-wrong']) {
       assert.equal(platformTime(byTitle.get(wrong)!), undefined, wrong);
       assert.equal(obj(byTitle.get(wrong)!.timestamp).platform_precision, 'none', wrong);
     }
     assert.equal(platformTime(byTitle.get('item two-digit-year')!), Date.UTC(2024, 8, 7, 15, 0, 0));
     assert.equal(platformTime(byTitle.get('item mest')!), Date.UTC(2025, 4, 31, 6, 0, 0));
+    // Written the Chinese way, in China's time unless a zone is given.
+    assert.equal(platformTime(byTitle.get('item chinese-day')!), Date.UTC(2025, 3, 30, 16, 0, 0));
+    assert.equal(obj(byTitle.get('item chinese-day')!.timestamp).platform_precision, 'day');
+    assert.equal(platformTime(byTitle.get('item chinese-time')!), Date.UTC(2025, 4, 1, 7, 5, 0));
+    assert.equal(platformTime(byTitle.get('item chinese-seconds')!), Date.UTC(2025, 4, 1, 1, 0, 30));
   });
 
   it('keeps items with only a description, and two long links that share their start', () => {
@@ -265,6 +284,11 @@ describe('feeds as the web serves them', () => {
     assert.equal(obj(atom!.item).url, 'http://site.example/blog/posts/one.html');
     assert.deepEqual(pictures('/atom-html'), ['http://site.example/blog/posts/pic.png']);
     assert.deepEqual(texts('/atom03-escaped'), ['old atom\nkept']);
+  });
+
+  it('reads a media:description as the body of an item that has no other', () => {
+    assert.deepEqual(texts('/media-body').sort(), ['video\n视频简介', 'with body\nown body'].sort());
+    assert.deepEqual(texts('/atom-media-body'), ['clip\n第一行']);
   });
 
   it('keeps media, JSON Feed and attached pictures, without tracking pixels or other schemes', () => {

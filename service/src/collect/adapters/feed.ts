@@ -95,6 +95,20 @@ function mediaPictures(media: Json | undefined): Picture[] {
   ]);
 }
 
+/** The first media:description (of the item, a media:group or a media:content) as a body. */
+function mediaBody(media: Json | undefined): { html?: string; plain?: string } {
+  if (media === undefined) return {};
+  const groups = [media, ...objects(media.groups), ...objects(media.group)];
+  const holders = groups.flatMap((group) => [group, ...objects(group.contents)]);
+  for (const holder of holders) {
+    const description = holder.description;
+    const value = valueOf(description);
+    if (value === undefined || value.trim() === '') continue;
+    return text(optObject(description)?.type) === 'html' ? { html: value } : { plain: value };
+  }
+  return {};
+}
+
 function imagesOf(pictures: Picture[], base: string): CookieImage[] {
   const seen = new Set<string>();
   return pictures.flatMap((picture) => {
@@ -147,6 +161,13 @@ function item(fields: Fields, fetchedAt: number): CollectedItem | undefined {
   return { id: itemId, url, text: itemText, images, time, precision };
 }
 
+/** The item's own body, or its media:description when it has none (video feeds). */
+function bodyOr(html: string | undefined, plain: string | undefined, entry: Json) {
+  if (html !== undefined || plain !== undefined) return { html, plain };
+  const media = mediaBody(optObject(entry.media));
+  return { html: media.html, plain: media.plain };
+}
+
 /** xml:base of an element, resolved against its parent's base. */
 function baseOf(element: Json, parent: string): string {
   const declared = text(optObject(element.xml)?.base);
@@ -189,8 +210,7 @@ function rssItem(entry: Json, base: string, fetchedAt: number): CollectedItem | 
       link,
       title: text(entry.title),
       titleIsHtml: false,
-      html: text(content?.encoded) ?? text(entry.description),
-      plain: undefined,
+      ...bodyOr(text(content?.encoded) ?? text(entry.description), undefined, entry),
       dates: [entry.pubDate, ...dcDates(entry), optObject(entry.atom)?.updated],
       pictures: [
         ...enclosures,
@@ -231,8 +251,7 @@ function atomEntry(entry: Json, base: string, fetchedAt: number): CollectedItem 
       link: text(link?.href),
       title: title.value,
       titleIsHtml: title.html,
-      html: content.html ? content.value : undefined,
-      plain: content.html ? undefined : content.value,
+      ...bodyOr(content.html ? content.value : undefined, content.html ? undefined : content.value, entry),
       dates: [entry.published, entry.updated, entry.issued, entry.modified, entry.created, ...dcDates(entry)],
       pictures: [
         ...links
