@@ -1000,7 +1000,7 @@ async function liveWeek(kind, pgServer) {
     // already holds were in flight (accepted, not yet marked).
     const waitingRows = async () => {
       const query =
-        'SELECT d.address AS address, r.cookie_key AS key FROM push_deliveries r JOIN push_devices d ON d.id = r.device_id WHERE r.state = 0';
+        'SELECT d.address AS address, r.cookie_key AS key, r.attempts AS attempts FROM push_deliveries r JOIN push_devices d ON d.id = r.device_id WHERE r.state = 0';
       if (database !== undefined) {
         if (sql === undefined) {
           sql = new pg.Client({ connectionString: database.url });
@@ -1030,6 +1030,7 @@ async function liveWeek(kind, pgServer) {
     const kills = [];
     let serial = 0;
     let backAt;
+    let held = new Set();
     let outageState = 'up';
     const pendingAtKill = () => healthy.state.pending + outage.state.pending + trickling.state.pending;
     while (Date.now() < started + span) {
@@ -1044,6 +1045,13 @@ async function liveWeek(kind, pgServer) {
         outage.setMode('up');
         outageState = 'back';
         backAt = Date.now();
+        // The devices whose rows the outage holds: tried and failed, waiting for another try. (Others
+        // may wait for their minute's summary, which the outage has nothing to do with.)
+        held = new Set(
+          (await waitingRows())
+            .filter((row) => row.attempts > 0 && row.address.startsWith(`${outage.origin}/`))
+            .map((row) => row.address),
+        );
       }
       if (killsAt.length > 0 && now >= killsAt[0]) {
         killsAt.shift();
@@ -1136,7 +1144,7 @@ async function liveWeek(kind, pgServer) {
     }
     // The outage's devices: how soon after their push service came back each got its first message.
     const afterBack = devices
-      .filter((device) => device.group === 'outage')
+      .filter((device) => device.group === 'outage' && held.has(device.address))
       .map((device) => (outage.accepted.get(device.subscription.clientHash) ?? []).find((time) => time >= backAt))
       .filter((time) => time !== undefined)
       .map((time) => time - backAt);
@@ -1155,6 +1163,7 @@ async function liveWeek(kind, pgServer) {
       p95Up: percentile(latenciesUp, 95),
       singles: latencies.length,
       outageDevices: devices.filter((device) => device.group === 'outage').length,
+      heldDevices: held.size,
       afterBack,
       trickled: [...trickling.accepted.values()].reduce((sum, times) => sum + times.length, 0),
     };
@@ -1186,7 +1195,8 @@ function printLiveWeek(result) {
   );
   const sorted = [...result.afterBack].sort((a, b) => a - b);
   console.log(
-    `  held rows after their push service came back (${result.afterBack.length} of ${result.outageDevices} devices): ` +
+    `  held rows after their push service came back (the ${result.heldDevices} of its ${result.outageDevices} devices with ` +
+      `rows it had failed, ${result.afterBack.length} of them reached): ` +
       `first message p50 ${group(percentile(sorted, 50) ?? 0)} ms, max ${group(sorted.at(-1) ?? 0)} ms; goal ≤ 2,000 ms`,
   );
   console.log(`  (the trickling push service took ${group(result.trickled)} messages, each answer 2 s long)`);
