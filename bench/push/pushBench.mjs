@@ -841,6 +841,19 @@ async function startWeekFront(target, mode = 'up') {
   };
 }
 
+// A group of its own does not hear the terminal's Ctrl-C: each ends with the bench whatever happens.
+const liveGroups = new Set();
+process.on('exit', () => {
+  for (const pid of liveGroups) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+});
+for (const name of ['SIGINT', 'SIGTERM']) process.once(name, () => process.exit(130));
+
 /** The service as `npm run service` starts it, in a process group of its own, so kill -9 takes its workers too. */
 function spawnServiceGroup(env) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
@@ -872,6 +885,8 @@ function spawnServiceGroup(env) {
       // Gone already.
     }
   };
+  liveGroups.add(child.pid);
+  void exited.then(() => liveGroups.delete(child.pid));
   return {
     ready,
     /** SIGKILL to the whole group (the primary and its workers), waiting until they are gone. */
