@@ -10,7 +10,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { basename, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { injectManifest } from 'workbox-build';
@@ -192,6 +192,33 @@ export function deferCommonChunk(outDir) {
 }
 
 /**
+ * Gives index.html the address of the agreement's logo in this export (`larder-agreement-logo`), so a
+ * first run's agreement drawn before the scripts shows it (see public/index.html). Returns the address,
+ * or undefined when the export holds none.
+ */
+export function nameAgreementLogo(outDir) {
+  const found = readdirSync(join(outDir, 'assets'), { withFileTypes: true, recursive: true }).find(
+    (entry) =>
+      entry.isFile() &&
+      /^logo(\.[0-9a-f]+)?\.png$/.test(entry.name) &&
+      basename(entry.parentPath ?? entry.path) === 'logo',
+  );
+  const logo =
+    found &&
+    `/${relative(outDir, join(found.parentPath ?? found.path, found.name))
+      .split(sep)
+      .join('/')}`;
+  if (logo === undefined) return undefined;
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  writeFileSync(
+    file,
+    html.replace('</head>', `<meta name="larder-agreement-logo" content="${logo}"></head>`),
+  );
+  return logo;
+}
+
+/**
  * Names the deploy in index.html (`larder-deploy`: a hash of the page, which names the start-up scripts
  * by their hashes): the first screen kept by one deploy is drawn only by the same deploy (see
  * public/index.html).
@@ -227,6 +254,7 @@ export function buildWeb({ outDir, hosts, sourceMaps = false, env = process.env,
       if (code !== 0) return reject(new Error(`expo export --platform web exited ${code}`));
       if (!existsSync(join(outDir, 'index.html'))) return reject(new Error(`no index.html in ${outDir}`));
       deferCommonChunk(outDir);
+      if (existsSync(join(outDir, 'assets'))) nameAgreementLogo(outDir);
       nameDeploy(outDir);
       const missing = missingHosts(outDir, hosts);
       if (missing.length > 0) {

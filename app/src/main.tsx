@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { loadCommonChunkWithLazyPages } from './main/commonChunk';
 import { earlyInit } from './main/earlyInit';
 import { afterFeedSettled } from './main/feedSettled';
+import { takeOverFirstRunView } from './main/firstRunView';
 import { takeOverFirstScreen } from './main/firstScreen';
 import { StartSplash } from './main/StartSplash';
 import { VozoviVizodiApp } from './main/VozoviVizodiApp';
@@ -45,6 +46,8 @@ export function main(): void {
       prefetchNewestIds(queryClient, settingData.datasourceSetting?.datasource_comb_id);
       // A first run opens the agreement page at once: fetch its chunk while the shell mounts.
       if (settingData.notOnce !== false) void import('./page/info/OpenScreenInfo').catch(() => undefined);
+      // index.html drew the agreement from a record the app reads otherwise: no agreement comes.
+      else takeOverFirstRunView();
     },
     () => {},
   );

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import type { ElementHandle, Page } from '@playwright/test';
+import type { ElementHandle, Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { expect } from './fixtures';
@@ -24,6 +24,33 @@ export function registeredUsers(): string[] {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Holds the app's scripts until the returned function is called, so the page shows only what
+ * index.html draws before them.
+ */
+export async function holdAppScripts(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/_expo/static/js/**', async (route) => {
+    if (holding) held.push(route);
+    else await route.continue();
+  });
+  return async () => {
+    holding = false;
+    // Routes of a page since navigated away from are gone; only the current page's go on.
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+  };
+}
+
+/**
+ * The agreement page itself is up: index.html draws the same agreement before the app runs, which
+ * answers taps (kept for the page) but not the keyboard's back or Escape.
+ */
+export async function agreementPageUp(page: Page): Promise<void> {
+  await expect(page.getByText('同意并继续', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('first-run-static')).toHaveCount(0);
 }
 
 /** A fresh profile walks the agreement and lands on the shell with the feed. */

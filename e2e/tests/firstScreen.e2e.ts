@@ -1,8 +1,8 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
-import { agreeOnFirstRun } from '../support/journeys';
+import { agreeOnFirstRun, holdAppScripts } from '../support/journeys';
 
 type Kept = {
   deploy: string;
@@ -13,24 +13,6 @@ type Kept = {
 async function keptSnapshot(page: Page): Promise<Kept> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('firstScreen'))).not.toBeNull();
   return JSON.parse((await page.evaluate(() => localStorage.getItem('firstScreen'))) ?? '{}') as Kept;
-}
-
-/**
- * Holds the app's scripts until the returned function is called, so the page shows only what
- * index.html draws before them.
- */
-async function holdAppScripts(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let holding = true;
-  await page.route('**/_expo/static/js/**', async (route) => {
-    if (holding) held.push(route);
-    else await route.continue();
-  });
-  return async () => {
-    holding = false;
-    // Routes of a page since navigated away from are gone; only the current page's go on.
-    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
-  };
 }
 
 test.beforeEach(async ({ page, webUrl }) => {

@@ -17,13 +17,13 @@ const firstRunToast = '与土豆服务器连接中……';
 
 /**
  * The web paths of the routes (routes.ts: screens and tabs) and the modules loaded on demand: the
- * pages of the table (TarnRouter.tsx) and the shell's side tabs (main/Shell.tsx).
+ * pages of the table (main/TarnRouter.tsx) and the shell's side tabs (main/Shell.tsx).
  */
 function registeredTable(): { paths: string[]; lazyModules: string[] } {
   const routes = readFileSync(join(appSrc, 'router', 'routes.ts'), 'utf8');
   const paths = [...new Set([...routes.matchAll(/path: '([^']*)'/g)].map((m) => `/${m[1]}`))];
   const lazyModules = [
-    ['router', 'TarnRouter.tsx'],
+    ['main', 'TarnRouter.tsx'],
     ['main', 'Shell.tsx'],
   ].flatMap(([folder, file]) =>
     [...readFileSync(join(appSrc, folder, file), 'utf8').matchAll(/import\('([^']+)'\)/g)].map((m) =>
@@ -103,8 +103,12 @@ test('the in-app browser keeps its address over a reload and shows the site host
 test('the page paints the splash before any script has run', async ({ page, webUrl, shot }) => {
   // With the scripts held back, only index.html itself can draw.
   await page.route(/\/_expo\/static\/js\/.*\.js$/, (route) => route.abort());
+  // A returning reader's start (a first run draws the agreement over the splash).
+  await page.goto(webUrl + '/__blank__');
+  await page.evaluate(() => localStorage.setItem('settingData', JSON.stringify({ notOnce: false })));
   await page.goto(webUrl + '/');
   await expect(page.locator('#start-splash')).toBeVisible();
+  await expect(page.getByTestId('first-run-static')).toHaveCount(0);
   await expect(page.locator('#start-splash svg path')).toHaveCount(3);
   // Screen readers and the browser's fonts and hyphenation take the page's language from here.
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');

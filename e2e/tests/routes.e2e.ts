@@ -2,7 +2,7 @@ import type { ElementHandle, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
-import { agreeOnFirstRun, feedElementInSight } from '../support/journeys';
+import { agreementPageUp, agreeOnFirstRun, feedElementInSight } from '../support/journeys';
 
 const desktop = { width: 1280, height: 800 };
 // The bar's fixed tints (grey icons on white) are the design; contrast is judged elsewhere.
@@ -163,7 +163,7 @@ test('a page that refuses the back action stays on Escape; the share page surviv
   shot,
 }) => {
   await page.goto(webUrl + '/');
-  await expect(page.getByText('同意并继续', { exact: true })).toBeVisible();
+  await agreementPageUp(page);
   await page.keyboard.press('Escape');
   await expect(page.getByText('必须同意或不同意哦')).toBeVisible();
   await expect(page.getByText('同意并继续', { exact: true })).toBeVisible();

@@ -631,3 +631,45 @@ describe(
     });
   },
 );
+
+describe(
+  'replacing runs on PostgreSQL',
+  { skip: testPostgres === undefined && 'PostgreSQL only: its dead rows wait for a vacuum' },
+  () => {
+    let server: TestServer;
+    let store: PgStore;
+
+    before(async () => {
+      server = await startTestServer({ cookies: 0 });
+      store = server.app.store as PgStore;
+    });
+    after(() => server.close());
+
+    it('hands the room of the rows a run replaced to the next run, so the table stops growing', async () => {
+      const file = (version: number): string =>
+        JSON.stringify(
+          Array.from({ length: 2_500 }, (_, index) => ({
+            ...good,
+            cookie_id: `room-${index}`,
+            item: { ...good.item, id: `room-${index}` },
+            default_cookie: { text: `第${version}版的第${index}条，长一些的正文`.repeat(8) },
+          })),
+        );
+      const pages = async (): Promise<number> =>
+        Number((await store.pool.query(`SELECT pg_relation_size('cookies') / 8192 AS n`)).rows[0].n);
+      const sizes: number[] = [];
+      for (const version of [1, 2, 3, 4]) {
+        const done = await ingestText(store, file(version), testNow);
+        assert.deepEqual(done, { ok: true, added: version === 1 ? 2_500 : 0, updated: version === 1 ? 0 : 2_500 });
+        sizes.push(await pages());
+      }
+      const { rows } = await store.pool.query<{ n: number; old: number }>(
+        `SELECT count(*)::int AS n, count(*) FILTER (WHERE search_text NOT LIKE '第4版%')::int AS old FROM cookies`,
+      );
+      assert.deepEqual(rows[0], { n: 2_500, old: 0 });
+      // Left alone, each replacing run adds its rows (and copies of the marked ones) at the end.
+      const [fresh, , third, fourth] = sizes as [number, number, number, number];
+      assert.ok(fourth <= third * 1.05 && third <= fresh * 3, sizes.join(" → "));
+    });
+  },
+);

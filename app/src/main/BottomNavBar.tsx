@@ -10,10 +10,10 @@ import { type ComponentType, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageErrorBoundary } from '../common/error/PageErrorBoundary';
 import { TarnImage, type TarnImageSource } from '../common/image/TarnImage';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
-import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
 import { useSettingProvider } from '../provider/AppProviders';
 import { useListenable } from '../provider/useListenable';
 import type { TabName, TabRoute } from '../router/routes';

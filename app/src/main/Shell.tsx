@@ -4,9 +4,9 @@ import { MainListWidget } from '../main_page/main_list/MainListWidget';
 import { useSettingProvider } from '../provider/AppProviders';
 import { lazyComponent } from '../router/lazyPage';
 import { type TabName, tabRoutes } from '../router/routes';
-import { PageLoading } from '../router/ScreenFrame';
 import { BottomNavBar, type ShellTab } from './BottomNavBar';
 import { afterFeedSettled } from './feedSettled';
+import { PageLoading } from './ScreenFrame';
 import { defaultSteps, startUp } from './startUp';
 
 // The side tabs are chunks of their own, fetched when first selected: the first screen is the feed.

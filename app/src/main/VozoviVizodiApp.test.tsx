@@ -4,7 +4,7 @@ import { SettingData } from '../model/SettingData';
 import { UserDatasourceSettings } from '../model/UserDatasourceSettings';
 import { SettingProvider } from '../provider/SettingProvider';
 import { errorScreenName, navigationRef, pushNamed } from '../router/navigation';
-import { TarnRouter } from '../router/TarnRouter';
+import { TarnRouter } from './TarnRouter';
 import { VozoviVizodiApp } from './VozoviVizodiApp';
 
 const fetchMock = jest.fn<Promise<Response>, [url: string, init: RequestInit]>();

@@ -3,20 +3,20 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PageErrorBoundary } from '../common/error/PageErrorBoundary';
+import { backToShell, TarnError } from '../common/error/TarnError';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import TarnToastHost from '../common/tool/TarnToastHost';
 import { useTarnColors } from '../common/tool/useTarnColors';
 import { DialogHost } from '../dialog/DialogHost';
-import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
-import { backToShell, TarnError } from '../page/error/TarnError';
 import { AppProviders } from '../provider/AppProviders';
-import { AppStack } from '../router/AppStack';
 import { buildLinking } from '../router/linking';
 import { errorScreenName, navigationRef } from '../router/navigation';
-import { framed } from '../router/ScreenFrame';
-import { TarnRouter } from '../router/TarnRouter';
 import { queryClient, wireQueryManagers } from '../state/queryClient';
+import { AppStack } from './AppStack';
 import { GestureRoot } from './GestureRoot';
+import { framed } from './ScreenFrame';
+import { TarnRouter } from './TarnRouter';
 import { useEscapeCloses } from './useEscapeCloses';
 
 const linking = buildLinking(TarnRouter.table, TarnRouter.tabs);

@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text } from 'react-native';
 
-import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
+import { PageErrorBoundary } from '../common/error/PageErrorBoundary';
 import { AppProviders } from '../provider/AppProviders';
 import { lazyPage } from './lazyPage';
 

@@ -1,8 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { TarnRouter } from '../main/TarnRouter';
 import { buildLinking } from './linking';
 import { errorScreenName } from './navigation';
-import { TarnRouter } from './TarnRouter';
 
 jest.mock('../main_page/main_list/MainListWidget', () => ({ MainListWidget: () => null }));
 

@@ -2,14 +2,14 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 
+import type * as Stack from '../main/AppStack';
 import { VozoviVizodiApp } from '../main/VozoviVizodiApp';
-import type * as Stack from './AppStack';
 import type * as Navigation from './navigation';
 import { navigationRef, pop, pushNamed, pushPage } from './navigation';
 import type * as TestTable from './testRouteTable';
 
 // A route table of small test pages instead of the app's own.
-jest.mock('./TarnRouter', () => {
+jest.mock('../main/TarnRouter', () => {
   const { Pressable, Text, View } = jest.requireActual<typeof ReactNative>('react-native');
   const nav = jest.requireActual<typeof Navigation>('./navigation');
   const { useState } = jest.requireActual<typeof ReactModule>('react');
@@ -55,11 +55,11 @@ jest.mock('./TarnRouter', () => {
 
 // The phone's native stack and the browser's own stack run the same cases.
 let mockStack: 'native' | 'web' = 'native';
-jest.mock('./AppStack', () => {
+jest.mock('../main/AppStack', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const stacks = {
-    native: jest.requireActual<typeof Stack>('./AppStack').AppStack,
-    web: jest.requireActual<typeof Stack>('./AppStack.web').AppStack,
+    native: jest.requireActual<typeof Stack>('../main/AppStack').AppStack,
+    web: jest.requireActual<typeof Stack>('../main/AppStack.web').AppStack,
   };
   return {
     AppStack: (props: Parameters<typeof Stack.AppStack>[0]) => createElement(stacks[mockStack], props),

@@ -15,7 +15,7 @@ import type * as TestTable from '../router/testRouteTable';
 import { queryClient } from '../state/queryClient';
 import type * as Page from './PushSetUpPage';
 
-jest.mock('../router/TarnRouter', () => {
+jest.mock('../main/TarnRouter', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   const page = jest.requireActual<typeof Page>('./PushSetUpPage');

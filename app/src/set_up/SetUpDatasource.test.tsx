@@ -13,7 +13,7 @@ import { navigationRef, pushPage } from '../router/navigation';
 import type * as TestTable from '../router/testRouteTable';
 import type * as DatasourcePage from './SetUpDatasource';
 
-jest.mock('../router/TarnRouter', () => {
+jest.mock('../main/TarnRouter', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   const page = jest.requireActual<typeof DatasourcePage>('./SetUpDatasource');

@@ -27,7 +27,7 @@ jest.mock('../config', () => ({
   ...jest.requireActual<object>('../config'),
   makersWebsite: 'https://makers.example',
 }));
-jest.mock('../router/TarnRouter', () => {
+jest.mock('../main/TarnRouter', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   const page = jest.requireActual<typeof Page>('./SetUpPage');

@@ -19,6 +19,32 @@ const terms: Record<Dialect, DialectTerms> = {
   postgres: { serial: 'BIGSERIAL PRIMARY KEY', big: 'BIGINT', keyed: '' },
 };
 
+/**
+ * The older numberings' last step on both dialects (rows carry the run that wrote
+ * them and the run that replaced them): kept for databases made before the list.
+ * It never changes.
+ */
+export function legacyRunsStep(dialect: Dialect): string {
+  const { big } = terms[dialect];
+  return `
+  DROP INDEX cookies_cookie_id;
+  DROP INDEX cookies_staged;
+  DROP INDEX cookies_order;
+  DROP INDEX cookies_datasource_rev;
+  DELETE FROM cookies WHERE staged IS NOT NULL;
+  ALTER TABLE cookies DROP COLUMN staged;
+  ALTER TABLE cookies ADD COLUMN run ${big} NOT NULL DEFAULT 0;
+  ALTER TABLE cookies ADD COLUMN gone ${big};
+  CREATE UNIQUE INDEX cookies_cookie_id ON cookies(cookie_id, run);
+  CREATE INDEX cookies_order ON cookies(sort_time, id, datasource_id, run, gone);
+  CREATE INDEX cookies_datasource_rev ON cookies(datasource_id, rev, run, gone);
+  CREATE INDEX cookies_run ON cookies(run) WHERE run > 0;
+  CREATE INDEX cookies_gone ON cookies(gone) WHERE gone IS NOT NULL;
+  DELETE FROM ingest_runs;
+  INSERT INTO counters (name, value) VALUES ('published_run', 0) ON CONFLICT (name) DO NOTHING;
+  `;
+}
+
 export interface Migration {
   name: string;
   /** The step's SQL in the dialect's terms (several statements). */
@@ -357,6 +383,33 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX push_cookies_story ON push_cookies(story_id) WHERE story_id IS NOT NULL;
   `,
   },
+  {
+    // PostgreSQL: a cookie is only ever looked up by its whole key, which a hash index
+    // holds in a few bytes a row (the B-tree of key, time and id took a tenth of the
+    // database); the few rows of one key are sorted after. SQLite has no hash index.
+    name: 'cookie key hashed',
+    sql: (dialect) =>
+      dialect === 'sqlite'
+        ? 'SELECT 1;'
+        : `
+  CREATE INDEX cookies_key_hashed ON cookies USING hash (cookie_key);
+  DROP INDEX cookies_key;
+  ALTER INDEX cookies_key_hashed RENAME TO cookies_key;
+  `,
+  },
+  {
+    // PostgreSQL: the text's GIN indexes take new rows into a pending list, moved into
+    // the index by whichever write finds it past its limit (and read whole by every
+    // search meanwhile). At 1 MB rather than 4 the index is smaller after an ingest.
+    name: 'text index pending lists shorter',
+    sql: (dialect) =>
+      dialect === 'sqlite'
+        ? 'SELECT 1;'
+        : `
+  ALTER INDEX cookies_search_grams SET (gin_pending_list_limit = 1024);
+  ALTER INDEX cookies_search_trigrams SET (gin_pending_list_limit = 1024);
+  `,
+  },
 ];
 
 /** A step's SQL in a dialect's terms. */
@@ -405,4 +458,29 @@ export function namesOfCount(count: number): string[] {
     throw new Error(`database schema ${count} is newer than this service (${migrations.length})`);
   }
   return migrations.slice(0, count).map((step) => step.name);
+}
+
+/** A row of the names table: a step and its place in the list. */
+export interface StepRow {
+  position: number;
+  name: string;
+}
+
+/**
+ * What brings a database up to date, given the names of the steps it had in
+ * order: the rows that record those (kept where present) and each step still to
+ * run, in the dialect's SQL, with the row that records it.
+ */
+export function migrationPlan(
+  dialect: Dialect,
+  recorded: readonly string[],
+): { had: StepRow[]; pending: (StepRow & { sql: string })[] } {
+  return {
+    had: recorded.map((name, index) => ({ position: index + 1, name })),
+    pending: pendingAfter(recorded).map((step) => ({
+      position: migrations.indexOf(step) + 1,
+      name: step.name,
+      sql: stepSql(dialect, step),
+    })),
+  };
 }

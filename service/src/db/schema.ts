@@ -100,6 +100,27 @@ export interface Database {
   };
   legacy_cards: { id: string; priority: number; time_for_sort: number; wire: string };
   rate_counts: { client_key: string; window_start: number; count: number };
+  collect_sources: {
+    datasource_id: number;
+    etag: Text;
+    last_modified: Text;
+    last_success: number | null;
+    last_error: Text;
+    last_error_at: number | null;
+    next_poll: number | null;
+    failures: Generated<number>;
+    paused_until: number | null;
+    malformed: Generated<number>;
+    lease_owner: Text;
+    lease_until: number | null;
+  };
+  collect_items: {
+    datasource_id: number;
+    item_id: string;
+    digest: string;
+    cookie_id: string;
+    first_seen: number;
+  };
   // Push. Flags are 0/1 on SQLite and booleans on PostgreSQL.
   push_state: { name: string; num: number | null; text: Text };
   push_devices: {

@@ -1,52 +1,50 @@
-import { lstat, readFile, realpath } from 'node:fs/promises';
+import { lstatSync, realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { StaticParams } from 'contract';
 
-import { type Encoded, etagOf, sendCacheable } from './httpCache.js';
 import { sendError } from './reply.js';
 import type { ServiceContext } from './ServiceContext.js';
 
-const types: Record<string, string> = {
-  png: 'image/png',
-  html: 'text/html; charset=utf-8',
-};
-
-/** The file's bytes when it is a regular file whose real place is inside `root`; else undefined. */
-async function readInside(root: string, name: string): Promise<Buffer | undefined> {
+/**
+ * Whether `pathName` (below `root`) names a regular file whose real place is inside
+ * `root`: the library follows links, so a link anywhere on the way (a folder or
+ * the file) resolves elsewhere and is refused here. Synchronous, as the library
+ * asks; a few system calls per request.
+ */
+function isInside(pathName: string, root: string): boolean {
   try {
-    const realRoot = await realpath(root);
-    const file = join(realRoot, ...name.split('/'));
-    // A link anywhere on the way (a folder or the file) resolves elsewhere and is refused.
-    if ((await realpath(file)) !== file || !file.startsWith(realRoot + sep)) return undefined;
-    if (!(await lstat(file)).isFile()) return undefined;
-    return await readFile(file);
+    const realRoot = realpathSync(root);
+    const file = join(realRoot, ...pathName.split('/').filter((part) => part !== ''));
+    return file.startsWith(realRoot + sep) && realpathSync(file) === file && lstatSync(file).isFile();
   } catch {
-    return undefined;
+    return false;
   }
 }
 
 /** Our sample pictures and page, from the data folder. */
 export const staticRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, context) => {
-  const cache = new Map<string, Encoded>();
-
-  app.get('/static/*', { schema: { params: StaticParams } }, async (request, reply) => {
-    const name = request.params['*'];
-    let answer = cache.get(name);
-    if (answer === undefined) {
-      const body = await readInside(context.staticDir, name);
-      if (body === undefined) return sendError(reply, 404, `no file /static/${name}`);
-      answer = { body, etag: etagOf(body) };
-      if (cache.size < 1000) cache.set(name, answer);
-    }
-    const extension = name.slice(name.lastIndexOf('.') + 1);
-    return sendCacheable(
-      request,
-      reply,
-      answer,
-      'public, max-age=86400',
-      types[extension] ?? 'application/octet-stream',
-    );
-  });
+  await app.register(
+    async (files) => {
+      // Only `reply.sendFile`: the route is ours, with its schema of the names we serve.
+      await files.register(fastifyStatic, {
+        root: context.staticDir,
+        serve: false,
+        allowedPath: (pathName) => isInside(pathName, context.staticDir),
+        maxAge: '1d',
+        acceptRanges: false,
+      });
+      files.setNotFoundHandler((request, reply) =>
+        sendError(reply, 404, `no file ${request.url.split('?')[0]}`),
+      );
+      files
+        .withTypeProvider<TypeBoxTypeProvider>()
+        .get('/*', { schema: { params: StaticParams } }, (request, reply) =>
+          reply.sendFile(request.params['*']),
+        );
+    },
+    { prefix: '/static' },
+  );
 };

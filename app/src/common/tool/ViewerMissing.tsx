@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { backToShell } from '../../page/error/TarnError';
 import { navigationRef, pop } from '../../router/navigation';
+import { backToShell } from '../error/TarnError';
 import { FailedState } from './FailedState';
 import type { TarnPalette } from './TarnTheme';
 import { useTarnColors, useThemedStyles } from './useTarnColors';

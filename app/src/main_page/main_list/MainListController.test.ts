@@ -10,8 +10,8 @@ import { UserDatasourceSettings } from '../../model/UserDatasourceSettings';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import { HttpError } from '../../request/HttpError';
 import { feedQueryKeys } from '../../state/queries/feedQueries';
-import type { MainListService } from './MainListController';
 import { livePollMs, MainListController, recoveryMs, slowAfterMs } from './MainListController';
+import type { MainListService } from './MainListState';
 
 type Call = [string, ...(string | undefined)[]];
 

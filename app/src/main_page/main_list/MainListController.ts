@@ -1,90 +1,13 @@
-import { InfiniteQueryObserver, QueryClient, QueryObserver, type QueryState } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 
-import type { FeedCache } from '../../common/persistence/FeedCache';
 import { EventFilter } from '../../common/tool/EventFilter';
 import { cookieKey } from '../../model/cookieKey';
-import type { Cookies } from '../../model/Cookies';
-import type { NewestCookieIdModel } from '../../model/NewestCookieIdModel';
 import type { SettingData } from '../../model/SettingData';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
-import { HttpError } from '../../request/HttpError';
-import {
-  type FeedData,
-  type FeedIds,
-  type FeedListQuery,
-  type FeedPage,
-  type FeedPageParam,
-  feedPagesQuery,
-  feedSearchQuery,
-  type FeedService,
-  newestIdsQuery,
-  type NewestKey,
-  persistFeed,
-  restoreFeed,
-} from '../../state/queries/feedQueries';
-
-export type MainListService = FeedService;
-
-/**
- * The part of the settings holder the feed uses (the shared `SettingProvider` in the app). The feed
- * never writes settings: without a combination id it asks the owner to fetch them and waits.
- */
-export interface MainListSettings {
-  settingData: SettingData;
-  addListener(listener: () => void): () => void;
-  requestDatasourceSetting(): void;
-}
-
-/** The device cache of the last first page and of the reading position. */
-export type MainListCache = Pick<FeedCache, 'read' | 'write' | 'readPosition' | 'writePosition'>;
-
-export interface MainListOptions {
-  settings: MainListSettings;
-  service: MainListService;
-  /** The query cache that holds the feed's pages; a private one when absent. */
-  client?: QueryClient;
-  showError: (text: string) => void;
-  /** A quiet word (a refresh that found nothing new). */
-  showInfo?: (text: string) => void;
-  cache?: MainListCache;
-  /** Brings the list back to its top (after a search starts or ends). */
-  scrollToTop?: () => void;
-  /** Every cookie the list receives, so a page opened for one finds it. */
-  onCookies?: (cookies: readonly Cookies[]) => void;
-  now?: () => number;
-}
-
-/** What the tab draws. A new object on every rebuild, so a listener can tell a rebuild apart. */
-export interface MainListState {
-  /** The rows: the feed, or the search results while searching; absent shows the loading animation. */
-  readonly data?: readonly Cookies[];
-  readonly nextCursor?: string;
-  readonly isSearch: boolean;
-  readonly closeHidden: boolean;
-  readonly searchText: string;
-  /** No rows and the last load failed: the failed screen with a retry, not the loading animation. */
-  readonly failure?: 'load' | 'search';
-  /** The settings carry no combination id yet: the feed waits for the service to know the user. */
-  readonly isWaitingForAccount: boolean;
-  /** A load has been waiting longer than `slowAfterMs`: say the app is still waiting. */
-  readonly isSlow: boolean;
-  readonly isSearching: boolean;
-  /** The last load-more failed: the footer offers a retry. */
-  readonly loadMoreFailed: boolean;
-  /** The service could not be reached; what is shown is kept and recovery runs by itself. */
-  readonly isOffline: boolean;
-  /** When the service was found away. */
-  readonly offlineAt?: number;
-  /** When the shown feed was fetched (milliseconds since the epoch). */
-  readonly lastUpdated?: number;
-  /** Cookies a refresh put above the one the reader is reading ("有 N 条新饼"). */
-  readonly newCount: number;
-  /** The row the view should bring to the top once, after the list under the reader was replaced. */
-  readonly anchor?: { readonly key: string; readonly seq: number };
-}
-
-type ListObserver = InfiniteQueryObserver<FeedPage, Error, FeedData, readonly unknown[], FeedPageParam>;
-type Newest = QueryObserver<NewestCookieIdModel, Error, NewestCookieIdModel, NewestCookieIdModel, NewestKey>;
+import { FeedLists, type FeedListsView } from '../../state/queries/feedLists';
+import { type FeedData, feedRows, warnFeedFailure } from '../../state/queries/feedQueries';
+import type { MainListOptions, MainListState } from './MainListState';
+import { placeReader, type ReaderWas } from './readerPlace';
 
 export const refreshThrottleMs = 10_000;
 export const slowAfterMs = 5_000;
@@ -98,53 +21,40 @@ const searchWordDelayMs = 100;
 // Distance from the end of the list, in points, at which the next page is asked for.
 const loadMoreDistance = 40;
 
-const initialState: MainListState = {
-  isSearch: false,
+/** What the tab keeps itself; the rest is the list in front (`FeedLists`). */
+type Flags = Omit<MainListState, 'data' | 'nextCursor' | 'loadMoreFailed' | 'isSearch'>;
+
+const initialFlags: Flags = {
   closeHidden: true,
   searchText: '',
   isWaitingForAccount: false,
   isSlow: false,
   isSearching: false,
-  loadMoreFailed: false,
   isOffline: false,
   newCount: 0,
 };
 
-// An answer that never came is the offline line's business; one that could not be read is logged.
-function warnUnexpected(error: unknown): void {
-  if (!(error instanceof HttpError) || error.kind === 'decode')
-    console.warn('阿栗粮仓 feed: request failed', error);
-}
-const rowsOf = (data: FeedData | undefined) => data?.pages.flatMap((p) => p.cookies);
-const cursorOf = (data: FeedData | undefined) => data?.pages[data.pages.length - 1]?.next_page_id;
-const sameIds = (a: Partial<FeedIds> | undefined, b: Partial<FeedIds> | undefined) =>
-  a?.cookie_id === b?.cookie_id && a?.update_cookie_id === b?.update_cookie_id;
+const sameState = (a: MainListState, b: MainListState) =>
+  [...new Set([...Object.keys(a), ...Object.keys(b)])].every(
+    (key) => a[key as keyof MainListState] === b[key as keyof MainListState],
+  );
 
 /**
- * The feed tab's rules on top of the query library: the newest ids are one observed query, which the
- * library asks again while the feed is in sight, while the service is away and when the network
- * comes back; every answer of it brings the feed's first page for those ids (an infinite query),
- * and the search is another. What is left here: the first load from the device cache, the pull and
- * its throttle, paging, search and its cancel, the reader's anchor with the "有 N 条新饼" count, and
- * the slow and offline notices. Kept apart from the view so it can run against a fake service.
+ * The feed tab's rules over its queries (`FeedLists`, which asks for the newest ids, brings their
+ * first page and pages on): the first load from the device cache, the pull and its throttle, the
+ * search box, the reader's anchor with the "有 N 条新饼" count, and the slow and offline notices.
+ * Kept apart from the view so it can run against a fake service.
  */
 export class MainListController extends ChangeNotifier {
-  state: MainListState = initialState;
+  state: MainListState = { ...initialFlags, isSearch: false, loadMoreFailed: false };
 
   private readonly _options: MainListOptions;
   private readonly _client: QueryClient;
-  private _newest?: Newest;
-  private _feed?: ListObserver;
-  private _search?: ListObserver;
+  private _lists?: FeedLists;
+  private _flags = initialFlags;
   // Aborted on dispose: answers of an earlier start change nothing.
   private _life = new AbortController();
-  private _stops: (() => void)[] = [];
-  // The ids of the feed shown; the newest ids run ahead of them while their page is on its way.
-  private _ids?: FeedIds;
-  // The answer of the newest ids last put in place, so each is put in place once.
-  private _applied?: { at: string; outcome: Promise<Outcome> };
-  // The word whose results may be shown; absent once the box is emptied.
-  private _word?: string;
+  private _stopWaiting?: () => void;
   private _refreshTimer?: ReturnType<typeof setTimeout>;
   private _scroll = { offset: 0, maxOffset: 0 };
   private _topKey?: string;
@@ -182,10 +92,19 @@ export class MainListController extends ChangeNotifier {
   /** Starts the tab: the first load (not awaited by the caller). */
   async start(): Promise<void> {
     this._life = new AbortController();
-    const life = this._life.signal;
     this._startedComb = this._combId;
-    if (this._combId === undefined) return this._waitForAccount(life);
-    await this._guard(life, () => this._startLoad(life));
+    if (this._combId !== undefined) return this._startLoad(this._life.signal);
+    // No combination id: ask the settings' owner, and load once an id is there.
+    this._update({ isWaitingForAccount: true });
+    const life = this._life.signal;
+    this._stopWaiting = this._options.settings.addListener(() => {
+      if (life.aborted || this._combId === undefined) return;
+      this._stopWaiting?.();
+      this._startedComb = this._combId;
+      this._update({ isWaitingForAccount: false });
+      void this._startLoad(life);
+    });
+    this._options.settings.requestDatasourceSetting();
   }
 
   /** Ends the tab: timers stop, the queries are let go and late answers are dropped. */
@@ -193,9 +112,8 @@ export class MainListController extends ChangeNotifier {
     this._life.abort();
     clearTimeout(this._refreshTimer);
     this._refreshTimer = undefined;
-    this._stops.forEach((stop) => stop());
-    this._stops = [];
-    this._newest = this._feed = this._search = undefined;
+    this._stopWaiting?.();
+    this._lists?.dispose();
   }
 
   /**
@@ -205,9 +123,9 @@ export class MainListController extends ChangeNotifier {
   onSourceChange(): Promise<void> {
     if (!this._active || this._combId === this._startedComb) return Promise.resolve();
     this.dispose();
-    this._ids = this._applied = this._word = this._topKey = this._seenKey = undefined;
-    this.state = initialState;
-    this.notifyListeners();
+    this._lists = this._topKey = this._seenKey = undefined;
+    this._flags = initialFlags;
+    this._update();
     return this.start();
   }
 
@@ -215,14 +133,10 @@ export class MainListController extends ChangeNotifier {
   async refresh(): Promise<void> {
     if (!this._active) return;
     if (!this.refreshAllowed) return this._options.showError('阿栗别急！！！');
-    if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
-    // Still reading the device cache: the first load's answer is on its way.
-    const newest = this._newest;
-    if (newest === undefined) return;
+    if (this._lists === undefined) return this._options.settings.requestDatasourceSetting();
     const life = this._life.signal;
-    await this._slow(() => newest.refetch());
-    const outcome = await this._apply();
-    // A later pull or check took over; it tells the reader.
+    const outcome = await this._lists.refresh();
+    // A later pull or check took over (or the first load is still reading the device); it tells the reader.
     if (life.aborted || outcome === 'stale') return;
     if (outcome === 'unchanged') this._options.showInfo?.('已经是最新的饼了');
     // A failed refresh brought nothing: the reader may try again at once.
@@ -235,18 +149,14 @@ export class MainListController extends ChangeNotifier {
   async retry(): Promise<void> {
     if (!this._active) return;
     if (this.state.failure === 'search') return this.search();
-    if (this._combId === undefined) return this._options.settings.requestDatasourceSetting();
-    const newest = this._newest;
-    if (newest === undefined) return;
+    if (this._lists === undefined) return this._options.settings.requestDatasourceSetting();
     this._update({ failure: undefined });
-    await this._slow(() => newest.refetch());
-    await this._apply();
+    await this._lists.refresh();
   }
 
   /** The footer's "加载失败，点击重试". */
   async retryLoadMore(): Promise<void> {
-    const life = this._life.signal;
-    if (this._active) await this._guard(life, () => this._loadMore(life), true);
+    if (this._active) await this._lists?.loadMore();
   }
 
   /** Every change of the list's scroll position; the check runs once scrolling has settled. */
@@ -274,18 +184,17 @@ export class MainListController extends ChangeNotifier {
   setVisible(isVisible: boolean): void {
     const comesInSight = isVisible && !this._isVisible;
     this._isVisible = isVisible;
-    this._reschedule();
+    this._lists?.reschedule();
     if (comesInSight) this.checkNewest();
   }
 
   /**
    * Asks for the newest ids now (a focus, a push that reached this device): new cookies come in
-   * under the reader's row and are counted for the chip. Only for a shown feed in sight; an ask
-   * already on its way is joined.
+   * under the reader's row and are counted for the chip. Only for a shown feed in sight.
    */
   checkNewest(): void {
-    if (!this._active || !this._isVisible || this.state.isSearch || this.state.data === undefined) return;
-    void this._newest?.refetch({ cancelRefetch: false });
+    if (this._active && this._isVisible && !this.state.isSearch && this.state.data !== undefined)
+      this._lists?.check();
   }
 
   /** Every change of the search box text. */
@@ -302,249 +211,99 @@ export class MainListController extends ChangeNotifier {
   /** The search button or the keyboard's search key: the word's first page, asked afresh. */
   async search(): Promise<void> {
     const word = this.state.searchText;
-    const combId = this._combId;
-    if (word === '' || combId === undefined || !this._active) return;
-    const life = this._life.signal;
-    const isCurrent = () => !life.aborted && this._word === word;
-    this._word = word;
+    if (word === '' || this._lists === undefined || !this._active) return;
     this._update({ isSearching: true });
-    try {
-      const query = feedSearchQuery(this._options.service, combId, word);
-      const data = await this._slow(() => this._fetchFirst(query));
-      if (!isCurrent()) return;
-      this._watch('_search', query);
-      this._showList(data, { isSearch: true, failure: undefined });
-      this._options.scrollToTop?.();
-    } catch (error) {
-      if (!isCurrent()) return;
-      warnUnexpected(error);
-      this._update({ failure: 'search', isSearch: true, data: undefined });
-    } finally {
-      if (isCurrent()) this._update({ isSearching: false });
-    }
+    const outcome = await this._lists.search(word);
+    if (outcome === undefined) return;
+    this._update({ isSearching: false, failure: outcome === 'failed' ? 'search' : undefined });
+    if (outcome === 'found') this._options.scrollToTop?.();
   }
 
-  /** No combination id: ask the settings' owner, and load once an id is there. */
-  private _waitForAccount(life: AbortSignal): void {
-    this._update({ isWaitingForAccount: true });
-    const stop = this._options.settings.addListener(() => {
-      if (life.aborted || this._combId === undefined) return;
-      stop();
-      this._startedComb = this._combId;
-      this._update({ isWaitingForAccount: false });
-      void this._guard(life, () => this._startLoad(life));
-    });
-    this._stops.push(stop);
-    this._options.settings.requestDatasourceSetting();
-  }
-
-  /** The device's last first page at once, then the newest ids (held ones while they are fresh). */
+  /** The device's last first page at once, then the newest ids. */
   private async _startLoad(life: AbortSignal): Promise<void> {
+    const { cache, service } = this._options;
     const combId = this._combId;
     if (combId === undefined) return;
-    const cache = this._options.cache;
+    const lists = new FeedLists(this._client, service, combId, this._view(), cache);
+    this._lists = lists;
     if (cache !== undefined) {
-      const [restored, position] = await Promise.all([
-        restoreFeed(this._client, cache, combId),
-        cache.readPosition(combId),
-      ]);
+      const [restored, position] = await Promise.all([lists.restore(), cache.readPosition(combId)]).catch(
+        (error: unknown) => (warnFeedFailure(error), []),
+      );
       if (life.aborted) return;
       if (restored !== undefined && this.state.data === undefined) {
-        this._ids = restored.ids;
-        this._watch('_feed', feedPagesQuery(this._options.service, combId, restored.ids));
-        const keys = (rowsOf(restored.data) ?? []).map(cookieKey);
-        const anchor = position !== undefined && keys.includes(position.key) ? position.key : undefined;
         // A chip not yet cleared by the reader comes back with the page it counted.
-        const newCount = Math.max(0, position?.seenKey === undefined ? 0 : keys.indexOf(position.seenKey));
-        this._seenKey = newCount > 0 ? position?.seenKey : undefined;
-        this._topKey = anchor;
-        this._showList(restored.data, {
-          lastUpdated: restored.fetchedAt,
-          newCount,
-          anchor: anchor === undefined ? undefined : { key: anchor, seq: ++this._anchorSeq },
+        this._placeReader(restored.data, restored.fetchedAt, {
+          topKey: position?.key,
+          seenKey: position?.seenKey,
         });
+        lists.showFeed(restored.ids);
+        this._update();
       }
     }
-    const service = this._options.service;
-    const newest: Newest = new QueryObserver(this._client, {
-      ...newestIdsQuery(combId, (id, signal) => service.fetchNewestIds(id, signal)),
+    await lists.follow();
+  }
+
+  /** What the queries are told by this tab. */
+  private _view(): FeedListsView {
+    return {
+      onChange: () => this._update(),
+      onCookies: this._options.onCookies,
+      onFirstPage: (data) => {
+        const first = this.state.data?.[0];
+        const was = { firstKey: first && cookieKey(first), topKey: this._topKey, seenKey: this._seenKey };
+        this._placeReader(data, this._now(), was);
+        this._writePosition(true);
+      },
+      onReached: (isReached) => this._reached(isReached),
+      now: () => this._now(),
+      waitOn: (request) => this._slow(request),
       // The library asks again while the service is away (the recovery) and while a shown feed is
       // in sight (the live check); focus is the view's business.
-      refetchInterval: () =>
+      pause: () =>
         this.state.isOffline
           ? recoveryMs
-          : this._isVisible && !this.state.isSearch && this.state.data !== undefined
-            ? livePollMs
-            : false,
-      refetchIntervalInBackground: true,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: 'always',
-    });
-    this._newest = newest;
-    this._stops.push(newest.subscribe(() => void this._apply()));
-    // Subscribing asked for ids that are not fresh; wait for that answer.
-    if (newest.getCurrentResult().fetchStatus !== 'idle')
-      await this._slow(() => newest.refetch({ cancelRefetch: false }));
-    if (!life.aborted) await this._apply();
-  }
-
-  /** Puts the last answer of the newest ids in place, once; `stale` while a newer one is on its way. */
-  private _apply(): Promise<Outcome> {
-    const state = this._newest?.getCurrentQuery().state;
-    if (state === undefined || state.fetchStatus !== 'idle') return Promise.resolve('stale');
-    const at = `${state.dataUpdateCount}:${state.errorUpdateCount}`;
-    if (this._applied?.at !== at) {
-      const life = this._life.signal;
-      this._applied = { at, outcome: this._guard(life, () => this._applyIds(life, state)) };
-    }
-    return this._applied.outcome;
+          : this._isVisible && !this.state.isSearch && this.state.data !== undefined && livePollMs,
+    };
   }
 
   /**
-   * The feed's first page for the newest ids unless the page shown is theirs already; while
-   * searching, the results' first page too.
+   * The reader placed on a first page about to be drawn (see `placeReader`); set before the list
+   * moves, so the new rows are drawn once, with their anchor.
    */
-  private async _applyIds(life: AbortSignal, answer: QueryState<NewestCookieIdModel, Error>): Promise<Outcome> {
-    const combId = this._combId;
-    const cookieId = answer.data?.cookie_id;
-    if (answer.status === 'error' || cookieId === undefined || combId === undefined) {
-      if (answer.status === 'error') warnUnexpected(answer.error);
-      this._failed();
-      return 'failed';
-    }
-    const ids = { cookie_id: cookieId, update_cookie_id: answer.data?.update_cookie_id };
-    const isLatest = () => !life.aborted && sameIds(this._newest?.getCurrentQuery().state.data, ids);
-    // A feed that never loaded has nothing to keep: load it even when the ids are the same.
-    const isShown = () => sameIds(ids, this._ids) && (this.state.data !== undefined || this.state.isSearch);
-    if (isShown()) {
-      this._recovered();
-      // The page that failed to come is asked again too (the recovery, a pull).
-      if (this.state.loadMoreFailed) void this._guard(life, () => this._loadMore(life), true);
-      return 'unchanged';
-    }
-    const service = this._options.service;
-    const word = this.state.isSearch ? this._word : undefined;
-    const search = word === undefined ? undefined : feedSearchQuery(service, combId, word);
-    // Results that fail to refresh stay as they are; the feed under them is what the pull is for.
-    const results = search && (await this._fetchFirst(search).catch(() => undefined));
-    if (!isLatest()) return 'stale';
-    const query = feedPagesQuery(service, combId, ids);
-    const data = await this._slow(() => this._client.fetchInfiniteQuery(query));
-    // Two answers with the same ids share one page, put in place once.
-    if (!isLatest()) return 'stale';
-    if (isShown()) return 'unchanged';
-    this._ids = ids;
-    this._watch('_feed', query);
-    if (this._options.cache) persistFeed(this._options.cache, combId, ids, data.pages[0], this._now());
-    if (!this.state.isSearch) return this._showFirstPage(data);
-    this._recovered();
-    if (search !== undefined && results !== undefined && this._word === word) {
-      this._watch('_search', search);
-      this._showList(results, {});
-    }
-    return 'done';
-  }
-  /**
-   * Puts a fresh first page in place. Cookies newer than the one the reader is on do not move the
-   * list: they are counted for the chip and the reader's row stays where it was.
-   */
-  private _showFirstPage(data: FeedData): Outcome {
-    const cookies = rowsOf(data) ?? [];
-    const oldFirst = this.state.data?.[0];
-    // Counted from the newest cookie the reader had before an uncleared chip, so checks add up.
-    const seenKey = this._seenKey ?? (oldFirst === undefined ? undefined : cookieKey(oldFirst));
-    const newCount = Math.max(0, seenKey === undefined ? -1 : cookies.findIndex((c) => cookieKey(c) === seenKey));
-    this._seenKey = newCount > 0 ? seenKey : undefined;
-    // The reader's cookie stays on top: the one they were reading, else the newest they had.
-    const topKey = this._topKey;
-    const keep =
-      topKey !== undefined && cookies.some((c) => cookieKey(c) === topKey)
-        ? topKey
-        : newCount > 0 && oldFirst !== undefined
-          ? cookieKey(oldFirst)
-          : undefined;
-    if (keep !== undefined) this._topKey = keep;
-    this._writePosition(true);
-    this._showList(data, {
-      lastUpdated: this._now(),
-      newCount,
-      anchor: keep === undefined ? undefined : { key: keep, seq: ++this._anchorSeq },
-    });
-    this._recovered();
-    return 'done';
-  }
-
-  /** The first page of a list, asked afresh. */
-  private async _fetchFirst(query: FeedListQuery): Promise<FeedData> {
-    this._client.removeQueries({ queryKey: query.queryKey, exact: true });
-    return this._client.fetchInfiniteQuery(query);
-  }
-
-  /** Points a list at its query; the observer keeps the query's pages from being collected. */
-  private _watch(slot: '_feed' | '_search', query: FeedListQuery): void {
-    const observer = this[slot];
-    if (observer !== undefined) return observer.setOptions(query);
-    const created: ListObserver = new InfiniteQueryObserver(this._client, query);
-    this[slot] = created;
-    this._stops.push(created.subscribe(() => undefined));
+  private _placeReader(data: FeedData, lastUpdated: number, was: ReaderWas): void {
+    const place = placeReader((feedRows(data) ?? []).map(cookieKey), was);
+    this._seenKey = place.seenKey;
+    this._topKey = place.anchorKey ?? was.topKey;
+    const anchor =
+      place.anchorKey === undefined ? undefined : { key: place.anchorKey, seq: ++this._anchorSeq };
+    this._flags = { ...this._flags, lastUpdated, newCount: place.newCount, anchor };
   }
 
   private _loadMoreCheck(): void {
     if (!this._active || this.state.nextCursor === undefined) return;
-    if (this._scroll.maxOffset - this._scroll.offset < loadMoreDistance) {
-      const life = this._life.signal;
-      void this._guard(life, () => this._loadMore(life), true);
-    }
-  }
-
-  private async _loadMore(life: AbortSignal): Promise<void> {
-    const isSearch = this.state.isSearch;
-    const observer = isSearch ? this._search : this._feed;
-    // One request per page: a second trigger while it is on its way does nothing.
-    if (observer === undefined || this.state.nextCursor === undefined) return;
-    if (observer.getCurrentResult().isFetchingNextPage) return;
-    const query = observer.getCurrentQuery();
-    if (this.state.loadMoreFailed) this._update({ loadMoreFailed: false });
-    const result = await observer.fetchNextPage({ cancelRefetch: false, throwOnError: true });
-    // A list replaced while the page was on its way (a search, a refresh) does not get it.
-    if (life.aborted || isSearch !== this.state.isSearch) return;
-    if (observer.getCurrentQuery() !== query) return;
-    const pages = result.data?.pages ?? [];
-    if (!isSearch) this._recovered();
-    this._options.onCookies?.(pages[pages.length - 1]?.cookies ?? []);
-    this._update({ data: rowsOf(result.data), nextCursor: cursorOf(result.data), loadMoreFailed: false });
+    if (this._scroll.maxOffset - this._scroll.offset < loadMoreDistance) void this._lists?.loadMore();
   }
 
   private _searchTextCheck(): void {
     if (!this._active) return;
-    const hasText = this.state.searchText !== '';
-    if (this.state.closeHidden === hasText) this._update({ closeHidden: !hasText });
-    if (hasText) return;
-    // An emptied box also drops the answer of a search still on its way.
-    this._word = undefined;
-    if (this.state.isSearching) this._update({ isSearching: false });
-    if (!this.state.isSearch) return;
-    const feed = this._feed?.getCurrentResult().data;
-    this._update({
-      data: rowsOf(feed),
-      nextCursor: cursorOf(feed),
-      isSearch: false,
-      loadMoreFailed: false,
-      failure: feed === undefined && this.state.isOffline ? 'load' : undefined,
-    });
+    if (this.state.searchText !== '') return this._update({ closeHidden: false });
+    const wasSearch = this.state.isSearch;
+    this._flags = { ...this._flags, closeHidden: true, isSearching: false };
+    // An emptied box also drops the answer of a search still on its way; the feed comes back as it was.
+    this._lists?.endSearch();
+    if (!wasSearch) return this._update();
+    this._update({ failure: this.state.data === undefined && this.state.isOffline ? 'load' : undefined });
     this._options.scrollToTop?.();
   }
 
-  /** A request that could not reach the service or brought nothing readable. */
-  private _failed(isMore = false): void {
-    if (isMore) this._update({ loadMoreFailed: true });
+  /** Whether the last request reached the service with a readable answer: the offline line and the failed screen. */
+  private _reached(isReached: boolean): void {
+    if (isReached && (this.state.isOffline || this.state.failure === 'load'))
+      this._update({ isOffline: false, failure: undefined });
+    if (isReached) return;
     if (this.state.data === undefined && !this.state.isSearch) this._update({ failure: 'load' });
     if (!this.state.isOffline) this._update({ isOffline: true, offlineAt: this._now() });
-  }
-
-  private _recovered(): void {
-    if (this.state.isOffline || this.state.failure === 'load')
-      this._update({ isOffline: false, failure: undefined });
   }
 
   /** Marks the app as still waiting while a request runs longer than `slowAfterMs`. */
@@ -555,7 +314,7 @@ export class MainListController extends ChangeNotifier {
       return await request();
     } finally {
       clearTimeout(timer);
-      if (this.state.isSlow) this._update({ isSlow: false });
+      this._update({ isSlow: false });
     }
   }
 
@@ -584,38 +343,15 @@ export class MainListController extends ChangeNotifier {
     return this._options.now?.() ?? Date.now();
   }
 
-  private _showList(data: FeedData | undefined, extra: Partial<MainListState>): void {
-    const rows = rowsOf(data);
-    if (rows !== undefined) this._options.onCookies?.(rows);
-    this._update({ loadMoreFailed: false, ...extra, data: rows, nextCursor: cursorOf(data) });
-  }
-
-  private _update(change: Partial<MainListState>): void {
-    this.state = { ...this.state, ...change };
+  /** Takes a change of the flags and rebuilds when what the tab draws changed. */
+  private _update(change: Partial<Flags> = {}): void {
+    this._flags = { ...this._flags, ...change };
+    const { rows, ...shown } = this._lists?.shown() ?? { loadMoreFailed: false };
+    const next = { ...this._flags, ...shown, data: rows, isSearch: this._lists?.isSearch ?? false };
+    if (sameState(next, this.state)) return;
+    this.state = next;
     this.notifyListeners();
-    this._reschedule();
-  }
-
-  /** The pause of the library's next ask for the newest ids follows what is shown. */
-  private _reschedule(): void {
-    const newest = this._newest;
-    newest?.setOptions(newest.options);
-  }
-
-  /**
-   * A malformed answer or any other throw stops the operation; the shown list stays as it was and the
-   * reader is told, as for an answer that never came.
-   */
-  private async _guard<T>(life: AbortSignal, run: () => Promise<T>, isMore = false): Promise<T | 'failed'> {
-    try {
-      return await run();
-    } catch (error) {
-      if (life.aborted) return 'failed';
-      warnUnexpected(error);
-      this._failed(isMore);
-      return 'failed';
-    }
+    // The pause of the library's next ask for the newest ids follows what is shown.
+    this._lists?.reschedule();
   }
 }
-
-type Outcome = 'done' | 'unchanged' | 'failed' | 'stale';

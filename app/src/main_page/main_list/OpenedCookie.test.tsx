@@ -10,7 +10,7 @@ import { closeOpenedCookie, openCookie, watchOpenedCookies } from '../../state/o
 import { queryClient } from '../../state/queryClient';
 import type * as Opened from './OpenedCookie';
 
-jest.mock('../../router/TarnRouter', () => {
+jest.mock('../../main/TarnRouter', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { OpenedCookie } = jest.requireActual<typeof Opened>('./OpenedCookie');
   return {

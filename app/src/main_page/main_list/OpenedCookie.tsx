@@ -1,9 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PageErrorBoundary } from '../../common/error/PageErrorBoundary';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors';
 import type { SettingData } from '../../model/SettingData';
-import { PageErrorBoundary } from '../../page/error/PageErrorBoundary';
 import { lazyComponent } from '../../router/lazyPage';
 import { closeOpenedCookie, useOpenedCookie } from '../../state/openedCookie';
 

@@ -12,8 +12,8 @@ import { eventBus } from '../../provider/eventBus';
 import { useListenable } from '../../provider/useListenable';
 import { primeCookies } from '../../state/queries/cookieQueries';
 import { feedService } from '../../state/queries/feedQueries';
-import type { MainListState } from './MainListController';
 import { MainListController } from './MainListController';
+import type { MainListState } from './MainListState';
 
 // One cache for the process, so its writes stay in order across tab switches.
 const cache = new FeedCache(AsyncStorage);

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { registrationRetryDelay } from '../../account/registrationRetryDelay';
 import { _checkVersion } from '../../main/checkVersion';
 import type * as FeedSettled from '../../main/feedSettled';
+import { takeOverFirstRunView } from '../../main/firstRunView';
 import { VozoviVizodiApp } from '../../main/VozoviVizodiApp';
 import { SettingData } from '../../model/SettingData';
 import { exitApp } from '../../platform/exitApp';
@@ -26,6 +27,8 @@ jest.mock('../../platform/notificationPermission', () => ({
   requestNotificationPermission: jest.fn(async () => {}),
 }));
 jest.mock('../../main/checkVersion', () => ({ _checkVersion: jest.fn() }));
+// The agreement index.html draws on the web before the app runs, and the tap it got.
+jest.mock('../../main/firstRunView', () => ({ takeOverFirstRunView: jest.fn(() => undefined) }));
 jest.mock('../../account/registrationRetryDelay', () => ({
   registrationRetryDelay: jest.fn(() => 10_000),
 }));
@@ -318,6 +321,25 @@ describe('first run', () => {
     isServiceUp = true;
     expect(await screen.findByText('饼列表页', {}, { timeout: 10_000 })).toBeOnTheScreen();
   }, 30_000);
+
+  it.each([
+    ['a text opens', 'product' as const],
+    ['the agreement registers', 'agree' as const],
+    ['"不同意" ends the app', 'disagree' as const],
+  ])('answers a tap on the agreement drawn before the app ran: %s', async (_case, tap) => {
+    jest.mocked(takeOverFirstRunView).mockReturnValueOnce(tap);
+    render(<VozoviVizodiApp />);
+    if (tap === 'product') {
+      expect(await screen.findByText(/非商业项目/)).toBeOnTheScreen();
+    } else if (tap === 'agree') {
+      expect(await screen.findByText('饼列表页')).toBeOnTheScreen();
+      expect(requested('createUser')).toHaveLength(1);
+    } else {
+      expect(await screen.findByText('阿栗粮仓已结束运行')).toBeOnTheScreen();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    }
+    expect(takeOverFirstRunView).toHaveBeenCalledTimes(1);
+  });
 
   it('opens the two texts and closes them by a tap outside', async () => {
     render(<VozoviVizodiApp />);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { useTarnColors, useThemedStyles } from '../../common/tool/useTarnColors'
 import { InfoDialog } from '../../dialog/InfoDialog';
 import { LeaveRegistrationDialog } from '../../dialog/LeaveRegistrationDialog';
 import { ToSettingDialog } from '../../dialog/ToSettingDialog';
+import { type FirstRunTap, takeOverFirstRunView } from '../../main/firstRunView';
 import { exitApp } from '../../platform/exitApp';
 import { getRegistrationId, updatePrivacyPermissionStatus } from '../../platform/push';
 import { requestPushPermissionInTap } from '../../platform/push/pushDevice';
@@ -185,6 +186,21 @@ export function OpenScreenInfo() {
   };
   // Ending the app while its registration is on the way would leave the service half told: ask first.
   const disagree = () => (isAgreeing.current ? setDialog('leave') : leave());
+
+  // The same agreement, drawn by index.html before the app ran, goes before this page is painted; a
+  // tap it got is answered as the page would have.
+  const answerFirstTap = (tap: FirstRunTap) => {
+    if (tap === 'agree') void agree();
+    else if (tap === 'disagree') disagree();
+    else setDialog(tap);
+  };
+  useLayoutEffect(() => {
+    const tap = takeOverFirstRunView();
+    // Answered as a press is, after this commit rather than inside it.
+    if (tap !== undefined) queueMicrotask(() => answerFirstTap(tap));
+    // Once, at mount: the answers read only refs and stable providers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   if (isEnded) {
     return (

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { sourceLogo } from '../../common/image/sourceLogo';
 import { TarnImage } from '../../common/image/TarnImage';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnTheme } from '../../common/tool/TarnTheme';
@@ -10,7 +11,6 @@ import { legacyCardKey } from '../../model/legacyCardKey';
 import type { SourceData } from '../../model/SourceData';
 import type { SourceInfo } from '../../model/SourceInfo';
 import { pushNamed } from '../../router/navigation';
-import { sourceLogo } from './sourceLogo';
 
 type Props = {
   data: SourceData;

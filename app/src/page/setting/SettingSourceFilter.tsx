@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { sourceLogo } from '../../common/image/sourceLogo';
 import { TarnImage } from '../../common/image/TarnImage';
 import type { TarnPalette } from '../../common/tool/TarnTheme';
 import { TarnToast } from '../../common/tool/TarnToast';
@@ -13,7 +14,6 @@ import type { SettingProvider } from '../../provider/SettingProvider';
 import { useListenable } from '../../provider/useListenable';
 import { pop } from '../../router/navigation';
 import { TarnTitleBar } from '../../set_up/TarnTitleBar';
-import { sourceLogo } from '../main/sourceLogo';
 
 /** Adds or removes one legacy source; the last one left cannot be removed. */
 export function toggleSource(settings: SettingProvider, priority: string, isOn: boolean): void {

@@ -20,7 +20,7 @@ import { queryClient } from '../../state/queryClient';
 import type * as UpdatePage from './TarnUpdate';
 
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn(() => false) }));
-jest.mock('../../router/TarnRouter', () => {
+jest.mock('../../main/TarnRouter', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   const page = jest.requireActual<typeof UpdatePage>('./TarnUpdate');

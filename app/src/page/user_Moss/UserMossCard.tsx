@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { sourceLogo } from '../../common/image/sourceLogo';
 import { TarnImage } from '../../common/image/TarnImage';
 import { ExpandArrow } from '../../common/tool/ExpandArrow';
 import { FadeIn } from '../../common/tool/FadeIn';
@@ -13,7 +14,6 @@ import type { FavData } from '../../model/FavData';
 import type { Medias } from '../../model/Medias';
 import { loadStateOf } from '../../state/loadStateOf';
 import { useFavouriteFolder } from '../../state/queries/favouritesQueries';
-import { sourceLogo } from '../main/sourceLogo';
 
 type Props = { data: FavData };
 

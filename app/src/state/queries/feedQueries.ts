@@ -1,4 +1,10 @@
-import type { InfiniteData, InfiniteQueryObserverOptions, QueryClient } from '@tanstack/react-query';
+import type {
+  InfiniteData,
+  InfiniteQueryObserver,
+  InfiniteQueryObserverOptions,
+  QueryClient,
+  QueryObserver,
+} from '@tanstack/react-query';
 
 import type { CachedFeed } from '../../common/persistence/FeedCache';
 import { CookieMainListModel } from '../../model/CookieMainListModel';
@@ -33,6 +39,21 @@ export type FeedListQuery = InfiniteQueryObserverOptions<
 };
 export type NewestKey = ReturnType<typeof feedQueryKeys.newestIds>;
 export type FeedIds = { cookie_id: string; update_cookie_id?: string };
+/** An observer of either list; its options switch between the queries of one list. */
+export type FeedListObserver = InfiniteQueryObserver<
+  FeedPage,
+  Error,
+  FeedData,
+  readonly unknown[],
+  FeedPageParam
+>;
+export type NewestIdsObserver = QueryObserver<
+  NewestCookieIdModel,
+  Error,
+  NewestCookieIdModel,
+  NewestCookieIdModel,
+  NewestKey
+>;
 type QueryArgs = { pageParam: FeedPageParam; signal: AbortSignal };
 
 /**
@@ -71,6 +92,12 @@ export const feedQueryKeys = {
   search: (combId: string, word: string) => ['feed', 'search', combId, word] as const,
 };
 
+/** Logs what the offline line does not explain: an answer that could not be read, or a throw. */
+export function warnFeedFailure(error: unknown): void {
+  if (!(error instanceof HttpError) || error.kind === 'decode')
+    console.warn('阿栗粮仓 feed: request failed', error);
+}
+
 function pageOf(model: CookieMainListModel, updateId: string | undefined): FeedPage {
   if (model.cookies === undefined) throw new HttpError('decode', 'a feed page without "cookies"');
   return { cookies: model.cookies, next_page_id: model.next_page_id, updateId };
@@ -108,6 +135,21 @@ export function feedPagesQuery(service: FeedService, combId: string, ids: FeedId
       }
     },
   };
+}
+
+/** The rows of a list's pages, in order; absent before its first page. */
+export const feedRows = (data: FeedData | undefined): Cookies[] | undefined =>
+  data?.pages.flatMap((p) => p.cookies);
+/** Where the next page of a list starts; absent once it is complete. */
+export const feedCursor = (data: FeedData | undefined): string | undefined =>
+  data?.pages[data.pages.length - 1]?.next_page_id;
+export const sameFeedIds = (a: Partial<FeedIds> | undefined, b: Partial<FeedIds> | undefined): boolean =>
+  a?.cookie_id === b?.cookie_id && a?.update_cookie_id === b?.update_cookie_id;
+
+/** The first page of a list asked afresh: pages loaded before are dropped, not asked again. */
+export function fetchFirstPage(client: QueryClient, query: FeedListQuery): Promise<FeedData> {
+  client.removeQueries({ queryKey: query.queryKey, exact: true });
+  return client.fetchInfiniteQuery(query);
 }
 
 /** The search results for a word, keyed by the word as typed. */
@@ -177,6 +219,24 @@ export function newestIdsQuery(
     queryKey: feedQueryKeys.newestIds(combId),
     queryFn: ({ signal }: { signal: AbortSignal }) => fetch(combId, signal),
     retry: false,
+  } as const;
+}
+
+/**
+ * The newest ids as the feed tab watches them: asked again after `pause()` (none while it says
+ * false), in the background too, and when the network comes back; focus is the view's business.
+ */
+export function watchedNewestIdsQuery(
+  combId: string,
+  fetch: FeedService['fetchNewestIds'],
+  pause: () => number | false,
+) {
+  return {
+    ...newestIdsQuery(combId, fetch),
+    refetchInterval: pause,
+    refetchIntervalInBackground: true,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: 'always',
   } as const;
 }
 

@@ -12,7 +12,7 @@ import {
   top,
   toPage,
 } from '../domain.js';
-import type { Sql } from '../schema.js';
+import type { Sql, SqlAccess } from '../schema.js';
 import {
   type CookieStoreApi,
   type Cursor,
@@ -29,12 +29,12 @@ import {
   type StoryMembers,
   type UpsertResult,
 } from '../types.js';
-import { inTransaction } from './inTransaction.js';
 import { searchMatch } from './pgSearch.js';
 import { PgStories } from './PgStories.js';
+import { onTransaction, type Queryable } from './queryable.js';
 import { published, visible, visibleAs } from './visibleCookie.js';
 
-type Db = pg.Pool | pg.PoolClient;
+type Db = Queryable;
 
 async function rows<T extends pg.QueryResultRow>(
   db: Db,
@@ -65,9 +65,24 @@ const ingestLock = 7_130_015;
 // one cookie unseen by each other, and a small run waits only for a batch that
 // holds one of its cookies. The published run's row orders the publishes.
 const cookieLocks = 7_130_016;
+// Rows marked replaced by a run between two prunes of what the marks left dead.
+const pruneEvery = 2_000;
 const lockPublished = `SELECT value FROM counters WHERE name = 'published_run' FOR UPDATE`;
 /** Where a published ingest's revision is announced. */
 export const revisionChannel = 'larder_cookie_revision';
+
+/**
+ * A vacuum paced as autovacuum paces itself: a manual one reads as fast as it can,
+ * beside the service's own reads and writes.
+ */
+async function vacuumGently(connection: pg.PoolClient, statement: string): Promise<void> {
+  await connection.query(`SET vacuum_cost_delay = '2ms'`);
+  try {
+    await connection.query(statement);
+  } finally {
+    await connection.query('RESET vacuum_cost_delay');
+  }
+}
 
 type From = Cursor | string;
 
@@ -158,8 +173,14 @@ export class PgCookieStore implements CookieStoreApi {
 
   constructor(
     private readonly _pool: pg.Pool,
+    private readonly _sql: SqlAccess,
     private readonly _datasources: () => Promise<DatasourceRow[]>,
   ) {}
+
+  /** Runs `work` in one transaction (Kysely's, on the shared pool), its statements on `Queryable`. */
+  private _transaction<T>(work: (client: Queryable) => Promise<T>): Promise<T> {
+    return this._sql.write((trx) => work(onTransaction(trx)));
+  }
 
   private async _combination(combId: string): Promise<number[] | undefined> {
     const known = this._members.get(combId);
@@ -501,7 +522,7 @@ export class PgCookieStore implements CookieStoreApi {
   }
 
   private async _stage(
-    client: pg.PoolClient,
+    client: Queryable,
     run: number,
     batch: readonly PreparedCookie[],
     stories: boolean,
@@ -577,21 +598,21 @@ export class PgCookieStore implements CookieStoreApi {
     return { added: batch.length - updated, updated };
   }
 
-  private async _publishedNow(client: pg.PoolClient): Promise<number> {
+  private async _publishedNow(client: Queryable): Promise<number> {
     const [row] = await rows<{ value: number }>(client, 'published-run', `SELECT ${published} AS value`);
     return row?.value ?? 0;
   }
 
   // Clears what unpublished runs left: only called while holding the ingest lock.
   // `run > 0` lets the planner use the partial index on run.
-  private async _clearUnpublished(client: pg.PoolClient): Promise<void> {
+  private async _clearUnpublished(client: Queryable): Promise<void> {
     // Small runs wait meanwhile: none marks a row for the run being cleared.
-    await client.query(lockPublished);
-    await client.query(`DELETE FROM cookies WHERE run > ${published} AND run > 0`);
-    await client.query(
-      `WITH undone AS (DELETE FROM cookie_replaced WHERE run > ${published} RETURNING run, id)
+    await client.query({ text: lockPublished });
+    await client.query({ text: `DELETE FROM cookies WHERE run > ${published} AND run > 0` });
+    await client.query({
+      text: `WITH undone AS (DELETE FROM cookie_replaced WHERE run > ${published} RETURNING run, id)
        UPDATE cookies c SET gone = NULL FROM undone u WHERE c.id = u.id AND c.gone = u.run`,
-    );
+    });
   }
 
   /** Deletes up to `limit` rows replaced by published runs `from` to `upTo`; answers how many marks went. */
@@ -610,7 +631,7 @@ export class PgCookieStore implements CookieStoreApi {
   }
 
   /** Publishes `run` (inside the write lock): readers see it, listeners hear of it. */
-  private async _publish(client: pg.PoolClient, run: number): Promise<number | undefined> {
+  private async _publish(client: Queryable, run: number): Promise<number | undefined> {
     await client.query({
       name: 'publish-run',
       text: `UPDATE counters SET value = $1 WHERE name = 'published_run'`,
@@ -650,49 +671,48 @@ export class PgCookieStore implements CookieStoreApi {
     batch: readonly PreparedCookie[],
     stories: boolean,
   ): Promise<{ added: number; updated: number } | undefined> {
-    const client = await this._pool.connect();
+    let done: { run: number; revision: number | undefined } | undefined;
     try {
-      await client.query('BEGIN');
-      // The published run's row, held to the end: small runs publish one after another.
-      const [locked] = await rows<{ value: number }>(client, 'small-run-lock', lockPublished);
-      const [state] = await rows<{ staged: number | null }>(
-        client,
-        'small-run-state',
-        'SELECT MIN(run) AS staged FROM cookies WHERE run > $1 AND run > 0',
-        [locked?.value ?? 0],
-      );
-      const run = (locked?.value ?? 0) + 1;
-      const staged = state?.staged ?? null;
-      if (staged !== null && staged <= run) {
-        await client.query('ROLLBACK');
-        return undefined;
-      }
-      const counts = await this._stage(client, run, batch, stories);
-      // Asked after _stage took the cookies' locks: a batch that held one has committed.
-      await client.query({
-        name: 'small-run-yield',
-        text: `WITH marked AS (
-                 UPDATE cookies c SET gone = l.run
-                 FROM (SELECT cookie_id, MIN(run) AS run FROM cookies
-                       WHERE cookie_id = ANY($2::text[]) AND run > $1 GROUP BY cookie_id) l
-                 WHERE c.run = $1 AND c.run > 0 AND c.cookie_id = l.cookie_id RETURNING c.gone, c.id)
-               INSERT INTO cookie_replaced (run, id) SELECT gone, id FROM marked ON CONFLICT DO NOTHING`,
-        values: [run, batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]))],
+      const counts = await this._transaction(async (client) => {
+        // The published run's row, held to the end: small runs publish one after another.
+        const [locked] = await rows<{ value: number }>(client, 'small-run-lock', lockPublished);
+        const [state] = await rows<{ staged: number | null }>(
+          client,
+          'small-run-state',
+          'SELECT MIN(run) AS staged FROM cookies WHERE run > $1 AND run > 0',
+          [locked?.value ?? 0],
+        );
+        const run = (locked?.value ?? 0) + 1;
+        const staged = state?.staged ?? null;
+        // Nothing written yet: the transaction ends with nothing to keep.
+        if (staged !== null && staged <= run) return undefined;
+        const counts = await this._stage(client, run, batch, stories);
+        // Asked after _stage took the cookies' locks: a batch that held one has committed.
+        await client.query({
+          name: 'small-run-yield',
+          text: `WITH marked AS (
+                   UPDATE cookies c SET gone = l.run
+                   FROM (SELECT cookie_id, MIN(run) AS run FROM cookies
+                         WHERE cookie_id = ANY($2::text[]) AND run > $1 GROUP BY cookie_id) l
+                   WHERE c.run = $1 AND c.run > 0 AND c.cookie_id = l.cookie_id RETURNING c.gone, c.id)
+                 INSERT INTO cookie_replaced (run, id) SELECT gone, id FROM marked ON CONFLICT DO NOTHING`,
+          values: [run, batch.flatMap((cookie) => (cookie.cookieId === undefined ? [] : [cookie.cookieId]))],
+        });
+        const revision = await this._publish(client, run);
+        // What it replaced is unseen from now on: gone with the same commit (its own only;
+        // a big run purges what it replaced itself).
+        while ((await this._purge(client, run, run, 1000)) === 1000);
+        done = { run, revision };
+        return counts;
       });
-      const revision = await this._publish(client, run);
-      // What it replaced is unseen from now on: gone with the same commit (its own only;
-      // a big run purges what it replaced itself).
-      while ((await this._purge(client, run, run, 1000)) === 1000);
-      await client.query('COMMIT');
-      this._stories.placer.published(run);
-      this._heard(revision);
+      if (done !== undefined) {
+        this._stories.placer.published(done.run);
+        this._heard(done.revision);
+      }
       return counts;
     } catch (error) {
       this._stories.placer.abandoned();
-      await client.query('ROLLBACK').catch(() => undefined);
       throw error;
-    } finally {
-      client.release();
     }
   }
 
@@ -736,7 +756,7 @@ export class PgCookieStore implements CookieStoreApi {
       await lock.query('SELECT pg_advisory_lock($1)', [ingestLock]);
       // Far past the published run: small runs take the numbers between and publish
       // meanwhile, without showing what this one staged.
-      const run = await inTransaction(this._pool, async (client) => {
+      const run = await this._transaction(async (client) => {
         await this._clearUnpublished(client);
         const [current] = await rows<{ value: number }>(
           client,
@@ -747,17 +767,28 @@ export class PgCookieStore implements CookieStoreApi {
       });
       let added = 0;
       let updated = repeats;
+      let marked = 0;
+      let markedAtPrune = 0;
       try {
         for (let start = 0; start < distinct.length; start += batchSize) {
-          const counts = await inTransaction(this._pool, (client) =>
+          const counts = await this._transaction((client) =>
             this._stage(client, run, distinct.slice(start, start + batchSize), options.stories ?? true),
           );
           added += counts.added;
           updated += counts.updated;
+          marked += counts.updated;
+          // Marking a row replaced copies it where its page is full (most are), leaving
+          // the old version dead. A prune without index cleanup (only the pages changed
+          // since, the intervals growing with the run) hands that room to the later
+          // batches' rows instead of the table's end.
+          if (marked - markedAtPrune >= Math.max(pruneEvery, markedAtPrune / 4)) {
+            await vacuumGently(lock, 'VACUUM (INDEX_CLEANUP OFF, SKIP_LOCKED) cookies');
+            markedAtPrune = marked;
+          }
         }
         const touched = [...new Set(distinct.map((cookie) => cookie.datasource.id))];
-        const revision = await inTransaction(this._pool, async (client) => {
-          await client.query(lockPublished);
+        const revision = await this._transaction(async (client) => {
+          await client.query({ text: lockPublished });
           // Small runs published meanwhile took later revisions than this run's rows:
           // the newest row of each datasource it touched takes a new one, so every
           // combination it changed gets a new update id.
@@ -774,11 +805,15 @@ export class PgCookieStore implements CookieStoreApi {
         this._heard(revision);
       } catch (error) {
         this._stories.placer.abandoned();
-        await inTransaction(this._pool, (client) => this._clearUnpublished(client));
+        await this._transaction((client) => this._clearUnpublished(client));
         return refusal(error);
       }
       // The replaced rows go a few at a time, each delete a short one.
-      while ((await this._purge(lock, 0, run, 200)) === 200);
+      let purged = 0;
+      for (let count = 200; count === 200; purged += count) count = await this._purge(lock, 0, run, 200);
+      // Their room (and the marks') is free for the next run's rows, not the table's end;
+      // a plain vacuum blocks no reader or writer.
+      if (purged >= pruneEvery) await vacuumGently(lock, 'VACUUM (ANALYZE, SKIP_LOCKED) cookies, cookie_replaced');
       return { ok: true, added, updated };
     } finally {
       await lock.query('SELECT pg_advisory_unlock($1)', [ingestLock]).catch(() => undefined);

@@ -1,27 +1,29 @@
+import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 
-import type { SqlAccess } from '../schema.js';
+import type { Sql, SqlAccess } from '../schema.js';
 import { type DeviceRow, toDevice } from '../shared/deviceRow.js';
-import { PushTables } from '../shared/PushTables.js';
+import { type PublishedRow, publishedRows, pushOf } from '../shared/publishedRows.js';
+import { PushTables, type Round, roundRows } from '../shared/PushTables.js';
 import { storySent } from '../shared/storySent.js';
 import {
   type ClaimedDevice,
   type DeviceAddress,
-  type DeviceOutcome,
   devicesPerUser,
   type FanOutResult,
   type PreparePush,
   type PushCookie,
-  type PushSettings,
   type PushStore,
 } from '../types.js';
-import { inTransaction } from './inTransaction.js';
 import { revisionChannel } from './PgCookieStore.js';
 
-type Db = pg.Pool | pg.PoolClient;
+async function rows<T>(db: Sql, text: string, values: unknown[] = []): Promise<T[]> {
+  return (await db.executeQuery(CompiledQuery.raw(text, values) as CompiledQuery<T>)).rows;
+}
 
-async function rows<T extends pg.QueryResultRow>(db: Db, text: string, values: unknown[] = []): Promise<T[]> {
-  return (await db.query<T>(text, values)).rows;
+/** Runs a statement; answers how many rows it wrote. */
+async function run(db: Sql, text: string, values: unknown[] = []): Promise<number> {
+  return Number((await db.executeQuery(CompiledQuery.raw(text, values))).numAffectedRows ?? 0);
 }
 
 /**
@@ -33,7 +35,6 @@ export class PgPushStore extends PushTables implements PushStore {
 
   constructor(
     sql: SqlAccess,
-    private readonly _pool: pg.Pool,
     private readonly _url: string,
   ) {
     super(sql);
@@ -61,23 +62,25 @@ export class PgPushStore extends PushTables implements PushStore {
     const key = address.kind === 'web' ? address.endpoint : address.token;
     const p256dh = address.kind === 'web' ? address.p256dh : null;
     const auth = address.kind === 'web' ? address.auth : null;
-    await inTransaction(this._pool, async (client) => {
+    await this._sql.write(async (trx) => {
       // One registration of a user at a time, so the cap holds.
-      await client.query('SELECT 1 FROM users WHERE mob_id = $1 FOR UPDATE', [mobId]);
+      await run(trx, 'SELECT 1 FROM users WHERE mob_id = $1 FOR UPDATE', [mobId]);
       const [previous] = await rows<{ id: number; mob_id: string }>(
-        client,
+        trx,
         'SELECT id, mob_id FROM push_devices WHERE address = $1 FOR UPDATE',
         [key],
       );
       // Rows waiting for the previous owner are not the new owner's.
       if (previous !== undefined && previous.mob_id !== mobId)
-        await client.query('DELETE FROM push_deliveries WHERE device_id = $1 AND state = 0', [previous.id]);
-      await client.query(
+        await run(trx, 'DELETE FROM push_deliveries WHERE device_id = $1 AND state = 0', [previous.id]);
+      await run(
+        trx,
         `INSERT INTO push_devices (mob_id, kind, address, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)
          ON CONFLICT (address) DO UPDATE SET mob_id = EXCLUDED.mob_id, p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth`,
         [mobId, address.kind, key, p256dh, auth, now],
       );
-      await client.query(
+      await run(
+        trx,
         `DELETE FROM push_devices WHERE mob_id = $1 AND id NOT IN (
            SELECT id FROM push_devices WHERE mob_id = $1 ORDER BY id DESC LIMIT $2)`,
         [mobId, devicesPerUser],
@@ -85,89 +88,36 @@ export class PgPushStore extends PushTables implements PushStore {
     });
   }
 
-  async saveSettings(
-    mobId: string,
-    settings: PushSettings,
-    now: number,
-  ): Promise<{ ok: true } | { ok: false; unknown: string[] }> {
-    const muted = [...new Set(settings.muted)];
-    const found = await rows<{ id: number; unique_id: string }>(
-      this._pool,
-      'SELECT id, unique_id FROM datasources WHERE unique_id = ANY($1::text[])',
-      [muted],
-    );
-    const known = new Set(found.map((row) => row.unique_id));
-    const unknown = muted.filter((uniqueId) => !known.has(uniqueId));
-    if (unknown.length > 0) return { ok: false, unknown };
-    await inTransaction(this._pool, async (client) => {
-      await client.query(
-        `INSERT INTO push_settings (mob_id, enabled, quiet_from, quiet_to) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (mob_id) DO UPDATE SET enabled = EXCLUDED.enabled,
-           quiet_from = EXCLUDED.quiet_from, quiet_to = EXCLUDED.quiet_to`,
-        [mobId, settings.enabled, settings.quiet?.from ?? null, settings.quiet?.to ?? null],
-      );
-      await client.query('DELETE FROM push_mutes WHERE mob_id = $1', [mobId]);
-      await client.query('INSERT INTO push_mutes (mob_id, datasource_id) SELECT $1, unnest($2::int[])', [
-        mobId,
-        found.map((row) => row.id),
-      ]);
-      // What was held under the old settings is planned again by the new ones.
-      await client.query(
-        `UPDATE push_deliveries SET due_at = $1 WHERE state = 0 AND due_at > $1 AND attempts = 0
-           AND device_id IN (SELECT id FROM push_devices WHERE mob_id = $2)`,
-        [now, mobId],
-      );
-    });
-    return { ok: true };
-  }
-
   async fanOut(now: number, since: number, prepare: PreparePush): Promise<FanOutResult> {
     // A read first: the lock is taken only when there is a publish to fan out.
     const seen = await this.runs();
     if (seen.published <= seen.fannedOut) return { cookies: 0, rows: 0 };
-    return inTransaction(this._pool, async (client) => {
+    return this._sql.write(async (trx) => {
       // The fan-out row's lock: one process fans a run out, the others find it done.
-      await client.query(
+      await run(
+        trx,
         `INSERT INTO push_state (name, num) VALUES ('fanout_run', 0) ON CONFLICT (name) DO NOTHING`,
       );
       const [state] = await rows<{ num: number }>(
-        client,
+        trx,
         `SELECT num FROM push_state WHERE name = 'fanout_run' FOR UPDATE`,
       );
       const [counter] = await rows<{ value: number }>(
-        client,
+        trx,
         `SELECT value FROM counters WHERE name = 'published_run'`,
       );
       const fannedOut = state?.num ?? 0;
       const published = counter?.value ?? 0;
       if (published <= fannedOut) return { cookies: 0, rows: 0 };
-      // Rows as they stood when `published` was published (a row replaced later still
-      // counts: its replacement comes next time).
-      const found = await rows<{
-        wire: string;
-        sort_time: number;
-        datasource_id: number;
-        nickname: string;
-        cookie_key: string | null;
-        story_id: string | null;
-      }>(
-        client,
-        `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname, c.cookie_key, c.story_id
-         FROM cookies c JOIN datasources d ON d.id = c.datasource_id
-         WHERE c.run > $1 AND c.run <= $2 AND (c.gone IS NULL OR c.gone > $2) AND c.sort_time >= $3
-         ORDER BY c.sort_time, c.id`,
-        [fannedOut, published, since],
-      );
+      const found = await rows<PublishedRow>(trx, publishedRows('$1', '$2', '$3'), [
+        fannedOut,
+        published,
+        since,
+      ]);
       const prepared = new Map<string, PushCookie>();
       const storyOf = new Map<string, string | null>();
       for (const row of found) {
-        if (row.cookie_key === null) continue;
-        const cookie = prepare(
-          row.wire,
-          { id: row.datasource_id, nickname: row.nickname },
-          row.sort_time,
-          row.cookie_key,
-        );
+        const cookie = pushOf(row, prepare);
         if (cookie !== undefined && !prepared.has(cookie.key)) {
           prepared.set(cookie.key, cookie);
           storyOf.set(cookie.key, row.story_id);
@@ -176,7 +126,7 @@ export class PgPushStore extends PushTables implements PushStore {
       const cookies = [...prepared.values()];
       // A cookie seen before (a re-fetch, an update) was fanned out then.
       const made = await rows<{ key: string; datasource_id: number }>(
-        client,
+        trx,
         `INSERT INTO push_cookies (key, datasource_id, time, title, body, published_at, story_id)
          SELECT t.key, t.datasource_id, t.time, t.title, t.body, $6, t.story_id
          FROM unnest($1::text[], $2::int[], $3::bigint[], $4::text[], $5::text[], $7::text[])
@@ -206,7 +156,8 @@ export class PgPushStore extends PushTables implements PushStore {
       }
       let count = 0;
       for (const part of [first, ...copies.map((row) => [row])]) {
-        const inserted = await client.query(
+        const inserted = await run(
+          trx,
           `INSERT INTO push_deliveries (device_id, cookie_key, due_at)
            SELECT dv.id, t.key, $3 FROM unnest($1::text[], $2::int[], $4::text[]) AS t(key, datasource_id, story_id)
            JOIN user_datasources ud ON ud.datasource_id = t.datasource_id
@@ -223,16 +174,16 @@ export class PgPushStore extends PushTables implements PushStore {
             part.map((row) => storyOf.get(row.key) ?? null),
           ],
         );
-        count += inserted.rowCount ?? 0;
+        count += inserted;
       }
-      await client.query(`UPDATE push_state SET num = $1 WHERE name = 'fanout_run'`, [published]);
+      await run(trx, `UPDATE push_state SET num = $1 WHERE name = 'fanout_run'`, [published]);
       return { cookies: made.length, rows: count };
     });
   }
 
   async claim(now: number, limit: number, leaseMs: number, claimer: string): Promise<ClaimedDevice[]> {
     const leased = await rows<DeviceRow>(
-      this._pool,
+      this._db,
       `WITH due AS (
          SELECT device_id FROM push_deliveries WHERE state = 0 AND due_at <= $1
          GROUP BY device_id ORDER BY MIN(due_at), device_id LIMIT $2 * 4
@@ -247,7 +198,8 @@ export class PgPushStore extends PushTables implements PushStore {
     if (leased.length === 0) return [];
     // Rows whose cookie or datasource is gone are dropped here: left waiting, they
     // would be claimed again and again with nothing to send.
-    await this._pool.query(
+    await run(
+      this._db,
       `DELETE FROM push_deliveries r WHERE r.device_id = ANY($1::bigint[]) AND r.state = 0
          AND NOT EXISTS (SELECT 1 FROM push_cookies c JOIN datasources d ON d.id = c.datasource_id
                          WHERE c.key = r.cookie_key)`,
@@ -263,7 +215,7 @@ export class PgPushStore extends PushTables implements PushStore {
       attempts: number;
       time: number;
     }>(
-      this._pool,
+      this._db,
       `SELECT r.device_id, r.cookie_key, d.unique_id, c.title, c.body, r.fold, r.attempts, c.time
        FROM push_deliveries r JOIN push_cookies c ON c.key = r.cookie_key
        JOIN datasources d ON d.id = c.datasource_id
@@ -274,72 +226,59 @@ export class PgPushStore extends PushTables implements PushStore {
     const withDue = new Set(due.map((delivery) => delivery.device_id));
     const idle = leased.filter((row) => !withDue.has(row.id));
     if (idle.length > 0)
-      await this._pool.query(
+      await run(
+        this._db,
         'UPDATE push_devices SET lease_until = 0, leased_by = NULL WHERE id = ANY($1::bigint[]) AND leased_by = $2',
         [idle.map((row) => row.id), claimer],
       );
     const settings = await this._settingsOf([...new Set(leased.map((row) => row.mob_id))]);
-    return leased.filter((row) => withDue.has(row.id)).map((row) => ({
-      device: toDevice(row),
-      settings: settings.get(row.mob_id)!,
-      windowStart: row.window_start,
-      windowCount: row.window_count,
-      due: due
-        .filter((delivery) => delivery.device_id === row.id)
-        .map((delivery) => ({
-          key: delivery.cookie_key,
-          datasourceUniqueId: delivery.unique_id,
-          title: delivery.title,
-          body: delivery.body,
-          fold: delivery.fold,
-          attempts: delivery.attempts,
-          time: delivery.time,
-        })),
-    }));
+    return leased
+      .filter((row) => withDue.has(row.id))
+      .map((row) => ({
+        device: toDevice(row),
+        settings: settings.get(row.mob_id)!,
+        windowStart: row.window_start,
+        windowCount: row.window_count,
+        due: due
+          .filter((delivery) => delivery.device_id === row.id)
+          .map((delivery) => ({
+            key: delivery.cookie_key,
+            datasourceUniqueId: delivery.unique_id,
+            title: delivery.title,
+            body: delivery.body,
+            fold: delivery.fold,
+            attempts: delivery.attempts,
+            time: delivery.time,
+          })),
+      }));
   }
 
-  async finish(
-    outcomes: readonly DeviceOutcome[],
-    now: number,
-    claimer: string,
-    ticketCheckAt: number,
-  ): Promise<void> {
-    if (outcomes.length === 0) return;
-    await inTransaction(this._pool, async (client) => {
+  protected async _finish({ outcomes, now, claimer, ticketCheckAt }: Round): Promise<void> {
+    await this._sql.write(async (trx) => {
       const held = new Set(
         (
           await rows<{ id: number }>(
-            client,
+            trx,
             'SELECT id FROM push_devices WHERE id = ANY($1::bigint[]) AND leased_by = $2 FOR UPDATE',
             [outcomes.map((outcome) => outcome.deviceId), claimer],
           )
         ).map((row) => row.id),
       );
-      const mine = outcomes.filter((outcome) => held.has(outcome.deviceId));
-      const gone = mine.filter((outcome) => outcome.gone);
-      const kept = mine.filter((outcome) => !outcome.gone);
-      if (gone.length > 0)
-        await client.query('DELETE FROM push_devices WHERE id = ANY($1::bigint[])', [
-          gone.map((outcome) => outcome.deviceId),
-        ]);
-      const done = kept.flatMap((outcome) => [
-        ...outcome.sent.map((key) => ({ device: outcome.deviceId, key, state: 1 })),
-        ...outcome.dropped.map((key) => ({ device: outcome.deviceId, key, state: 2 })),
-      ]);
+      const { gone, done, later, holding, tickets, released } = roundRows(
+        outcomes.filter((outcome) => held.has(outcome.deviceId)),
+      );
+      if (gone.length > 0) await run(trx, 'DELETE FROM push_devices WHERE id = ANY($1::bigint[])', [gone]);
       if (done.length > 0)
-        await client.query(
+        await run(
+          trx,
           `UPDATE push_deliveries r SET state = t.state, done_at = $4
            FROM unnest($1::bigint[], $2::text[], $3::smallint[]) AS t(device_id, key, state)
            WHERE r.device_id = t.device_id AND r.cookie_key = t.key AND r.state = 0`,
           [done.map((row) => row.device), done.map((row) => row.key), done.map((row) => row.state), now],
         );
-      const later = kept.flatMap((outcome) =>
-        outcome.later.flatMap((entry) =>
-          entry.keys.map((key) => ({ device: outcome.deviceId, key, ...entry })),
-        ),
-      );
       if (later.length > 0)
-        await client.query(
+        await run(
+          trx,
           `UPDATE push_deliveries r SET due_at = t.due_at, fold = t.fold, attempts = r.attempts + t.attempt
            FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::boolean[], $5::int[])
              AS t(device_id, key, due_at, fold, attempt)
@@ -352,34 +291,33 @@ export class PgPushStore extends PushTables implements PushStore {
             later.map((row) => (row.attempt ? 1 : 0)),
           ],
         );
-      const holding = kept.filter((outcome) => outcome.holdUntil !== undefined);
       if (holding.length > 0)
-        await client.query(
+        await run(
+          trx,
           `UPDATE push_deliveries r SET due_at = t.until, fold = true
            FROM unnest($1::bigint[], $2::bigint[]) AS t(device_id, until)
            WHERE r.device_id = t.device_id AND r.state = 0 AND r.due_at < t.until`,
-          [holding.map((outcome) => outcome.deviceId), holding.map((outcome) => outcome.holdUntil)],
+          [holding.map((row) => row.device), holding.map((row) => row.until)],
         );
-      const tickets = kept.flatMap((outcome) =>
-        outcome.tickets.map((id) => ({ id, device: outcome.deviceId })),
-      );
       if (tickets.length > 0)
-        await client.query(
+        await run(
+          trx,
           `INSERT INTO push_tickets (id, device_id, check_at, sent_at)
            SELECT t.id, t.device_id, $3, $4 FROM unnest($1::text[], $2::bigint[]) AS t(id, device_id)
            ON CONFLICT (id) DO NOTHING`,
           [tickets.map((row) => row.id), tickets.map((row) => row.device), ticketCheckAt, now],
         );
-      if (kept.length > 0)
-        await client.query(
+      if (released.length > 0)
+        await run(
+          trx,
           `UPDATE push_devices d SET lease_until = 0, leased_by = NULL,
              window_start = t.window_start, window_count = t.window_count
            FROM unnest($1::bigint[], $2::bigint[], $3::int[]) AS t(id, window_start, window_count)
            WHERE d.id = t.id`,
           [
-            kept.map((outcome) => outcome.deviceId),
-            kept.map((outcome) => outcome.windowStart),
-            kept.map((outcome) => outcome.windowCount),
+            released.map((row) => row.device),
+            released.map((row) => row.windowStart),
+            released.map((row) => row.windowCount),
           ],
         );
     });

@@ -50,13 +50,13 @@ export class PgStore implements Store {
         }),
       seedCookies: (trx, prepared) => this.cookies.seed(trx, prepared),
     };
-    this.cookies = new PgCookieStore(pool, () => allDatasources(kysely));
+    this.cookies = new PgCookieStore(pool, this.sql, () => allDatasources(kysely));
     this.users = new UserStore(this.sql);
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
     this.rates = new RateStore(this.sql);
-    this.collect = new PgCollectStore(pool);
-    this.push = new PgPushStore(this.sql, pool, databaseUrl);
+    this.collect = new PgCollectStore(this.sql);
+    this.push = new PgPushStore(this.sql, databaseUrl);
   }
 
   /**

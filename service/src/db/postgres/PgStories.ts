@@ -1,12 +1,12 @@
 // Stories on PostgreSQL: placing a batch's cookies inside the transaction that
 // stages it, and the reads the answers need.
-import type pg from 'pg';
 
 import { type StoredStoryRow, StoryPlacer } from '../../story/StoryPlacer.js';
 import type { PageRow, StoryBadge, StoryMembers } from '../types.js';
 import { storyMemberLimit } from '../types.js';
+import type { Queryable } from './queryable.js';
 
-type Db = pg.Pool | pg.PoolClient;
+type Db = Queryable;
 
 export interface StoryCookie {
   cookieId: string;
@@ -22,7 +22,7 @@ export class PgStories {
   constructor(private readonly _visible: string) {}
 
   /** The stories of a batch about to be staged, on its transaction: writes the merges it makes. */
-  async place(client: pg.PoolClient, publishedRun: number, batch: readonly StoryCookie[]): Promise<string[]> {
+  async place(client: Queryable, publishedRun: number, batch: readonly StoryCookie[]): Promise<string[]> {
     this.placer.begin(publishedRun);
     for (const [from, to] of this.placer.missing(batch.map((cookie) => cookie.sortTime))) {
       const found = await client.query<StoredStoryRow>({

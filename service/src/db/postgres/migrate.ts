@@ -3,10 +3,9 @@ import type { PoolClient } from 'pg';
 import {
   countTable,
   createStepsTable,
-  migrations,
+  legacyRunsStep,
+  migrationPlan,
   namesOfCount,
-  pendingAfter,
-  stepSql,
   stepsTable,
 } from '../migrations.js';
 
@@ -32,23 +31,7 @@ const legacySteps: readonly string[] = [
   CREATE INDEX cookies_search ON cookies USING gin (search);
   CREATE TABLE ingest_runs (id BIGSERIAL PRIMARY KEY, heartbeat BIGINT NOT NULL);
   `,
-  `
-  DROP INDEX cookies_cookie_id;
-  DROP INDEX cookies_staged;
-  DROP INDEX cookies_order;
-  DROP INDEX cookies_datasource_rev;
-  DELETE FROM cookies WHERE staged IS NOT NULL;
-  ALTER TABLE cookies DROP COLUMN staged;
-  ALTER TABLE cookies ADD COLUMN run BIGINT NOT NULL DEFAULT 0;
-  ALTER TABLE cookies ADD COLUMN gone BIGINT;
-  CREATE UNIQUE INDEX cookies_cookie_id ON cookies(cookie_id, run);
-  CREATE INDEX cookies_order ON cookies(sort_time, id, datasource_id, run, gone);
-  CREATE INDEX cookies_datasource_rev ON cookies(datasource_id, rev, run, gone);
-  CREATE INDEX cookies_run ON cookies(run) WHERE run > 0;
-  CREATE INDEX cookies_gone ON cookies(gone) WHERE gone IS NOT NULL;
-  DELETE FROM ingest_runs;
-  INSERT INTO counters (name, value) VALUES ('published_run', 0) ON CONFLICT (name) DO NOTHING;
-  `,
+  legacyRunsStep('postgres'),
 ];
 const legacyBaseline = legacySteps.length + 1;
 
@@ -90,21 +73,18 @@ export async function migrate(client: PoolClient): Promise<void> {
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [setupLock]);
     const recorded = await recordedSteps(client);
-    const pending = pendingAfter(recorded);
-    if (pending.length > 0 || !(await tableExists(client, stepsTable))) {
+    const plan = migrationPlan('postgres', recorded);
+    if (plan.pending.length > 0 || !(await tableExists(client, stepsTable))) {
       await client.query(createStepsTable);
-      for (const [index, name] of recorded.entries()) {
+      for (const row of plan.had) {
         await client.query(
           `INSERT INTO ${stepsTable} (position, name) VALUES ($1, $2) ON CONFLICT (position) DO NOTHING`,
-          [index + 1, name],
+          [row.position, row.name],
         );
       }
-      for (const step of pending) {
-        await client.query(stepSql('postgres', step));
-        await client.query(`INSERT INTO ${stepsTable} (position, name) VALUES ($1, $2)`, [
-          migrations.indexOf(step) + 1,
-          step.name,
-        ]);
+      for (const step of plan.pending) {
+        await client.query(step.sql);
+        await client.query(`INSERT INTO ${stepsTable} (position, name) VALUES ($1, $2)`, [step.position, step.name]);
       }
       await client.query(`DROP TABLE IF EXISTS ${countTable}`);
     }

@@ -1,8 +1,53 @@
 import { sql } from 'kysely';
 
 import type { Sql, SqlAccess } from '../schema.js';
-import type { Device, PushServiceRef, PushSettings, PushStore, VapidKeys } from '../types.js';
+import type { Device, DeviceOutcome, PushServiceRef, PushSettings, PushStore, VapidKeys } from '../types.js';
 import { toDevice } from './deviceRow.js';
+
+/** A round's outcomes for the devices its claimer still holds, as the rows they write. */
+export interface RoundRows {
+  /** Devices the push service says are gone: deleted with their rows. */
+  gone: number[];
+  /** Rows sent (state 1) or not to be sent (state 2). */
+  done: { device: number; key: string; state: 1 | 2 }[];
+  later: { device: number; key: string; dueAt: number; fold: boolean; attempt: boolean }[];
+  holding: { device: number; until: number }[];
+  tickets: { device: number; id: string }[];
+  /** The devices let go, with their windows. */
+  released: { device: number; windowStart: number; windowCount: number }[];
+}
+
+/** Only outcomes of devices the claimer still holds are given: the others were taken over. */
+export function roundRows(outcomes: readonly DeviceOutcome[]): RoundRows {
+  const kept = outcomes.filter((outcome) => !outcome.gone);
+  return {
+    gone: outcomes.filter((outcome) => outcome.gone).map((outcome) => outcome.deviceId),
+    done: kept.flatMap((outcome) => [
+      ...outcome.sent.map((key) => ({ device: outcome.deviceId, key, state: 1 as const })),
+      ...outcome.dropped.map((key) => ({ device: outcome.deviceId, key, state: 2 as const })),
+    ]),
+    later: kept.flatMap((outcome) =>
+      outcome.later.flatMap(({ keys, ...entry }) => keys.map((key) => ({ device: outcome.deviceId, key, ...entry }))),
+    ),
+    holding: kept.flatMap((outcome) =>
+      outcome.holdUntil === undefined ? [] : [{ device: outcome.deviceId, until: outcome.holdUntil }],
+    ),
+    tickets: kept.flatMap((outcome) => outcome.tickets.map((id) => ({ device: outcome.deviceId, id }))),
+    released: kept.map((outcome) => ({
+      device: outcome.deviceId,
+      windowStart: outcome.windowStart,
+      windowCount: outcome.windowCount,
+    })),
+  };
+}
+
+/** A round's outcomes, with when and by whom they were made. */
+export interface Round {
+  outcomes: readonly DeviceOutcome[];
+  now: number;
+  claimer: string;
+  ticketCheckAt: number;
+}
 
 const deviceColumns = ['id', 'mob_id', 'kind', 'address', 'p256dh', 'auth', 'window_start', 'window_count'] as const;
 
@@ -19,6 +64,7 @@ export abstract class PushTables
       | 'devices'
       | 'deleteDevice'
       | 'settings'
+      | 'saveSettings'
       | 'runs'
       | 'leaseHolders'
       | 'releaseLeases'
@@ -28,12 +74,26 @@ export abstract class PushTables
       | 'retryNow'
       | 'prune'
       | 'countWaiting'
+      | 'finish'
     >
 {
   protected readonly _db: Sql;
 
   constructor(protected readonly _sql: SqlAccess) {
     this._db = _sql.db;
+  }
+
+  /** Applies a round's outcomes in one write transaction, each dialect its own way. */
+  protected abstract _finish(round: Round): Promise<void>;
+
+  async finish(
+    outcomes: readonly DeviceOutcome[],
+    now: number,
+    claimer: string,
+    ticketCheckAt: number,
+  ): Promise<void> {
+    if (outcomes.length === 0) return;
+    await this._finish({ outcomes, now, claimer, ticketCheckAt });
   }
 
   async vapidKeys(make: () => VapidKeys): Promise<VapidKeys> {
@@ -108,6 +168,56 @@ export abstract class PushTables
 
   async settings(mobId: string): Promise<PushSettings> {
     return (await this._settingsOf([mobId])).get(mobId)!;
+  }
+
+  async saveSettings(
+    mobId: string,
+    settings: PushSettings,
+    now: number,
+  ): Promise<{ ok: true } | { ok: false; unknown: string[] }> {
+    const muted = [...new Set(settings.muted)];
+    const found =
+      muted.length === 0
+        ? []
+        : await this._db.selectFrom('datasources').select(['id', 'unique_id']).where('unique_id', 'in', muted).execute();
+    const known = new Set(found.map((row) => row.unique_id));
+    const unknown = muted.filter((uniqueId) => !known.has(uniqueId));
+    if (unknown.length > 0) return { ok: false, unknown };
+    await this._sql.write(async (trx) => {
+      await trx
+        .insertInto('push_settings')
+        // 0/1 binds on both dialects (PostgreSQL reads it into its boolean).
+        .values({
+          mob_id: mobId,
+          enabled: settings.enabled ? 1 : 0,
+          quiet_from: settings.quiet?.from ?? null,
+          quiet_to: settings.quiet?.to ?? null,
+        })
+        .onConflict((conflict) =>
+          conflict.column('mob_id').doUpdateSet((eb) => ({
+            enabled: eb.ref('excluded.enabled'),
+            quiet_from: eb.ref('excluded.quiet_from'),
+            quiet_to: eb.ref('excluded.quiet_to'),
+          })),
+        )
+        .execute();
+      await trx.deleteFrom('push_mutes').where('mob_id', '=', mobId).execute();
+      if (found.length > 0)
+        await trx
+          .insertInto('push_mutes')
+          .values(found.map((row) => ({ mob_id: mobId, datasource_id: row.id })))
+          .execute();
+      // What was held under the old settings is planned again by the new ones.
+      await trx
+        .updateTable('push_deliveries')
+        .set({ due_at: now })
+        .where('state', '=', 0)
+        .where('due_at', '>', now)
+        .where('attempts', '=', 0)
+        .where('device_id', 'in', (eb) => eb.selectFrom('push_devices').select('id').where('mob_id', '=', mobId))
+        .execute();
+    });
+    return { ok: true };
   }
 
   async runs(): Promise<{ fannedOut: number; published: number }> {

@@ -2,17 +2,16 @@ import type Database from 'better-sqlite3';
 
 import type { SqlAccess } from '../schema.js';
 import { deviceColumns, type DeviceRow, toDevice } from '../shared/deviceRow.js';
-import { PushTables } from '../shared/PushTables.js';
+import { type PublishedRow, publishedRows, pushOf } from '../shared/publishedRows.js';
+import { PushTables, type Round, roundRows } from '../shared/PushTables.js';
 import { storySent } from '../shared/storySent.js';
 import {
   type ClaimedDevice,
   type DeviceAddress,
-  type DeviceOutcome,
   devicesPerUser,
   type FanOutResult,
   type PendingDelivery,
   type PreparePush,
-  type PushSettings,
   type PushStore,
 } from '../types.js';
 import { whenUnlocked } from './whenUnlocked.js';
@@ -58,29 +57,6 @@ export class SqlitePushStore extends PushTables implements PushStore {
     });
   }
 
-  async saveSettings(
-    mobId: string,
-    settings: PushSettings,
-    now: number,
-  ): Promise<{ ok: true } | { ok: false; unknown: string[] }> {
-    const muted = [...new Set(settings.muted)];
-    const ids = muted.map((uniqueId) => this._s.datasourceId.get(uniqueId)?.id);
-    const unknown = muted.filter((_, index) => ids[index] === undefined);
-    if (unknown.length > 0) return { ok: false, unknown };
-    await this._write(() => {
-      this._s.saveSettings.run(
-        mobId,
-        settings.enabled ? 1 : 0,
-        settings.quiet?.from ?? null,
-        settings.quiet?.to ?? null,
-      );
-      this._s.clearMutes.run(mobId);
-      for (const id of ids) this._s.insertMute.run(mobId, id!);
-      this._s.replan.run(now, now, mobId);
-    });
-    return { ok: true };
-  }
-
   async fanOut(now: number, since: number, prepare: PreparePush): Promise<FanOutResult> {
     const seen = this._s.runs.get()!;
     if (seen.published <= seen.fannedOut) return { cookies: 0, rows: 0 };
@@ -90,13 +66,7 @@ export class SqlitePushStore extends PushTables implements PushStore {
       let cookies = 0;
       let rows = 0;
       for (const row of this._s.published.all({ from: fannedOut, to: published, since })) {
-        if (row.cookie_key === null) continue;
-        const cookie = prepare(
-          row.wire,
-          { id: row.datasource_id, nickname: row.nickname },
-          row.sort_time,
-          row.cookie_key,
-        );
+        const cookie = pushOf(row, prepare);
         if (cookie === undefined) continue;
         const made = this._s.insertCookie.run(
           cookie.key,
@@ -170,31 +140,17 @@ export class SqlitePushStore extends PushTables implements PushStore {
     });
   }
 
-  async finish(
-    outcomes: readonly DeviceOutcome[],
-    now: number,
-    claimer: string,
-    ticketCheckAt: number,
-  ): Promise<void> {
+  protected async _finish({ outcomes, now, claimer, ticketCheckAt }: Round): Promise<void> {
     await this._write(() => {
-      for (const outcome of outcomes) {
-        if (this._s.leasedBy.get(outcome.deviceId)?.leased_by !== claimer) continue;
-        if (outcome.gone) {
-          this._s.deleteDevice.run(outcome.deviceId);
-          continue;
-        }
-        for (const key of outcome.sent) this._s.done.run(1, now, outcome.deviceId, key);
-        for (const key of outcome.dropped) this._s.done.run(2, now, outcome.deviceId, key);
-        for (const later of outcome.later) {
-          for (const key of later.keys)
-            this._s.later.run(later.dueAt, later.fold ? 1 : 0, later.attempt ? 1 : 0, outcome.deviceId, key);
-        }
-        if (outcome.holdUntil !== undefined)
-          this._s.hold.run(outcome.holdUntil, outcome.deviceId, outcome.holdUntil);
-        for (const ticket of outcome.tickets)
-          this._s.insertTicket.run(ticket, outcome.deviceId, ticketCheckAt, now);
-        this._s.release.run(outcome.windowStart, outcome.windowCount, outcome.deviceId);
-      }
+      const { gone, done, later, holding, tickets, released } = roundRows(
+        outcomes.filter((outcome) => this._s.leasedBy.get(outcome.deviceId)?.leased_by === claimer),
+      );
+      for (const device of gone) this._s.deleteDevice.run(device);
+      for (const row of done) this._s.done.run(row.state, now, row.device, row.key);
+      for (const row of later) this._s.later.run(row.dueAt, row.fold ? 1 : 0, row.attempt ? 1 : 0, row.device, row.key);
+      for (const row of holding) this._s.hold.run(row.until, row.device, row.until);
+      for (const row of tickets) this._s.insertTicket.run(row.id, row.device, ticketCheckAt, now);
+      for (const row of released) this._s.release.run(row.windowStart, row.windowCount, row.device);
     });
   }
 
@@ -225,39 +181,12 @@ function statements(db: Database.Database) {
     ),
     deleteDevice: db.prepare<[number]>('DELETE FROM push_devices WHERE id = ?'),
     device: db.prepare<[number], DeviceRow>(`SELECT ${deviceColumns} FROM push_devices WHERE id = ?`),
-    datasourceId: db.prepare<[string], { id: number }>('SELECT id FROM datasources WHERE unique_id = ?'),
-    saveSettings: db.prepare<[string, number, number | null, number | null]>(
-      `INSERT INTO push_settings (mob_id, enabled, quiet_from, quiet_to) VALUES (?, ?, ?, ?)
-       ON CONFLICT (mob_id) DO UPDATE SET enabled = excluded.enabled,
-         quiet_from = excluded.quiet_from, quiet_to = excluded.quiet_to`,
-    ),
-    replan: db.prepare<[number, number, string]>(
-      `UPDATE push_deliveries SET due_at = ? WHERE state = 0 AND due_at > ? AND attempts = 0
-         AND device_id IN (SELECT id FROM push_devices WHERE mob_id = ?)`,
-    ),
-    clearMutes: db.prepare<[string]>('DELETE FROM push_mutes WHERE mob_id = ?'),
-    insertMute: db.prepare<[string, number]>('INSERT INTO push_mutes (mob_id, datasource_id) VALUES (?, ?)'),
     runs: db.prepare<[], { fannedOut: number; published: number }>(
       `SELECT COALESCE((SELECT num FROM push_state WHERE name = 'fanout_run'), 0) AS fannedOut,
               COALESCE((SELECT value FROM counters WHERE name = 'published_run'), 0) AS published`,
     ),
-    // Rows of the runs after the fanned-out one, as they stood when `published` was
-    // published (a row replaced later still counts: its replacement comes next time).
-    published: db.prepare<
-      [{ from: number; to: number; since: number }],
-      {
-        wire: string;
-        sort_time: number;
-        datasource_id: number;
-        nickname: string;
-        cookie_key: string | null;
-        story_id: string | null;
-      }
-    >(
-      `SELECT c.wire, c.sort_time, c.datasource_id, d.nickname, c.cookie_key, c.story_id
-       FROM cookies c JOIN datasources d ON d.id = c.datasource_id
-       WHERE c.run > @from AND c.run <= @to AND (c.gone IS NULL OR c.gone > @to) AND c.sort_time >= @since
-       ORDER BY c.sort_time, c.id`,
+    published: db.prepare<[{ from: number; to: number; since: number }], PublishedRow>(
+      publishedRows('@from', '@to', '@since'),
     ),
     insertCookie: db.prepare<[string, number, number, string, string, number, string | null]>(
       `INSERT INTO push_cookies (key, datasource_id, time, title, body, published_at, story_id)

@@ -82,7 +82,7 @@ export class SqliteStore implements Store {
     this.datasources = new DatasourceStore(kysely);
     this.content = new ContentStore(kysely);
     this.rates = new RateStore(this.sql);
-    this.collect = new SqliteCollectStore(db, (work) => kysely.connection().execute(async () => work()));
+    this.collect = new SqliteCollectStore(this.sql);
     this.push = new SqlitePushStore(this.sql, db, (work) => kysely.connection().execute(async () => work()));
     this._ping = db.prepare('SELECT 1 AS one');
   }

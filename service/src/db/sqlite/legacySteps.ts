@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { indexTokens } from '../../search/grams.js';
+import { legacyRunsStep } from '../migrations.js';
 
 /** Fills the search index of every stored cookie (after the index table changed). */
 function indexAllCookies(db: Database.Database): void {
@@ -47,22 +48,7 @@ export const legacySteps: readonly Step[] = [
   `,
   indexAllCookies,
   // Rows carry the run that wrote them and the run that replaced them.
-  `
-  DROP INDEX cookies_cookie_id;
-  DROP INDEX cookies_staged;
-  DROP INDEX cookies_order;
-  DROP INDEX cookies_datasource_rev;
-  DELETE FROM cookie_search WHERE rowid IN (SELECT id FROM cookies WHERE staged IS NOT NULL);
-  DELETE FROM cookies WHERE staged IS NOT NULL;
-  ALTER TABLE cookies DROP COLUMN staged;
-  ALTER TABLE cookies ADD COLUMN run INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE cookies ADD COLUMN gone INTEGER;
-  CREATE UNIQUE INDEX cookies_cookie_id ON cookies(cookie_id, run);
-  CREATE INDEX cookies_order ON cookies(sort_time, id, datasource_id, run, gone);
-  CREATE INDEX cookies_datasource_rev ON cookies(datasource_id, rev, run, gone);
-  CREATE INDEX cookies_run ON cookies(run) WHERE run > 0;
-  CREATE INDEX cookies_gone ON cookies(gone) WHERE gone IS NOT NULL;
-  DELETE FROM ingest_runs;
-  INSERT INTO counters (name, value) VALUES ('published_run', 0) ON CONFLICT (name) DO NOTHING;
-  `,
+  // The staged rows' index entries go first, while `staged` still says which they are.
+  `DELETE FROM cookie_search WHERE rowid IN (SELECT id FROM cookies WHERE staged IS NOT NULL);
+  ${legacyRunsStep('sqlite')}`,
 ];

@@ -1,14 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import {
-  countTable,
-  createStepsTable,
-  migrations,
-  namesOfCount,
-  pendingAfter,
-  stepSql,
-  stepsTable,
-} from '../migrations.js';
+import { countTable, createStepsTable, migrationPlan, namesOfCount, stepsTable } from '../migrations.js';
 import { legacySteps } from './legacySteps.js';
 
 const legacyBaseline = legacySteps.length + 1;
@@ -59,18 +51,18 @@ function recordedSteps(db: Database.Database): string[] {
  */
 export function migrate(db: Database.Database): void {
   const named = namedSteps(db);
-  if (named !== undefined && pendingAfter(named).length === 0) return;
+  if (named !== undefined && migrationPlan('sqlite', named).pending.length === 0) return;
   db.transaction(() => {
     const recorded = recordedSteps(db);
-    const pending = pendingAfter(recorded);
+    const plan = migrationPlan('sqlite', recorded);
     db.exec(createStepsTable);
     const record = db.prepare<[number, string]>(
       `INSERT INTO ${stepsTable} (position, name) VALUES (?, ?) ON CONFLICT (position) DO NOTHING`,
     );
-    recorded.forEach((name, index) => record.run(index + 1, name));
-    for (const step of pending) {
-      db.exec(stepSql('sqlite', step));
-      record.run(migrations.indexOf(step) + 1, step.name);
+    for (const row of plan.had) record.run(row.position, row.name);
+    for (const step of plan.pending) {
+      db.exec(step.sql);
+      record.run(step.position, step.name);
     }
     db.exec(`DROP TABLE IF EXISTS ${countTable}`);
   }).immediate();

@@ -1,8 +1,8 @@
+import { sourceLogo } from '../../../common/image/sourceLogo';
 import { TarnImage } from '../../../common/image/TarnImage';
 import { Circle, Path, Rect, Svg, SvgText } from '../../../common/svg/svgElements';
 import type { ToolTile } from '../../../common/tool/TarnTheme';
 import { useTarnColors } from '../../../common/tool/useTarnColors';
-import { sourceLogo } from '../../../page/main/sourceLogo';
 
 type Props = {
   /** Asset path of the logo, as the link tables name it. */

@@ -1,10 +1,10 @@
 import { type ComponentType, type ReactNode, Suspense, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { PageErrorBoundary } from '../common/error/PageErrorBoundary';
 import type { TarnPalette } from '../common/tool/TarnTheme';
 import { columnMaxWidth } from '../common/tool/useColumnWidth';
 import { useTarnColors, useThemedStyles } from '../common/tool/useTarnColors';
-import { PageErrorBoundary } from '../page/error/PageErrorBoundary';
 import { useKeepScrollPosition } from './useKeepScrollPosition';
 
 /** A centred column of at most columnMaxWidth on a wide window; the whole width on a phone. */

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { Shell } from '../main/Shell';
-import { lazyPage } from './lazyPage';
-import { routes, type ScreenName, type TableEntry, type TabRoute,tabRoutes } from './routes';
+import { lazyPage } from '../router/lazyPage';
+import { routes, type ScreenName, type TableEntry, type TabRoute,tabRoutes } from '../router/routes';
+import { Shell } from './Shell';
 
 /** Starts fetching the pages a reader opens first from the feed, so the first tap is as fast as later ones. */
 function preloadFeedPages(): void {

@@ -1,9 +1,9 @@
 import { CommonActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TarnPalette } from '../../common/tool/TarnTheme';
-import { useThemedStyles } from '../../common/tool/useTarnColors';
 import { navigationRef } from '../../router/navigation';
+import type { TarnPalette } from '../tool/TarnTheme';
+import { useThemedStyles } from '../tool/useTarnColors';
 
 interface Props {
   error?: string;
