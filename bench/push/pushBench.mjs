@@ -2,7 +2,9 @@
 //  1. a simulated week: cookies, devices of both kinds, mutes, quiet hours, injected 429/503/410
 //     answers and a restart mid-fan-out; what reached each device, printed as counts beside the
 //     counts expected from the same plan;
-//  2. publish → push service accepted, p95 over 1,000 web devices, and web pushes/s against the
+//  2. a week in real time, compressed to minutes: an outage of one push service, one that trickles,
+//     foreign Expo tokens and five kill -9 restarts of the service; lost, duplicated and late messages;
+//  3. publish → push service accepted, p95 over 1,000 web devices, and web pushes/s against the
 //     loopback push service's own ceiling, with the service running as `npm run service` runs it.
 // Run through `npm run bench` or alone: node --import tsx bench/push/pushBench.mjs [--quick]
 // Everything it talks to is on 127.0.0.1.
@@ -582,8 +584,7 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-async function liveFigures(kind, pgServer) {
-  const workers = kind === 'postgres' ? 4 : 1;
+async function liveFigures(kind, pgServer, { workers = kind === 'postgres' ? 4 : 1, latencyOnly = false } = {}) {
   const webPush = await LoopbackWebPush.start();
   const front = await startFront(webPush.origin, Date.now);
   const trickle = await startTrickle();
@@ -656,6 +657,16 @@ async function liveFigures(kind, pgServer) {
     const publishedAt = await publish(1);
     const arrived = await waitFor(() => front.total() >= before + liveDevices, 120_000);
     const latencies = [...front.accepted.values()].map((times) => times.at(-1) - publishedAt);
+    const latency = {
+      kind,
+      workers,
+      arrived,
+      p50: percentile(latencies, 50),
+      p95: percentile(latencies, 95),
+      max: Math.max(...latencies),
+      devices: liveDevices,
+    };
+    if (latencyOnly) return latency;
     // Two more at once: 2 × devices pushes, as fast as the service sends them.
     const base = front.total();
     const burstAt = await publish(2);
@@ -741,16 +752,10 @@ async function liveFigures(kind, pgServer) {
       slowP95: percentile(beside, 95),
       slowArrived,
       trickling: trickle.requests(),
-      kind,
-      workers,
-      arrived,
-      p50: percentile(latencies, 50),
-      p95: percentile(latencies, 95),
-      max: Math.max(...latencies),
+      ...latency,
       ours,
       ceiling,
       sender,
-      devices: liveDevices,
     };
   } finally {
     await store?.close();
@@ -763,12 +768,466 @@ async function liveFigures(kind, pgServer) {
   }
 }
 
-function printLive(result) {
-  console.log(`\npush on ${result.kind}, WORKERS=${result.workers}, ${group(result.devices)} web devices`);
+// ---------------------------------------------------------------- a week in real time
+
+const liveWeekSeconds = Number(process.env.BENCH_PUSH_WEEK_SECONDS ?? (quick ? 60 : 120));
+
+/**
+ * A push service in front of the loopback one whose behaviour can change: `up` passes requests
+ * on, `503` answers them so, `refuse` drops every connection as it comes, and `trickle` passes
+ * them on but sends the answer a byte every 300 ms (2 s in all). Records, per subscription, when
+ * each message was accepted, and counts the requests open at any moment.
+ */
+async function startWeekFront(target, mode = 'up') {
+  const accepted = new Map();
+  // `pending`: requests come but not yet accepted or refused.
+  const state = { mode, pending: 0 };
+  const sockets = new Set();
+  const server = http.createServer((request, response) => {
+    void (async () => {
+      state.pending += 1;
+      let pending = true;
+      const settle = () => {
+        if (pending) state.pending -= 1;
+        pending = false;
+      };
+      try {
+        const body = await readBody(request);
+        if (state.mode === '503') return response.writeHead(503).end();
+        const headers = {};
+        for (const [name, value] of Object.entries(request.headers))
+          if (name !== 'host' && name !== 'connection' && name !== 'content-length') headers[name] = value;
+        const status = await forward(target, request.url, headers, body);
+        settle();
+        if (status === 201) {
+          const hash = request.url.split('/').pop();
+          if (!accepted.has(hash)) accepted.set(hash, []);
+          accepted.get(hash).push(Date.now());
+        }
+        if (state.mode !== 'trickle') return response.writeHead(status).end();
+        response.writeHead(status);
+        for (let drip = 0; drip < 6 && !response.destroyed; drip += 1) {
+          response.write(' ');
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        }
+        response.end();
+      } finally {
+        settle();
+      }
+    })().catch(() => response.writeHead(502).end());
+  });
+  server.on('connection', (socket) => {
+    if (state.mode === 'refuse') return socket.destroy();
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  return {
+    state,
+    accepted,
+    origin,
+    endpoint: (subscription) => `${origin}/notify/${subscription.clientHash}`,
+    /** Starts refusing: the connections kept alive are dropped too. */
+    setMode: (next) => {
+      state.mode = next;
+      if (next === 'refuse') for (const socket of sockets) socket.destroy();
+    },
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+// A group of its own does not hear the terminal's Ctrl-C: each ends with the bench whatever happens.
+const liveGroups = new Set();
+process.on('exit', () => {
+  for (const pid of liveGroups) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+});
+for (const name of ['SIGINT', 'SIGTERM']) process.once(name, () => process.exit(130));
+
+/** The service as `npm run service` starts it, in a process group of its own, so kill -9 takes its workers too. */
+function spawnServiceGroup(env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    detached: true,
+  });
+  const workers = Number(env.WORKERS ?? 1);
+  let output = '';
+  const exited = once(child, 'exit');
+  const ready = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 120_000);
+    const read = (chunk) => {
+      output += chunk.toString();
+      if ((output.match(/service listening on/g) ?? []).length >= workers) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => reject(new Error(`ended (${code}):\n${output}`)));
+  });
+  ready.catch(() => undefined);
+  const signal = (name) => {
+    try {
+      process.kill(-child.pid, name);
+    } catch {
+      // Gone already.
+    }
+  };
+  liveGroups.add(child.pid);
+  void exited.then(() => liveGroups.delete(child.pid));
+  return {
+    ready,
+    /** SIGKILL to the whole group (the primary and its workers), waiting until they are gone. */
+    kill9: async () => {
+      signal('SIGKILL');
+      await exited;
+      // Workers of the group may outlive the primary by a moment.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    },
+    stop: async () => {
+      signal('SIGTERM');
+      const timer = setTimeout(() => signal('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+async function liveWeek(kind, pgServer) {
+  const workers = kind === 'postgres' ? 4 : 1;
+  const random = prng(20250604);
+  const webPush = await LoopbackWebPush.start();
+  const healthy = await startWeekFront(webPush.origin);
+  const outage = await startWeekFront(webPush.origin);
+  const trickling = await startWeekFront(webPush.origin, 'trickle');
+  const expo = await ExpoStandIn.start();
+  const dataDir = mkdtempSync(join(tmpdir(), 'larder-push-liveweek-'));
+  const database = pgServer ? await freshDatabase(pgServer.url, 'larder_push_liveweek') : undefined;
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const env = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: database?.url ?? '',
+    WORKERS: String(workers),
+    SEED_COOKIES: '0',
+    PUSH_ENDPOINT_ORIGINS: [healthy.origin, outage.origin, trickling.origin].join(','),
+    EXPO_PUSH_URL: expo.url,
+    RATE_LIMIT_REGISTRATIONS: '1000000',
+    RATE_LIMIT_NEW_USERS_BY_UPDATE: '1000000',
+    RATE_LIMIT_SETTINGS_UPDATES: '1000000',
+    RATE_LIMIT_PUSH_SUBSCRIPTIONS: '1000000',
+  };
+  let service = spawnServiceGroup(env);
+  let store;
+  let sql;
+  try {
+    await service.ready;
+    const call = async (method, path, body, mobId) => {
+      const response = await fetch(`${origin}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...(mobId ? { 'mob-id': mobId } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (response.status !== 200)
+        throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+      return response.json();
+    };
+    const key = (await call('GET', '/api/v1/larder/push/config')).data.vapid_public_key;
+    store = await openStore({ dataDir, databaseUrl: database?.url });
+    const datasources = await store.datasources.all();
+    // 400 devices: 160 web on a healthy push service, 60 on the one that goes down, 40 on the one
+    // that trickles, 140 phones of which 5% are another project's.
+    const plan = [
+      ...Array.from({ length: 160 }, () => 'healthy'),
+      ...Array.from({ length: 60 }, () => 'outage'),
+      ...Array.from({ length: 40 }, () => 'trickle'),
+      ...Array.from({ length: 140 }, (_, index) => (index % 20 === 0 ? 'foreign' : 'expo')),
+    ];
+    const fronts = { healthy, outage, trickle: trickling };
+    const devices = [];
+    await inParallel(
+      plan.map((group, index) => ({ group, index })),
+      16,
+      async ({ group, index }) => {
+        const mobId = `liveweek-user-${String(index).padStart(5, '0')}`;
+        await call('POST', '/api/v1/larder/user/createUser', { mob_id: mobId });
+        const follows = [...new Set([random.pick(datasources), random.pick(datasources)])]
+          .slice(0, random.int(1, 2))
+          .map((source) => source.unique_id);
+        await call('POST', '/api/v1/larder/user/updateDatasourceConfig', { datasource_push: follows }, mobId);
+        const device = { mobId, group, follows: new Set(follows) };
+        if (group === 'expo' || group === 'foreign') {
+          device.token = `ExponentPushToken[${group === 'foreign' ? 'Foreign' : ''}week${index}]`;
+          await call('POST', '/api/v1/larder/push/subscription', { expo: device.token }, mobId);
+        } else {
+          device.subscription = await webPush.subscribe(key);
+          device.address = fronts[group].endpoint(device.subscription);
+          await call(
+            'POST',
+            '/api/v1/larder/push/subscription',
+            { web: { endpoint: device.address, keys: device.subscription.keys } },
+            mobId,
+          );
+        }
+        devices.push(device);
+      },
+    );
+
+    // What each device has got so far: single cookies by key (with when, for phones) and summaries' counts.
+    const received = async () => {
+      const byDevice = new Map();
+      await inParallel(devices, 16, async (device) => {
+        const got = { singles: [], summaries: 0 };
+        if (device.subscription !== undefined) {
+          for (const message of await webPush.messages(device.subscription)) {
+            if (typeof message.key === 'string') got.singles.push(message.key);
+            else got.summaries += Number.parseInt(String(message.body), 10) || 0;
+          }
+        }
+        byDevice.set(device, got);
+      });
+      for (const message of expo.received) {
+        const device = devices.find((candidate) => candidate.token === message.to);
+        if (device === undefined) continue;
+        if (!byDevice.has(device)) byDevice.set(device, { singles: [], summaries: 0 });
+        const got = byDevice.get(device);
+        if (typeof message.data?.key === 'string') got.singles.push(message.data.key);
+        else got.summaries += Number.parseInt(message.body, 10) || 0;
+      }
+      return byDevice;
+    };
+    const byAddress = new Map(devices.map((device) => [device.address ?? device.token, device]));
+    // Rows still waiting in the store, read right after a kill: those whose message a push service
+    // already holds were in flight (accepted, not yet marked).
+    const waitingRows = async () => {
+      const query =
+        'SELECT d.address AS address, r.cookie_key AS key, r.attempts AS attempts FROM push_deliveries r JOIN push_devices d ON d.id = r.device_id WHERE r.state = 0';
+      if (database !== undefined) {
+        if (sql === undefined) {
+          sql = new pg.Client({ connectionString: database.url });
+          await sql.connect();
+        }
+        return (await sql.query(query)).rows;
+      }
+      const { default: Database } = await import('better-sqlite3');
+      const db = new Database(join(dataDir, 'larder.sqlite'), { readonly: true, fileMustExist: true });
+      try {
+        return db.prepare(query).all();
+      } finally {
+        db.close();
+      }
+    };
+
+    // The week: a cookie every few hundred ms from a random source, for `liveWeekSeconds`.
+    const published = new Map();
+    const expected = new Map(devices.map((device) => [device, new Set()]));
+    const started = Date.now();
+    const span = liveWeekSeconds * 1000;
+    const at = (share) => started + share * span;
+    const killsAt = [0.15, 0.3, 0.47, 0.7, 0.85].map(at);
+    const outageFrom = at(0.4);
+    const outageTo = at(0.55);
+    const downs = [];
+    const kills = [];
+    let serial = 0;
+    let backAt;
+    let held = new Set();
+    let outageState = 'up';
+    const pendingAtKill = () => healthy.state.pending + outage.state.pending + trickling.state.pending;
+    while (Date.now() < started + span) {
+      const now = Date.now();
+      if (outageState === 'up' && now >= outageFrom) {
+        outage.setMode('503');
+        outageState = '503';
+      } else if (outageState === '503' && now >= (outageFrom + outageTo) / 2) {
+        outage.setMode('refuse');
+        outageState = 'refuse';
+      } else if (outageState === 'refuse' && now >= outageTo) {
+        outage.setMode('up');
+        outageState = 'back';
+        backAt = Date.now();
+        // The devices whose rows the outage holds: tried and failed, waiting for another try. (Others
+        // may wait for their minute's summary, which the outage has nothing to do with.)
+        held = new Set(
+          (await waitingRows())
+            .filter((row) => row.attempts > 0 && row.address.startsWith(`${outage.origin}/`))
+            .map((row) => row.address),
+        );
+      }
+      if (killsAt.length > 0 && now >= killsAt[0]) {
+        killsAt.shift();
+        const openRequests = pendingAtKill();
+        const killedAt = Date.now();
+        await service.kill9();
+        const [rows, got] = await Promise.all([waitingRows(), received()]);
+        let acceptedUnmarked = 0;
+        for (const row of rows) {
+          const device = byAddress.get(row.address);
+          if (device !== undefined && got.get(device)?.singles.includes(row.key)) acceptedUnmarked += 1;
+        }
+        kills.push({ openRequests, acceptedUnmarked, waiting: rows.length });
+        service = spawnServiceGroup(env);
+        await service.ready.catch((error) => {
+          throw new Error(`the service did not start again after a kill: ${error.message}`);
+        });
+        downs.push([killedAt, Date.now() + 1000]);
+        continue;
+      }
+      serial += 1;
+      const source = random.pick(datasources);
+      const cookieKey = `${source.unique_id}/liveweek-item-${serial}`;
+      const outcome = await ingestText(
+        store,
+        JSON.stringify([
+          {
+            unique_id: source.unique_id,
+            cookie_id: `liveweek-${serial}`,
+            timestamp: { platform: Date.now() - minute, platform_precision: 'second' },
+            default_cookie: { text: `一周第 ${serial} 条` },
+            item: { id: `liveweek-item-${serial}` },
+          },
+        ]),
+        Date.now(),
+      );
+      if (!outcome.ok) throw new Error(JSON.stringify(outcome));
+      published.set(cookieKey, Date.now());
+      for (const device of devices) if (device.follows.has(source.unique_id)) expected.get(device).add(cookieKey);
+      await new Promise((resolve) => setTimeout(resolve, random.int(200, 600)));
+    }
+    // Everything held (the minute's summaries, the outage's backlog, the trickling service's
+    // answers) is given time to go out.
+    const settled = await (async () => {
+      const deadline = Date.now() + 120_000;
+      for (;;) {
+        const rows = await waitingRows();
+        if (rows.length === 0) return true;
+        if (Date.now() > deadline) return false;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    })();
+    const got = await received();
+    let lost = 0;
+    let duplicates = 0;
+    let expectedCount = 0;
+    for (const device of devices) {
+      const want = expected.get(device);
+      const { singles, summaries } = got.get(device) ?? { singles: [], summaries: 0 };
+      const distinct = new Set(singles.filter((key) => want.has(key)));
+      expectedCount += want.size;
+      duplicates += singles.length - new Set(singles).size;
+      lost += Math.max(0, want.size - distinct.size - summaries);
+      duplicates += Math.max(0, summaries - (want.size - distinct.size));
+    }
+    // Healthy devices' singles, publish → accepted: phones by the key each message carries; web
+    // devices by the order in which the push service accepted their messages.
+    const inDown = (time) => downs.some(([from, to]) => time >= from && time <= to);
+    const latencies = [];
+    const latenciesUp = [];
+    const note = (keyOf, acceptedAt) => {
+      const publishedAt = published.get(keyOf);
+      if (publishedAt === undefined) return;
+      latencies.push(acceptedAt - publishedAt);
+      if (!inDown(publishedAt)) latenciesUp.push(acceptedAt - publishedAt);
+    };
+    for (const message of expo.received)
+      if (!message.to.includes('Foreign') && typeof message.data?.key === 'string') note(message.data.key, message.at);
+    const messagesOf = new Map();
+    await inParallel(
+      devices.filter((device) => device.group === 'healthy' || device.group === 'outage'),
+      16,
+      async (device) => messagesOf.set(device, await webPush.messages(device.subscription)),
+    );
+    for (const device of devices.filter((candidate) => candidate.group === 'healthy')) {
+      const times = healthy.accepted.get(device.subscription.clientHash) ?? [];
+      messagesOf.get(device).forEach((message, index) => {
+        if (typeof message.key === 'string' && times[index] !== undefined) note(message.key, times[index]);
+      });
+    }
+    // The outage's devices: how soon after their push service came back each got its first message.
+    const afterBack = devices
+      .filter((device) => device.group === 'outage' && held.has(device.address))
+      .map((device) => (outage.accepted.get(device.subscription.clientHash) ?? []).find((time) => time >= backAt))
+      .filter((time) => time !== undefined)
+      .map((time) => time - backAt);
+    return {
+      kind,
+      workers,
+      seconds: liveWeekSeconds,
+      devices: devices.length,
+      cookies: serial,
+      expected: expectedCount,
+      lost,
+      duplicates,
+      kills,
+      settled,
+      p95: percentile(latencies, 95),
+      p95Up: percentile(latenciesUp, 95),
+      singles: latencies.length,
+      outageDevices: devices.filter((device) => device.group === 'outage').length,
+      heldDevices: held.size,
+      afterBack,
+      trickled: [...trickling.accepted.values()].reduce((sum, times) => sum + times.length, 0),
+    };
+  } finally {
+    await sql?.end().catch(() => undefined);
+    await store?.close();
+    await service.stop();
+    await Promise.all([healthy.close(), outage.close(), trickling.close(), expo.close(), webPush.close()]);
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function printLiveWeek(result) {
+  const inFlight = result.kills.reduce((sum, kill) => sum + kill.openRequests + kill.acceptedUnmarked, 0);
+  const kills = result.kills.map((kill) => `${kill.openRequests} + ${kill.acceptedUnmarked}`).join(', ');
   console.log(
-    `  publish → push service accepted: p95 ${group(result.p95)} ms (p50 ${group(result.p50)}, max ${group(result.max)})` +
+    `\npush on ${result.kind}, WORKERS=${result.workers}: a week in ${result.seconds} s (${group(result.devices)} devices, ` +
+      `${group(result.cookies)} cookies, ${group(result.expected)} device × cookie pairs, 5 kill -9 restarts)`,
+  );
+  console.log(`  messages lost: ${group(result.lost)}; goal 0${result.settled ? '' : ' (rows still waiting after 120 s)'}`);
+  console.log(
+    `  duplicates: ${group(result.duplicates)} vs ${group(inFlight)} in flight at the kills ` +
+      `(at each kill: web requests not yet answered + messages accepted but not yet marked: ${kills}); goal ≤ in flight`,
+  );
+  console.log(
+    `  healthy devices' publish → accepted p95 (single cookies): ${group(result.p95Up)} ms outside the restarts, ` +
+      `${group(result.p95)} ms with them (${group(result.singles)} messages); goal < 2,000 ms`,
+  );
+  const sorted = [...result.afterBack].sort((a, b) => a - b);
+  console.log(
+    `  held rows after their push service came back (the ${result.heldDevices} of its ${result.outageDevices} devices with ` +
+      `rows it had failed, ${result.afterBack.length} of them reached): ` +
+      `first message p50 ${group(percentile(sorted, 50) ?? 0)} ms, max ${group(sorted.at(-1) ?? 0)} ms; goal ≤ 2,000 ms`,
+  );
+  console.log(`  (the trickling push service took ${group(result.trickled)} messages, each answer 2 s long)`);
+}
+
+function printLatency(result) {
+  console.log(
+    `  publish → push service accepted for ${group(result.devices)} devices, WORKERS=${result.workers}: ` +
+      `p95 ${group(result.p95)} ms (p50 ${group(result.p50)}, max ${group(result.max)})` +
       `; goal p95 < 2,000 ms${result.arrived ? '' : '; NOT every device was reached in 120 s'}`,
   );
+}
+
+function printLive(result) {
+  console.log(`\npush on ${result.kind}, WORKERS=${result.workers}, ${group(result.devices)} web devices`);
+  printLatency(result);
   console.log(
     `  web pushes/s: ${group(result.ours)} vs ${group(result.ceiling)} (the loopback push service's own ceiling, ready-made pushes) = ` +
       `${(result.ours / result.ceiling).toFixed(2)}×; goal ≥ 2,000/s or the ceiling`,
@@ -794,12 +1253,24 @@ for (const kind of (process.env.BENCH_PUSH_STORES ?? 'sqlite,postgres').split(',
       }
       pgServer = await startPostgres();
     }
-    if (!process.argv.includes('--live-only')) {
+    const weekOnly = process.argv.includes('--real-time-week-only');
+    if (!process.argv.includes('--live-only') && !weekOnly) {
       say(`push: a simulated week on ${kind}`);
       printWeek(await simulateWeek(kind, pgServer));
     }
+    if (!process.argv.includes('--no-live-week')) {
+      say(`push: a week in real time on ${kind}`);
+      printLiveWeek(await liveWeek(kind, pgServer));
+    }
+    if (weekOnly) continue;
     say(`push: latency and pushes/s on ${kind}`);
-    printLive(await liveFigures(kind, pgServer));
+    const live = await liveFigures(kind, pgServer);
+    printLive(live);
+    // The latency on four processes too, where the live figures ran on one.
+    if (live.workers !== 4) {
+      say(`push: latency with WORKERS=4 on ${kind}`);
+      printLatency(await liveFigures(kind, pgServer, { workers: 4, latencyOnly: true }));
+    }
   } catch (error) {
     console.log(`\npush on ${kind}: could not be measured (${error instanceof Error ? error.stack : error})`);
   } finally {

@@ -311,6 +311,9 @@ export interface PendingDelivery {
   time: number;
 }
 
+/** A push service: a web push service by its origin, or Expo's. */
+export type PushServiceRef = { kind: 'web'; origin: string } | { kind: 'expo' };
+
 /** A device claimed for one round of sending, with what is due for it. */
 export interface ClaimedDevice {
   device: Device;
@@ -407,6 +410,11 @@ export interface PushStore {
   forgetTickets(ids: readonly string[]): Promise<void>;
   /** Asks for these receipts again at `checkAt` (they were not ready). */
   postponeTickets(ids: readonly string[], checkAt: number): Promise<void>;
+  /**
+   * A push service that had failed has taken a message again: every waiting row of its devices
+   * that has had a failed try, and the device's other rows held with them, is due at `now`.
+   */
+  retryNow(service: PushServiceRef, now: number): Promise<number>;
   /** Deletes rows finished before `before` and the cookies no row needs any more. */
   prune(before: number): Promise<void>;
   /** Rows not yet finished (for tests and the bench). */

@@ -291,7 +291,10 @@ export function sharedHttpClient(): HttpClient {
  * A pool for a library that sends its own requests (the Expo SDK): every request goes to
  * `base`'s origin under its path, with a time limit for the headers and one for the body.
  */
-export function rebasedDispatcher(base: URL, options: { timeoutMs: number; connections: number }): Dispatcher {
+export function rebasedDispatcher(
+  base: URL,
+  options: { timeoutMs: number; connections: number },
+): Dispatcher {
   const prefix = base.pathname.replace(/\/+$/, '');
   return new Agent({
     headersTimeout: options.timeoutMs,
@@ -299,6 +302,44 @@ export function rebasedDispatcher(base: URL, options: { timeoutMs: number; conne
     connections: options.connections,
   }).compose(
     (dispatch) => (dispatchOptions, handler) =>
-      dispatch({ ...dispatchOptions, origin: base.origin, path: `${prefix}${dispatchOptions.path}` }, handler),
+      dispatch(
+        { ...dispatchOptions, origin: base.origin, path: `${prefix}${dispatchOptions.path}` },
+        wholeAnswerWithin(handler, options.timeoutMs),
+      ),
   );
+}
+
+/**
+ * Aborts a request whose whole answer has not come `ms` after it was asked: the Agent's own
+ * time-outs are idle ones, which an answer trickling a byte at a time never meets.
+ */
+function wholeAnswerWithin(handler: Dispatcher.DispatchHandler, ms: number): Dispatcher.DispatchHandler {
+  const reason = new Error(`no whole answer within ${ms} ms`);
+  let controller: Dispatcher.DispatchController | undefined;
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller?.abort(reason);
+  }, ms);
+  timer.unref();
+  return {
+    onRequestStart(started, context) {
+      controller = started;
+      if (expired) started.abort(reason);
+      handler.onRequestStart?.(started, context);
+    },
+    onRequestUpgrade: (upgraded, statusCode, headers, socket) =>
+      handler.onRequestUpgrade?.(upgraded, statusCode, headers, socket),
+    onResponseStart: (response, statusCode, headers, statusMessage) =>
+      handler.onResponseStart?.(response, statusCode, headers, statusMessage),
+    onResponseData: (response, chunk) => handler.onResponseData?.(response, chunk),
+    onResponseEnd(response, trailers) {
+      clearTimeout(timer);
+      handler.onResponseEnd?.(response, trailers);
+    },
+    onResponseError(response, error) {
+      clearTimeout(timer);
+      handler.onResponseError?.(response, error);
+    },
+  };
 }

@@ -2,23 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import { setImmediate as turn } from 'node:timers/promises';
 
-import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushStore } from '../db/types.js';
+import type { ClaimedDevice, DeviceOutcome, FanOutResult, PushServiceRef, PushStore } from '../db/types.js';
 import { HostLimiter } from '../http/HostLimiter.js';
 import { backoffMs } from '../http/retry.js';
-import { type ExpoSender, longestExpoSendMs } from './ExpoSender.js';
+import type { ExpoSender } from './ExpoSender.js';
 import { backlogMs, planDevice, type PlannedSend } from './planDevice.js';
 import { cookiePush } from './pushPayload.js';
-import { type SendResult, webRequestMs, type WebSender } from './WebSender.js';
+import type { SendResult, WebSender } from './WebSender.js';
 
 export { backlogMs };
 
-const leaseMs = 60_000;
-// Every send has a total deadline (the senders' own, Expo's retries included): a send
-// that has not started this long before its device's lease runs out goes back unsent,
-// so a round always ends inside its lease and no other process claims a device still
-// being sent to.
-const longestSendMs = Math.max(webRequestMs, longestExpoSendMs);
-const startWithinMs = leaseMs - longestSendMs - 5_000;
+const defaultLeaseMs = 60_000;
 // Expo asks to read receipts a while after the tickets; one not ready is asked again.
 const receiptDelayMs = 15 * 60_000;
 const receiptAgainMs = 15 * 60_000;
@@ -29,6 +23,12 @@ const pruneAfterMs = 3 * 24 * 3600_000;
 
 /** Waits before a failed device is tried again: 1 s doubling, at most 10 minutes. */
 const retryBackoffMs = (attempts: number): number => backoffMs(attempts + 1, 1000, 10 * 60_000);
+// While a push service fails, one of its devices is tried this often (the others back off),
+// so that what it holds goes out within seconds of it coming back.
+const probeMs = 1000;
+// A push service found back is told to the store at most this often: again soon after, for
+// the devices whose failed tries were answered just before it came back.
+const backAgainMs = 1000;
 
 export interface PushWorkerOptions {
   store: PushStore;
@@ -37,14 +37,21 @@ export interface PushWorkerOptions {
   now: () => number;
   /** Devices being sent to at a time. */
   batch?: number;
+  /** How long a claim holds its devices (shorter in tests). */
+  leaseMs?: number;
+  /** Requests at a time per push service. */
+  perOrigin?: number;
   log?: (message: string, error?: unknown) => void;
 }
 
+// The workers of this process: a lease holder with our process id that is none of them
+// was an earlier life of this process id.
+const ownClaimers = new Set<string>();
+
 /** Whether a lease holder's process is gone: one of this machine whose process id is not running. */
-function deadHolder(holder: string, own: string): boolean {
+function deadHolder(holder: string): boolean {
   const [host, pid] = holder.split(':');
-  if (host !== hostname() || pid === undefined || !/^\d+$/.test(pid) || holder === own) return false;
-  // Our own process id under another name: an earlier life of this process id.
+  if (host !== hostname() || pid === undefined || !/^\d+$/.test(pid) || ownClaimers.has(holder)) return false;
   if (Number(pid) === process.pid) return true;
   try {
     process.kill(Number(pid), 0);
@@ -77,9 +84,15 @@ export class PushWorker {
   private readonly _log: (message: string, error?: unknown) => void;
   // Push services that answered 429, until when.
   private readonly _pausedUntil = new Map<string, number>();
-  private readonly _lanes = new HostLimiter(perOriginConcurrency);
+  private readonly _lanes: HostLimiter;
+  private readonly _leaseMs: number;
+  private readonly _startWithinMs: number;
   private readonly _inFlight = new Set<Promise<void>>();
   private readonly _logged = new Set<string>();
+  // Per failing push service: the device tried every `probeMs`, and when it last was.
+  private readonly _probes = new Map<string, { deviceId: number; at: number }>();
+  private readonly _backAt = new Map<string, number>();
+  private readonly _retrying = new Set<Promise<void>>();
   private _outcomes: DeviceOutcome[] = [];
   private _writing: Promise<void> | undefined;
   private _timer: NodeJS.Timeout | undefined;
@@ -98,7 +111,18 @@ export class PushWorker {
     this._expo = options.expo;
     this._now = options.now;
     this._batch = options.batch ?? 500;
+    this._lanes = new HostLimiter(options.perOrigin ?? perOriginConcurrency);
+    this._leaseMs = options.leaseMs ?? defaultLeaseMs;
+    // Every request has a total deadline (the senders' own, Expo's retries included): one
+    // not started this long after its claim goes back unsent, so a round ends inside its
+    // lease, with a twelfth of it left to write the outcomes, and no other process claims
+    // a device still being sent to.
+    const longestSendMs = Math.max(this._web.longestSendMs, this._expo.longestSendMs);
+    this._startWithinMs = this._leaseMs - longestSendMs - this._leaseMs / 12;
+    if (this._startWithinMs <= 0)
+      throw new Error(`a push lease of ${this._leaseMs} ms is shorter than its longest send (${longestSendMs} ms)`);
     this._log = options.log ?? (() => undefined);
+    ownClaimers.add(this.claimer);
   }
 
   /** Writes the rows of cookies published since the last fan-out. */
@@ -117,7 +141,7 @@ export class PushWorker {
     if (this._tookOver) return;
     this._tookOver = true;
     const holders = await this._store.leaseHolders(this._now());
-    const dead = holders.filter((holder) => deadHolder(holder, this.claimer));
+    const dead = holders.filter((holder) => deadHolder(holder));
     if (dead.length > 0) await this._store.releaseLeases(dead);
   }
 
@@ -128,9 +152,11 @@ export class PushWorker {
       const room = this._batch - this._inFlight.size;
       if (room <= 0 || this._stopping) return started;
       const now = this._now();
-      const claimed = await this._store.claim(now, room, leaseMs, this.claimer);
+      // The lease runs from before the claim: its own time counts against the round.
+      const claimedAt = performance.now();
+      const claimed = await this._store.claim(now, room, this._leaseMs, this.claimer);
       if (claimed.length === 0) return started;
-      this._dispatch(claimed, now);
+      this._dispatch(claimed, now, claimedAt + this._startWithinMs);
       started += claimed.length;
       // Never a loop that holds the event loop: requests and signals run between claims.
       await turn();
@@ -146,8 +172,8 @@ export class PushWorker {
     }
   }
 
-  private _dispatch(claimed: readonly ClaimedDevice[], now: number): void {
-    const startBy = performance.now() + startWithinMs;
+  /** Sends to claimed devices; no request starts after `startBy` (`performance.now()` time). */
+  private _dispatch(claimed: readonly ClaimedDevice[], now: number, startBy: number): void {
     // Expo takes many messages a request: the phones of one claim go together.
     const expoEntries: Entry[] = [];
     const expoResults = new Map<Entry, Promise<SendResult>>();
@@ -173,6 +199,7 @@ export class PushWorker {
         if (this._stopping || performance.now() > startBy) return undefined;
         return this._expo.send(
           expoEntries.map((entry) => ({ token: entry.claimed.device.address, payload: entry.send.payload })),
+          startBy,
         );
       });
       expoEntries.forEach((entry, index) =>
@@ -224,6 +251,8 @@ export class PushWorker {
       case 'sent':
         outcome.sent.push(...send.keys);
         if (result.ticket !== undefined) outcome.tickets.push(result.ticket);
+        // A message that had failed went through: its push service is back.
+        if (send.attempts > 0) this._serviceBack(entry.claimed);
         return;
       case 'gone':
         outcome.gone = true;
@@ -253,13 +282,44 @@ export class PushWorker {
         }
         const wait = Math.max(
           result.afterMs ?? 0,
-          result.throttled === true ? 0 : retryBackoffMs(send.attempts),
+          result.throttled === true ? 0 : this._retryWait(entry.claimed, send.attempts, now),
         );
         // Until the day's backlog cut; what waits goes as one summary once the service is back.
         outcome.later.push({ keys: send.keys, dueAt: now + wait, fold: true, attempt: true });
         outcome.holdUntil = Math.max(outcome.holdUntil ?? 0, now + wait);
       }
     }
+  }
+
+  /** The back-off of a failed device, or the probe's short wait for the one its push service's probe is. */
+  private _retryWait(claimed: ClaimedDevice, attempts: number, now: number): number {
+    const origin = this._origin(claimed);
+    const probe = this._probes.get(origin);
+    // A probe not heard of for a while (claimed elsewhere, or gone) is replaced.
+    if (probe === undefined || probe.deviceId === claimed.device.id || now - probe.at > 3 * probeMs) {
+      this._probes.set(origin, { deviceId: claimed.device.id, at: now });
+      return Math.min(probeMs, retryBackoffMs(attempts));
+    }
+    return retryBackoffMs(attempts);
+  }
+
+  /** Makes due now what a push service's devices hold after failed tries, once it is back. */
+  private _serviceBack(claimed: ClaimedDevice): void {
+    const origin = this._origin(claimed);
+    this._probes.delete(origin);
+    const at = performance.now();
+    if (at - (this._backAt.get(origin) ?? -Infinity) < backAgainMs) return;
+    this._backAt.set(origin, at);
+    const service: PushServiceRef =
+      claimed.device.kind === 'expo' ? { kind: 'expo' } : { kind: 'web', origin };
+    const retrying = this._store
+      .retryNow(service, this._now())
+      .then((rows) => {
+        if (rows > 0 && !this._stopped) this.wake();
+      })
+      .catch((error: unknown) => this._log('releasing held pushes failed', error))
+      .finally(() => this._retrying.delete(retrying));
+    this._retrying.add(retrying);
   }
 
   /** Queues a device's outcome; one write at a time carries every outcome queued meanwhile. */
@@ -286,9 +346,10 @@ export class PushWorker {
 
   /** Waits until every device being sent to is done and its outcome written. */
   async settle(): Promise<void> {
-    while (this._inFlight.size > 0 || this._writing !== undefined) {
+    while (this._inFlight.size > 0 || this._writing !== undefined || this._retrying.size > 0) {
       await Promise.all([...this._inFlight]);
       await this._writing;
+      await Promise.all([...this._retrying]);
     }
   }
 
@@ -406,5 +467,7 @@ export class PushWorker {
     clearTimeout(this._timer);
     await this._running;
     await this.settle();
+    // What it still holds (an outcome it could not write) is taken over by the next worker.
+    ownClaimers.delete(this.claimer);
   }
 }

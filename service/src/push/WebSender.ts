@@ -42,7 +42,13 @@ export class WebSender {
     private readonly _policy: EndpointPolicy,
     private readonly _encrypt: Encrypt = encryptHere,
     private readonly _client: HttpClient = sharedHttpClient(),
+    private readonly _requestMs = webRequestMs,
   ) {}
+
+  /** The longest one send may take once its request has started. */
+  get longestSendMs(): number {
+    return this._requestMs;
+  }
 
   private _authorization(audience: string): string {
     // The push service checks the token against its own clock: real time, always.
@@ -86,7 +92,7 @@ export class WebSender {
       },
       body,
       maxBytes: maxAnswerBytes,
-      timeoutMs: webRequestMs,
+      timeoutMs: this._requestMs,
     });
     const status = answer.kind === 'not-modified' ? 304 : answer.status;
     // Taken, even when what it says back is larger than we read.

@@ -8,6 +8,7 @@ import { cookieKey, sourceUniqueId } from 'contract';
 import type { FastifyInstance } from 'fastify';
 
 import { openStore } from '../db/openStore.js';
+import { HttpClient } from '../http/client.js';
 import { ingestText } from '../ingestFile.js';
 import {
   type BrowserSubscription,
@@ -29,6 +30,11 @@ import {
   testPostgres,
   type TestServer,
 } from '../testing/testServer.js';
+import { encryptHere } from './EncryptPool.js';
+import { ExpoSender } from './ExpoSender.js';
+import { PushWorker } from './PushWorker.js';
+import type { SendResult } from './WebSender.js';
+import { WebSender } from './WebSender.js';
 
 const api = '/api/v1/larder';
 const minute = 60_000;
@@ -101,13 +107,16 @@ async function rig(
     origins?: string[];
     batch?: number;
     expoAccessToken?: string;
+    /** The service's clock instead of the rig's: real time, for leases that run out. */
+    now?: () => number;
   } = {},
 ): Promise<Rig> {
   const clock = new Clock();
+  if (extra.now !== undefined) clock.value = extra.now();
   const webPush = await LoopbackWebPush.start();
   const expo = await ExpoStandIn.start();
   const server = await startTestServer({
-    now: clock.now,
+    now: extra.now ?? clock.now,
     cookies: 0,
     dataDir: extra.dataDir,
     databaseUrl: extra.databaseUrl,
@@ -750,6 +759,30 @@ describe('push through failing push services', () => {
     });
   });
 
+  it('sends what an outage held within seconds of its push service coming back, not after each back-off', async () => {
+    await withRig(async (r) => {
+      const devices = [
+        await behindFront(r, 'push-failing-user-06'),
+        await behindFront(r, 'push-failing-user-07'),
+      ];
+      front.failing = 503;
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock, minute)]);
+      // Ten minutes down: the devices' back-offs have grown past a minute by then.
+      for (let step = 0; step < 10; step += 1) {
+        await r.server.app.push.worker.tick();
+        r.clock.value += minute;
+      }
+      front.failing = undefined;
+      r.clock.value += 1_000;
+      await r.server.app.push.worker.tick();
+      assert.deepEqual(
+        await Promise.all(devices.map(async (device) => (await webMessages(r, device)).length)),
+        [1, 1],
+      );
+      assert.equal(await r.server.app.push.store.countWaiting(), 0);
+    });
+  });
+
   it('drops what waited past the day’s backlog', async () => {
     await withRig(async (r) => {
       const subscription = await behindFront(r, 'push-failing-user-03');
@@ -798,6 +831,121 @@ describe('push through failing push services', () => {
       await worker.stop();
       assert.equal(await store.countWaiting(), 0);
     });
+  });
+});
+
+describe('push within its lease', () => {
+  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('sends each device a cookie once when two workers share a slow push service and rounds outlast a lease', async () => {
+    const front = await ScriptedFront.start();
+    const r = await rig({ origins: [front.origin], now: Date.now });
+    front.target = r.webPush.origin;
+    const { store, policy } = r.server.app.push;
+    const client = new HttpClient({ connections: 4 });
+    const expo = new ExpoSender(r.expo.url, undefined, 300);
+    const workers: PushWorker[] = [];
+    try {
+      const keys = await store.vapidKeys(() => {
+        throw new Error('the service made its key at start');
+      });
+      // One request at a time to the push service, each answered after 150 ms: 36 devices
+      // take 5.4 s, more than the 4 s lease, so a round that ran to its end would still be
+      // sending when the other worker may claim its devices.
+      for (let index = 0; index < 2; index += 1)
+        workers.push(
+          new PushWorker({
+            store,
+            web: new WebSender(keys, 'mailto:test@larder.invalid', policy, encryptHere, client, 1500),
+            expo,
+            now: Date.now,
+            leaseMs: 4000,
+            perOrigin: 1,
+          }),
+        );
+      front.delayMs = 150;
+      const devices: BrowserSubscription[] = [];
+      const key = String(obj(data(await getJson(r.server.app, `${api}/push/config`))).vapid_public_key);
+      for (let index = 0; index < 36; index += 1) {
+        const mobId = `push-lease-user-${String(index).padStart(3, '0')}`;
+        await createUser(r.server.app, mobId);
+        const subscription = await r.webPush.subscribe(key);
+        // Straight into the store: three dozen registrations from one address would meet its limit.
+        await store.saveDevice(
+          mobId,
+          { kind: 'web', endpoint: front.endpoint(subscription), ...subscription.keys },
+          Date.now(),
+        );
+        devices.push(subscription);
+      }
+      await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
+      front.requests = 0;
+      const [first, second] = workers as [PushWorker, PushWorker];
+      first.start(10);
+      // The first worker claims every device; the second comes while it is sending.
+      for (let wait = 0; first.inFlight === 0; wait += 1) {
+        assert.ok(wait < 500, 'the first worker claimed nothing');
+        await sleep(10);
+      }
+      second.start(10);
+      const counts = async (): Promise<number[]> =>
+        Promise.all(devices.map(async (device) => (await r.webPush.messages(device)).length));
+      for (let wait = 0; (await store.countWaiting()) > 0; wait += 1) {
+        assert.ok(wait < 1500, 'devices still waiting after 15 s');
+        await sleep(10);
+      }
+      // A lease's length more: a device sent twice would show by then.
+      await sleep(4000);
+      await Promise.all(workers.map((worker) => worker.stop()));
+      assert.deepEqual(
+        await counts(),
+        devices.map(() => 1),
+      );
+      // Each message was asked of the push service once: no worker sent again what the
+      // other had sent, and no outcome was lost to a lease that ran out.
+      assert.equal(front.requests, devices.length);
+      assert.equal(await store.countWaiting(), 0);
+    } finally {
+      await Promise.all(workers.map((worker) => worker.stop()));
+      await client.close();
+      await expo.close();
+      await r.close();
+      await front.close();
+    }
+  });
+
+  it('starts no Expo request past its start-by time and ends one whose answer trickles', async () => {
+    const standIn = await ExpoStandIn.start();
+    const sender = new ExpoSender(standIn.url, undefined, 300);
+    const message = (token: string) => ({
+      token,
+      payload: { title: 't', body: 'b', key: 'k', url: '/', tag: 'k' },
+    });
+    const within = <T>(work: Promise<T>): Promise<T | 'still waiting'> =>
+      Promise.race([work, sleep(5000).then(() => 'still waiting' as const)]);
+    try {
+      // A token of another project among ours: the chunk is refused whole, after the
+      // start-by time, so its halves are not sent.
+      standIn.delayMs = 200;
+      const mixed = [message(newExpoToken()), message(newExpoToken('Foreign'))];
+      const late = await within(sender.send(mixed, performance.now() + 100));
+      assert.deepEqual(late, [{ kind: 'unsent' }, { kind: 'unsent' }]);
+      assert.equal(standIn.requests, 1);
+      assert.deepEqual(await within(sender.send(mixed)), [
+        { kind: 'sent', ticket: 'ticket-1' },
+        { kind: 'sent', ticket: 'ticket-2' },
+      ]);
+      // A byte every 50 ms never trips an idle time-out: the request's own deadline ends it.
+      standIn.delayMs = 0;
+      standIn.trickling = true;
+      const started = performance.now();
+      const trickled = await within(sender.send([message(newExpoToken())]));
+      assert.deepEqual(trickled, [{ kind: 'retry' }] satisfies SendResult[]);
+      assert.ok(performance.now() - started < sender.longestSendMs + 1000);
+    } finally {
+      await sender.close();
+      await standIn.close();
+    }
   });
 });
 

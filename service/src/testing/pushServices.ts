@@ -121,6 +121,8 @@ export class ScriptedFront {
   failing: number | undefined;
   /** While set, requests past the script wait for `release()` (a push service that hangs). */
   hanging = false;
+  /** Every request past the script is passed on this long after it came (a slow push service). */
+  delayMs = 0;
   private _held: (() => void)[] = [];
 
   private constructor(private readonly _server: http.Server) {}
@@ -142,9 +144,15 @@ export class ScriptedFront {
           return;
         }
         if (front.hanging) await new Promise<void>((resolve) => front._held.push(resolve));
+        if (front.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, front.delayMs));
         const headers = Object.fromEntries(
           Object.entries(request.headers).filter(
-            ([name, value]) => name !== 'host' && name !== 'connection' && typeof value === 'string',
+            // The body's length is fetch's to set: a copied one is refused by some dispatchers.
+            ([name, value]) =>
+              name !== 'host' &&
+              name !== 'connection' &&
+              name !== 'content-length' &&
+              typeof value === 'string',
           ),
         ) as Record<string, string>;
         const passed = await fetch(`${front.target}${request.url ?? '/'}`, { method: 'POST', headers, body });
@@ -207,6 +215,10 @@ export class ExpoStandIn {
   readonly gone = new Set<string>();
   /** Stamps what it takes (a simulation's clock). */
   now: () => number = Date.now;
+  /** Every send request is answered this long after it came. */
+  delayMs = 0;
+  /** While set, send requests get a 200 and then a byte every 50 ms, never ending. */
+  trickling = false;
   private readonly _tickets = new Map<string, string>();
 
   private constructor(private readonly _server: http.Server) {}
@@ -224,6 +236,13 @@ export class ExpoStandIn {
         };
         if (request.url === '/--/api/v2/push/send' && Array.isArray(body)) {
           standIn.requests += 1;
+          if (standIn.trickling) {
+            response.writeHead(200, { 'content-type': 'application/json' }).write(' ');
+            const drip = setInterval(() => response.write(' '), 50);
+            response.on('close', () => clearInterval(drip));
+            return;
+          }
+          if (standIn.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, standIn.delayMs));
           const scripted = standIn.script.shift();
           if (scripted !== undefined) {
             response.writeHead(scripted.status, scripted.headers).end();

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
+
 import type { Sql, SqlAccess } from '../schema.js';
-import type { Device, DeviceOutcome, PushSettings, PushStore, VapidKeys } from '../types.js';
+import type { Device, DeviceOutcome, PushServiceRef, PushSettings, PushStore, VapidKeys } from '../types.js';
 import { toDevice } from './deviceRow.js';
 
 /** A round's outcomes for the devices its claimer still holds, as the rows they write. */
@@ -69,6 +71,7 @@ export abstract class PushTables
       | 'dueTickets'
       | 'postponeTickets'
       | 'forgetTickets'
+      | 'retryNow'
       | 'prune'
       | 'countWaiting'
       | 'finish'
@@ -268,6 +271,30 @@ export abstract class PushTables
   async forgetTickets(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
     await this._sql.write((trx) => trx.deleteFrom('push_tickets').where('id', 'in', ids).execute());
+  }
+
+  async retryNow(service: PushServiceRef, now: number): Promise<number> {
+    const prefix = service.kind === 'web' ? `${service.origin}/` : '';
+    const result = await this._sql.write((trx) => {
+      const tried = trx
+        .selectFrom('push_deliveries as r')
+        .innerJoin('push_devices as d', 'd.id', 'r.device_id')
+        .select('r.device_id')
+        .where('r.state', '=', 0)
+        .where('r.attempts', '>', 0)
+        .where('r.due_at', '>', now)
+        .where('d.kind', '=', service.kind)
+        // A prefix compared as text: an origin's characters are never a pattern.
+        .where(sql<boolean>`substr(d.address, 1, ${prefix.length}) = ${prefix}`);
+      return trx
+        .updateTable('push_deliveries')
+        .set({ due_at: now })
+        .where('state', '=', 0)
+        .where('due_at', '>', now)
+        .where('device_id', 'in', tried)
+        .executeTakeFirst();
+    });
+    return Number(result.numUpdatedRows);
   }
 
   async prune(before: number): Promise<void> {
