@@ -20,6 +20,10 @@ const receiptDayMs = 24 * 3600_000;
 // Requests at a time per push service: a slow one fills only its own lane.
 export const perOriginConcurrency = 32;
 const pruneAfterMs = 3 * 24 * 3600_000;
+// Answered devices are written together: one transaction for those answered within this
+// window, or this many, so a kill sends again at most what was in flight and one such group.
+const outcomeWindowMs = 10;
+const outcomeGroup = 50;
 
 /** Waits before a failed device is tried again: 1 s doubling, at most 10 minutes. */
 const retryBackoffMs = (attempts: number): number => backoffMs(attempts + 1, 1000, 10 * 60_000);
@@ -69,7 +73,8 @@ interface Entry {
 
 /**
  * Fans published cookies out to devices and sends what is due. Each device is sent to on
- * its own: its outcome is written as soon as its messages are answered, publishes are
+ * its own: its outcome is written within a few ms of its messages being answered, together
+ * with the others answered meanwhile, publishes are
  * fanned out while other devices are still being sent to, and each push service has a
  * lane of its own. `tick()` does one pass and waits for its sends; `start()` runs passes
  * whenever a publish is heard, a device is done, and on a short timer.
@@ -95,6 +100,8 @@ export class PushWorker {
   private readonly _retrying = new Set<Promise<void>>();
   private _outcomes: DeviceOutcome[] = [];
   private _writing: Promise<void> | undefined;
+  // Ends the wait for more answers before a write: a full group, or a stop.
+  private _gathered: (() => void) | undefined;
   private _timer: NodeJS.Timeout | undefined;
   private _running: Promise<void> | undefined;
   private _again = false;
@@ -322,15 +329,33 @@ export class PushWorker {
     this._retrying.add(retrying);
   }
 
-  /** Queues a device's outcome; one write at a time carries every outcome queued meanwhile. */
+  /**
+   * Queues a device's outcome. One write at a time carries the outcomes of a short window
+   * (or a full group), and every one queued while it ran.
+   */
   private _record(outcome: DeviceOutcome): void {
     this._outcomes.push(outcome);
+    if (this._outcomes.length >= outcomeGroup) this._gathered?.();
     this._writing ??= this._writeOutcomes().finally(() => {
       this._writing = undefined;
     });
   }
 
+  /** Waits up to the window for more answers, unless a group is full or the worker stops. */
+  private async _gather(): Promise<void> {
+    if (this._outcomes.length >= outcomeGroup || this._stopping) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, outcomeWindowMs);
+      this._gathered = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    this._gathered = undefined;
+  }
+
   private async _writeOutcomes(): Promise<void> {
+    await this._gather();
     while (this._outcomes.length > 0) {
       const outcomes = this._outcomes;
       this._outcomes = [];
@@ -465,6 +490,7 @@ export class PushWorker {
     this._stopped = true;
     this._stopping = true;
     clearTimeout(this._timer);
+    this._gathered?.();
     await this._running;
     await this.settle();
     // What it still holds (an outcome it could not write) is taken over by the next worker.

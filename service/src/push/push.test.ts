@@ -822,8 +822,12 @@ describe('push through failing push services', () => {
       // Published while the stuck device's request hangs: fanned out and sent all the same.
       await ingest(r.server, [cookie(r.uniqueIds[0]!, r.clock)]);
       await arrived(healthy, 2);
-      // Only the stuck device's two rows wait: the healthy device's were marked as they went.
-      assert.equal(await store.countWaiting(), 2);
+      // Only the stuck device's two rows wait: the healthy device's were marked as they went
+      // (within the short window that groups answered devices into one write).
+      for (let wait = 0; (await store.countWaiting()) !== 2; wait += 1) {
+        assert.ok(wait < 100, `rows waiting: ${await store.countWaiting()}, not the stuck device's two`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       assert.equal(front.requests, 1, 'the stuck device has one request hanging, not more');
       assert.deepEqual(await webMessages(r, stuck), []);
       front.release();
