@@ -346,6 +346,8 @@ export interface DeviceOutcome {
 export interface FanOutResult {
   cookies: number;
   rows: number;
+  /** Another process was fanning out: what it did not cover is left to a later pass. */
+  busy?: boolean;
 }
 
 /** Turns a stored cookie into its push, or undefined to skip it. */
@@ -389,7 +391,8 @@ export interface PushStore {
    * Writes a row per (cookie, device) for cookies published since the last fan-out,
    * for devices of users who follow the cookie's datasource, have push on and have
    * not muted it; cookies older than `since` are left out, and `prepare` turns a
-   * stored cookie into its push, or undefined to skip it.
+   * stored cookie into its push, or undefined to skip it. Where another process is
+   * fanning out, it answers `busy` at once instead of waiting for it.
    */
   fanOut(now: number, since: number, prepare: PreparePush): Promise<FanOutResult>;
   /** Leases up to `limit` devices with rows due by `now` that no live lease holds. */

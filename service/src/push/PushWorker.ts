@@ -24,6 +24,8 @@ const pruneAfterMs = 3 * 24 * 3600_000;
 // window, or this many, so a kill sends again at most what was in flight and one such group.
 const outcomeWindowMs = 10;
 const outcomeGroup = 50;
+// How often a fan-out that must be done looks again while another process holds it.
+const busyFanOutMs = 5;
 
 /** Waits before a failed device is tried again: 1 s doubling, at most 10 minutes. */
 const retryBackoffMs = (attempts: number): number => backoffMs(attempts + 1, 1000, 10 * 60_000);
@@ -132,8 +134,20 @@ export class PushWorker {
     ownClaimers.add(this.claimer);
   }
 
-  /** Writes the rows of cookies published since the last fan-out. */
-  fanOut(): Promise<FanOutResult> {
+  /**
+   * Writes the rows of cookies published since the last fan-out; where another process is
+   * fanning out, waits for it and looks again, so that what was published is fanned out
+   * when this returns.
+   */
+  async fanOut(): Promise<FanOutResult> {
+    for (;;) {
+      const result = await this._fanOutOnce();
+      if (result.busy !== true) return result;
+      await new Promise((resolve) => setTimeout(resolve, busyFanOutMs));
+    }
+  }
+
+  private _fanOutOnce(): Promise<FanOutResult> {
     const now = this._now();
     return this._store.fanOut(now, now - backlogMs, cookiePush);
   }
@@ -448,9 +462,12 @@ export class PushWorker {
     await this._chores();
   }
 
-  /** A pass of the running worker: sends are started, not waited for. */
+  /**
+   * A pass of the running worker: sends are started, not waited for. A fan-out another
+   * process is doing is not waited for: the next pass (on the timer) covers what it left.
+   */
   private async _pass(): Promise<void> {
-    await this.fanOut();
+    await this._fanOutOnce();
     await this._takeOver();
     await this._claimAndSend();
     await this._chores();

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { cookieKey, sourceUniqueId } from 'contract';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { openStore } from '../db/openStore.js';
 import { HttpClient } from '../http/client.js';
@@ -1066,4 +1067,62 @@ describe('push in a running service', () => {
       await webPush.close();
     }
   });
+
+  it(
+    'moves on while another process fans out, and sends what it published once that one is done',
+    { skip: testPostgres === undefined && "PostgreSQL's row lock" },
+    async () => {
+      const webPush = await LoopbackWebPush.start();
+      const server = await startTestServer({
+        now: Date.now,
+        cookies: 0,
+        push: { endpointOrigins: [webPush.origin], run: true },
+      });
+      // Another process's fan-out, holding the fan-out row from before the publish to after it.
+      const other = new pg.Client({ connectionString: server.databaseUrl });
+      await other.connect();
+      try {
+        const mobId = 'push-running-user-02';
+        await createUser(server.app, mobId);
+        const key = String(obj(data(await getJson(server.app, `${api}/push/config`))).vapid_public_key);
+        const subscription = await webPush.subscribe(key);
+        await inject(server.app, 'POST', `${api}/push/subscription`, webBody(subscription), mobId);
+        const [datasource] = await server.app.store.datasources.all();
+        await other.query('BEGIN');
+        await other.query(`SELECT num FROM push_state WHERE name = 'fanout_run' FOR UPDATE`);
+        const clock = new Clock();
+        clock.value = Date.now();
+        const outcome = await ingestText(
+          server.app.store,
+          JSON.stringify([cookie(datasource!.unique_id, clock)]),
+          Date.now(),
+        );
+        assert.ok(outcome.ok);
+        const { store, worker } = server.app.push;
+        const answer = await Promise.race([
+          store.fanOut(Date.now(), 0, () => undefined),
+          new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 2000)),
+        ]);
+        assert.deepEqual(answer, { cookies: 0, rows: 0, busy: true });
+        // The running worker keeps its passes going meanwhile, and sends nothing yet.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.equal(worker.inFlight, 0);
+        assert.deepEqual(await webPush.messages(subscription), []);
+        // The other process ends without covering this publish: a later pass does.
+        await other.query('ROLLBACK');
+        const deadline = Date.now() + 10_000;
+        let messages = await webPush.messages(subscription);
+        while (messages.length === 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          messages = await webPush.messages(subscription);
+        }
+        assert.equal(messages.length, 1);
+        assert.equal((await store.runs()).fannedOut, (await store.runs()).published);
+      } finally {
+        await other.end();
+        await server.close();
+        await webPush.close();
+      }
+    },
+  );
 });

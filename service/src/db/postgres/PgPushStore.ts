@@ -27,7 +27,7 @@ async function run(db: Sql, text: string, values: unknown[] = []): Promise<numbe
 }
 
 /**
- * The push tables on PostgreSQL. Claims take devices with `FOR UPDATE SKIP LOCKED`,
+ * The push tables on PostgreSQL. Claims take devices with `FOR UPDATE`,
  * so any number of processes, on any number of machines, share the sending.
  */
 export class PgPushStore extends PushTables implements PushStore {
@@ -93,20 +93,22 @@ export class PgPushStore extends PushTables implements PushStore {
     const seen = await this.runs();
     if (seen.published <= seen.fannedOut) return { cookies: 0, rows: 0 };
     return this._sql.write(async (trx) => {
-      // The fan-out row's lock: one process fans a run out, the others find it done.
+      // The fan-out row's lock: one process fans a run out. The others move on rather than
+      // queue behind it; what was published after it read the counter, a later pass takes.
       await run(
         trx,
         `INSERT INTO push_state (name, num) VALUES ('fanout_run', 0) ON CONFLICT (name) DO NOTHING`,
       );
       const [state] = await rows<{ num: number }>(
         trx,
-        `SELECT num FROM push_state WHERE name = 'fanout_run' FOR UPDATE`,
+        `SELECT num FROM push_state WHERE name = 'fanout_run' FOR UPDATE SKIP LOCKED`,
       );
+      if (state === undefined) return { cookies: 0, rows: 0, busy: true };
       const [counter] = await rows<{ value: number }>(
         trx,
         `SELECT value FROM counters WHERE name = 'published_run'`,
       );
-      const fannedOut = state?.num ?? 0;
+      const fannedOut = state.num ?? 0;
       const published = counter?.value ?? 0;
       if (published <= fannedOut) return { cookies: 0, rows: 0 };
       const found = await rows<PublishedRow>(trx, publishedRows('$1', '$2', '$3'), [
