@@ -88,6 +88,7 @@ export class PushWorker {
   private readonly _expo: ExpoSender;
   private readonly _now: () => number;
   private readonly _batch: number;
+  private readonly _claimGroup: number;
   private readonly _log: (message: string, error?: unknown) => void;
   // Push services that answered 429, until when.
   private readonly _pausedUntil = new Map<string, number>();
@@ -120,6 +121,7 @@ export class PushWorker {
     this._expo = options.expo;
     this._now = options.now;
     this._batch = options.batch ?? 500;
+    this._claimGroup = Math.max(1, Math.floor(this._batch / 10));
     this._lanes = new HostLimiter(options.perOrigin ?? perOriginConcurrency);
     this._leaseMs = options.leaseMs ?? defaultLeaseMs;
     // Every request has a total deadline (the senders' own, Expo's retries included): one
@@ -172,6 +174,9 @@ export class PushWorker {
     for (;;) {
       const room = this._batch - this._inFlight.size;
       if (room <= 0 || this._stopping) return started;
+      // A claim reads every due row: while many devices are being sent to, room is claimed
+      // a group at a time, not a device per answer.
+      if (this._inFlight.size > 0 && room < this._claimGroup) return started;
       const now = this._now();
       // The lease runs from before the claim: its own time counts against the round.
       const claimedAt = performance.now();
