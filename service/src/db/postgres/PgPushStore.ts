@@ -27,7 +27,7 @@ async function run(db: Sql, text: string, values: unknown[] = []): Promise<numbe
 }
 
 /**
- * The push tables on PostgreSQL. Claims take devices with `FOR UPDATE`,
+ * The push tables on PostgreSQL. Claims take devices with `FOR UPDATE SKIP LOCKED`,
  * so any number of processes, on any number of machines, share the sending.
  */
 export class PgPushStore extends PushTables implements PushStore {
