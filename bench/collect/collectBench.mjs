@@ -21,6 +21,7 @@ import { openStore } from '../../service/src/db/openStore.ts';
 import { findPostgresBin, startPostgres } from '../../service/scripts/testPostgres.mjs';
 import { LoopbackWebPush } from '../../service/src/testing/pushServices.ts';
 import { table } from '../lib/report.mjs';
+import { jsonCaller } from '../lib/jsonCaller.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const quick = process.argv.includes('--quick');
@@ -307,16 +308,7 @@ async function pushRun() {
     while (stored.get().n < initial && Date.now() < firstPollBy) await sleep(100);
     const exists = reader.prepare('SELECT 1 FROM cookies WHERE cookie_id = ?');
 
-    const call = async (method, path, body, mobId) => {
-      const response = await fetch(`${origin}/api/v1/larder${path}`, {
-        method,
-        headers: { 'content-type': 'application/json', ...(mobId ? { 'mob-id': mobId } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (response.status !== 200)
-        throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-      return response.json();
-    };
+    const call = jsonCaller(`${origin}/api/v1/larder`);
     const key = (await call('GET', '/push/config')).data.vapid_public_key;
     const devices = [];
     for (let index = 0; index < deviceCount; index += 1) {

@@ -26,6 +26,7 @@ import { ingestText } from '../../service/src/ingestFile.ts';
 import { isQuiet } from '../../service/src/push/quietHours.ts';
 import { buildServer } from '../../service/src/server.ts';
 import { ExpoStandIn, LoopbackWebPush } from '../../service/src/testing/pushServices.ts';
+import { jsonCaller } from '../lib/jsonCaller.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const quick = process.argv.includes('--quick');
@@ -606,16 +607,7 @@ async function liveFigures(kind, pgServer, { workers = kind === 'postgres' ? 4 :
   });
   let store;
   try {
-    const call = async (method, path, body, mobId) => {
-      const response = await fetch(`${origin}${path}`, {
-        method,
-        headers: { 'content-type': 'application/json', ...(mobId ? { 'mob-id': mobId } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (response.status !== 200)
-        throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-      return response.json();
-    };
+    const call = jsonCaller(origin);
     const key = (await call('GET', '/api/v1/larder/push/config')).data.vapid_public_key;
     const users = Array.from(
       { length: liveDevices },
@@ -936,16 +928,7 @@ async function liveWeek(kind, pgServer) {
   let sql;
   try {
     await service.ready;
-    const call = async (method, path, body, mobId) => {
-      const response = await fetch(`${origin}${path}`, {
-        method,
-        headers: { 'content-type': 'application/json', ...(mobId ? { 'mob-id': mobId } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (response.status !== 200)
-        throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-      return response.json();
-    };
+    const call = jsonCaller(origin);
     const key = (await call('GET', '/api/v1/larder/push/config')).data.vapid_public_key;
     store = await openStore({ dataDir, databaseUrl: database?.url });
     const datasources = await store.datasources.all();
