@@ -585,6 +585,22 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
+/** A bench service's settings: loopback, no seed, no per-client limits (each device is its own user). */
+function serviceEnv(port, dataDir, database, workers) {
+  return {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: database?.url ?? '',
+    WORKERS: String(workers),
+    SEED_COOKIES: '0',
+    RATE_LIMIT_REGISTRATIONS: '1000000',
+    RATE_LIMIT_NEW_USERS_BY_UPDATE: '1000000',
+    RATE_LIMIT_SETTINGS_UPDATES: '1000000',
+    RATE_LIMIT_PUSH_SUBSCRIPTIONS: '1000000',
+  };
+}
+
 async function liveFigures(kind, pgServer, { workers = kind === 'postgres' ? 4 : 1, latencyOnly = false } = {}) {
   const webPush = await LoopbackWebPush.start();
   const front = await startFront(webPush.origin, Date.now);
@@ -594,16 +610,8 @@ async function liveFigures(kind, pgServer, { workers = kind === 'postgres' ? 4 :
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const service = await startService({
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: database?.url ?? '',
-    WORKERS: String(workers),
-    SEED_COOKIES: '0',
+    ...serviceEnv(port, dataDir, database, workers),
     PUSH_ENDPOINT_ORIGINS: `${front.origin},${trickle.origin}`,
-    RATE_LIMIT_REGISTRATIONS: '1000000',
-    RATE_LIMIT_NEW_USERS_BY_UPDATE: '1000000',
-    RATE_LIMIT_PUSH_SUBSCRIPTIONS: '1000000',
   });
   let store;
   try {
@@ -910,18 +918,9 @@ async function liveWeek(kind, pgServer) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const env = {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: database?.url ?? '',
-    WORKERS: String(workers),
-    SEED_COOKIES: '0',
+    ...serviceEnv(port, dataDir, database, workers),
     PUSH_ENDPOINT_ORIGINS: [healthy.origin, outage.origin, trickling.origin].join(','),
     EXPO_PUSH_URL: expo.url,
-    RATE_LIMIT_REGISTRATIONS: '1000000',
-    RATE_LIMIT_NEW_USERS_BY_UPDATE: '1000000',
-    RATE_LIMIT_SETTINGS_UPDATES: '1000000',
-    RATE_LIMIT_PUSH_SUBSCRIPTIONS: '1000000',
   };
   let service = spawnServiceGroup(env);
   let store;
